@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { MARIA, openLogin, signIn, startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h.close();
+});
+
+it('turned on in the offer, the next start signs in with the simulated fingerprint', async () => {
+  const { page, errors } = await h.phone();
+  await signIn(page, MARIA);
+  await page.waitForURL('**/home');
+
+  // The offer is made once after sign-in; turning it on prompts the reader.
+  await page.getByText('¿Deseas activar tus datos biométricos?').waitFor();
+  await page.screenshot({ path: 'e2e/artifacts/biometricos-offer.png' });
+  await page.getByRole('switch', { name: 'Activar uso de biométricos' }).click();
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await page.getByRole('button', { name: 'Aprobar huella' }).click();
+  await page.getByText('¿Deseas activar tus datos biométricos?').waitFor({ state: 'hidden' });
+
+  // Signed out without the full sign-out: the token goes, the flag stays.
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.includes('token_')) localStorage.removeItem(key);
+  });
+  await openLogin(page, '/');
+  await page.getByRole('button', { name: 'Iniciar sesión con huella' }).waitFor();
+  await expect(page.getByRole('button', { name: 'Residencial' }).count()).resolves.toBe(0);
+  // The prompt comes up by itself 1.5 s after the screen opens, with the client number filled in.
+  await page.getByRole('button', { name: 'Aprobar huella' }).waitFor();
+  await expect(page.getByLabel('No. de cliente').inputValue()).resolves.toBe(MARIA);
+  await page.screenshot({ path: 'e2e/artifacts/login-huella.png' });
+  await page.getByRole('button', { name: 'Aprobar huella' }).click();
+  await page.waitForURL('**/home');
+  // The offer is not made again.
+  await page.waitForTimeout(500);
+  await expect(page.getByText('¿Deseas activar tus datos biométricos?').count()).resolves.toBe(0);
+  expect(errors).toEqual([]);
+});
+
+it('a cancelled prompt leaves the form usable with the stored client number', async () => {
+  const { page } = await h.phone();
+  await signIn(page, MARIA);
+  await page.waitForURL('**/home');
+  await page.getByRole('switch', { name: 'Activar uso de biométricos' }).click();
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await page.getByRole('button', { name: 'Aprobar huella' }).click();
+  await page.getByText('¿Deseas activar tus datos biométricos?').waitFor({ state: 'hidden' });
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.includes('token_')) localStorage.removeItem(key);
+  });
+  await openLogin(page, '/');
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByLabel('No. de cliente').inputValue()).resolves.toBe(MARIA);
+  await page.getByLabel('Contraseña', { exact: true }).fill('Quelmo2026!');
+  await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+  await page.waitForURL('**/home');
+});

@@ -1,0 +1,118 @@
+// Shared set-up of the browser tests: a fresh sandbox per test file and a
+// phone-sized Chromium page that records console errors.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { startTestSandbox } from '../server/testing';
+import { findChromium } from '../scripts/chromium.mjs';
+
+export type Sandbox = Awaited<ReturnType<typeof startTestSandbox>>;
+
+export const PASSWORD = 'Quelmo2026!';
+export const MARIA = '1000000001';
+export const JOSE_LUIS = '1000000002';
+export const TORTILLERIA = '2000000001';
+
+export interface Harness {
+  sandbox: Sandbox;
+  browser: Browser;
+  /** A fresh phone (own storage), its page and the console errors seen on it. */
+  phone(): Promise<Phone>;
+  close(): Promise<void>;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+export async function startHarness(): Promise<Harness> {
+  const executablePath = process.env.CHROME_PATH ?? findChromium();
+  if (!executablePath) throw new Error('No se encontró Chromium (CHROME_PATH).');
+  const sandbox = await startTestSandbox({ distDir: 'dist-e2e' });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    sandbox,
+    browser,
+    async phone() {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'es-MX',
+        timezoneId: 'America/Monterrey',
+        baseURL: sandbox.url,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      page.on('pageerror', (error) => errors.push(error.message));
+      return { context, page, errors };
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close();
+      await sandbox.close();
+    },
+  };
+}
+
+/** Asks the sandbox to revoke every session of a client (test-only control). */
+export async function revokeSessions(sandbox: Sandbox, noCliente: string): Promise<void> {
+  const response = await fetch(new URL('sandbox/revoke-sessions', sandbox.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ no_cliente: noCliente }),
+  });
+  if (!response.ok) throw new Error(`revoke-sessions: ${response.status}`);
+}
+
+/** Waits until the login form is usable (the opening animation has run). */
+export async function openLogin(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor({ state: 'visible' });
+}
+
+export async function signIn(page: Page, noCliente: string, password = PASSWORD): Promise<void> {
+  await openLogin(page);
+  await page.getByLabel('No. de cliente').fill(noCliente);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+}
+
+const require = createRequire(import.meta.url);
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[] }[];
+}
+
+/**
+ * Serious and critical accessibility violations on the page. The app's fixed
+ * scale (no pinch zoom of the interface) is a product rule, so axe's viewport
+ * rule is left out.
+ */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: AxeViolation[] }> } }).axe;
+    const result = await axe.run(document, { rules: { 'meta-viewport': { enabled: false } } });
+    return result.violations;
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}

@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { JOSE_LUIS, MARIA, openLogin, revokeSessions, seriousViolations, signIn, startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h.close();
+});
+
+const pathOf = (url: string) => new URL(url).pathname;
+
+describe('signed out', () => {
+  it.each(['/', '/blank', '/home', '/no-existe/en/la/app'])('opening %s shows the login screen', async (path) => {
+    const { page, errors } = await h.phone();
+    await openLogin(page, path);
+    expect(pathOf(page.url())).toBe('/login');
+    await expect(page.getByText('¡Bienvenido!').isVisible()).resolves.toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('has the opening animation, then a usable and accessible form', async () => {
+    const { page } = await h.phone();
+    await page.goto('/login');
+    const box = page.locator('.login-box');
+    // Before the one-shot timer fires only the background layer is seen.
+    await expect(box.evaluate((el) => getComputedStyle(el).opacity)).resolves.toBe('0');
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.login-box')!).opacity === '1', undefined, { timeout: 5000 });
+    await page.waitForTimeout(2200);
+    await expect(page.getByRole('button', { name: 'Residencial' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'Comercial' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByText('Olvidé mi contraseña').isVisible()).resolves.toBe(true);
+    await expect(page.getByText('¡Regístrate aquí!').isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: 'e2e/artifacts/login.png' });
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it('accepts only ten digits as client number', async () => {
+    const { page } = await h.phone();
+    await openLogin(page);
+    const field = page.getByLabel('No. de cliente');
+    await field.pressSequentially('12ab34cd567890123', { delay: 5 });
+    await expect(field.inputValue()).resolves.toBe('1234567890');
+  });
+
+  it('shows "Campo obligatorio." under empty fields and sends nothing', async () => {
+    const { page } = await h.phone();
+    await openLogin(page);
+    let posted = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/users/login')) posted++;
+    });
+    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+    await expect(page.getByText('Campo obligatorio.').count()).resolves.toBe(2);
+    await page.getByLabel('No. de cliente').fill(MARIA);
+    await expect(page.getByText('Campo obligatorio.').count()).resolves.toBe(1);
+    await page.getByLabel('No. de cliente').fill('');
+    await expect(page.getByText('Campo obligatorio.').count()).resolves.toBe(2);
+    expect(posted).toBe(0);
+  });
+
+  it('toggles the password between hidden and clear', async () => {
+    const { page } = await h.phone();
+    await openLogin(page);
+    const password = page.getByLabel('Contraseña', { exact: true });
+    await password.fill('secreto');
+    await expect(password.getAttribute('type')).resolves.toBe('password');
+    await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
+    await expect(password.getAttribute('type')).resolves.toBe('text');
+    await page.getByRole('button', { name: 'Ocultar contraseña' }).click();
+    await expect(password.getAttribute('type')).resolves.toBe('password');
+  });
+
+  it('a wrong password shows the banner titled "Alerta" and stays on the form', async () => {
+    const { page } = await h.phone();
+    await signIn(page, MARIA, 'incorrecta1');
+    const banner = page.locator('.q-notification').filter({ hasText: 'Alerta' });
+    await banner.waitFor();
+    await expect(banner.locator('b').first().textContent()).resolves.toBe('Alerta');
+    expect(pathOf(page.url())).toBe('/login');
+    await expect(page.getByLabel('No. de cliente').inputValue()).resolves.toBe(MARIA);
+  });
+});
+
+describe('signed in', () => {
+  it('lands on home, survives a reload, and is kept away from the login screen', async () => {
+    const { page, errors } = await h.phone();
+    await signIn(page, JOSE_LUIS);
+    await page.waitForURL('**/home');
+    await page.reload();
+    await page.waitForURL('**/home');
+    await page.goto('/login');
+    await page.waitForURL('**/home');
+    await page.goto('/esta/no/existe');
+    await expect(page.getByText('Página no encontrada').isVisible()).resolves.toBe(true);
+    await page.getByRole('link', { name: 'Ir al inicio' }).click();
+    await page.waitForURL('**/home');
+    expect(errors).toEqual([]);
+  });
+
+  it('a token the sandbox revoked sends the user to the login screen', async () => {
+    const { page } = await h.phone();
+    await signIn(page, MARIA);
+    await page.waitForURL('**/home');
+    await revokeSessions(h.sandbox, MARIA);
+    await page.reload();
+    await page.waitForURL('**/login');
+    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor();
+    // The revoked token is gone: a second start goes straight to the login screen.
+    const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('token_')));
+    expect(stored).toEqual([]);
+  });
+});

@@ -1,0 +1,38 @@
+// Start-up: the session is restored before the first screen, so the guard
+// already knows whether somebody is signed in.
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import { Dialog, Loading, Notify, Quasar } from 'quasar';
+import quasarLang from 'quasar/lang/es';
+import { createRouter, createWebHistory } from 'vue-router';
+import App from '@/App.vue';
+import { serviceAuth } from '@/core/serviceAuth';
+import { accessGuard } from './guard';
+import { routes } from './routes';
+import { startBiometricos, biometricosPlugin } from '@/access/biometricos';
+
+export async function startApp(selector: string): Promise<void> {
+  const app = createApp(App);
+  app.use(Quasar, { plugins: { Notify, Dialog, Loading }, lang: quasarLang });
+  const pinia = createPinia();
+  app.use(pinia);
+
+  const router = createRouter({
+    history: createWebHistory(import.meta.env.BASE_URL),
+    routes,
+    scrollBehavior: () => ({ left: 0, top: 0 }),
+  });
+
+  const auth = serviceAuth(pinia);
+  await auth.getBiometricos();
+  await auth.authCheck();
+
+  router.beforeEach(accessGuard(() => auth.user.id !== null));
+
+  // Start-up modules; none is waited for.
+  startBiometricos();
+  app.use(biometricosPlugin);
+
+  app.use(router);
+  app.mount(selector);
+}

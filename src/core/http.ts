@@ -1,0 +1,88 @@
+// The HTTP layer under every server call: base address, session token,
+// test-client switch and a time-out. It never raises; a failure is `undefined`.
+import { config } from './config';
+import { isRecord } from './records';
+
+/** The response envelope every server call shares. */
+export interface Envelope {
+  error?: boolean;
+  title?: string;
+  message?: string;
+  type?: string;
+  data?: unknown;
+  reauth?: boolean;
+  [field: string]: unknown;
+}
+
+export interface HttpSettings {
+  apiUrl: string;
+  apiTestUrl: string;
+  timeoutMs: number;
+}
+
+const settings: HttpSettings = { apiUrl: config.apiUrl, apiTestUrl: config.apiTestUrl, timeoutMs: 30_000 };
+let token: string | null = null;
+let testClient = false;
+
+/** Points the layer elsewhere (unit tests). */
+export function configureHttp(changes: Partial<HttpSettings>): void {
+  Object.assign(settings, changes);
+}
+
+/** The test-client switch: the designated test client's requests go to the test address. */
+export function setTestClient(on: boolean): void {
+  testClient = on;
+}
+
+/** Request set-up: from now on every request carries this session token. */
+export async function setupRequests(sessionToken: string | null): Promise<void> {
+  token = sessionToken;
+}
+
+function endpoint(path: string): string {
+  const base = testClient ? settings.apiTestUrl : settings.apiUrl;
+  const absolute = base.startsWith('/') ? new URL(base, window.location.origin).href : base;
+  return absolute + path.replace(/^\//, '');
+}
+
+export type RequestBody = { kind: 'json'; value: unknown } | { kind: 'form'; value: Record<string, unknown> } | { kind: 'none' };
+
+function encode(body: RequestBody): { body?: BodyInit; headers: Record<string, string> } {
+  if (body.kind === 'json') return { body: JSON.stringify(body.value), headers: { 'Content-Type': 'application/json' } };
+  if (body.kind === 'form') {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(body.value)) {
+      if (value instanceof Blob) form.append(key, value);
+      else if (typeof value === 'object' && value !== null) form.append(key, JSON.stringify(value));
+      else if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') form.append(key, String(value));
+    }
+    // fetch writes the multipart Content-Type with its boundary itself.
+    return { body: form, headers: {} };
+  }
+  return { headers: {} };
+}
+
+/**
+ * Posts to a path under the base address. Gives the envelope when a JSON object
+ * came back with a status below 500 (refusals travel as 4xx envelopes);
+ * anything else (transport failure, time-out, 5xx, non-JSON, a JSON value
+ * that is not an object) is `undefined`.
+ */
+export async function post(path: string, body: RequestBody): Promise<Envelope | undefined> {
+  const { body: payload, headers } = encode(body);
+  if (token) headers.Authorization = `Bearer ${token}`;
+  try {
+    const response = await fetch(endpoint(path), {
+      method: 'POST',
+      headers: { Accept: 'application/json', ...headers },
+      body: payload,
+      signal: AbortSignal.timeout(settings.timeoutMs),
+    });
+    if (response.status >= 500) return undefined;
+    const parsed: unknown = JSON.parse(await response.text());
+    return isRecord(parsed) ? parsed : undefined;
+  } catch (error) {
+    console.warn('Petición fallida:', path, error instanceof Error ? error.name : 'error');
+    return undefined;
+  }
+}

@@ -1,0 +1,190 @@
+// The session of the one user who can be signed in on this device: token,
+// signed-in user, the biometric flag and the encrypted last credentials.
+import { defineStore } from 'pinia';
+import { ref } from 'vue';
+import { config } from './config';
+import { decryptSalted, encryptSalted } from './credentials';
+import { post, setTestClient, setupRequests } from './http';
+import { DatosLogin, Usuario, isRecord } from './records';
+import { useUtils } from './useUtils';
+import { preferences } from '@/platform/preferences';
+import { push } from '@/platform/push';
+import { isNativePlatform } from '@/platform/runtime';
+import { restartApp } from '@/platform/restart';
+
+/** Preference keys; each ends in the build's prefix. */
+export const keys = {
+  token: () => `token_${config.appPrefix}`,
+  noCliente: () => `no_cliente_${config.appPrefix}`,
+  biometricosActivado: () => `biometricos_activado_${config.appPrefix}`,
+  // No underscore before the prefix: devices already hold credentials under this key.
+  credentials: () => `user_credentials${config.appPrefix}`,
+  biometricosAsked: () => `biometricos_asked_${config.appPrefix}`,
+};
+
+export function clienteTest(noCliente: string | null | undefined): boolean {
+  return noCliente === config.testClient;
+}
+
+export const serviceAuth = defineStore('serviceAuth', () => {
+  /** The signed-in user; empty (no `id`) when nobody is signed in. */
+  const user = ref(new Usuario());
+  /** The stored session was already looked at in this run. */
+  const init = ref(false);
+  const token = ref<string | null>(null);
+  const biometricos_activado = ref(false);
+  /** A biometric prompt passed in this run. */
+  const biometricos_autorizado = ref(false);
+
+  function associatePush(id: Usuario['id']) {
+    if (!isNativePlatform() || id === null) return;
+    const client = push();
+    if (!client.available()) return;
+    client.login(String(id));
+    console.log('Suscrito a notificaciones push ' + String(id));
+  }
+
+  /** Restores the session at start-up; true when a stored token was sent for validation. */
+  async function authCheck(): Promise<boolean> {
+    const prefs = preferences();
+    const stored = await prefs.get(keys.token()).catch(() => null);
+    if (init.value || !stored) {
+      init.value = true;
+      return false;
+    }
+    setTestClient(clienteTest(await prefs.get(keys.noCliente()).catch(() => null)));
+    // Straight through the HTTP layer: no overlay, no loading flag, no reauth handling.
+    const response = await post('users/validate', { kind: 'json', value: { token: stored } });
+    init.value = true;
+    if (response === undefined) {
+      // No answer: keep the token for a later attempt, but nobody is signed in.
+      token.value = stored;
+      return true;
+    }
+    if (response.error === true) {
+      await logout(true);
+      return true;
+    }
+    if (!isRecord(response.user) || response.user.id === undefined || response.user.id === null) {
+      // An answer without a user cannot sign anybody in; treat it as no answer.
+      token.value = stored;
+      return true;
+    }
+    token.value = stored;
+    await setupRequests(stored);
+    user.value = new Usuario(response.user);
+    associatePush(user.value.id);
+    return true;
+  }
+
+  /** Starts a session with the token and user of a successful sign-in or profile change. */
+  async function login(newToken: string, newUser: unknown): Promise<boolean> {
+    try {
+      const prefs = preferences();
+      await prefs.set(keys.token(), newToken);
+      token.value = newToken;
+      await setupRequests(newToken);
+      user.value = new Usuario(isRecord(newUser) ? { ...newUser } : undefined);
+      await prefs.set(keys.noCliente(), String(user.value.no_cliente));
+      return true;
+    } catch (error) {
+      console.error('No se pudo guardar la sesión:', error instanceof Error ? error.message : error);
+      return false;
+    }
+  }
+
+  /** Ends the session; with reload the app restarts without a stored token. */
+  async function logout(reload = true): Promise<void> {
+    const utils = useUtils();
+    utils.actions.presentLoading('Cerrando sesión');
+    try {
+      await preferences().remove(keys.token());
+      init.value = false;
+      token.value = null;
+      user.value = new Usuario();
+      await setupRequests(null);
+    } catch (error) {
+      console.error('No se pudo cerrar la sesión:', error instanceof Error ? error.message : error);
+      return;
+    } finally {
+      utils.actions.dismissLoading();
+    }
+    if (reload) restartApp();
+  }
+
+  async function setBiometricos(on: boolean): Promise<boolean> {
+    const value = on ? '1' : '0';
+    try {
+      await preferences().set(keys.biometricosActivado(), value);
+    } catch (error) {
+      console.error('No se pudo guardar biometricos_activado_:', error instanceof Error ? error.message : error);
+      return false;
+    }
+    console.log('biometricos_activado_', value);
+    biometricos_activado.value = on;
+    return true;
+  }
+
+  async function getBiometricos(): Promise<void> {
+    const stored = await preferences()
+      .get(keys.biometricosActivado())
+      .catch(() => null);
+    biometricos_activado.value = stored === '1';
+    console.log('biometricos_activado:', biometricos_activado.value);
+  }
+
+  async function setCredentialsBiometricos(datos: DatosLogin): Promise<boolean> {
+    try {
+      const plain = JSON.stringify({
+        no_cliente: datos.no_cliente,
+        password: datos.password,
+        password_visible: datos.password_visible,
+        tipo: datos.tipo,
+      });
+      await preferences().set(keys.credentials(), encryptSalted(plain, config.credentialsPassphrase));
+      return true;
+    } catch (error) {
+      console.error('No se pudieron guardar las credenciales:', error instanceof Error ? error.message : error);
+      return false;
+    }
+  }
+
+  /** The stored credentials; an empty record when none can be read. */
+  async function getCredentialsBiometricos(): Promise<DatosLogin> {
+    const stored = await preferences()
+      .get(keys.credentials())
+      .catch(() => null);
+    if (!stored) return new DatosLogin();
+    try {
+      return new DatosLogin(JSON.parse(decryptSalted(stored, config.credentialsPassphrase)));
+    } catch {
+      console.warn('Credenciales guardadas ilegibles; se ignoran.');
+      return new DatosLogin();
+    }
+  }
+
+  async function logoutOneSignal(): Promise<void> {
+    if (!isNativePlatform()) return;
+    const client = push();
+    if (!client.available()) return;
+    client.logout();
+    console.log('Eliminado de notificaciones push');
+  }
+
+  return {
+    user,
+    init,
+    token,
+    biometricos_activado,
+    biometricos_autorizado,
+    authCheck,
+    login,
+    logout,
+    setBiometricos,
+    getBiometricos,
+    setCredentialsBiometricos,
+    getCredentialsBiometricos,
+    logoutOneSignal,
+    clienteTest,
+  };
+});

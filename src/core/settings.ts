@@ -1,0 +1,114 @@
+// Build settings and their checks. Pure, so that vite.config.ts can stop a
+// build on a malformed value before any code is bundled.
+
+export interface AppConfig {
+  /** Base address of the server API, ending in "/". */
+  apiUrl: string;
+  /** Base address used while the test client is selected. */
+  apiTestUrl: string;
+  /** Ends every device preference key. */
+  appPrefix: string;
+  /** Passphrase of the stored credentials (UUID form). */
+  credentialsPassphrase: string;
+  /** The designated test client number (five digits). */
+  testClient: string;
+  mqttHost: string;
+  mqttUsername: string;
+  mqttPassword: string;
+  /** Plain ws:// and http:// allowed to loopback hosts only. */
+  loopbackInsecure: boolean;
+  onesignalAppId: string;
+  /** The utility's web site, ending in "/". */
+  siteUrl: string;
+  telEmergencias: string;
+  telAtencion: string;
+  bbvaConvenio: string;
+  banorteCuenta: string;
+  mapsUrl: string;
+  /** The web build offers a simulated fingerprint reader. */
+  simulatedBiometry: boolean;
+}
+
+export class ConfigError extends Error {
+  constructor(
+    readonly variable: string,
+    reason: string,
+  ) {
+    super(`Configuración inválida: ${variable} ${reason}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+function text(env: Env, name: string, opts: { optional?: boolean } = {}): string {
+  const raw = env[name];
+  const value = typeof raw === 'string' ? raw.trim() : '';
+  if (!value && !opts.optional) throw new ConfigError(name, 'es obligatoria y está vacía.');
+  return value;
+}
+
+function matching(env: Env, name: string, pattern: RegExp, what: string): string {
+  const value = text(env, name);
+  if (!pattern.test(value)) throw new ConfigError(name, `debe ser ${what}.`);
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '' || raw === false) return false;
+  if (raw === true) return true;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new ConfigError(name, 'debe ser 1 o 0.');
+}
+
+/** An absolute http(s) address, or a path from the page's own origin; always ends in "/". */
+function baseAddress(env: Env, name: string): string {
+  const value = text(env, name);
+  if (value.startsWith('/') && !value.startsWith('//')) return value.endsWith('/') ? value : `${value}/`;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(name, 'debe ser una dirección http(s) o una ruta que empiece con "/".');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new ConfigError(name, 'debe usar https.');
+  }
+  return value.endsWith('/') ? value : `${value}/`;
+}
+
+function httpsAddress(env: Env, name: string): string {
+  const value = text(env, name);
+  try {
+    if (new URL(value).protocol === 'https:') return value;
+  } catch {
+    // falls through to the error below
+  }
+  throw new ConfigError(name, 'debe ser una dirección https.');
+}
+
+export function parseConfig(env: Env): AppConfig {
+  return {
+    apiUrl: baseAddress(env, 'VITE_API_URL'),
+    apiTestUrl: baseAddress(env, 'VITE_API_TEST_URL'),
+    appPrefix: matching(env, 'VITE_APP_PREFIX', /^[A-Za-z0-9_-]{1,40}$/, 'letras, dígitos, "_" o "-"'),
+    credentialsPassphrase: matching(env, 'VITE_CREDENTIALS_PASSPHRASE', UUID, 'un UUID (8-4-4-4-12 dígitos hexadecimales)'),
+    testClient: matching(env, 'VITE_TEST_CLIENT', /^\d{5}$/, 'un número de cliente de cinco dígitos'),
+    mqttHost: matching(env, 'VITE_MQTT_HOST', /^[A-Za-z0-9.-]+(:\d{1,5})?$/, 'un host con puerto opcional (sin esquema)'),
+    mqttUsername: text(env, 'VITE_MQTT_USERNAME', { optional: true }),
+    mqttPassword: text(env, 'VITE_MQTT_PASSWORD', { optional: true }),
+    loopbackInsecure: flag(env, 'VITE_LOOPBACK_INSECURE'),
+    onesignalAppId: matching(env, 'VITE_ONESIGNAL_APP_ID', UUID, 'un UUID (8-4-4-4-12 dígitos hexadecimales)'),
+    siteUrl: baseAddress(env, 'VITE_SITE_URL'),
+    telEmergencias: matching(env, 'VITE_TEL_EMERGENCIAS', /^\d{10}$/, 'un teléfono de diez dígitos'),
+    telAtencion: matching(env, 'VITE_TEL_ATENCION', /^\d{10}$/, 'un teléfono de diez dígitos'),
+    bbvaConvenio: matching(env, 'VITE_BBVA_CONVENIO', /^\d{5}$/, 'un número de cinco dígitos'),
+    banorteCuenta: matching(env, 'VITE_BANORTE_CUENTA', /^\d{5}$/, 'un número de cinco dígitos'),
+    mapsUrl: httpsAddress(env, 'VITE_MAPS_URL'),
+    simulatedBiometry: flag(env, 'VITE_SIMULATED_BIOMETRY'),
+  };
+}

@@ -1,0 +1,140 @@
+// Server calls and user feedback: the one way every store talks to the server
+// and tells the user what happened.
+import { defineStore } from 'pinia';
+import { ref } from 'vue';
+import { Dialog, Loading, Notify } from 'quasar';
+import { post, type Envelope, type RequestBody } from './http';
+import { serviceAuth } from './serviceAuth';
+import AlertDialog from './dialogs/AlertDialog.vue';
+import ConfirmDialog from './dialogs/ConfirmDialog.vue';
+
+export type { Envelope } from './http';
+
+/** What `make` hands back: the envelope, or none when the call failed. */
+export interface MakeResult {
+  data: Envelope | undefined;
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** US-dollar text, rounded to the cent with halves away from zero. */
+export function formatMoney(amount: number | string): string {
+  const value = typeof amount === 'number' ? amount : Number(amount);
+  if (!Number.isFinite(value)) return money.format(0);
+  // Work in cents from the decimal text so that 1.005 rounds up as written.
+  const [int = '0', frac = ''] = Math.abs(value).toFixed(10).split('.');
+  let cents = BigInt(int) * 100n + BigInt((frac + '00').slice(0, 2));
+  if (Number(frac[2] ?? '0') >= 5) cents += 1n;
+  const sign = value < 0 && cents > 0n ? '-' : '';
+  const whole = (cents / 100n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${sign}$${whole}.${(cents % 100n).toString().padStart(2, '0')}`;
+}
+
+export function isOdd(n: number): boolean {
+  return n % 2 !== 0;
+}
+
+export const useUtils = defineStore('utils', () => {
+  /** True while a server call is in flight; one flag, not a count. */
+  const loadingAjax = ref(false);
+
+  function presentLoading(text = 'Procesando...') {
+    Loading.show({
+      message: text,
+      spinnerColor: 'white',
+      spinnerSize: 50,
+      messageColor: 'white',
+      backgroundColor: 'primary',
+      customClass: 'quelmo-loading',
+    });
+  }
+
+  function dismissLoading() {
+    Loading.hide();
+  }
+
+  async function request(path: string, body: RequestBody, overlay: boolean, overlayText: string): Promise<MakeResult> {
+    const auth = serviceAuth();
+    if (overlay) presentLoading(overlayText);
+    loadingAjax.value = true;
+    let data: Envelope | undefined;
+    try {
+      data = await post(path, body);
+    } finally {
+      if (overlay) dismissLoading();
+      loadingAjax.value = false;
+    }
+    if (data?.reauth === true) await auth.logout(true);
+    return { data };
+  }
+
+  const bodyOf = (body: unknown): RequestBody => (body === undefined || body === null ? { kind: 'none' } : { kind: 'json', value: body });
+
+  function handleNotify(title: string, message: string, type = 'negative', timeout = 5000) {
+    Notify.create({
+      type,
+      position: 'top',
+      timeout,
+      html: true,
+      message: `<b>${escapeHtml(title)}</b>, ${escapeHtml(message)}`,
+      actions: [{ icon: 'close', color: 'white', round: true, 'aria-label': 'Cerrar aviso' }],
+    });
+  }
+
+  const actions = {
+    /** Posts a JSON body (or none); never raises. */
+    make(path: string, body?: unknown, overlay = false, overlayText = ''): Promise<MakeResult> {
+      return request(path, bodyOf(body), overlay, overlayText);
+    },
+    /** As `make`, with the body sent as multipart form data. */
+    makeFormData(path: string, body?: Record<string, unknown>, overlay = false, overlayText = ''): Promise<MakeResult> {
+      return request(path, body ? { kind: 'form', value: body } : { kind: 'none' }, overlay, overlayText);
+    },
+    handleNotify,
+    /** The standard banner for a call that got no envelope. */
+    notifyConnectionError() {
+      handleNotify('Error', 'Ocurrió un error al conectarse con el servidor.');
+    },
+    /** The banner of a server refusal, with its own title, message and kind. */
+    notifyEnvelope(envelope: Envelope, title?: string) {
+      handleNotify(title ?? String(envelope.title ?? ''), String(envelope.message ?? ''), typeof envelope.type === 'string' && envelope.type ? envelope.type : 'negative');
+    },
+    handleAlert(title: string, message: string, label = 'Aceptar') {
+      Dialog.create({ component: AlertDialog, componentProps: { title, message, label } });
+    },
+    handleConfirm(title: string, message: string, action: () => unknown) {
+      Dialog.create({ component: ConfirmDialog, componentProps: { title, message } }).onOk(() => {
+        void action();
+      });
+    },
+    presentLoading,
+    dismissLoading,
+    formatMoney,
+    isOdd,
+    openURL(address: string) {
+      window.open(address, '_blank', 'noopener');
+    },
+    async uriToBlob(address: string): Promise<Blob> {
+      return (await fetch(address)).blob();
+    },
+    base64ToBlob(base64: string, type: string): Blob {
+      const binary = atob(base64);
+      const bytes = new Uint8Array(binary.length);
+      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+      return new Blob([bytes], { type });
+    },
+    blobToBase64(blob: Blob): Promise<string> {
+      return new Promise((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
+        reader.onerror = () => reject(reader.error ?? new Error('No se pudo leer el archivo.'));
+        reader.readAsDataURL(blob);
+      });
+    },
+  };
+
+  return { loadingAjax, actions };
+});

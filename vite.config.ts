@@ -1,0 +1,71 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { fileURLToPath } from 'node:url';
+import { ConfigError, parseConfig, type AppConfig } from './src/core/settings';
+
+function originOf(address: string): string | null {
+  if (address.startsWith('/')) return null; // same origin as the page
+  return new URL(address).origin;
+}
+
+// Only the app's own origin, the API, the broker and the bank portal (which
+// the API serves from its own origin) may be reached from the web build.
+function contentSecurityPolicy(cfg: AppConfig): string {
+  const api = [originOf(cfg.apiUrl), originOf(cfg.apiTestUrl)].filter((o): o is string => o !== null);
+  const broker = [`wss://${cfg.mqttHost}`];
+  if (cfg.loopbackInsecure) broker.push(`ws://${cfg.mqttHost}`);
+  const connect = ["'self'", ...new Set([...api, ...broker])];
+  const frames = ["'self'", ...new Set(api)];
+  return [
+    "default-src 'self'",
+    `connect-src ${connect.join(' ')}`,
+    `frame-src ${frames.join(' ')}`,
+    "img-src 'self' data: blob: https:",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
+function cspPlugin(cfg: AppConfig): Plugin {
+  return {
+    name: 'quelmo-csp',
+    apply: 'build',
+    transformIndexHtml(html) {
+      return html.replace(
+        '<!-- csp -->',
+        `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(cfg)}">`,
+      );
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  let cfg: AppConfig;
+  try {
+    cfg = parseConfig(env);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      // A short message naming the variable, instead of a stack trace.
+      console.error(`\n${error.message}\n(modo "${mode}": revisa .env.${mode} o las variables de entorno)\n`);
+      process.exit(1);
+    }
+    throw error;
+  }
+  return {
+    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), cspPlugin(cfg)],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: {
+      outDir: process.env.QUELMO_OUT_DIR ?? 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      sourcemap: false,
+    },
+    server: { host: '127.0.0.1' },
+  };
+});
