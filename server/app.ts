@@ -1,0 +1,88 @@
+// The sandbox server: the API, the sandbox controls, the site pages and the
+// built web app, all on one port.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { createClock, type SandboxClock } from './clock';
+import type { SandboxContext } from './context';
+import { openDatabase, type Database } from './db';
+import { badRequest, refusal, Refusal } from './envelope';
+import * as sandboxRoutes from './routes/sandbox';
+import * as usersRoutes from './routes/users';
+import { isJsonPath, page, registerWeb } from './routes/web';
+import { parserMessage, validationMessage } from './schemas';
+
+/**
+ * One `registerRoutes` per API area, each mounted under /api/. New areas
+ * (cuenta/*, pagar/*, generales/*, perfil/*) go here; the broker on /webapp/api
+ * and the bank portal on /portal/ are registered beside `registerWeb`.
+ */
+const API_AREAS: ReadonlyArray<(api: FastifyInstance) => void> = [usersRoutes.registerRoutes];
+
+export const BODY_LIMIT = 64 * 1024;
+
+export interface SandboxOptions {
+  dbPath: string;
+  /** Folder of the built web app; without one, GET / explains how to build it. */
+  distDir?: string;
+  /** Registers /sandbox/* (outbox, clock, session revocation, reset). */
+  sandboxMode?: boolean;
+  /** Request log; unexpected errors are logged either way. */
+  logger?: boolean;
+  now?: () => number;
+}
+
+export interface Sandbox {
+  app: FastifyInstance;
+  db: Database;
+  clock: SandboxClock;
+  close(): Promise<void>;
+}
+
+function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof Refusal) return reply.code(error.status).send(error.envelope);
+  if (error.validation) return reply.code(400).send(badRequest(validationMessage(error.validation)));
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    if (isJsonPath(request.url)) return reply.code(400).send(badRequest(parserMessage(error.code)));
+    return reply.code(status).type('text/html; charset=utf-8').send(page('Solicitud inválida', 'La dirección solicitada no es válida.'));
+  }
+  // Only what helps to find the fault: no body, no headers, so no password or token.
+  request.log.error({ err: { name: error.name, code: error.code, message: error.message, stack: error.stack }, url: request.url }, 'unexpected error');
+  return reply.code(500).send(refusal('Error del servidor', 'Ocurrió un error inesperado. Intenta de nuevo más tarde.'));
+}
+
+export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
+  const clock = createClock(opts.now);
+  const db = await openDatabase(opts.dbPath, () => clock.now());
+  const app = Fastify({
+    logger: { level: opts.logger ? 'info' : 'error' },
+    bodyLimit: BODY_LIMIT,
+    // A number where text belongs is a mistyped field, not something to convert.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  try {
+    const context: SandboxContext = { db, clock, sandboxMode: opts.sandboxMode ?? false };
+    app.decorate('sandbox', context);
+    app.setErrorHandler(handleError);
+    await app.register(
+      async (api) => {
+        for (const register of API_AREAS) register(api);
+      },
+      { prefix: '/api' },
+    );
+    if (context.sandboxMode) sandboxRoutes.registerRoutes(app);
+    await registerWeb(app, opts.distDir);
+  } catch (error) {
+    await app.close();
+    db.close();
+    throw error;
+  }
+  return {
+    app,
+    db,
+    clock,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,167 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_PASSWORD } from './seed';
+import { get, post, send } from './test-http';
+import { startTestSandbox, type TestSandbox } from './testing';
+
+const LOGIN = { no_cliente: '1000000001', password: SEED_PASSWORD, password_visible: false, tipo: 'Residencial' };
+const json = { 'content-type': 'application/json' };
+
+let dist: string;
+let sb: TestSandbox;
+beforeAll(async () => {
+  dist = await mkdtemp(join(tmpdir(), 'quelmo-dist-'));
+  await mkdir(join(dist, 'assets'));
+  await writeFile(join(dist, 'index.html'), '<!doctype html><title>Quelmo Móvil</title><div id="app"></div>');
+  await writeFile(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log("app")');
+  await writeFile(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  sb = await startTestSandbox({
+    distDir: dist,
+    configure: (app) => {
+      app.post('/api/prueba/falla', () => {
+        throw new Error('detalle interno: contraseña=secreta');
+      });
+    },
+  });
+});
+afterAll(async () => {
+  await sb.close();
+  await rm(dist, { recursive: true, force: true });
+});
+
+describe('bad requests', () => {
+  it.each([
+    ['malformed JSON', 'api/users/login', '{"no_cliente": "1000000001",', json, 'El cuerpo de la solicitud no es JSON válido.'],
+    ['a JSON array', 'api/users/login', '[]', json, 'El cuerpo de la solicitud debe ser un objeto JSON.'],
+    ['a JSON string', 'api/users/login', '"hola"', json, 'El cuerpo de la solicitud debe ser un objeto JSON.'],
+    ['plain text', 'api/users/login', 'hola', { 'content-type': 'text/plain' }, 'El cuerpo de la solicitud debe ser un objeto JSON.'],
+    ['no body at all', 'api/users/login', undefined, {}, 'El cuerpo de la solicitud debe ser un objeto JSON.'],
+    ['an empty JSON body', 'api/users/login', '', json, 'El cuerpo de la solicitud está vacío.'],
+    ['a form body', 'api/users/login', 'no_cliente=1', { 'content-type': 'application/x-www-form-urlencoded' }, 'Tipo de contenido no admitido; envía JSON.'],
+    ['a missing field', 'api/users/login', JSON.stringify({ no_cliente: '1000000001' }), json, 'Falta el campo "password".'],
+    ['a number for a text', 'api/users/login', JSON.stringify({ ...LOGIN, no_cliente: 1000000001 }), json, 'El campo "no_cliente" debe ser texto.'],
+    ['a text for a boolean', 'api/users/registro', JSON.stringify({ no_cliente: '1', no_medidor: '', rfc: '', password: '', password_c: '', email: '', email_c: '', telefono: '', tipo: 'Residencial', terminos: 'true' }), json, 'El campo "terminos" debe ser verdadero o falso.'],
+    ['null for a text', 'api/users/validate', JSON.stringify({ token: null }), json, 'El campo "token" debe ser texto.'],
+    ['a body over 64 KB', 'api/users/login', JSON.stringify({ ...LOGIN, relleno: 'x'.repeat(64 * 1024) }), json, 'La solicitud excede el tamaño permitido (64 KB).'],
+    ['a prototype-poisoning key', 'api/users/login', '{"no_cliente":"1","password":"x","__proto__":{"admin":true}}', json, 'El cuerpo de la solicitud no es JSON válido.'],
+  ])('answers %s with 400 and a Spanish envelope', async (_case, path, body, headers: Record<string, string>, message) => {
+    const answer = await send(sb.url, 'POST', path, { ...(body === undefined ? {} : { body }), headers });
+    expect(answer.status).toBe(400);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(answer.json).toEqual({ error: true, title: 'Solicitud inválida', message, type: 'negative' });
+  });
+
+  it('keeps serving after bad requests', async () => {
+    expect((await post(sb.url, 'api/users/login', LOGIN)).json.error).toBe(false);
+  });
+
+  it.each([
+    ['an unknown API path', 'POST', 'api/cuenta/no-existe'],
+    ['a GET on an API path', 'GET', 'api/users/login'],
+    ['an unknown sandbox path', 'GET', 'sandbox/nada'],
+  ])('answers %s with a 404 envelope', async (_case, method, path) => {
+    const answer = await send(sb.url, method, path, method === 'POST' ? { body: '{}', headers: json } : {});
+    expect(answer.status).toBe(404);
+    expect(answer.json).toMatchObject({ error: true, title: 'No encontrado', type: 'negative' });
+  });
+
+  it('answers an unexpected error with 500 and no details', async () => {
+    const answer = await post(sb.url, 'api/prueba/falla', {});
+    expect(answer.status).toBe(500);
+    expect(answer.json).toEqual({ error: true, title: 'Error del servidor', message: 'Ocurrió un error inesperado. Intenta de nuevo más tarde.', type: 'negative' });
+    expect(answer.text).not.toMatch(/secreta|interno|at |\.ts/);
+  });
+});
+
+describe('web app and site pages', () => {
+  const immutable = 'public, max-age=31536000, immutable';
+  it.each([
+    ['/', 200, 'text/html', 'no-cache', '<div id="app">'],
+    ['/pagar', 200, 'text/html', 'no-cache', '<div id="app">'],
+    ['/perfil/datos?origen=aviso', 200, 'text/html', 'no-cache', '<div id="app">'],
+    ['/assets/index-3f9a1c.js', 200, 'javascript', immutable, 'console.log("app")'],
+    ['/favicon.svg', 200, 'image/svg+xml', 'no-cache', '<svg'],
+    ['/sitio/terminos-y-condiciones/', 200, 'text/html', 'no-cache', 'Términos y condiciones'],
+    ['/sitio/avisodeprivacidad/aviso-de-privacidad-quelmo.html', 200, 'text/html', 'no-cache', 'Aviso de privacidad'],
+    ['/sitio/no-existe.html', 404, 'text/html', undefined, 'Página no encontrada'],
+    ['/portal/pago/1', 404, 'text/html', undefined, 'Página no encontrada'],
+    ['/webapp/api', 404, 'text/html', undefined, 'Página no encontrada'],
+    ['/api/users/login', 404, 'application/json', undefined, '"error":true'],
+  ])('GET %s → %i', async (path, status, type, cache, content) => {
+    const answer = await get(sb.url, path);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toContain(type);
+    if (cache) expect(answer.headers['cache-control']).toBe(cache);
+    expect(answer.text).toContain(content);
+  });
+
+  it.each(['/sitio/..%2f..%2fpackage.json', '/sitio/%2e%2e/%2e%2e/package.json', '/sitio/../../package.json', '/assets/..%2f..%2f..%2fpackage.json'])(
+    'serves nothing outside its folders: %s',
+    async (path) => {
+      const answer = await get(sb.url, path);
+      // Refused, or the app's page for an unknown address; never the file.
+      expect(answer.text).not.toContain('"name": "quelmo-movil"');
+      if (answer.status === 200) expect(answer.text).toContain('<div id="app">');
+      else expect([400, 403, 404]).toContain(answer.status);
+    },
+  );
+
+  it('redirects a site folder without its trailing slash', async () => {
+    const answer = await get(sb.url, '/sitio/terminos-y-condiciones');
+    expect(answer.status).toBe(301);
+    expect(answer.headers.location).toBe('/sitio/terminos-y-condiciones/');
+  });
+
+  it('explains how to build the app when there is no build', async () => {
+    const bare = await startTestSandbox({ distDir: join(dist, 'no-existe') });
+    try {
+      for (const path of ['/', '/pagar']) {
+        const answer = await get(bare.url, path);
+        expect(answer.status).toBe(503);
+        expect(answer.text).toContain('npm run build');
+      }
+      expect((await post(bare.url, 'api/users/login', LOGIN)).json.error).toBe(false);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('sandbox controls', () => {
+  it('exist only in sandbox mode', async () => {
+    const plain = await startTestSandbox({ sandboxMode: false });
+    try {
+      for (const [method, path] of [['GET', 'sandbox/outbox'], ['POST', 'sandbox/reset'], ['POST', 'sandbox/clock'], ['POST', 'sandbox/revoke-sessions']] as const) {
+        expect((await send(plain.url, method, path, { body: '{"advance_ms":1,"no_cliente":"1000000001"}', headers: json })).status).toBe(404);
+      }
+      expect((await post(plain.url, 'api/users/login', LOGIN)).json.error).toBe(false);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('move the clock forward only', async () => {
+    const before = Date.parse((await post(sb.url, 'sandbox/clock', { advance_ms: 0 })).json.now as string);
+    const after = Date.parse((await post(sb.url, 'sandbox/clock', { advance_ms: 3_600_000 })).json.now as string);
+    expect(after - before).toBeGreaterThanOrEqual(3_600_000);
+    expect((await post(sb.url, 'sandbox/clock', { advance_ms: -1 })).status).toBe(400);
+  });
+
+  it('reset brings the seed data back in place', async () => {
+    const registro = {
+      no_cliente: '2000000003', no_medidor: '', rfc: 'FEM010101AB1', password: 'Flores-2027', password_c: 'Flores-2027',
+      email: 'flores@example.com', email_c: 'flores@example.com', telefono: '(818) 333 - 0503', terminos: true, tipo: 'Comercial',
+    };
+    expect((await post(sb.url, 'api/users/registro', registro)).json.error).toBe(false);
+    await post(sb.url, 'api/users/enviar-codigo-nocliente', { tipo: 'Residencial', no_cliente: '1000000001' });
+    expect((await post(sb.url, 'sandbox/reset', {})).json).toEqual({ error: false, reset: true });
+    expect(await get(sb.url, 'sandbox/outbox').then((a) => a.json)).toEqual([]);
+    const signIn = await post(sb.url, 'api/users/login', { no_cliente: '2000000003', password: 'Flores-2027' });
+    expect(signIn.json.error).toBe(true);
+    expect((await post(sb.url, 'api/users/registro', registro)).json.error).toBe(false);
+    // The seeded users keep their ids, which the push service knows them by.
+    expect((await post(sb.url, 'api/users/login', LOGIN)).json.user).toMatchObject({ id: 1 });
+  });
+});

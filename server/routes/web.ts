@@ -1,0 +1,85 @@
+// The built web app (with history fallback), the utility's site pages under
+// /sitio/, and the not-found answers of every area.
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { existsSync, statSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { refusal } from '../envelope';
+
+const SITIO_DIR = fileURLToPath(new URL('../sitio/', import.meta.url));
+
+/** Areas that are never answered with the app's index.html. */
+const JSON_AREAS = ['/api', '/sandbox'];
+const PAGE_AREAS = ['/sitio', '/portal', '/webapp'];
+
+const under = (path: string, area: string): boolean => path === area || path.startsWith(`${area}/`);
+
+/** True for the paths answered with JSON envelopes rather than pages. */
+export function isJsonPath(url: string): boolean {
+  const path = url.split('?')[0] ?? '/';
+  return JSON_AREAS.some((area) => under(path, area));
+}
+
+export function page(title: string, text: string): string {
+  return `<!doctype html>
+<html lang="es">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>
+<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:3rem auto;padding:0 1rem;color:#1d3b2a}</style></head>
+<body><h1>${title}</h1><p>${text}</p></body>
+</html>
+`;
+}
+
+const NOT_BUILT = page(
+  'Quelmo Móvil aún no está compilada',
+  'El servidor de pruebas está en marcha, pero no encontró la aplicación compilada. Ejecuta <code>npm run build</code> (o <code>npm start</code>, que compila y arranca) y vuelve a cargar esta página.',
+);
+const PAGE_NOT_FOUND = page('Página no encontrada', 'La página que buscas no existe.');
+
+function isDirectory(path: string): boolean {
+  return existsSync(path) && statSync(path).isDirectory();
+}
+
+export async function registerWeb(app: FastifyInstance, distDir: string | undefined): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: SITIO_DIR,
+    prefix: '/sitio/',
+    decorateReply: false,
+    redirect: true,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply) => {
+      reply.header('cache-control', 'no-cache');
+    },
+  });
+
+  const root = distDir && isDirectory(distDir) ? resolve(distDir) : undefined;
+  if (root) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      cacheControl: false,
+      // Vite puts a content hash in every file name under assets/, so those
+      // never change; everything else is revalidated on each load.
+      setHeaders: (reply: FastifyReply, path: string) => {
+        const inAssets = relative(root, path).split(sep)[0] === 'assets';
+        reply.header('cache-control', inAssets ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    if (isJsonPath(path)) {
+      return reply.code(404).send(refusal('No encontrado', 'La dirección solicitada no existe.'));
+    }
+    const html = 'text/html; charset=utf-8';
+    if (PAGE_AREAS.some((area) => under(path, area)) || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      return reply.code(404).type(html).send(PAGE_NOT_FOUND);
+    }
+    if (root && existsSync(join(root, 'index.html'))) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', root);
+    }
+    return reply.code(503).type(html).header('cache-control', 'no-store').send(NOT_BUILT);
+  });
+}

@@ -1,0 +1,125 @@
+// `npm start`: builds the app for the sandbox and serves it with the sandbox
+// server on 127.0.0.1. Options: --no-build, --reset, --port N, --dist DIR, --db FILE.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createSandbox, type Sandbox } from './app';
+import { SEED_ACCOUNTS, SEED_PASSWORD } from './seed';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Options {
+  build: boolean;
+  reset: boolean;
+  port: number;
+  distDir: string;
+  dbPath: string;
+}
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function parsePort(text: string | undefined, from: string): number {
+  const port = Number(text);
+  if (!text || !Number.isInteger(port) || port < 0 || port > 65535) {
+    fail(`Puerto no válido en ${from}: "${text ?? ''}" (invalid port; use 0-65535).`);
+  }
+  return port;
+}
+
+function parseArgs(argv: string[]): Options {
+  const options: Options = {
+    build: true,
+    reset: false,
+    port: process.env.PORT ? parsePort(process.env.PORT, 'PORT') : 4300,
+    distDir: resolve(ROOT, 'dist'),
+    dbPath: resolve(ROOT, 'server/data/sandbox.db'),
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = (): string => {
+      const next = argv[++i];
+      if (next === undefined) fail(`Falta el valor de ${arg} (missing value).`);
+      return next;
+    };
+    if (arg === '--no-build') options.build = false;
+    else if (arg === '--reset') options.reset = true;
+    else if (arg === '--port') options.port = parsePort(value(), '--port');
+    else if (arg === '--dist') options.distDir = resolve(value());
+    else if (arg === '--db') options.dbPath = resolve(value());
+    else fail(`Opción desconocida: ${arg} (unknown option). Opciones: --no-build --reset --port N --dist DIR --db FILE`);
+  }
+  return options;
+}
+
+function build(options: Options): void {
+  console.log('Compilando la aplicación (vite build --mode sandbox)...');
+  const result = spawnSync('npx', ['vite', 'build', '--mode', 'sandbox'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    // The build points the app's broker at the port actually served.
+    env: { ...process.env, QUELMO_OUT_DIR: options.distDir, VITE_MQTT_HOST: process.env.VITE_MQTT_HOST ?? `127.0.0.1:${options.port}` },
+  });
+  if (result.status !== 0) fail('La compilación falló (build failed); revisa los mensajes de arriba.');
+}
+
+function printAccounts(url: string): void {
+  console.log(`\nSandbox de Quelmo Móvil en ${url}\n`);
+  console.log('Cuentas (contraseña de todas: ' + SEED_PASSWORD + '):');
+  const rows = SEED_ACCOUNTS.filter((a) => a.user).map((a) => [a.no_cliente, a.tipo, a.nombre, SEED_PASSWORD]);
+  const header = ['No. de cliente', 'Tipo', 'Nombre', 'Contraseña'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  const line = (cells: string[]) => '  ' + cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
+  console.log(line(header));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const row of rows) console.log(line(row));
+  const unregistered = SEED_ACCOUNTS.filter((a) => !a.user)
+    .map((a) => `${a.no_cliente} (${a.tipo}, ${a.tipo === 'Residencial' ? `medidor ${a.no_medidor}` : `RFC ${a.rfc}`})`)
+    .join(', ');
+  console.log(`\nSin usuario, para registrarse: ${unregistered}`);
+  console.log('Correos enviados: ' + url + 'sandbox/outbox   (Ctrl-C para detener)\n');
+}
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  if (options.build) build(options);
+  mkdirSync(dirname(options.dbPath), { recursive: true });
+  if (options.reset) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(options.dbPath + suffix, { force: true });
+  }
+  let sandbox: Sandbox;
+  try {
+    sandbox = await createSandbox({ dbPath: options.dbPath, distDir: options.distDir, sandboxMode: true, logger: false });
+  } catch (error) {
+    fail(`No se pudo abrir la base de datos ${options.dbPath} (cannot open database): ${error instanceof Error ? error.message : String(error)}`);
+  }
+  try {
+    await sandbox.app.listen({ host: '127.0.0.1', port: options.port });
+  } catch (error) {
+    await sandbox.close().catch(() => undefined);
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') fail(`El puerto ${options.port} ya está en uso (port ${options.port} is already in use); usa --port N o PORT=N.`);
+    fail(`No se pudo iniciar el servidor en el puerto ${options.port} (cannot listen): ${code ?? String(error)}`);
+  }
+  const address = sandbox.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  printAccounts(`http://127.0.0.1:${port}/`);
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    console.log('\nDeteniendo el sandbox...');
+    sandbox.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+void main();

@@ -1,0 +1,61 @@
+// A sandbox on a free loopback port with its own database in a temporary
+// folder, for the server tests and the browser tests.
+import type { FastifyInstance } from 'fastify';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createSandbox } from './app';
+import type { Database } from './db';
+
+export interface TestSandboxOptions {
+  distDir?: string;
+  /** Default true: the /sandbox/* controls are on. */
+  sandboxMode?: boolean;
+  /** Extra routes for a test, added before the server starts listening. */
+  configure?: (app: FastifyInstance) => void | Promise<void>;
+}
+
+export interface TestSandbox {
+  /** Base address ending in "/", e.g. http://127.0.0.1:53211/ */
+  url: string;
+  /** The same without the trailing slash. */
+  origin: string;
+  db: Database;
+  advanceClock(ms: number): void;
+  close(): Promise<void>;
+}
+
+export async function startTestSandbox(opts: TestSandboxOptions = {}): Promise<TestSandbox> {
+  const dir = await mkdtemp(join(tmpdir(), 'quelmo-sandbox-'));
+  try {
+    const sandbox = await createSandbox({
+      dbPath: join(dir, 'sandbox.db'),
+      ...(opts.distDir === undefined ? {} : { distDir: opts.distDir }),
+      sandboxMode: opts.sandboxMode ?? true,
+      logger: false,
+    });
+    try {
+      await opts.configure?.(sandbox.app);
+      await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
+    } catch (error) {
+      await sandbox.close();
+      throw error;
+    }
+    const { port } = sandbox.app.server.address() as AddressInfo;
+    const origin = `http://127.0.0.1:${port}`;
+    return {
+      url: `${origin}/`,
+      origin,
+      db: sandbox.db,
+      advanceClock: (ms) => sandbox.clock.advance(ms),
+      async close() {
+        await sandbox.close();
+        await rm(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
+}

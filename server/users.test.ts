@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sha256 } from './secrets';
+import { SEED_PASSWORD } from './seed';
+import { requireSession } from './session';
+import { post, send } from './test-http';
+import { startTestSandbox, type TestSandbox } from './testing';
+
+const MARIA = '1000000001';
+const TORTILLERIA = '2000000001';
+const GENERIC_REFUSAL = 'No. de cliente o contraseña incorrectos.';
+const TOO_MANY = 'Demasiados intentos. Espera unos segundos e intenta de nuevo.';
+const EXPIRED = { error: true, title: 'Sesión expirada', message: 'Inicia sesión nuevamente.', type: 'warning' };
+
+let sb: TestSandbox;
+const login = (no_cliente: string, password: string, tipo = 'Residencial') =>
+  post(sb.url, 'api/users/login', { no_cliente, password, password_visible: false, tipo });
+
+async function tokenOf(no_cliente: string): Promise<string> {
+  const answer = await login(no_cliente, SEED_PASSWORD);
+  expect(answer.json.error).toBe(false);
+  return answer.json.token as string;
+}
+
+beforeAll(async () => {
+  sb = await startTestSandbox({
+    // A stand-in for the later endpoints: answers only for the session's user.
+    configure: (app) => {
+      app.post('/api/prueba/quien-soy', (request) => ({ error: false, no_cliente: requireSession(request).no_cliente }));
+    },
+  });
+});
+beforeEach(async () => {
+  await post(sb.url, 'sandbox/reset', {});
+});
+afterAll(async () => {
+  await sb.close();
+});
+
+describe('users/login', () => {
+  it('signs in with the full user record and keeps only a hash of the token', async () => {
+    const answer = await login(MARIA, SEED_PASSWORD);
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({ error: false, type: 'positive' });
+    expect(answer.json.user).toEqual({
+      id: 1,
+      username: 'maria.lopez',
+      nombre: 'María Fernanda López',
+      role: 'cliente',
+      email: 'maria.lopez@example.com',
+      no_cliente: MARIA,
+      no_medidor: 'MED120034',
+      telefono: '(811) 555 - 0101',
+      recibo_digital_email: 'maria.recibos@example.com',
+      tipo: 'Residencial',
+      nueva_factura: true,
+      vencimientos: false,
+      notificaciones: 3,
+      domiciliado: false,
+      recibo_digital: true,
+      registered: 1,
+    });
+    const token = answer.json.token as string;
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const stored = sb.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+    expect(stored).toEqual([sha256(token)]);
+  });
+
+  it("takes the account's own kind, whatever type the sign-in sends", async () => {
+    const answer = await login(TORTILLERIA, SEED_PASSWORD, 'Residencial');
+    expect(answer.json.error).toBe(false);
+    expect(answer.json.user).toMatchObject({ tipo: 'Comercial', nombre: 'Tortillería La Esperanza', no_cliente: TORTILLERIA });
+  });
+
+  it.each([
+    ['a wrong password', MARIA, 'quelmo2026!', () => undefined],
+    ['an unknown client number', '1999999999', SEED_PASSWORD, () => undefined],
+    ['a client without app user', '1000000003', SEED_PASSWORD, () => undefined],
+    ['a deleted account', MARIA, SEED_PASSWORD, () => sb.db.prepare("UPDATE gas_accounts SET deleted = 1 WHERE no_cliente = ?").run(MARIA)],
+  ])('refuses %s with the one generic message', async (_case, no_cliente, password, arrange) => {
+    arrange();
+    const answer = await login(no_cliente, password);
+    expect(answer.json).toEqual({ error: true, title: 'Alerta', message: GENERIC_REFUSAL, type: 'negative' });
+  });
+
+  it('after five wrong passwords refuses the client number for 30 s, even with the right password', async () => {
+    for (let i = 0; i < 5; i++) expect((await login(MARIA, `mala-${i}`)).json.message).toBe(GENERIC_REFUSAL);
+    const locked = await login(MARIA, SEED_PASSWORD);
+    expect(locked.status).toBe(429);
+    expect(locked.json).toMatchObject({ error: true, message: TOO_MANY });
+    expect((await login('1000000002', SEED_PASSWORD)).json.error).toBe(false); // other numbers are not affected
+
+    sb.advanceClock(29_000);
+    expect((await login(MARIA, SEED_PASSWORD)).json.message).toBe(TOO_MANY);
+    sb.advanceClock(1_000);
+    // One try per 30 s from then on: a wrong one locks again at once.
+    expect((await login(MARIA, 'otra-mala')).json.message).toBe(GENERIC_REFUSAL);
+    expect((await login(MARIA, SEED_PASSWORD)).json.message).toBe(TOO_MANY);
+    sb.advanceClock(30_000);
+    expect((await login(MARIA, SEED_PASSWORD)).json.error).toBe(false);
+  });
+
+  it('counts only wrong passwords in a row: a success starts the count again', async () => {
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 4; i++) expect((await login(MARIA, `mala-${i}`)).json.message).toBe(GENERIC_REFUSAL);
+      expect((await login(MARIA, SEED_PASSWORD)).json.error).toBe(false);
+    }
+  });
+
+  it('counts parallel wrong tries, so a burst cannot get past the limit', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(MARIA, `mala-${i}`)));
+    expect(answers.filter((a) => a.json.message === GENERIC_REFUSAL)).toHaveLength(5);
+    expect(answers.filter((a) => a.json.message === TOO_MANY)).toHaveLength(7);
+  });
+});
+
+describe('sessions', () => {
+  const validate = (token: string) => post(sb.url, 'api/users/validate', { token });
+  const whoAmI = (headers: Record<string, string>) =>
+    send(sb.url, 'POST', 'api/prueba/quien-soy', { body: '{}', headers: { 'content-type': 'application/json', ...headers } });
+
+  it('validates a live token with the user record', async () => {
+    const token = await tokenOf(MARIA);
+    const answer = await validate(token);
+    expect(answer.status).toBe(200);
+    expect(answer.json.error).toBe(false);
+    expect(answer.json.user).toMatchObject({ id: 1, no_cliente: MARIA, nombre: 'María Fernanda López' });
+    expect((await whoAmI({ authorization: `Bearer ${token}` })).json).toEqual({ error: false, no_cliente: MARIA });
+  });
+
+  const deadTokens: [string, () => Promise<string>][] = [
+    ['an unknown token', () => Promise.resolve('x'.repeat(43))],
+    [
+      'a token the sandbox revoked',
+      async () => {
+        const token = await tokenOf(MARIA);
+        const revoked = await post(sb.url, 'sandbox/revoke-sessions', { no_cliente: MARIA });
+        expect(revoked.json).toEqual({ error: false, revoked: 1 });
+        return token;
+      },
+    ],
+    [
+      'a token older than 30 days',
+      async () => {
+        const token = await tokenOf(MARIA);
+        sb.advanceClock(30 * 24 * 60 * 60 * 1000);
+        return token;
+      },
+    ],
+    [
+      'a token of an account deleted since',
+      async () => {
+        const token = await tokenOf(MARIA);
+        sb.db.prepare('UPDATE gas_accounts SET deleted = 1 WHERE no_cliente = ?').run(MARIA);
+        return token;
+      },
+    ],
+  ];
+
+  it.each(deadTokens)('refuses %s: validate says so, other calls answer 401 with reauth', async (_case, arrange) => {
+    const token = await arrange();
+    const validation = await validate(token);
+    expect(validation.status).toBe(200);
+    expect(validation.json).toEqual(EXPIRED);
+    const call = await whoAmI({ authorization: `Bearer ${token}` });
+    expect(call.status).toBe(401);
+    expect(call.json).toEqual({ ...EXPIRED, reauth: true });
+  });
+
+  it.each([
+    ['no Authorization header', {}],
+    ['another scheme', { authorization: 'Basic bWFyaWE6cXVlbG1v' }],
+    ['an empty bearer', { authorization: 'Bearer ' }],
+  ])('answers 401 with reauth for %s', async (_case, headers: Record<string, string>) => {
+    await tokenOf(MARIA); // a live session exists, but the request does not carry it
+    const call = await whoAmI(headers);
+    expect(call.status).toBe(401);
+    expect(call.json).toEqual({ ...EXPIRED, reauth: true });
+  });
+
+  it('revoking one client leaves the sessions of another alive', async () => {
+    const maria = await tokenOf(MARIA);
+    const jose = await tokenOf('1000000002');
+    await post(sb.url, 'sandbox/revoke-sessions', { no_cliente: MARIA });
+    expect((await validate(maria)).json.error).toBe(true);
+    expect((await validate(jose)).json).toMatchObject({ error: false, user: { no_cliente: '1000000002' } });
+  });
+});
