@@ -69,9 +69,10 @@ function encode(body: RequestBody): { body?: BodyInit; headers: Record<string, s
  * that is not an object) is `undefined`.
  */
 export async function post(path: string, body: RequestBody): Promise<Envelope | undefined> {
-  const { body: payload, headers } = encode(body);
-  if (token) headers.Authorization = `Bearer ${token}`;
   try {
+    // Inside the guard: a body that cannot be written (a BigInt, a cycle) is a failed call too.
+    const { body: payload, headers } = encode(body);
+    if (token) headers.Authorization = `Bearer ${token}`;
     const response = await fetch(endpoint(path), {
       method: 'POST',
       headers: { Accept: 'application/json', ...headers },

@@ -65,8 +65,14 @@ function flag(env: Env, name: string): boolean {
   throw new ConfigError(name, 'debe ser 1 o 0.');
 }
 
-/** An absolute http(s) address, or a path from the page's own origin; always ends in "/". */
-function baseAddress(env: Env, name: string): string {
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/**
+ * An https address, or a path from the page's own origin; always ends in "/".
+ * Plain http only to this machine and only with the loopback switch on: a
+ * session token must never cross a network in the clear.
+ */
+function baseAddress(env: Env, name: string, loopbackInsecure: boolean): string {
   const value = text(env, name);
   if (value.startsWith('/') && !value.startsWith('//')) return value.endsWith('/') ? value : `${value}/`;
   let url: URL;
@@ -75,8 +81,9 @@ function baseAddress(env: Env, name: string): string {
   } catch {
     throw new ConfigError(name, 'debe ser una dirección http(s) o una ruta que empiece con "/".');
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new ConfigError(name, 'debe usar https.');
+  const insecureAllowed = url.protocol === 'http:' && loopbackInsecure && LOOPBACK_HOST.test(url.hostname);
+  if (url.protocol !== 'https:' && !insecureAllowed) {
+    throw new ConfigError(name, 'debe usar https (http solo hacia localhost con VITE_LOOPBACK_INSECURE=1).');
   }
   return value.endsWith('/') ? value : `${value}/`;
 }
@@ -92,18 +99,19 @@ function httpsAddress(env: Env, name: string): string {
 }
 
 export function parseConfig(env: Env): AppConfig {
+  const loopbackInsecure = flag(env, 'VITE_LOOPBACK_INSECURE');
   return {
-    apiUrl: baseAddress(env, 'VITE_API_URL'),
-    apiTestUrl: baseAddress(env, 'VITE_API_TEST_URL'),
+    apiUrl: baseAddress(env, 'VITE_API_URL', loopbackInsecure),
+    apiTestUrl: baseAddress(env, 'VITE_API_TEST_URL', loopbackInsecure),
     appPrefix: matching(env, 'VITE_APP_PREFIX', /^[A-Za-z0-9_-]{1,40}$/, 'letras, dígitos, "_" o "-"'),
     credentialsPassphrase: matching(env, 'VITE_CREDENTIALS_PASSPHRASE', UUID, 'un UUID (8-4-4-4-12 dígitos hexadecimales)'),
     testClient: matching(env, 'VITE_TEST_CLIENT', /^\d{5}$/, 'un número de cliente de cinco dígitos'),
     mqttHost: matching(env, 'VITE_MQTT_HOST', /^[A-Za-z0-9.-]+(:\d{1,5})?$/, 'un host con puerto opcional (sin esquema)'),
     mqttUsername: text(env, 'VITE_MQTT_USERNAME', { optional: true }),
     mqttPassword: text(env, 'VITE_MQTT_PASSWORD', { optional: true }),
-    loopbackInsecure: flag(env, 'VITE_LOOPBACK_INSECURE'),
+    loopbackInsecure,
     onesignalAppId: matching(env, 'VITE_ONESIGNAL_APP_ID', UUID, 'un UUID (8-4-4-4-12 dígitos hexadecimales)'),
-    siteUrl: baseAddress(env, 'VITE_SITE_URL'),
+    siteUrl: baseAddress(env, 'VITE_SITE_URL', loopbackInsecure),
     telEmergencias: matching(env, 'VITE_TEL_EMERGENCIAS', /^\d{10}$/, 'un teléfono de diez dígitos'),
     telAtencion: matching(env, 'VITE_TEL_ATENCION', /^\d{10}$/, 'un teléfono de diez dígitos'),
     bbvaConvenio: matching(env, 'VITE_BBVA_CONVENIO', /^\d{5}$/, 'un número de cinco dígitos'),

@@ -25,7 +25,9 @@ export function formatMoney(amount: number | string): string {
   const value = typeof amount === 'number' ? amount : Number(amount);
   if (!Number.isFinite(value)) return money.format(0);
   // Work in cents from the decimal text so that 1.005 rounds up as written.
-  const [int = '0', frac = ''] = Math.abs(value).toFixed(10).split('.');
+  // From 1e21 on toFixed writes an exponent, but such amounts have no fraction.
+  const abs = Math.abs(value);
+  const [int = '0', frac = ''] = abs < 1e21 ? abs.toFixed(10).split('.') : [BigInt(abs).toString()];
   let cents = BigInt(int) * 100n + BigInt((frac + '00').slice(0, 2));
   if (Number(frac[2] ?? '0') >= 5) cents += 1n;
   const sign = value < 0 && cents > 0n ? '-' : '';

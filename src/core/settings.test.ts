@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parseEnv } from 'node:util';
+import { ConfigError, parseConfig } from './settings';
+
+const sandbox = parseEnv(readFileSync(resolve(process.cwd(), '.env.sandbox'), 'utf8')) as Record<string, string>;
+
+function configErrorOf(changes: Record<string, string>): ConfigError {
+  try {
+    parseConfig({ ...sandbox, ...changes });
+  } catch (error) {
+    if (error instanceof ConfigError) return error;
+    throw error;
+  }
+  throw new Error(`se aceptó ${JSON.stringify(changes)}`);
+}
+
+describe('parseConfig', () => {
+  it('accepts the sandbox settings', () => {
+    expect(parseConfig(sandbox)).toMatchObject({
+      apiUrl: '/api/',
+      apiTestUrl: '/api/',
+      appPrefix: 'sandbox',
+      credentialsPassphrase: sandbox.VITE_CREDENTIALS_PASSPHRASE,
+      testClient: '54321',
+      loopbackInsecure: true,
+      simulatedBiometry: false,
+      siteUrl: '/sitio/',
+    });
+  });
+
+  it.each([
+    ['VITE_CREDENTIALS_PASSPHRASE', 'no-es-un-uuid'],
+    ['VITE_CREDENTIALS_PASSPHRASE', '6f1c2a9e3b7d4e589a410c2d7e5b8f13'], // no hyphens
+    ['VITE_CREDENTIALS_PASSPHRASE', '6f1c2a9e-3b7d-4e58-9a41-0c2d7e5b8f1g'],
+    ['VITE_CREDENTIALS_PASSPHRASE', ''],
+    ['VITE_ONESIGNAL_APP_ID', '12345678-1234-1234-1234-1234567890'],
+    ['VITE_TEST_CLIENT', '1234'],
+    ['VITE_TEST_CLIENT', '123456'],
+    ['VITE_TEST_CLIENT', '54a21'],
+    ['VITE_API_URL', 'no es una dirección'],
+    ['VITE_API_URL', 'ftp://api.example.com/'],
+    ['VITE_API_URL', '//api.example.com/'],
+    ['VITE_API_TEST_URL', 'api/'],
+    ['VITE_SITE_URL', 'javascript:alert(1)'],
+    ['VITE_MAPS_URL', 'http://www.google.com'],
+    // Plain http would carry the session token in the clear: only to this
+    // machine, and only when the loopback switch is on.
+    ['VITE_API_URL', 'http://api.example.com/'],
+    ['VITE_API_TEST_URL', 'http://10.0.0.5:4300/api/'],
+    ['VITE_SITE_URL', 'http://www.example.com/'],
+  ])('%s=%j is refused, naming the variable', (variable, value) => {
+    const error = configErrorOf({ [variable]: value });
+    expect(error.variable).toBe(variable);
+    expect(error.message).toContain(variable);
+  });
+
+  it('allows plain http to a loopback host only with VITE_LOOPBACK_INSECURE=1', () => {
+    const local = { VITE_API_URL: 'http://127.0.0.1:4300/api', VITE_API_TEST_URL: 'http://localhost:4300/api/' };
+    expect(parseConfig({ ...sandbox, ...local })).toMatchObject({ apiUrl: 'http://127.0.0.1:4300/api/', apiTestUrl: 'http://localhost:4300/api/' });
+    expect(configErrorOf({ ...local, VITE_LOOPBACK_INSECURE: '0' }).variable).toBe('VITE_API_URL');
+    expect(parseConfig({ ...sandbox, VITE_LOOPBACK_INSECURE: '0', VITE_API_URL: 'https://api.example.com/v1' }).apiUrl).toBe('https://api.example.com/v1/');
+  });
+});
