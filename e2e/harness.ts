@@ -6,6 +6,11 @@ import { createRequire } from 'node:module';
 import { startTestSandbox } from '../server/testing';
 import { findChromium } from '../scripts/chromium.mjs';
 
+/** The build under test: dist-e2e, or E2E_DIST when a parallel build was made elsewhere. */
+export function e2eDist(): string {
+  return process.env.E2E_DIST ?? 'dist-e2e';
+}
+
 export type Sandbox = Awaited<ReturnType<typeof startTestSandbox>>;
 
 export const PASSWORD = 'Quelmo2026!';
@@ -30,7 +35,7 @@ export interface Phone {
 export async function startHarness(): Promise<Harness> {
   const executablePath = process.env.CHROME_PATH ?? findChromium();
   if (!executablePath) throw new Error('No se encontró Chromium (CHROME_PATH).');
-  const sandbox = await startTestSandbox({ distDir: 'dist-e2e' });
+  const sandbox = await startTestSandbox({ distDir: e2eDist() });
   const browser = await chromium.launch({
     executablePath,
     headless: true,

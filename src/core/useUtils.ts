@@ -104,8 +104,9 @@ export const useUtils = defineStore('utils', () => {
     notifyEnvelope(envelope: Envelope, title?: string) {
       handleNotify(title ?? String(envelope.title ?? ''), String(envelope.message ?? ''), typeof envelope.type === 'string' && envelope.type ? envelope.type : 'negative');
     },
-    handleAlert(title: string, message: string, label = 'Aceptar') {
-      Dialog.create({ component: AlertDialog, componentProps: { title, message, label } });
+    /** `persistent`: only the button closes it, not a tap outside. */
+    handleAlert(title: string, message: string, label = 'Aceptar', persistent = false) {
+      Dialog.create({ component: AlertDialog, componentProps: { title, message, label, persistent } });
     },
     handleConfirm(title: string, message: string, action: () => unknown) {
       Dialog.create({ component: ConfirmDialog, componentProps: { title, message } }).onOk(() => {
