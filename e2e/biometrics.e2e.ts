@@ -16,6 +16,7 @@ it('turned on in the offer, the next start signs in with the simulated fingerpri
 
   // The offer is made once after sign-in; turning it on prompts the reader.
   await page.getByText('¿Deseas activar tus datos biométricos?').waitFor();
+  await page.waitForTimeout(500); // let the dialog finish sliding in
   await page.screenshot({ path: 'e2e/artifacts/biometricos-offer.png' });
   await page.getByRole('switch', { name: 'Activar uso de biométricos' }).click();
   await page.getByRole('button', { name: 'Aceptar' }).click();

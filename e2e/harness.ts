@@ -54,6 +54,8 @@ export async function startHarness(): Promise<Harness> {
         locale: 'es-MX',
         timezoneId: 'America/Monterrey',
         baseURL: sandbox.url,
+        // axe-core is injected as a script tag, which the app's own policy would refuse.
+        bypassCSP: true,
       });
       contexts.push(context);
       const page = await context.newPage();

@@ -52,11 +52,12 @@ describe('signed out', () => {
       if (r.url().includes('/api/users/login')) posted++;
     });
     await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
-    await expect(page.getByText('Campo obligatorio.').count()).resolves.toBe(2);
+    const messages = () => page.getByText('Campo obligatorio.').count();
+    await expect.poll(messages).toBe(2);
     await page.getByLabel('No. de cliente').fill(MARIA);
-    await expect(page.getByText('Campo obligatorio.').count()).resolves.toBe(1);
+    await expect.poll(messages).toBe(1);
     await page.getByLabel('No. de cliente').fill('');
-    await expect(page.getByText('Campo obligatorio.').count()).resolves.toBe(2);
+    await expect.poll(messages).toBe(2);
     expect(posted).toBe(0);
   });
 

@@ -1,0 +1,244 @@
+// Everything a signed-out user can do: sign in with the password or with
+// biometrics, register an app user, and reset a forgotten password.
+import { defineStore } from 'pinia';
+import { reactive, ref } from 'vue';
+import { Dialog } from 'quasar';
+import { setTestClient } from '@/core/http';
+import { DatosLogin, TipoCliente, isRecord, toBoolean, toText, toTipoCliente } from '@/core/records';
+import { clienteTest, serviceAuth } from '@/core/serviceAuth';
+import { useUtils } from '@/core/useUtils';
+import { restartApp } from '@/platform/restart';
+import { autentificarBiometricos, biometricos_disponibles } from './biometricos';
+import BiometricosDialog from './BiometricosDialog.vue';
+
+export { emailVal, requiredVal } from './rules';
+
+/** The registration request; sent whole. */
+export class DatosRegistro {
+  no_cliente = '';
+  no_medidor = '';
+  rfc = '';
+  password = '';
+  password_visible = false;
+  password_c = '';
+  password_c_visible = false;
+  email = '';
+  email_c = '';
+  /** As typed into "(###) ### - ####", mask characters included. */
+  telefono = '';
+  terminos = false;
+  tipo: TipoCliente = TipoCliente.RESIDENCIAL;
+
+  constructor(source?: unknown) {
+    if (!isRecord(source)) return;
+    for (const field of ['no_cliente', 'no_medidor', 'rfc', 'password', 'password_c', 'email', 'email_c', 'telefono'] as const) {
+      this[field] = toText(source[field], this[field]);
+    }
+    for (const field of ['password_visible', 'password_c_visible', 'terminos'] as const) {
+      this[field] = toBoolean(source[field], this[field]);
+    }
+    this.tipo = toTipoCliente(source.tipo, this.tipo);
+  }
+}
+
+/** The password-recovery request; the body of each of its three calls. */
+export class DatosRecuperacion {
+  tipo: TipoCliente = TipoCliente.RESIDENCIAL;
+  no_cliente = '';
+  /** Where the server sent the code. */
+  email_enviado = '';
+  codigo = '';
+  password = '';
+  password_visible = false;
+  password_c = '';
+  password_c_visible = false;
+
+  constructor(source?: unknown) {
+    if (!isRecord(source)) return;
+    for (const field of ['no_cliente', 'email_enviado', 'codigo', 'password', 'password_c'] as const) {
+      this[field] = toText(source[field], this[field]);
+    }
+    for (const field of ['password_visible', 'password_c_visible'] as const) {
+      this[field] = toBoolean(source[field], this[field]);
+    }
+    this.tipo = toTipoCliente(source.tipo, this.tipo);
+  }
+}
+
+const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+export const useLogin = defineStore('login', () => {
+  /** The login form's credentials; also the body of the sign-in call. */
+  const data_login = ref(new DatosLogin());
+
+  /** One entry per account-access dialog; `open` is true while it is shown. */
+  const dialogs = reactive({
+    registro: { open: false, data: new DatosRegistro() },
+    biometricos: { open: false },
+    resultado_registro: { open: false },
+    recuperar_contrasena: { open: false, data: new DatosRecuperacion() },
+    donde_encuentro: { open: false },
+  });
+
+  type Auth = ReturnType<typeof serviceAuth>;
+  type Utils = ReturnType<typeof useUtils>;
+
+  async function turnOffBiometrics(auth: Auth): Promise<void> {
+    await auth.setBiometricos(false);
+    auth.biometricos_activado = false;
+    auth.biometricos_autorizado = false;
+  }
+
+  async function clear(auth: Auth): Promise<void> {
+    await turnOffBiometrics(auth);
+    await auth.logout(false);
+  }
+
+  async function signIn(auth: Auth, utils: Utils, reload: boolean): Promise<void> {
+    const credentials = new DatosLogin(data_login.value);
+    setTestClient(clienteTest(credentials.no_cliente));
+    const { data } = await utils.actions.make('users/login', { ...credentials }, true, 'Iniciando sesión...');
+    if (!data) {
+      utils.actions.notifyConnectionError();
+      return;
+    }
+    if (data.error === true) {
+      utils.actions.notifyEnvelope(data, 'Alerta');
+      return;
+    }
+    // Without a token and a user nobody can be signed in: a broken answer.
+    if (!isFilledText(data.token) || !isRecord(data.user)) {
+      utils.actions.notifyConnectionError();
+      return;
+    }
+    // Biometric sign-in replays the stored credentials, so it must not survive a change of account.
+    const stored = await auth.getCredentialsBiometricos();
+    if (stored.no_cliente !== credentials.no_cliente) await clear(auth);
+    await auth.setCredentialsBiometricos(credentials);
+    await auth.login(data.token, data.user);
+    if (reload) restartApp();
+  }
+
+  /** A recovery call; true when the server accepted it. */
+  async function recovery(path: string, overlayText: string, accept: (data: Record<string, unknown>) => boolean): Promise<boolean> {
+    const utils = useUtils();
+    const { data } = await utils.actions.make(path, { ...dialogs.recuperar_contrasena.data }, true, overlayText);
+    if (!data) {
+      utils.actions.notifyConnectionError();
+      return false;
+    }
+    if (data.error === true) {
+      utils.actions.notifyEnvelope(data);
+      return false;
+    }
+    if (!accept(data)) {
+      utils.actions.notifyConnectionError();
+      return false;
+    }
+    utils.actions.notifyEnvelope(data);
+    return true;
+  }
+
+  function openBiometricos(): void {
+    dialogs.biometricos.open = true;
+    Dialog.create({ component: BiometricosDialog });
+  }
+
+  const actions = {
+    openRegistro(): void {
+      dialogs.registro.open = true;
+    },
+
+    /** Signs in with `data_login`; with reload the app restarts into the signed-in state. */
+    async login(reload = true): Promise<void> {
+      await signIn(serviceAuth(), useUtils(), reload);
+    },
+
+    async registro(): Promise<void> {
+      const utils = useUtils();
+      const auth = serviceAuth();
+      if (!dialogs.registro.data.terminos) {
+        utils.actions.handleNotify('Aviso', 'Es necesario que aceptes los términos y condiciones', 'warning');
+        return;
+      }
+      const { data } = await utils.actions.make('users/registro', { ...dialogs.registro.data }, true, 'Verificando datos de cuenta...');
+      if (!data) {
+        utils.actions.notifyConnectionError();
+        return;
+      }
+      utils.actions.notifyEnvelope(data);
+      if (data.error === true) return;
+      dialogs.registro.open = false;
+      actions.openResultadoRegistro();
+      await clear(auth);
+      if (biometricos_disponibles.value) openBiometricos();
+    },
+
+    enviarCodigoRecuperacion(): Promise<boolean> {
+      return recovery('users/enviar-codigo-nocliente', 'Analizando petición...', (data) => {
+        if (typeof data.email !== 'string') return false;
+        dialogs.recuperar_contrasena.data.email_enviado = data.email;
+        return true;
+      });
+    },
+
+    verificarCodigoRecuperacion(): Promise<boolean> {
+      return recovery('users/verificar-codigo-nocliente', 'Analizando petición...', () => true);
+    },
+
+    async resetContrasena(): Promise<boolean> {
+      const ok = await recovery('users/cambiar-contrasena', 'Actualizando, e iniciando sesión...', () => true);
+      if (ok) dialogs.recuperar_contrasena.open = false;
+      return ok;
+    },
+
+    openBiometricos,
+
+    /** Stores the toggle's choice; "on" only sticks after a passed prompt. */
+    async activarBiometricos(): Promise<void> {
+      const auth = serviceAuth();
+      if (auth.biometricos_activado && (await autentificarBiometricos())) {
+        const stored = await auth.setBiometricos(true);
+        auth.biometricos_activado = stored;
+        auth.biometricos_autorizado = stored;
+      } else {
+        await turnOffBiometrics(auth);
+      }
+      dialogs.biometricos.open = false;
+    },
+
+    /** Biometric sign-in: a passed prompt signs in with the stored credentials. */
+    async authBiometricos(): Promise<void> {
+      const auth = serviceAuth();
+      const utils = useUtils();
+      if (!auth.biometricos_activado) {
+        await turnOffBiometrics(auth);
+        await auth.logout();
+        return;
+      }
+      if (!(await autentificarBiometricos())) return;
+      auth.biometricos_autorizado = true;
+      data_login.value = new DatosLogin(await auth.getCredentialsBiometricos());
+      await signIn(auth, utils, true);
+    },
+
+    /** Turns biometric sign-in off and signs out without a restart; the stored credentials stay. */
+    async clearBiometricos(): Promise<void> {
+      await clear(serviceAuth());
+    },
+
+    openResultadoRegistro(): void {
+      dialogs.resultado_registro.open = true;
+    },
+
+    openRecuperarContasena(): void {
+      dialogs.recuperar_contrasena.open = true;
+    },
+
+    openDondeEncuentro(): void {
+      dialogs.donde_encuentro.open = true;
+    },
+  };
+
+  return { data_login, dialogs, actions };
+});
