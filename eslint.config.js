@@ -8,6 +8,8 @@ export default withVueTs(
   {
     rules: {
       'vue/multi-word-component-names': 'off',
+      // Record fields and dialog props carry the server's snake_case names.
+      'vue/prop-name-casing': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
