@@ -5,17 +5,27 @@ import { createClock, type SandboxClock } from './clock';
 import type { SandboxContext } from './context';
 import { openDatabase, type Database } from './db';
 import { badRequest, refusal, Refusal } from './envelope';
+import * as cuentaRoutes from './routes/cuenta';
+import * as generalesRoutes from './routes/generales';
+import * as perfilRoutes from './routes/perfil';
 import * as sandboxRoutes from './routes/sandbox';
 import * as usersRoutes from './routes/users';
 import { isJsonPath, page, registerWeb } from './routes/web';
 import { parserMessage, validationMessage } from './schemas';
+import { signedInArea } from './session';
 
 /**
- * One `registerRoutes` per API area, each mounted under /api/. New areas
- * (cuenta/*, pagar/*, generales/*, perfil/*) go here; the broker on /webapp/api
- * and the bank portal on /portal/ are registered beside `registerWeb`.
+ * One `registerRoutes` per API area, each mounted under /api/; areas for the
+ * signed-in user only go through `signedInArea`. New areas (pagar/*) go here;
+ * the broker on /webapp/api and the bank portal on /portal/ are registered
+ * beside `registerWeb`.
  */
-const API_AREAS: ReadonlyArray<(api: FastifyInstance) => void> = [usersRoutes.registerRoutes];
+const API_AREAS: ReadonlyArray<(api: FastifyInstance) => void> = [
+  usersRoutes.registerRoutes,
+  signedInArea(cuentaRoutes.registerRoutes),
+  signedInArea(generalesRoutes.registerRoutes),
+  signedInArea(perfilRoutes.registerRoutes),
+];
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -56,8 +66,9 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const app = Fastify({
     logger: { level: opts.logger ? 'info' : 'error' },
     bodyLimit: BODY_LIMIT,
-    // A number where text belongs is a mistyped field, not something to convert.
-    ajv: { customOptions: { coerceTypes: false } },
+    // A number where text belongs is a mistyped field, not something to convert;
+    // a field that takes either says so with a list of types.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   });
   try {
     const context: SandboxContext = { db, clock, sandboxMode: opts.sandboxMode ?? false };

@@ -1,11 +1,23 @@
 // Schema and seeding of the sandbox database (SQLite, one file).
 import BetterSqlite3 from 'better-sqlite3';
 import { hashPassword } from './secrets';
-import { SALDO_FIELDS, SEED_ACCOUNTS, SEED_PASSWORD, type SaldoField, type SeedAccount } from './seed';
+import {
+  SALDO_FIELDS,
+  SEED_ACCOUNTS,
+  SEED_INAPP_NOTIFICATIONS,
+  SEED_INVOICES,
+  SEED_MESSAGES,
+  SEED_PASSWORD,
+  SEED_PAYMENT_PLACES,
+  SEED_TIPS,
+  type SaldoField,
+  type SeedAccount,
+} from './seed';
 
 export type Database = BetterSqlite3.Database;
 
-const SCHEMA_VERSION = 1;
+// Raised whenever the schema or the seed changes: an older file is brought up to date and seeded again.
+const SCHEMA_VERSION = 2;
 
 const saldoColumns = (Object.entries(SALDO_FIELDS) as [SaldoField, 'number' | 'text'][])
   .map(([name, kind]) => (kind === 'number' ? `${name} REAL NOT NULL DEFAULT 0` : `${name} TEXT NOT NULL DEFAULT ''`))
@@ -75,10 +87,88 @@ const SCHEMA = `
     failures INTEGER NOT NULL,
     locked_until INTEGER NOT NULL DEFAULT 0
   );
+  -- Unpaid (pagada = 0) and paid invoices of commercial accounts. monto_json holds
+  -- the amount as the JSON value the answer carries (a number or a decimal text).
+  CREATE TABLE IF NOT EXISTS invoices (
+    id INTEGER PRIMARY KEY,
+    no_cliente TEXT NOT NULL REFERENCES gas_accounts (no_cliente),
+    folio TEXT NOT NULL,
+    facturacion TEXT NOT NULL,
+    vencimiento TEXT NOT NULL,
+    corte TEXT NOT NULL,
+    monto_json TEXT NOT NULL CHECK (json_valid(monto_json)),
+    consumo REAL NOT NULL,
+    referencia_banorte TEXT NOT NULL DEFAULT '',
+    referencia_bancomer TEXT NOT NULL DEFAULT '',
+    pagada INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX IF NOT EXISTS invoices_client ON invoices (no_cliente, pagada, facturacion);
+  -- Flags as JSON values too: some rows send 1/0, others "1"/"0".
+  CREATE TABLE IF NOT EXISTS payment_places (
+    logo TEXT PRIMARY KEY,
+    nombre TEXT NOT NULL,
+    ruta TEXT NOT NULL,
+    recibos_por_vencer_json TEXT NOT NULL CHECK (json_valid(recibos_por_vencer_json)),
+    recibos_vencidos_json TEXT NOT NULL CHECK (json_valid(recibos_vencidos_json)),
+    no_comision_json TEXT NOT NULL CHECK (json_valid(no_comision_json)),
+    orden INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS inapp_notifications (
+    id INTEGER PRIMARY KEY,
+    id_as_text INTEGER NOT NULL DEFAULT 0,
+    titulo TEXT NOT NULL,
+    contenido TEXT NOT NULL,
+    imagen TEXT NOT NULL DEFAULT '',
+    redireccion TEXT NOT NULL CHECK (redireccion IN ('Redirigir dentro de la app', 'Redirigir a página externa', 'Cerrar notificación')),
+    link TEXT NOT NULL DEFAULT '',
+    mostrar_boton INTEGER NOT NULL DEFAULT 0,
+    texto_boton TEXT NOT NULL DEFAULT ''
+  );
+  -- A notification pending for an account; it also shows in the account's notifications list.
+  CREATE TABLE IF NOT EXISTS inapp_recipients (
+    notification_id INTEGER NOT NULL REFERENCES inapp_notifications (id) ON DELETE CASCADE,
+    no_cliente TEXT NOT NULL REFERENCES gas_accounts (no_cliente),
+    enviada TEXT NOT NULL,
+    leido INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (notification_id, no_cliente)
+  );
+  CREATE TABLE IF NOT EXISTS inapp_clicks (
+    id INTEGER PRIMARY KEY,
+    notification_id INTEGER NOT NULL REFERENCES inapp_notifications (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    clicked_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS messages (
+    id INTEGER PRIMARY KEY,
+    no_cliente TEXT NOT NULL REFERENCES gas_accounts (no_cliente),
+    enviada TEXT NOT NULL,
+    titulo TEXT NOT NULL,
+    mensaje TEXT NOT NULL,
+    leido INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX IF NOT EXISTS messages_client ON messages (no_cliente);
+  CREATE TABLE IF NOT EXISTS tips (
+    id INTEGER PRIMARY KEY,
+    texto TEXT NOT NULL
+  );
 `;
 
 // Children before parents, for the foreign keys.
-const TABLES = ['sessions', 'recovery_codes', 'login_failures', 'outbox', 'users', 'gas_accounts'] as const;
+const TABLES = [
+  'inapp_clicks',
+  'inapp_recipients',
+  'inapp_notifications',
+  'messages',
+  'invoices',
+  'payment_places',
+  'tips',
+  'sessions',
+  'recovery_codes',
+  'login_failures',
+  'outbox',
+  'users',
+  'gas_accounts',
+] as const;
 
 /** Opens the database file, creating the schema and the seed data when it is new. */
 export async function openDatabase(path: string, now: () => number = Date.now): Promise<Database> {
@@ -107,6 +197,7 @@ export async function seedDatabase(db: Database, now: () => number = Date.now): 
     for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare("DELETE FROM sqlite_sequence WHERE name = 'users'").run();
     SEED_ACCOUNTS.forEach((account, i) => insertSeed(db, account, hashes[i] ?? '', at));
+    insertLists(db);
   })();
 }
 
@@ -140,4 +231,44 @@ function insertSeed(db: Database, account: SeedAccount, passwordHash: string, at
        VALUES (?, ?, ?, ?, ?, 'cliente', 1, ?)`,
     ).run(account.no_cliente, account.user.username, passwordHash, account.user.email, account.user.telefono, at);
   }
+}
+
+function insertLists(db: Database): void {
+  const invoice = db.prepare(
+    `INSERT INTO invoices (no_cliente, folio, facturacion, vencimiento, corte, monto_json, consumo, referencia_banorte, referencia_bancomer)
+     VALUES (@no_cliente, @folio, @facturacion, @vencimiento, @corte, @monto_json, @consumo, @referencia_banorte, @referencia_bancomer)`,
+  );
+  for (const { monto, ...row } of SEED_INVOICES) invoice.run({ ...row, monto_json: JSON.stringify(monto) });
+
+  const place = db.prepare(
+    `INSERT INTO payment_places (logo, nombre, ruta, recibos_por_vencer_json, recibos_vencidos_json, no_comision_json, orden)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  SEED_PAYMENT_PLACES.forEach((p, i) =>
+    place.run(
+      p.logo,
+      p.nombre,
+      `/sandbox-assets/logos/${p.logo}.svg`,
+      JSON.stringify(p.recibos_por_vencer),
+      JSON.stringify(p.recibos_vencidos),
+      JSON.stringify(p.no_comision),
+      i,
+    ),
+  );
+
+  const notification = db.prepare(
+    `INSERT INTO inapp_notifications (id, id_as_text, titulo, contenido, imagen, redireccion, link, mostrar_boton, texto_boton)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const recipient = db.prepare('INSERT INTO inapp_recipients (notification_id, no_cliente, enviada, leido) VALUES (?, ?, ?, ?)');
+  for (const n of SEED_INAPP_NOTIFICATIONS) {
+    notification.run(n.id, n.id_as_text ? 1 : 0, n.titulo, n.contenido, n.imagen, n.redireccion, n.link, n.mostrar_boton ? 1 : 0, n.texto_boton);
+    for (const r of n.recipients) recipient.run(n.id, r.no_cliente, r.enviada, r.leido ? 1 : 0);
+  }
+
+  const message = db.prepare('INSERT INTO messages (id, no_cliente, enviada, titulo, mensaje, leido) VALUES (?, ?, ?, ?, ?, ?)');
+  for (const m of SEED_MESSAGES) message.run(m.id, m.no_cliente, m.enviada, m.titulo, m.mensaje, m.leido ? 1 : 0);
+
+  const tip = db.prepare('INSERT INTO tips (texto) VALUES (?)');
+  for (const texto of SEED_TIPS) tip.run(texto);
 }

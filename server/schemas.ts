@@ -2,9 +2,11 @@
 import type { FastifySchemaValidationError } from 'fastify';
 
 type FieldKind = 'string' | 'boolean' | 'number';
+/** One kind, or several that a field may take (a number or its numeric text). */
+type FieldKinds = FieldKind | readonly FieldKind[];
 
 /** An object body: the listed fields typed (required ones must be present); other fields are allowed. */
-export function bodySchema(required: Record<string, FieldKind>, optional: Record<string, FieldKind> = {}) {
+export function bodySchema(required: Record<string, FieldKinds>, optional: Record<string, FieldKinds> = {}) {
   const properties = Object.fromEntries(Object.entries({ ...optional, ...required }).map(([name, type]) => [name, { type }]));
   return { type: 'object', required: Object.keys(required), properties, additionalProperties: true } as const;
 }
@@ -18,8 +20,8 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
   if (first.keyword === 'required') return `Falta el campo "${String(first.params.missingProperty)}".`;
   if (first.keyword === 'type' && field === '') return 'El cuerpo de la solicitud debe ser un objeto JSON.';
   if (first.keyword === 'type') {
-    const kind = KIND_NAMES[String(first.params.type)] ?? String(first.params.type);
-    return `El campo "${field}" debe ser ${kind}.`;
+    const kinds = String(first.params.type).split(',');
+    return `El campo "${field}" debe ser ${kinds.map((k) => KIND_NAMES[k] ?? k).join(' o ')}.`;
   }
   return field ? `El campo "${field}" no es válido.` : 'Los datos enviados no son válidos.';
 }

@@ -1,5 +1,5 @@
-// The sandbox's starting data. Later areas (receipts, payments, invoices,
-// notifications) add their own lists here and their inserts to `insertSeed`.
+// The sandbox's starting data. Later areas (receipts, payments) add their own
+// lists here and their inserts to `insertLists` in db.ts.
 export type TipoCliente = 'Residencial' | 'Comercial';
 
 export const SEED_PASSWORD = 'Quelmo2026!';
@@ -185,4 +185,182 @@ export const SEED_ACCOUNTS: readonly SeedAccount[] = [
     saldo: {},
     flags: {},
   },
+];
+
+/**
+ * An unpaid invoice of a commercial account. `monto` is kept as the JSON value
+ * the answer carries: the utility's server sends some amounts as text.
+ */
+export interface SeedInvoice {
+  no_cliente: string;
+  folio: string;
+  /** Dates as "YYYY-MM-DD"; the answer writes them "dd/mm/yyyy". */
+  facturacion: string;
+  vencimiento: string;
+  corte: string;
+  monto: number | string;
+  consumo: number;
+  referencia_banorte: string;
+  referencia_bancomer: string;
+}
+
+export const SEED_INVOICES: readonly SeedInvoice[] = [
+  {
+    no_cliente: '2000000001',
+    folio: 'FC-2026-093184',
+    facturacion: '2026-09-30',
+    vencimiento: '2026-10-15',
+    corte: '2026-10-20',
+    monto: '1200.50',
+    consumo: 412,
+    referencia_banorte: '',
+    referencia_bancomer: '',
+  },
+  {
+    no_cliente: '2000000001',
+    folio: 'FC-2026-104027',
+    facturacion: '2026-10-31',
+    vencimiento: '2026-11-15',
+    corte: '2026-11-20',
+    monto: 800,
+    consumo: 268,
+    referencia_banorte: '20000000011026407',
+    referencia_bancomer: '2000000001102604',
+  },
+  {
+    no_cliente: '2000000001',
+    folio: 'FC-2026-115561',
+    facturacion: '2026-11-30',
+    vencimiento: '2026-12-15',
+    corte: '2026-12-20',
+    monto: '99.5',
+    consumo: 37.5,
+    referencia_banorte: '20000000011126583',
+    referencia_bancomer: '2000000001112658',
+  },
+];
+
+/**
+ * A place to pay in person. The flags are kept as the JSON value the answer
+ * carries: some rows send the number, others the text.
+ */
+export interface SeedPaymentPlace {
+  logo: string;
+  nombre: string;
+  recibos_por_vencer: 0 | 1 | '0' | '1';
+  recibos_vencidos: 0 | 1 | '0' | '1';
+  no_comision: 0 | 1 | '0' | '1';
+}
+
+/** The logos are our own badges under /sandbox-assets/logos/, named by `logo`. */
+export const SEED_PAYMENT_PLACES: readonly SeedPaymentPlace[] = [
+  { logo: 'oficinas-quelmo', nombre: 'Oficinas Quelmo', recibos_por_vencer: 1, recibos_vencidos: 1, no_comision: 1 },
+  { logo: 'banco-del-valle', nombre: 'Banco del Valle', recibos_por_vencer: '1', recibos_vencidos: '1', no_comision: '0' },
+  { logo: 'tiendas-sol', nombre: 'Tiendas Sol', recibos_por_vencer: 1, recibos_vencidos: 0, no_comision: 0 },
+  { logo: 'farmacias-alivio', nombre: 'Farmacias Alivio', recibos_por_vencer: '1', recibos_vencidos: '0', no_comision: '0' },
+  { logo: 'supermercados-la-canasta', nombre: 'Supermercados La Canasta', recibos_por_vencer: 1, recibos_vencidos: 0, no_comision: 1 },
+];
+
+export type Redireccion = 'Redirigir dentro de la app' | 'Redirigir a página externa' | 'Cerrar notificación';
+
+/** An in-app notification and the accounts it is pending for. */
+export interface SeedInAppNotification {
+  id: number;
+  /** The utility's server sends some ids as numeric text. */
+  id_as_text: boolean;
+  titulo: string;
+  contenido: string;
+  imagen: string;
+  redireccion: Redireccion;
+  link: string;
+  mostrar_boton: boolean;
+  texto_boton: string;
+  /** Who gets it, when ("YYYY-MM-DD HH:mm") and whether it was read in the list. */
+  recipients: readonly { no_cliente: string; enviada: string; leido: boolean }[];
+}
+
+export const SEED_INAPP_NOTIFICATIONS: readonly SeedInAppNotification[] = [
+  {
+    id: 1,
+    id_as_text: false,
+    titulo: 'Tu recibo de diciembre está listo',
+    contenido:
+      '<p>Ya puedes consultar tu recibo del periodo <b>diciembre 2026</b>.</p><p>Págalo antes del <b>15/01/2027</b> y evita cargos por reconexión.</p>',
+    imagen: '',
+    redireccion: 'Redirigir dentro de la app',
+    link: 'Pagar',
+    mostrar_boton: true,
+    texto_boton: 'Pagar ahora',
+    recipients: [{ no_cliente: '1000000001', enviada: '2026-12-21 09:00', leido: false }],
+  },
+  {
+    id: 2,
+    id_as_text: true,
+    titulo: 'Ahorra gas este invierno',
+    contenido:
+      '<p>Tapa tus ollas al cocinar y revisa que la flama de tu estufa sea <b>azul</b>.</p><p>Con pequeños cambios tu consumo baja <b>mes con mes</b>.</p>',
+    imagen: '/sandbox-assets/promo-ahorro.svg',
+    redireccion: 'Redirigir a página externa',
+    link: 'https://www.example.com/ahorro-de-gas',
+    mostrar_boton: true,
+    texto_boton: 'Ver consejos',
+    recipients: [{ no_cliente: '1000000001', enviada: '2026-12-18 12:30', leido: false }],
+  },
+];
+
+/**
+ * A plain message of the notifications list. Its ids start at 101 so that they
+ * never meet the in-app ids that share the list.
+ */
+export interface SeedMessage {
+  id: number;
+  no_cliente: string;
+  enviada: string;
+  titulo: string;
+  mensaje: string;
+  leido: boolean;
+}
+
+export const SEED_MESSAGES: readonly SeedMessage[] = [
+  {
+    id: 101,
+    no_cliente: '1000000001',
+    enviada: '2026-12-20 08:15',
+    titulo: 'Tu recibo digital fue enviado',
+    mensaje: 'Enviamos tu recibo de diciembre 2026 a maria.recibos@example.com. También puedes consultarlo en la app.',
+    leido: false,
+  },
+  {
+    id: 102,
+    no_cliente: '1000000001',
+    enviada: '2026-11-16 10:40',
+    titulo: 'Recibimos tu pago',
+    mensaje: 'Tu pago de $1,320.00 del recibo de noviembre 2026 quedó aplicado. ¡Gracias por pagar a tiempo!',
+    leido: true,
+  },
+  {
+    id: 103,
+    no_cliente: '1000000001',
+    enviada: '2026-10-02 17:05',
+    titulo: 'Mantenimiento programado',
+    mensaje: 'El sábado 10 de octubre de 2026, de 02:00 a 04:00 h, la app podría no estar disponible por mantenimiento.',
+    leido: true,
+  },
+  {
+    id: 104,
+    no_cliente: '2000000001',
+    enviada: '2026-11-30 18:00',
+    titulo: 'Nueva factura disponible',
+    mensaje: 'Ya está disponible tu factura FC-2026-115561. Consulta tus facturas pendientes en la pantalla de inicio.',
+    leido: false,
+  },
+];
+
+export const SEED_TIPS: readonly string[] = [
+  '<b>Tapa tus ollas</b> al cocinar: el agua hierve más rápido y usas menos gas.',
+  'Revisa que la flama de tu estufa sea <b>azul</b>.<br>Una flama amarilla indica que el quemador necesita limpieza.',
+  'Baja la temperatura de tu <b>calentador</b> a 50 °C: es suficiente para bañarte y ahorras gas todo el año.',
+  '<b>Paga antes de la fecha de vencimiento</b> y evita cargos por reconexión.<br>Puedes pagar desde la app en cualquier momento.',
+  'Activa tu <b>recibo digital</b>: lo recibes por correo y lo consultas en la app, sin papel.',
+  'Si hueles a gas, <b>no enciendas luces ni aparatos</b>.<br>Abre puertas y ventanas y llama a la línea de emergencias.',
 ];

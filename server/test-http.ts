@@ -54,3 +54,24 @@ export function post(base: string, path: string, body: unknown, token?: string):
 }
 
 export const get = (base: string, path: string): Promise<Answer> => send(base, 'GET', path);
+
+/**
+ * POST as the app sends it: a JSON body when there is one, none at all
+ * otherwise (no Content-Type either), with the session token when given.
+ */
+export function call(base: string, path: string, token?: string, body?: unknown): Promise<Answer> {
+  const headers: Record<string, string> = {};
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (body === undefined) return send(base, 'POST', `api/${path}`, { headers });
+  headers['content-type'] = 'application/json';
+  return send(base, 'POST', `api/${path}`, { body: JSON.stringify(body), headers });
+}
+
+/** Signs in and gives the session token; fails the test when the sign-in is refused. */
+export async function signIn(base: string, noCliente: string, password: string): Promise<string> {
+  const answer = await post(base, 'api/users/login', { no_cliente: noCliente, password, password_visible: false, tipo: 'Residencial' });
+  if (answer.json.error !== false || typeof answer.json.token !== 'string') {
+    throw new Error(`sign-in of ${noCliente} refused: ${String(answer.json.message)}`);
+  }
+  return answer.json.token;
+}

@@ -4,6 +4,7 @@ import { activeUserByClient, toUsuario } from '../accounts';
 import { refusal, SESSION_EXPIRED, success, type Envelope } from '../envelope';
 import { sendMail } from '../outbox';
 import { canRequestCode, checkCode, consumeCode, issueCode, markVerified, maskEmail, type CodeCheck } from '../recovery';
+import { EMAIL, passwordProblem } from '../rules';
 import { bodySchema } from '../schemas';
 import { hashPassword, verifyDecoy, verifyPassword } from '../secrets';
 import { createSession, revokeSessions, sessionUser } from '../session';
@@ -60,19 +61,9 @@ const enviarSchema = bodySchema({ no_cliente: 'string' }, { ...recoveryTyped, co
 const verificarSchema = bodySchema({ no_cliente: 'string', codigo: 'string' }, { ...recoveryTyped, password: 'string', password_c: 'string' });
 const cambiarSchema = bodySchema({ no_cliente: 'string', codigo: 'string', password: 'string', password_c: 'string' }, recoveryTyped);
 
-// The same rule as the app's e-mail field.
-const EMAIL = /^(?=[A-Za-z0-9@._%+-]{6,254}$)[A-Za-z0-9._%+-]{1,64}@(?:[A-Za-z0-9-]{1,63}\.){1,8}[A-Za-z]{2,63}$/;
-const MIN_PASSWORD = 8;
-
 const LOGIN_REFUSED = 'No. de cliente o contraseña incorrectos.';
 const TOO_MANY_LOGINS = 'Demasiados intentos. Espera unos segundos e intenta de nuevo.';
 const NO_USER = 'No encontramos un usuario registrado con ese No. de cliente.';
-
-function passwordProblem(password: string, confirmation: string): string | undefined {
-  if ([...password].length < MIN_PASSWORD) return 'La contraseña debe tener mínimo 8 caracteres.';
-  if (password !== confirmation) return 'Las contraseñas deben coincidir.';
-  return undefined;
-}
 
 function codeRefusal(check: Exclude<CodeCheck, { ok: true }>): Envelope {
   const title = 'Código no válido';

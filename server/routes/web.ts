@@ -1,5 +1,6 @@
 // The built web app (with history fallback), the utility's site pages under
-// /sitio/, and the not-found answers of every area.
+// /sitio/, the pictures the API points at under /sandbox-assets/, and the
+// not-found answers of every area.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
@@ -8,10 +9,11 @@ import { fileURLToPath } from 'node:url';
 import { refusal } from '../envelope';
 
 const SITIO_DIR = fileURLToPath(new URL('../sitio/', import.meta.url));
+const ASSETS_DIR = fileURLToPath(new URL('../sandbox-assets/', import.meta.url));
 
 /** Areas that are never answered with the app's index.html. */
 const JSON_AREAS = ['/api', '/sandbox'];
-const PAGE_AREAS = ['/sitio', '/portal', '/webapp'];
+const PAGE_AREAS = ['/sitio', '/sandbox-assets', '/portal', '/webapp'];
 
 const under = (path: string, area: string): boolean => path === area || path.startsWith(`${area}/`);
 
@@ -47,6 +49,16 @@ export async function registerWeb(app: FastifyInstance, distDir: string | undefi
     prefix: '/sitio/',
     decorateReply: false,
     redirect: true,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply) => {
+      reply.header('cache-control', 'no-cache');
+    },
+  });
+
+  await app.register(fastifyStatic, {
+    root: ASSETS_DIR,
+    prefix: '/sandbox-assets/',
+    decorateReply: false,
     cacheControl: false,
     setHeaders: (reply: FastifyReply) => {
       reply.header('cache-control', 'no-cache');
