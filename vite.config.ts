@@ -13,8 +13,9 @@ function originOf(address: string): string | null {
 // the API serves from its own origin) may be reached from the web build.
 function contentSecurityPolicy(cfg: AppConfig): string {
   const api = [originOf(cfg.apiUrl), originOf(cfg.apiTestUrl)].filter((o): o is string => o !== null);
-  const broker = [`wss://${cfg.mqttHost}`];
-  if (cfg.loopbackInsecure) broker.push(`ws://${cfg.mqttHost}`);
+  // An empty broker host is the app's own host, which 'self' already covers.
+  const broker = cfg.mqttHost ? [`wss://${cfg.mqttHost}`] : [];
+  if (cfg.mqttHost && cfg.loopbackInsecure) broker.push(`ws://${cfg.mqttHost}`);
   const connect = ["'self'", ...new Set([...api, ...broker])];
   const frames = ["'self'", ...new Set(api)];
   return [
@@ -65,6 +66,14 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2022',
       sourcemap: false,
+      rolldownOptions: {
+        output: {
+          // jeep-sqlite fetches `<wasmpath>/sql-wasm.wasm`, so that file keeps
+          // its name and its folder carries the hash instead.
+          assetFileNames: (asset) =>
+            asset.names.includes('sql-wasm.wasm') ? 'assets/sqljs-[hash]/[name][extname]' : 'assets/[name]-[hash][extname]',
+        },
+      },
     },
     server: { host: '127.0.0.1' },
   };

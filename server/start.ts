@@ -61,7 +61,7 @@ function build(options: Options): void {
     cwd: ROOT,
     stdio: 'inherit',
     // The build points the app's broker at the port actually served.
-    env: { ...process.env, QUELMO_OUT_DIR: options.distDir, VITE_MQTT_HOST: process.env.VITE_MQTT_HOST ?? `127.0.0.1:${options.port}` },
+    env: { ...process.env, QUELMO_OUT_DIR: options.distDir },
   });
   if (result.status !== 0) fail('La compilación falló (build failed); revisa los mensajes de arriba.');
 }

@@ -12,6 +12,7 @@ export interface AppConfig {
   credentialsPassphrase: string;
   /** The designated test client number (five digits). */
   testClient: string;
+  /** Broker host[:port]; empty means the host that serves the app (the sandbox). */
   mqttHost: string;
   mqttUsername: string;
   mqttPassword: string;
@@ -53,6 +54,13 @@ function text(env: Env, name: string, opts: { optional?: boolean } = {}): string
 function matching(env: Env, name: string, pattern: RegExp, what: string): string {
   const value = text(env, name);
   if (!pattern.test(value)) throw new ConfigError(name, `debe ser ${what}.`);
+  return value;
+}
+
+/** Empty is allowed; otherwise the value must match. */
+function optionalMatching(env: Env, name: string, pattern: RegExp, what: string): string {
+  const value = text(env, name, { optional: true });
+  if (value && !pattern.test(value)) throw new ConfigError(name, `debe ser ${what}.`);
   return value;
 }
 
@@ -106,7 +114,7 @@ export function parseConfig(env: Env): AppConfig {
     appPrefix: matching(env, 'VITE_APP_PREFIX', /^[A-Za-z0-9_-]{1,40}$/, 'letras, dígitos, "_" o "-"'),
     credentialsPassphrase: matching(env, 'VITE_CREDENTIALS_PASSPHRASE', UUID, 'un UUID (8-4-4-4-12 dígitos hexadecimales)'),
     testClient: matching(env, 'VITE_TEST_CLIENT', /^\d{5}$/, 'un número de cliente de cinco dígitos'),
-    mqttHost: matching(env, 'VITE_MQTT_HOST', /^[A-Za-z0-9.-]+(:\d{1,5})?$/, 'un host con puerto opcional (sin esquema)'),
+    mqttHost: optionalMatching(env, 'VITE_MQTT_HOST', /^[A-Za-z0-9.-]+(:\d{1,5})?$/, 'un host con puerto opcional (sin esquema)'),
     mqttUsername: text(env, 'VITE_MQTT_USERNAME', { optional: true }),
     mqttPassword: text(env, 'VITE_MQTT_PASSWORD', { optional: true }),
     loopbackInsecure,
