@@ -1,0 +1,196 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { flushPromises } from '@vue/test-utils';
+import type { Router } from 'vue-router';
+import { configureHttp, setupRequests } from '@/core/http';
+import { Usuario } from '@/core/records';
+import { serviceAuth } from '@/core/serviceAuth';
+import { useDatabaseAdapter } from '@/platform/database';
+import { createNodeDatabaseAdapter } from '@/storage/testing';
+import { startLoopback, type Loopback } from '@/test-utils/loopback';
+import { bannerTexts, closeBanners, CONNECTION, mountTestApp, popups } from '../test-app';
+import { useGenerales } from '../useGenerales';
+
+const NOTIFICACIONES = 'generales/get-notificaciones';
+const TIPS = 'generales/get-tips';
+const UNA = 'cuenta/get-notificacion-inapp';
+
+let lb: Loopback;
+let router: Router;
+let db: ReturnType<typeof createNodeDatabaseAdapter>;
+
+beforeAll(async () => {
+  lb = await startLoopback();
+  router = await mountTestApp();
+});
+afterAll(async () => {
+  await lb.close();
+});
+
+beforeEach(async () => {
+  setActivePinia(createPinia());
+  configureHttp({ apiUrl: lb.url, timeoutMs: 2000 });
+  await setupRequests('tok');
+  lb.requests.length = 0;
+  db = createNodeDatabaseAdapter();
+  useDatabaseAdapter(db.adapter);
+  serviceAuth().user = new Usuario({ id: 7, no_cliente: '1000000001', notificaciones: 3 });
+  await router.push({ name: 'home' });
+});
+
+afterEach(async () => {
+  popups().forEach((p) => p.querySelector<HTMLElement>('[aria-label="Cerrar notificación"]')?.click());
+  const { dialogs } = useGenerales();
+  dialogs.notificaciones.open = dialogs.tips.open = dialogs.iframe.open = false;
+  await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
+  await closeBanners();
+  db.dispose();
+  vi.restoreAllMocks();
+});
+
+const screen = () => document.querySelector<HTMLElement>('.q-dialog .general')!;
+const rows = () => [...screen().querySelectorAll<HTMLElement>('.q-item')];
+const skeletons = () => screen().querySelectorAll('.item-skeleton');
+
+async function shown() {
+  await vi.waitFor(() => expect(document.querySelector('.q-dialog .general')).not.toBeNull());
+}
+
+describe('NotificacionesDialog', () => {
+  it('shows ten placeholders while loading, then the entries, and hides the badge', async () => {
+    lb.reply(NOTIFICACIONES, {
+      delayMs: 200,
+      json: {
+        error: false,
+        data: [
+          { id: 1, fecha: '03/12/2026', titulo: 'Tu recibo está listo', mensaje: 'Tu recibo de diciembre ya se puede consultar.', leido: true },
+          { id: '21', fecha: '02/12/2026', titulo: 'Paga sin filas', mensaje: 'no se muestra', in_app: true },
+        ],
+      },
+    });
+    const generales = useGenerales();
+    generales.actions.openNotificaciones();
+    expect(generales.dialogs.notificaciones.open).toBe(true);
+    await shown();
+    expect(screen().querySelector('.q-toolbar')?.textContent).toContain('Notificaciones');
+    await vi.waitFor(() => expect(skeletons()).toHaveLength(10));
+    expect(serviceAuth().user.notificaciones).toBe(3); // not before the answer
+    await vi.waitFor(() => expect(skeletons()).toHaveLength(0));
+
+    const [leida, inApp] = rows();
+    expect(leida!.textContent).toBe('03/12/2026Tu recibo está listoTu recibo de diciembre ya se puede consultar.');
+    expect(leida!.className).toContain('item-notificacion--leido');
+    expect(leida!.querySelector('.q-icon')).toBeNull();
+    expect(inApp!.textContent).toBe('02/12/2026Paga sin filaschevron_right');
+    expect(inApp!.className).not.toContain('item-notificacion--leido');
+    expect(serviceAuth().user.notificaciones).toBe(0);
+  });
+
+  it.each([
+    ['an empty list', { json: { error: false, data: [] } }, []],
+    ['a failed fetch', { status: 500, text: '<h1>Error</h1>' }, [CONNECTION]],
+  ])('with %s: "Aún no tienes notificaciones", and the count is still zeroed', async (_what, reply, banners) => {
+    lb.reply(NOTIFICACIONES, reply);
+    useGenerales().actions.openNotificaciones();
+    await shown();
+    await vi.waitFor(() => expect(screen().textContent).toContain('Aún no tienes notificaciones'));
+    expect(serviceAuth().user.notificaciones).toBe(0);
+    expect(await bannerTexts()).toEqual(banners);
+  });
+
+  it('a failed fetch keeps the list held from before', async () => {
+    const generales = useGenerales();
+    lb.reply(NOTIFICACIONES, { json: { error: false, data: [{ id: 1, titulo: 'Guardada', mensaje: 'x' }] } });
+    await generales.actions.getNotificaciones();
+    lb.reply(NOTIFICACIONES, { destroy: true });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    generales.actions.openNotificaciones();
+    await shown();
+    await vi.waitFor(() => expect(lb.requests).toHaveLength(2));
+    await vi.waitFor(() => expect(skeletons()).toHaveLength(0));
+    expect(rows().map((r) => r.querySelector('.item-notificacion__titulo')?.textContent)).toEqual(['Guardada']);
+  });
+
+  it('a tap on a plain entry does nothing; on an in-app one the pop-up opens above the list, which stays', async () => {
+    lb.reply(NOTIFICACIONES, { json: { error: false, data: [{ id: 1, titulo: 'Sencilla', mensaje: 'Solo texto' }, { id: '21', titulo: 'En la app', in_app: '1' }] } });
+    lb.reply(UNA, { json: { error: false, data: { id_notificacion: '21', titulo: 'Paga sin filas', contenido: '', redireccion: 'Cerrar notificación', mostrar_boton: false } } });
+    useGenerales().actions.openNotificaciones();
+    await shown();
+    await vi.waitFor(() => expect(rows()).toHaveLength(2));
+    rows()[0]!.click();
+    await flushPromises();
+    expect(lb.requests.map((r) => r.path)).toEqual([NOTIFICACIONES]);
+
+    rows()[1]!.click();
+    await vi.waitFor(() => expect(popups()).toHaveLength(1));
+    expect(lb.requests.map((r) => [r.path, r.body])).toEqual([
+      [NOTIFICACIONES, ''],
+      [UNA, '{"id_notificacion":21}'],
+    ]);
+    const dialogs = [...document.querySelectorAll('.q-dialog')];
+    expect(dialogs.map((d) => (d.querySelector('.notificacion') ? 'pop-up' : 'lista'))).toEqual(['lista', 'pop-up']);
+    expect(useGenerales().dialogs.notificaciones.open).toBe(true);
+  });
+
+  it('stays open across a change of screen and closes with its back arrow', async () => {
+    lb.reply(NOTIFICACIONES, { json: { error: false, data: [] } });
+    const generales = useGenerales();
+    generales.actions.openNotificaciones();
+    await shown();
+    await router.push({ name: 'historicoPagos' });
+    await flushPromises();
+    expect(document.querySelector('.q-dialog .general')).not.toBeNull();
+    screen().querySelector<HTMLElement>('[aria-label="Regresar"]')!.click();
+    await vi.waitFor(() => expect(document.querySelector('.q-dialog')).toBeNull());
+    expect(generales.dialogs.notificaciones.open).toBe(false);
+  });
+});
+
+describe('TipsDialog', () => {
+  it('shows the tips held from before at once, then the fresh ones', async () => {
+    lb.reply(TIPS, { json: { error: false, data: [{ texto: 'Primero' }] } });
+    const generales = useGenerales();
+    generales.actions.openTips();
+    await shown();
+    expect(screen().querySelector('.q-toolbar')?.textContent).toContain('Tips');
+    await vi.waitFor(() => expect(rows()).toHaveLength(1));
+    expect(rows()[0]!.querySelector('.q-icon')?.textContent).toBe('lightbulb');
+    screen().querySelector<HTMLElement>('[aria-label="Regresar"]')!.click();
+    await vi.waitFor(() => expect(document.querySelector('.q-dialog')).toBeNull());
+    expect(generales.dialogs.tips.open).toBe(false);
+
+    lb.reply(TIPS, { json: { error: false, data: [{ texto: 'Uno' }, { texto: 'Dos' }] }, delayMs: 300 });
+    generales.actions.openTips();
+    await shown();
+    expect(rows()).toHaveLength(1); // the earlier tip, before any answer
+    await vi.waitFor(() => expect(rows()).toHaveLength(2));
+    expect(lb.requests).toHaveLength(2);
+  });
+});
+
+describe('IFrameDialog', () => {
+  it('openIFrame shows an allowed page in a sandboxed frame under an empty title', async () => {
+    const generales = useGenerales();
+    generales.actions.openIFrame('https://portal.example.com/pago?ref=1');
+    await vi.waitFor(() => expect(document.querySelector('.q-dialog iframe')).not.toBeNull());
+    const frame = document.querySelector('.q-dialog iframe')!;
+    expect(frame.getAttribute('src')).toBe('https://portal.example.com/pago?ref=1');
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin allow-popups');
+    expect(document.querySelector('.q-dialog .q-toolbar__title')?.textContent).toBe('');
+    expect(generales.dialogs.iframe.open).toBe(true);
+    generales.dialogs.iframe.open = false; // whoever opened it may close it
+    await vi.waitFor(() => expect(document.querySelector('.q-dialog')).toBeNull());
+  });
+
+  it.each(['http://portal.example.com/pago', 'javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', ''])(
+    '"%s" is refused: a message instead of the frame, and a log line',
+    async (src) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      useGenerales().actions.openIFrame(src);
+      await vi.waitFor(() => expect(document.querySelector('.q-dialog [role="alert"]')).not.toBeNull());
+      expect(document.querySelector('.q-dialog iframe')).toBeNull();
+      expect(document.querySelector('.q-dialog [role="alert"]')?.textContent).toContain('No es posible mostrar esta página');
+      expect(warn).toHaveBeenCalled();
+    },
+  );
+});

@@ -1,0 +1,72 @@
+// Server HTML (notification bodies, tips) passes through DOMPurify before any
+// v-html. The library is fetched on first use so the login screen never pays
+// for it.
+import { readonly, ref, watch, type Ref } from 'vue';
+import type { DOMPurify } from 'dompurify';
+import { allowedUrl } from '@/core/safeUrl';
+
+let purifier: Promise<DOMPurify> | null = null;
+
+function load(): Promise<DOMPurify> {
+  purifier ??= import('dompurify')
+    .then(({ default: purify }) => {
+      // Scripts, handlers and javascript: addresses are DOMPurify's own work; what
+      // is left are outside addresses, which follow the app's one rule.
+      purify.addHook('afterSanitizeAttributes', (node) => {
+        if (node.tagName === 'A' && node.hasAttribute('href')) {
+          if (allowedUrl(node.getAttribute('href'), 'dirección de un enlace')) {
+            // Inside the app's web view a plain link would replace the app itself.
+            node.setAttribute('target', '_blank');
+            node.setAttribute('rel', 'noopener noreferrer');
+          } else {
+            node.removeAttribute('href');
+          }
+        }
+        if (node.tagName === 'IMG' && node.hasAttribute('src') && !allowedUrl(node.getAttribute('src'), 'imagen')) {
+          node.removeAttribute('src');
+        }
+      });
+      return purify;
+    })
+    .catch((error: unknown) => {
+      purifier = null; // a failed chunk load may succeed on the next notification
+      throw error;
+    });
+  return purifier;
+}
+
+/** Starts loading the sanitiser, so a dialog about to open can show its text at once. */
+export async function preloadSanitizer(): Promise<void> {
+  await load().catch((error: unknown) => {
+    console.error('No se pudo cargar el saneador de HTML:', error instanceof Error ? error.message : error);
+  });
+}
+
+/** The HTML with anything that could run or lead off-limits removed; empty when it cannot be sanitised. */
+export async function sanitizeHtml(html: string): Promise<string> {
+  if (html === '') return '';
+  try {
+    const purify = await load();
+    return purify.sanitize(html, { USE_PROFILES: { html: true } });
+  } catch (error) {
+    // Unsanitised markup is never shown.
+    console.error('No se pudo sanear el HTML:', error instanceof Error ? error.message : error);
+    return '';
+  }
+}
+
+/** The sanitised form of a changing HTML text, for v-html; empty until it is ready. */
+export function useSanitizedHtml(source: () => string): Readonly<Ref<string>> {
+  const html = ref('');
+  let latest = 0;
+  watch(
+    source,
+    async (value) => {
+      const mine = ++latest;
+      const clean = await sanitizeHtml(value);
+      if (mine === latest) html.value = clean;
+    },
+    { immediate: true },
+  );
+  return readonly(html);
+}

@@ -1,0 +1,109 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer } from 'node:net';
+import { createPinia, setActivePinia } from 'pinia';
+import { configureHttp, setupRequests } from '@/core/http';
+import { startLoopback, type Loopback, type Reply } from '@/test-utils/loopback';
+import { bannerTexts, closeBanners, CONNECTION } from './test-app';
+import { Notificacion, Tip, useGenerales } from './useGenerales';
+
+const NOTIFICACIONES = 'generales/get-notificaciones';
+const TIPS = 'generales/get-tips';
+
+let lb: Loopback;
+let closedPortUrl: string;
+
+beforeAll(async () => {
+  lb = await startLoopback();
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('sin puerto');
+  closedPortUrl = `http://127.0.0.1:${address.port}/`;
+});
+afterAll(async () => {
+  await lb.close();
+});
+
+beforeEach(async () => {
+  setActivePinia(createPinia());
+  configureHttp({ apiUrl: lb.url, timeoutMs: 2000 });
+  await setupRequests('tok');
+  lb.requests.length = 0;
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  await closeBanners();
+  vi.restoreAllMocks();
+});
+
+const held = {
+  notificaciones: [{ id: 1, fecha: '01/12/2026', titulo: 'Tu recibo está listo', mensaje: 'Consúltalo en la app.', leido: true, in_app: false }],
+  tips: [{ texto: '<p>Revisa tus conexiones.</p>' }],
+};
+
+describe('the lists', () => {
+  it('are built as records, in the order of the answer, with numeric text and flags converted', async () => {
+    lb.reply(NOTIFICACIONES, {
+      json: {
+        error: false,
+        data: [
+          { id: '12', fecha: '02/12/2026', titulo: 'Promoción', in_app: 1, leido: '0', extra: 'se ignora' },
+          { id: 3, titulo: 7, mensaje: 'Hola', leido: 'quizá' },
+          {},
+        ],
+      },
+    });
+    lb.reply(TIPS, { json: { error: false, data: [{ texto: '<b>Cierra la llave</b>' }, { texto: 5 }, { nada: true }] } });
+    const generales = useGenerales();
+    await generales.actions.getNotificaciones();
+    await generales.actions.getTips();
+    expect(generales.dialogs.notificaciones.data).toEqual([
+      Object.assign(new Notificacion(), { id: '12', fecha: '02/12/2026', titulo: 'Promoción', in_app: true }),
+      Object.assign(new Notificacion(), { id: 3, titulo: '7', mensaje: 'Hola' }),
+      new Notificacion(),
+    ]);
+    expect(generales.dialogs.tips.data).toEqual([Object.assign(new Tip(), { texto: '<b>Cierra la llave</b>' }), Object.assign(new Tip(), { texto: '5' }), new Tip()]);
+    expect(lb.requests.map((r) => [r.path, r.body])).toEqual([
+      [NOTIFICACIONES, ''],
+      [TIPS, ''],
+    ]);
+    expect(await bannerTexts()).toEqual([]);
+  });
+});
+
+describe('bad server answers', () => {
+  const cases: { what: string; reply: Reply; banner?: string; arrange?: () => void }[] = [
+    { what: 'no connection', reply: { json: { error: false, data: [] } }, arrange: () => configureHttp({ apiUrl: closedPortUrl }) },
+    { what: 'a time-out', reply: { hang: true }, arrange: () => configureHttp({ timeoutMs: 200 }) },
+    { what: 'an HTML 500 page', reply: { status: 500, text: '<html><body>Internal Server Error</body></html>' } },
+    { what: 'a non-JSON answer', reply: { text: 'no es json', contentType: 'application/json' } },
+    { what: 'a JSON array', reply: { json: [{ texto: 'a' }] } },
+    { what: 'JSON text', reply: { json: 'ok' } },
+    { what: 'a refusal', reply: { status: 401, json: { error: true, title: 'Sesión', message: 'Vuelve a entrar', type: 'warning' } }, banner: 'Sesión, Vuelve a entrar' },
+    { what: 'no data', reply: { json: { error: false } } },
+    { what: 'data as an object', reply: { json: { error: false, data: { 0: { texto: 'a' } } } } },
+    { what: 'data as text', reply: { json: { error: false, data: '[]' } } },
+    { what: 'an entry that is not an object', reply: { json: { error: false, data: [{ texto: 'a', titulo: 'a' }, 'b'] } } },
+    { what: 'an entry that is a list', reply: { json: { error: false, data: [[{ texto: 'a' }]] } } },
+  ];
+  const runs = cases.flatMap((c) => [
+    { ...c, list: 'notificaciones' as const, path: NOTIFICACIONES },
+    { ...c, list: 'tips' as const, path: TIPS },
+  ]);
+
+  it.each(runs)('$list with $what: one banner, the held list kept', async ({ list, path, reply, banner = CONNECTION, arrange }) => {
+    lb.reply(path, { json: { error: false, data: held[list] } });
+    const generales = useGenerales();
+    const fetch = list === 'tips' ? generales.actions.getTips : generales.actions.getNotificaciones;
+    await fetch();
+    const before = JSON.stringify(generales.dialogs[list].data);
+    expect(generales.dialogs[list].data).toHaveLength(1);
+
+    lb.reply(path, reply);
+    arrange?.();
+    await expect(fetch()).resolves.toBeUndefined();
+    expect(await bannerTexts()).toEqual([banner]);
+    expect(JSON.stringify(generales.dialogs[list].data)).toBe(before);
+  });
+});

@@ -1,0 +1,241 @@
+// Local dates are what the once-a-day rule is about: run in a zone far from
+// UTC, so that a UTC date where a local one belongs shows up around midnight.
+const zonaOriginal = process.env.TZ;
+process.env.TZ = 'America/Monterrey';
+
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer } from 'node:net';
+import { createPinia, setActivePinia } from 'pinia';
+import { configureHttp, setupRequests } from '@/core/http';
+import { Redireccion, Usuario } from '@/core/records';
+import { serviceAuth } from '@/core/serviceAuth';
+import { useDatabaseAdapter } from '@/platform/database';
+import { createNodeDatabaseAdapter } from '@/storage/testing';
+import { startLoopback, type Loopback, type Reply } from '@/test-utils/loopback';
+import { bannerTexts, closeBanners, CONNECTION, mountTestApp, popups } from './test-app';
+import { useNotificaciones } from './useNotificaciones';
+
+const LISTA = 'cuenta/get-notificaciones-inapp';
+const UNA = 'cuenta/get-notificacion-inapp';
+const CLIC = 'cuenta/notificacion-inapp-clicked';
+
+let lb: Loopback;
+let closedPortUrl: string;
+let db: ReturnType<typeof createNodeDatabaseAdapter>;
+
+beforeAll(async () => {
+  lb = await startLoopback();
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('sin puerto');
+  closedPortUrl = `http://127.0.0.1:${address.port}/`;
+  await mountTestApp();
+});
+afterAll(async () => {
+  await lb.close();
+  if (zonaOriginal === undefined) delete process.env.TZ;
+  else process.env.TZ = zonaOriginal;
+});
+
+beforeEach(async () => {
+  setActivePinia(createPinia());
+  configureHttp({ apiUrl: lb.url, timeoutMs: 2000 });
+  await setupRequests('tok');
+  lb.requests.length = 0;
+  db = createNodeDatabaseAdapter();
+  useDatabaseAdapter(db.adapter);
+  serviceAuth().user = new Usuario({ id: 7, no_cliente: '1000000001', tipo: 'Residencial' });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await closePopups();
+  document.querySelectorAll<HTMLElement>('[role="alertdialog"] button').forEach((b) => b.click());
+  await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
+  await closeBanners();
+  db.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function closePopups() {
+  popups().forEach((p) => p.querySelector<HTMLElement>('[aria-label="Cerrar notificación"]')?.click());
+  await vi.waitFor(() => expect(popups()).toHaveLength(0));
+}
+
+const titles = () => popups().map((p) => p.querySelector('h2')?.textContent);
+
+const notificacion = (id: unknown, titulo: string, extra: Record<string, unknown> = {}) => ({
+  id_notificacion: id,
+  titulo,
+  contenido: `<p>${titulo}</p>`,
+  imagen: '',
+  redireccion: Redireccion.CERRAR,
+  link: '',
+  mostrar_boton: true,
+  texto_boton: 'Entendido',
+  ...extra,
+});
+
+/** Runs an action and waits until the store has done all it will do. */
+async function run(action: () => Promise<unknown>) {
+  const result = await action();
+  await vi.waitFor(() => expect(document.querySelector('.q-loading')).toBeNull());
+  return result;
+}
+
+describe('bad server answers', () => {
+  const ok = (data: unknown): Reply => ({ json: { error: false, data } });
+  // `lista` answers the pending list, `una` a single notification, `clic` a
+  // press report (only the envelope matters there); null: not applicable.
+  const cases: { what: string; lista: Reply | null; una: Reply | null; clic: Reply | null; banner?: string; arrange?: () => void }[] = [
+    { what: 'no connection', lista: ok([]), una: ok({}), clic: ok(null), arrange: () => configureHttp({ apiUrl: closedPortUrl }) },
+    { what: 'a time-out', lista: { hang: true }, una: { hang: true }, clic: { hang: true }, arrange: () => configureHttp({ timeoutMs: 200 }) },
+    { what: 'an HTML 500 page', lista: { status: 500, text: '<h1>Error</h1>' }, una: { status: 500, text: '<h1>Error</h1>' }, clic: { status: 500, text: '<h1>Error</h1>' } },
+    { what: 'a non-JSON answer', lista: { text: 'OK' }, una: { text: 'OK' }, clic: { text: 'OK' } },
+    { what: 'a JSON array', lista: { json: [notificacion(1, 'A')] }, una: { json: [notificacion(1, 'A')] }, clic: { json: [] } },
+    { what: 'JSON text', lista: { json: 'ok' }, una: { json: 'ok' }, clic: { json: 'ok' } },
+    {
+      what: 'a refusal',
+      lista: { status: 403, json: { error: true, title: 'Aviso', message: 'Sin permiso', type: 'warning' } },
+      una: { status: 403, json: { error: true, title: 'Aviso', message: 'Sin permiso', type: 'warning' } },
+      clic: { status: 403, json: { error: true, title: 'Aviso', message: 'Sin permiso', type: 'warning' } },
+      banner: 'Aviso, Sin permiso',
+    },
+    { what: 'no data', lista: { json: { error: false } }, una: { json: { error: false } }, clic: null },
+    { what: 'data of the wrong kind', lista: ok({ 0: notificacion(1, 'A') }), una: ok([notificacion(1, 'A')]), clic: null },
+    { what: 'data as text', lista: ok('[]'), una: ok('{}'), clic: null },
+    { what: 'an entry that is not an object', lista: ok([notificacion(1, 'A'), 'B']), una: ok('B'), clic: null },
+    { what: 'an entry that is null', lista: ok([null]), una: ok(null), clic: null },
+    { what: 'id_notificacion as words', lista: ok([notificacion(1, 'A'), notificacion('uno', 'B')]), una: ok(notificacion('uno', 'B')), clic: null },
+    { what: 'id_notificacion negative', lista: ok([notificacion(-3, 'A')]), una: ok(notificacion('-3', 'A')), clic: null },
+    { what: 'id_notificacion fractional', lista: ok([notificacion(1.5, 'A')]), una: ok(notificacion('2.5', 'A')), clic: null },
+    { what: 'id_notificacion an object', lista: ok([notificacion({ id: 1 }, 'A')]), una: ok(notificacion([1], 'A')), clic: null },
+  ];
+  const runs = cases.flatMap((c) => [
+    ...(c.lista ? [{ ...c, action: 'getNotificaciones', path: LISTA, reply: c.lista }] : []),
+    ...(c.una ? [{ ...c, action: 'getNotificacion', path: UNA, reply: c.una }] : []),
+    ...(c.clic ? [{ ...c, action: 'notificacionClicked', path: CLIC, reply: c.clic }] : []),
+  ]);
+
+  it.each(runs)('$action with $what: one banner, no pop-up, nothing stored', async ({ action, path, reply, banner = CONNECTION, arrange }) => {
+    lb.reply(path, reply);
+    arrange?.();
+    const { actions } = useNotificaciones();
+    const result = await run(() =>
+      action === 'getNotificaciones' ? actions.getNotificaciones() : action === 'getNotificacion' ? actions.getNotificacion(4) : actions.notificacionClicked(4),
+    );
+    expect(result).toBe(action === 'notificacionClicked' ? false : undefined);
+    expect(await bannerTexts()).toEqual([banner]);
+    expect(popups()).toEqual([]);
+    expect(db.state.calls).toEqual([]); // the local database is not even opened
+  });
+});
+
+describe('the pending list', () => {
+  it('an empty list pops up nothing and looks nothing up', async () => {
+    lb.reply(LISTA, { json: { error: false, data: [] } });
+    await run(() => useNotificaciones().actions.getNotificaciones());
+    expect(popups()).toEqual([]);
+    expect(await bannerTexts()).toEqual([]);
+    expect(db.state.calls).toEqual([]);
+  });
+
+  it('pressed before local midnight: away for the rest of that day, also after a restart, back the next day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    lb.reply(LISTA, { json: { error: false, data: [notificacion('5', 'Pagar en línea'), notificacion(6, 'Promoción'), notificacion(9, 'Sin botón', { mostrar_boton: false })] } });
+    lb.reply(CLIC, { json: { error: false } });
+    const shown = async () => {
+      await run(() => useNotificaciones().actions.getNotificaciones());
+      const seen = titles();
+      await closePopups();
+      return seen;
+    };
+
+    vi.setSystemTime(new Date(2026, 0, 15, 23, 58, 0));
+    // Two or more at once: each one above the one before.
+    expect(await shown()).toEqual(['Pagar en línea', 'Promoción', 'Sin botón']);
+
+    vi.setSystemTime(new Date(2026, 0, 15, 23, 59, 0));
+    expect(await run(() => useNotificaciones().actions.notificacionClicked(5))).toBe(true);
+    expect(lb.requests.filter((r) => r.path === CLIC).map((r) => r.body)).toEqual(['{"id_notificacion":5}']);
+    vi.setSystemTime(new Date(2026, 0, 15, 23, 59, 59));
+    expect(await shown()).toEqual(['Promoción', 'Sin botón']);
+
+    setActivePinia(createPinia()); // a restart of the app: same database file
+    expect(await shown()).toEqual(['Promoción', 'Sin botón']);
+
+    vi.setSystemTime(new Date(2026, 0, 16, 0, 0, 1));
+    expect(await shown()).toEqual(['Pagar en línea', 'Promoción', 'Sin botón']);
+
+    const inspect = db.inspect();
+    expect(inspect.prepare('SELECT id, fecha FROM notificaciones_inapp_clicked').all()).toEqual([{ id: 5, fecha: '2026-01-15 23:59:00' }]);
+    inspect.close();
+    const lookups = db.state.statements.filter((s) => s.sql.startsWith('SELECT'));
+    expect(lookups[0]).toEqual({ sql: 'SELECT * FROM notificaciones_inapp_clicked WHERE id = ? AND date(fecha) = ?', values: [5, '2026-01-15'] });
+    expect(lookups.at(-1)?.values).toEqual([9, '2026-01-16']);
+    // The table is made once per run of the app (two runs here).
+    expect(db.state.statements.filter((s) => s.sql.startsWith('CREATE TABLE'))).toHaveLength(2);
+  });
+
+  it('a second press the same day replaces the first', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    lb.reply(CLIC, { json: { error: false } });
+    const { actions } = useNotificaciones();
+    vi.setSystemTime(new Date(2026, 5, 1, 9, 0, 0));
+    await run(() => actions.notificacionClicked(5));
+    vi.setSystemTime(new Date(2026, 5, 1, 18, 30, 5));
+    await run(() => actions.notificacionClicked(5));
+    const inspect = db.inspect();
+    expect(inspect.prepare('SELECT id, fecha FROM notificaciones_inapp_clicked').all()).toEqual([{ id: 5, fecha: '2026-06-01 18:30:05' }]);
+    inspect.close();
+  });
+
+  it('a local database that cannot be opened: its alert once, and the pop-ups still show', async () => {
+    db.state.failConnect = 'No se pudo abrir la base de datos';
+    lb.reply(LISTA, { json: { error: false, data: [notificacion(1, 'Uno'), notificacion(2, 'Dos')] } });
+    await run(() => useNotificaciones().actions.getNotificaciones());
+    expect(titles()).toEqual(['Uno', 'Dos']);
+    const alerts = [...document.querySelectorAll('[role="alertdialog"]')].map((a) => [a.querySelector('#alert-title')?.textContent, a.textContent]);
+    expect(alerts).toEqual([['Error', 'ErrorNo se pudo abrir la base de datosAceptar']]);
+    expect(db.state.calls.filter((c) => c === 'createConnection')).toHaveLength(1);
+  });
+
+  it('a press with no local database is still reported and accepted; nothing is recorded', async () => {
+    db.state.failConnect = 'No se pudo abrir la base de datos';
+    lb.reply(CLIC, { json: { error: false } });
+    expect(await run(() => useNotificaciones().actions.notificacionClicked(3))).toBe(true);
+    expect(lb.requests.map((r) => r.path)).toEqual([CLIC]);
+    expect(document.querySelectorAll('[role="alertdialog"]')).toHaveLength(1);
+    expect(db.state.statements).toEqual([]);
+  });
+});
+
+describe('getNotificacion', () => {
+  it.each([
+    ['a number', 42],
+    ['numeric text', '42'],
+  ])('pops up the answer whatever was pressed today, its id (%s) used as a number', async (_what, id) => {
+    lb.reply(UNA, { json: { error: false, data: notificacion(id, 'Desde la lista', { redireccion: Redireccion.CERRAR }) } });
+    lb.reply(CLIC, { json: { error: false } });
+    await run(() => useNotificaciones().actions.notificacionClicked(42));
+    await run(() => useNotificaciones().actions.getNotificacion(42));
+    expect(lb.requests.find((r) => r.path === UNA)?.body).toBe('{"id_notificacion":42}');
+    expect(titles()).toEqual(['Desde la lista']);
+    // Its button reports the press with the numeric id.
+    [...popups()[0]!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === 'Entendido')!.click();
+    await vi.waitFor(() => expect(popups()).toHaveLength(0));
+    expect(lb.requests.filter((r) => r.path === CLIC).map((r) => r.body)).toEqual(['{"id_notificacion":42}', '{"id_notificacion":42}']);
+  });
+
+  it('shows "Abriendo notificación..." while it fetches', async () => {
+    lb.reply(UNA, { json: { error: false, data: notificacion(8, 'Ocho') }, delayMs: 150 });
+    const pending = useNotificaciones().actions.getNotificacion(8);
+    await vi.waitFor(() => expect(document.querySelector('.q-loading')?.textContent).toContain('Abriendo notificación...'));
+    await pending;
+    expect(titles()).toEqual(['Ocho']);
+  });
+});

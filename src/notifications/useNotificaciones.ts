@@ -1,0 +1,167 @@
+// In-app notifications: the pending ones pop up on the home screen until their
+// button is pressed, and then stay away for the rest of that local day.
+import { defineStore } from 'pinia';
+import { Dialog, date } from 'quasar';
+import { isRecord, toBoolean, toInteger, toText } from '@/core/records';
+import { useUtils, type Envelope } from '@/core/useUtils';
+import type { SQLiteStore } from '@/storage/SQLiteStore';
+import NotificacionDialog from './NotificacionDialog.vue';
+import { preloadSanitizer } from './sanitize';
+
+/** An in-app notification as the server sends it. */
+export class NotificacionInApp {
+  id_notificacion = 0;
+  titulo = '';
+  /** HTML; sanitised where it is shown. */
+  contenido = '';
+  imagen = '';
+  redireccion = '';
+  link = '';
+  mostrar_boton = false;
+  texto_boton = '';
+
+  constructor(source?: unknown) {
+    if (!isRecord(source)) return;
+    this.id_notificacion = toInteger(source.id_notificacion, this.id_notificacion);
+    this.titulo = toText(source.titulo, this.titulo);
+    this.contenido = toText(source.contenido, this.contenido);
+    this.imagen = toText(source.imagen, this.imagen);
+    this.redireccion = toText(source.redireccion, this.redireccion);
+    this.link = toText(source.link, this.link);
+    this.mostrar_boton = toBoolean(source.mostrar_boton, this.mostrar_boton);
+    this.texto_boton = toText(source.texto_boton, this.texto_boton);
+  }
+}
+
+/** A server row is usable when it is an object whose id, if any, is a whole number. */
+function notificacionDe(row: unknown): NotificacionInApp | null {
+  if (!isRecord(row)) return null;
+  const id = row.id_notificacion;
+  if (id !== undefined && id !== null && toInteger(id, -1) < 0) return null;
+  return new NotificacionInApp(row);
+}
+
+const TABLA = 'notificaciones_inapp_clicked';
+
+type BaseLocal = ReturnType<typeof SQLiteStore>;
+
+export const useNotificaciones = defineStore('notificaciones', () => {
+  let tablaLista: Promise<BaseLocal | null> | null = null;
+
+  /**
+   * The database with its table made, once per run. A database that cannot be
+   * opened (the wrapper has shown its alert) gives null, and the next call tries again.
+   */
+  function baseLocal(): Promise<BaseLocal | null> {
+    tablaLista ??= (async () => {
+      try {
+        const { SQLiteStore } = await import('@/storage/SQLiteStore');
+        const db = SQLiteStore();
+        if (!(await db.createTables())) throw new Error('la base de datos no está disponible');
+        return db;
+      } catch (error) {
+        console.error('Base de datos local no disponible:', error instanceof Error ? error.message : error);
+        tablaLista = null;
+        return null;
+      }
+    })();
+    return tablaLista;
+  }
+
+  async function presionadaHoy(db: BaseLocal, id: number): Promise<boolean> {
+    try {
+      const hoy = date.formatDate(new Date(), 'YYYY-MM-DD');
+      const rows = await db.getResults(`SELECT * FROM ${TABLA} WHERE id = ? AND date(fecha) = ?`, undefined, [id, hoy]);
+      return Array.isArray(rows) && rows.length > 0;
+    } catch (error) {
+      // Better one pop-up too many than a notification lost for the day.
+      console.error('No se pudo consultar la notificación presionada:', error instanceof Error ? error.message : error);
+      return false;
+    }
+  }
+
+  /** Reports an envelope-less call or a refusal; true when the envelope can be used. */
+  function usable(utils: ReturnType<typeof useUtils>, envelope: Envelope | undefined): envelope is Envelope {
+    if (!envelope) {
+      utils.actions.notifyConnectionError();
+      return false;
+    }
+    if (envelope.error === true) {
+      utils.actions.notifyEnvelope(envelope);
+      return false;
+    }
+    return true;
+  }
+
+  async function openNotificacion(
+    id_notificacion: number,
+    titulo: string,
+    contenido: string,
+    imagen: string,
+    redireccion: string,
+    link: string,
+    mostrar_boton: boolean,
+    texto_boton: string,
+  ): Promise<void> {
+    // With the sanitiser ready the body shows together with the card.
+    await preloadSanitizer();
+    Dialog.create({
+      component: NotificacionDialog,
+      componentProps: { id_notificacion, titulo, contenido, imagen, redireccion, link, mostrar_boton, texto_boton },
+    });
+  }
+
+  const abrir = (n: NotificacionInApp) =>
+    openNotificacion(n.id_notificacion, n.titulo, n.contenido, n.imagen, n.redireccion, n.link, n.mostrar_boton, n.texto_boton);
+
+  const actions = {
+    /** Pops up the pending notifications whose button was not pressed today. */
+    async getNotificaciones(): Promise<void> {
+      const utils = useUtils();
+      const { data } = await utils.actions.make('cuenta/get-notificaciones-inapp');
+      if (!usable(utils, data)) return;
+      const rows = Array.isArray(data.data) ? data.data.map(notificacionDe) : null;
+      if (rows === null || rows.some((n) => n === null)) {
+        utils.actions.notifyConnectionError();
+        return;
+      }
+      if (rows.length === 0) return;
+      const db = await baseLocal();
+      for (const n of rows as NotificacionInApp[]) {
+        if (db && (await presionadaHoy(db, n.id_notificacion))) continue;
+        await abrir(n);
+      }
+    },
+
+    /** Fetches one notification and pops it up, pressed today or not. */
+    async getNotificacion(id: number): Promise<void> {
+      const utils = useUtils();
+      const { data } = await utils.actions.make('cuenta/get-notificacion-inapp', { id_notificacion: id }, true, 'Abriendo notificación...');
+      if (!usable(utils, data)) return;
+      const n = notificacionDe(data.data);
+      if (n === null) {
+        utils.actions.notifyConnectionError();
+        return;
+      }
+      await abrir(n);
+    },
+
+    /** Reports a press of the button and records it locally; true when the server accepted it. */
+    async notificacionClicked(id: number): Promise<boolean> {
+      const utils = useUtils();
+      const { data } = await utils.actions.make('cuenta/notificacion-inapp-clicked', { id_notificacion: id }, true, 'Redireccionando...');
+      if (!usable(utils, data)) return false;
+      const db = await baseLocal();
+      // A failed write is logged by the wrapper; the notification just shows again.
+      await db?.insertUpdateBy([{ id, fecha: date.formatDate(new Date(), 'YYYY-MM-DD HH:mm:ss') }], TABLA).catch((error: unknown) => {
+        console.error('No se pudo guardar la notificación presionada:', error instanceof Error ? error.message : error);
+      });
+      console.log('Notificación clickeada y guardada');
+      return true;
+    },
+
+    openNotificacion,
+  };
+
+  return { actions };
+});
