@@ -13,7 +13,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'home', name: 'home', component: () => import('@/balance/IndexPage.vue') },
       { path: 'donde-pagar-residencial', name: 'dondePagarResidencial', component: EmptyPage },
       { path: 'donde-pagar-comercial', name: 'dondePagarComercial', component: EmptyPage },
-      { path: 'consumo-comercial', name: 'consumoComercial', component: EmptyPage },
+      { path: 'consumo-comercial', name: 'consumoComercial', component: () => import('@/balance/ConsumoComercialPage.vue') },
       { path: 'ubica-cajero', name: 'ubicaCajero', component: EmptyPage },
       { path: 'domicilia-pago', name: 'domiciliaPago', component: EmptyPage },
       { path: 'activar-recibo-digital', name: 'activarReciboDigital', component: EmptyPage },

@@ -1,0 +1,118 @@
+import { beforeEach, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { watch } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { DatosLogin, Usuario } from '@/core/records';
+import { keys, serviceAuth } from '@/core/serviceAuth';
+import { useLogin } from '@/access/useLogin';
+import { createMemoryPreferences, usePreferencesAdapter, type PreferencesAdapter } from '@/platform/preferences';
+import { usePushAdapter } from '@/platform/push';
+import { accessGuard } from './guard';
+import { fullLogout } from './fullLogout';
+
+// As on the phone, so that the push service is really asked to forget the device.
+vi.mock('@/platform/runtime', () => ({ isNativePlatform: () => true }));
+
+let journal: string[];
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  journal = [];
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+function phone(initial: Record<string, string>) {
+  const memory = createMemoryPreferences(initial);
+  const observed: PreferencesAdapter = {
+    get: (key) => memory.get(key),
+    async set(key, value) {
+      journal.push(`set ${key}=${value}`);
+      await memory.set(key, value);
+    },
+    async remove(key) {
+      journal.push(`remove ${key}`);
+      await memory.remove(key);
+    },
+  };
+  usePreferencesAdapter(observed);
+  usePushAdapter({ available: () => true, login: () => undefined, logout: () => journal.push('push: device dissociated') });
+  return memory;
+}
+
+it('signs out completely, step after step, and the back button cannot return', async () => {
+  const prefs = phone({
+    [keys.token()]: 'tok-maria',
+    [keys.biometricosAsked()]: '1',
+    [keys.biometricosActivado()]: '1',
+    [keys.credentials()]: 'U2FsdGVkX1-guardadas',
+  });
+  const auth = serviceAuth();
+  auth.token = 'tok-maria';
+  auth.user = new Usuario({ id: 41, no_cliente: '1000000001' });
+  auth.biometricos_activado = true;
+  auth.biometricos_autorizado = true;
+  const login = useLogin();
+  login.data_login = new DatosLogin({ no_cliente: '1000000001', password: 'Quelmo2026!' });
+  watch(
+    () => login.data_login,
+    (datos) => journal.push(`data_login ${JSON.stringify(datos)}`),
+    { flush: 'sync' },
+  );
+
+  const screen = defineScreen();
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/home', name: 'home', component: screen },
+      { path: '/login', name: 'login', component: screen },
+    ],
+  });
+  router.beforeEach(accessGuard(() => auth.user.id !== null));
+  await router.push('/home');
+  router.afterEach((to) => journal.push(`screen ${String(to.name)}`));
+
+  await fullLogout(router);
+
+  expect(journal).toEqual([
+    'push: device dissociated',
+    `remove ${keys.biometricosAsked()}`,
+    `set ${keys.biometricosActivado()}=0`,
+    `remove ${keys.token()}`,
+    `data_login ${JSON.stringify(new DatosLogin())}`,
+    'screen login',
+  ]);
+  expect([auth.token, auth.user.id, auth.biometricos_activado, auth.biometricos_autorizado]).toEqual([null, null, false, false]);
+  // Only the next sign-in replaces the stored credentials.
+  expect(prefs.values.get(keys.credentials())).toBe('U2FsdGVkX1-guardadas');
+
+  const seen = journal.length;
+  router.back();
+  await vi.waitFor(() => expect(journal.length).toBeGreaterThan(seen));
+  expect(journal.at(-1)).toBe('screen login');
+  expect(router.currentRoute.value.name).toBe('login');
+});
+
+it('a mark that cannot be removed does not stop the sign-out', async () => {
+  const prefs = phone({ [keys.token()]: 'tok' });
+  const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const failing: PreferencesAdapter = {
+    get: (key) => prefs.get(key),
+    set: (key, value) => prefs.set(key, value),
+    remove: async (key) => {
+      if (key === keys.biometricosAsked()) throw new Error('almacenamiento no disponible');
+      await prefs.remove(key);
+    },
+  };
+  usePreferencesAdapter(failing);
+  serviceAuth().user = new Usuario({ id: 41 });
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/login', name: 'login', component: defineScreen() }] });
+  await fullLogout(router);
+  expect(error).toHaveBeenCalled();
+  expect(serviceAuth().user.id).toBeNull();
+  expect(prefs.values.has(keys.token())).toBe(false);
+  expect(router.currentRoute.value.name).toBe('login');
+});
+
+function defineScreen() {
+  return { render: () => null };
+}

@@ -1,0 +1,20 @@
+// The full sign-out of the menu: unlike a lost session it also turns biometric
+// sign-in off, so the next user of the phone starts from a blank login form.
+import type { Router } from 'vue-router';
+import { DatosLogin } from '@/core/records';
+import { keys, serviceAuth } from '@/core/serviceAuth';
+import { useLogin } from '@/access/useLogin';
+import { preferences } from '@/platform/preferences';
+
+export async function fullLogout(router: Router): Promise<void> {
+  const auth = serviceAuth();
+  const login = useLogin();
+  await auth.logoutOneSignal();
+  // The next user who signs in is offered biometric sign-in again.
+  await preferences()
+    .remove(keys.biometricosAsked())
+    .catch((error: unknown) => console.error('No se pudo borrar la oferta de biométricos:', error instanceof Error ? error.message : error));
+  await login.actions.clearBiometricos();
+  login.data_login = new DatosLogin();
+  await router.push({ name: 'login' });
+}

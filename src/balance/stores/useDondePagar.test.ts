@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer } from 'node:net';
+import { createPinia, setActivePinia } from 'pinia';
+import { flushPromises } from '@vue/test-utils';
+import { configureHttp, setupRequests } from '@/core/http';
+import { startLoopback, type Loopback, type Reply } from '@/test-utils/loopback';
+import { LugarPago, useDondePagar } from './useDondePagar';
+
+const CONNECTION = 'Error, Ocurrió un error al conectarse con el servidor.';
+const PATH = 'generales/get-donde-pagar';
+
+let lb: Loopback;
+let closedPortUrl: string;
+
+beforeAll(async () => {
+  lb = await startLoopback();
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('sin puerto');
+  closedPortUrl = `http://127.0.0.1:${address.port}/`;
+});
+afterAll(async () => {
+  await lb.close();
+});
+
+async function closeBanners() {
+  document.querySelectorAll<HTMLElement>('.q-notification button[aria-label="Cerrar aviso"]').forEach((b) => b.click());
+  await vi.waitFor(() => expect(document.querySelectorAll('.q-notification')).toHaveLength(0));
+}
+async function bannerTexts() {
+  await flushPromises();
+  return [...document.querySelectorAll('.q-notification')].map((el) => el.querySelector('.q-notification__message')?.textContent?.trim());
+}
+
+const lugares = [
+  { logo: 1, nombre: 'Tiendas Ámbar', ruta: 'https://quelmo.example/logos/ambar.png', recibos_por_vencer: '1', recibos_vencidos: 1, no_comision: '0' },
+  { logo: 'banco-norte', ruta: 'https://quelmo.example/logos/banco-norte.png', recibos_por_vencer: 1, recibos_vencidos: '0', no_comision: 'si' },
+];
+
+beforeEach(async () => {
+  setActivePinia(createPinia());
+  configureHttp({ apiUrl: lb.url, apiTestUrl: lb.url, timeoutMs: 2000 });
+  await setupRequests(null);
+  lb.requests.length = 0;
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await closeBanners();
+});
+
+describe('getDondePagar', () => {
+  it('fills the table on every call, a flag set only by "1" or 1', async () => {
+    lb.reply(PATH, { json: { error: false, data: lugares } });
+    const donde = useDondePagar();
+    await donde.actions.getDondePagar();
+    expect(donde.tabla.rows).toEqual([
+      Object.assign(new LugarPago(), { logo: 1, nombre: 'Tiendas Ámbar', ruta: lugares[0]!.ruta, recibos_por_vencer: true, recibos_vencidos: true, no_comision: false }),
+      Object.assign(new LugarPago(), { logo: 'banco-norte', ruta: lugares[1]!.ruta, recibos_por_vencer: true, recibos_vencidos: false, no_comision: false }),
+    ]);
+    expect(donde.tabla.columns.map((c) => [c.name, c.label])).toEqual([
+      ['logo', ''],
+      ['por_vencer', 'Pagar recibos por vencer'],
+      ['vencido', 'Pagar recibos vencidos'],
+    ]);
+    expect(lb.requests[0]?.body).toBe('');
+
+    lb.reply(PATH, { json: { error: false, data: [] } });
+    await donde.actions.getDondePagar();
+    expect(lb.requests).toHaveLength(2);
+    expect(donde.tabla.rows).toEqual([]);
+    expect(await bannerTexts()).toEqual([]);
+  });
+
+  it('a refusal is titled "Error" whatever title the server sends, and keeps the rows', async () => {
+    lb.reply(PATH, { json: { error: false, data: lugares } });
+    const donde = useDondePagar();
+    await donde.actions.getDondePagar();
+    lb.reply(PATH, { status: 400, json: { error: true, title: 'Aviso', message: 'No disponible por el momento.', type: 'warning' } });
+    await donde.actions.getDondePagar();
+    expect(await bannerTexts()).toEqual(['Error, No disponible por el momento.']);
+    expect(document.querySelector('.q-notification')?.className).toContain('bg-warning');
+    expect(donde.tabla.rows).toHaveLength(2);
+  });
+
+  it.each<{ what: string; reply: () => Reply | 'closed' }>([
+    { what: 'no connection', reply: () => 'closed' },
+    {
+      what: 'a time-out',
+      reply: () => {
+        configureHttp({ timeoutMs: 150 });
+        return { hang: true };
+      },
+    },
+    { what: 'an HTML error page with status 500', reply: () => ({ status: 500, text: '<html><body>Error</body></html>' }) },
+    { what: 'text that is not JSON', reply: () => ({ text: 'lugares', contentType: 'text/plain' }) },
+    { what: 'a JSON array instead of an envelope', reply: () => ({ json: lugares }) },
+    { what: 'JSON text instead of an envelope', reply: () => ({ json: 'lugares' }) },
+    { what: 'no data', reply: () => ({ json: { error: false } }) },
+    { what: 'an object as data', reply: () => ({ json: { error: false, data: lugares[0] } }) },
+    { what: 'a row that is not an object', reply: () => ({ json: { error: false, data: [lugares[0], 'ambar'] } }) },
+    { what: 'a row without logo', reply: () => ({ json: { error: false, data: [{ ...lugares[0], logo: undefined }] } }) },
+  ])('$what: the standard banner and the rows held stay', async ({ reply }) => {
+    const donde = useDondePagar();
+    const held = new LugarPago(lugares[0]);
+    donde.tabla.rows = [held];
+    const r = reply();
+    if (r === 'closed') configureHttp({ apiUrl: closedPortUrl });
+    else lb.reply(PATH, r);
+    await expect(donde.actions.getDondePagar()).resolves.toBeUndefined();
+    expect(await bannerTexts()).toEqual([CONNECTION]);
+    expect(donde.tabla.rows).toEqual([held]);
+  });
+});

@@ -1,0 +1,227 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer } from 'node:net';
+import { createPinia, setActivePinia } from 'pinia';
+import { flushPromises } from '@vue/test-utils';
+import { configureHttp, setupRequests } from '@/core/http';
+import { SaldoResidencial, Usuario } from '@/core/records';
+import { serviceAuth } from '@/core/serviceAuth';
+import { useUtils } from '@/core/useUtils';
+import { startLoopback, type Loopback, type Reply } from '@/test-utils/loopback';
+import { useDondePagar } from './useDondePagar';
+import { useSaldo } from './useSaldo';
+import { useSaldoComercial } from './useSaldoComercial';
+import { FacturaComercial, useTablas } from './useTablas';
+
+const CONNECTION = 'Error, Ocurrió un error al conectarse con el servidor.';
+const PATH = 'cuenta/get-saldo';
+
+let lb: Loopback;
+let closedPortUrl: string;
+
+beforeAll(async () => {
+  lb = await startLoopback();
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('sin puerto');
+  closedPortUrl = `http://127.0.0.1:${address.port}/`;
+});
+afterAll(async () => {
+  await lb.close();
+});
+
+async function closeBanners() {
+  document.querySelectorAll<HTMLElement>('.q-notification button[aria-label="Cerrar aviso"]').forEach((b) => b.click());
+  await vi.waitFor(() => expect(document.querySelectorAll('.q-notification')).toHaveLength(0));
+}
+async function bannerTexts() {
+  await flushPromises();
+  return [...document.querySelectorAll('.q-notification')].map((el) => el.querySelector('.q-notification__message')?.textContent?.trim());
+}
+
+function signedInAs(tipo: 'Residencial' | 'Comercial', extra: Record<string, unknown> = {}) {
+  serviceAuth().user = new Usuario({ id: 9, no_cliente: tipo === 'Residencial' ? '1000000001' : '2000000001', tipo, ...extra });
+}
+
+const residencial = {
+  pagar: 1500,
+  cargo: 250,
+  fecha_venc: '15/01/2027',
+  fecha_factura: '20/01/2027',
+  periodo: 'DICIEMBRE 2026',
+  lectura_actual: 4821,
+  consumo: 37,
+};
+
+const factura = (id: number, monto: unknown, extra: Record<string, unknown> = {}) => ({
+  id,
+  facturacion: `0${id}/12/2026`,
+  folio: `F-${id}`,
+  vencimiento: `1${id}/01/2027`,
+  monto,
+  consumo: 10 * id,
+  corte: `2${id}/01/2027`,
+  referencia_banorte: `BN-${id}`,
+  referencia_bancomer: `BC-${id}`,
+  ...extra,
+});
+
+const requests = () => lb.requests.filter((r) => r.path === PATH).length;
+
+beforeEach(async () => {
+  setActivePinia(createPinia());
+  configureHttp({ apiUrl: lb.url, apiTestUrl: lb.url, timeoutMs: 2000 });
+  await setupRequests(null);
+  lb.requests.length = 0;
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await closeBanners();
+});
+
+describe('getSaldo for a residential client', () => {
+  it('fills the balance and the digital-receipt flag, then never asks again in this run', async () => {
+    signedInAs('Residencial', { recibo_digital: false });
+    lb.reply(PATH, { json: { error: false, recibo_digital: true, data: { ...residencial, pagar: '1500.00' } } });
+    const saldo = useSaldo();
+
+    await expect(saldo.actions.getSaldo()).resolves.toBe(true);
+    expect(saldo.loaded).toBe(true);
+    expect(saldo.saldo_residencial).toMatchObject({ pagar: 1500, fecha_venc: '15/01/2027', periodo: 'DICIEMBRE 2026', lectura_actual: 4821, consumo: 37 });
+    expect(serviceAuth().user.recibo_digital).toBe(true);
+    expect(lb.requests[0]?.body).toBe('');
+
+    await expect(saldo.actions.getSaldo()).resolves.toBe(false);
+    expect(requests()).toBe(1);
+    expect(await bannerTexts()).toEqual([]);
+  });
+
+  it('keeps the user flag when the answer carries no recibo_digital', async () => {
+    signedInAs('Residencial', { recibo_digital: true });
+    lb.reply(PATH, { json: { error: false, data: residencial } });
+    await useSaldo().actions.getSaldo();
+    expect(serviceAuth().user.recibo_digital).toBe(true);
+  });
+
+  it('a refusal shows the server banner, leaves "not loaded", and the next call asks again', async () => {
+    signedInAs('Residencial');
+    lb.reply(PATH, { status: 400, json: { error: true, title: 'Cuenta', message: 'Saldo no disponible por ahora.', type: 'warning' } });
+    const saldo = useSaldo();
+    await expect(saldo.actions.getSaldo()).resolves.toBe(false);
+    expect(await bannerTexts()).toEqual(['Cuenta, Saldo no disponible por ahora.']);
+    expect(document.querySelector('.q-notification')?.className).toContain('bg-warning');
+    expect(saldo.loaded).toBe(false);
+    expect(saldo.saldo_residencial).toEqual(new SaldoResidencial());
+
+    lb.reply(PATH, { json: { error: false, data: residencial } });
+    await expect(saldo.actions.getSaldo()).resolves.toBe(true);
+    expect(requests()).toBe(2);
+    expect(saldo.saldo_residencial.pagar).toBe(1500);
+  });
+});
+
+describe('getSaldo for a commercial client', () => {
+  it('adds up the amounts, takes the cut-off and references of the last row and fills both tables', async () => {
+    signedInAs('Comercial');
+    lb.reply(PATH, { json: { error: false, data: [factura(1, '100.50'), factura(2, 200)] } });
+    const saldo = useSaldo();
+    await expect(saldo.actions.getSaldo()).resolves.toBe(true);
+
+    const comercial = useSaldoComercial();
+    expect(comercial.saldo).toBe(300.5);
+    expect(comercial.corte).toBe('22/01/2027');
+    const donde = useDondePagar();
+    expect([donde.referencia_banorte, donde.referencia_bancomer]).toEqual(['BN-2', 'BC-2']);
+    const { tablas } = useTablas();
+    expect(tablas.adeudo.rows.map((r) => [r.id, r.monto])).toEqual([
+      [1, 100.5],
+      [2, 200],
+    ]);
+    expect(tablas.consumo.rows.map((r) => [r.folio, r.consumo])).toEqual([
+      ['F-1', 10],
+      ['F-2', 20],
+    ]);
+    expect(tablas.adeudo.rows[0]).toBeInstanceOf(FacturaComercial);
+    // The residential record is untouched by a commercial answer.
+    expect(saldo.saldo_residencial).toEqual(new SaldoResidencial());
+    expect(saldo.loaded).toBe(true);
+
+    await saldo.actions.getSaldo();
+    expect(requests()).toBe(1);
+  });
+
+  it('an empty list changes nothing but still counts as loaded', async () => {
+    signedInAs('Comercial');
+    lb.reply(PATH, { json: { error: false, data: [] } });
+    const saldo = useSaldo();
+    await saldo.actions.getSaldo();
+    expect(saldo.loaded).toBe(true);
+    expect([useSaldoComercial().saldo, useSaldoComercial().corte]).toEqual([0, 'Sin fecha']);
+    expect(useTablas().tablas.adeudo.rows).toEqual([]);
+    expect(useTablas().tablas.consumo.rows).toEqual([]);
+    expect([useDondePagar().referencia_banorte, useDondePagar().referencia_bancomer]).toEqual(['', '']);
+    expect(await bannerTexts()).toEqual([]);
+  });
+
+  it('the table columns show the fields the screens expect', () => {
+    const { tablas } = useTablas();
+    const row = new FacturaComercial(factura(3, '1200.5'));
+    const cell = (table: typeof tablas.adeudo, name: string) => {
+      const column = table.columns.find((c) => c.name === name)!;
+      const value = row[column.field as keyof FacturaComercial];
+      return column.format ? column.format(value, row) : value;
+    };
+    expect(tablas.adeudo.columns.map((c) => c.label)).toEqual(['Fecha', 'Factura', 'Vencimiento', 'Monto']);
+    expect(['fecha', 'factura', 'vencimiento', 'monto'].map((n) => cell(tablas.adeudo, n))).toEqual(['03/12/2026', 'F-3', '13/01/2027', '$1,200.50']);
+    expect(tablas.consumo.columns.map((c) => c.label)).toEqual(['Fecha', 'Factura', 'Metros']);
+    expect(cell(tablas.consumo, 'consumo')).toBe('30 m³');
+  });
+});
+
+describe('getSaldo with bad server answers', () => {
+  const hang = () => {
+    configureHttp({ timeoutMs: 150 });
+    return { hang: true } as const;
+  };
+  it.each<{ what: string; tipo: 'Residencial' | 'Comercial'; reply: () => Reply | 'closed' }>([
+    { what: 'no connection', tipo: 'Residencial', reply: () => 'closed' },
+    { what: 'a time-out', tipo: 'Comercial', reply: hang },
+    { what: 'an HTML error page with status 500', tipo: 'Residencial', reply: () => ({ status: 500, text: '<html><body>Internal Server Error</body></html>' }) },
+    { what: 'text that is not JSON', tipo: 'Comercial', reply: () => ({ text: 'OK', contentType: 'text/plain' }) },
+    { what: 'a JSON array instead of an envelope', tipo: 'Residencial', reply: () => ({ json: [{ error: false, data: residencial }] }) },
+    { what: 'JSON text instead of an envelope', tipo: 'Comercial', reply: () => ({ json: 'saldo' }) },
+    { what: 'residential: no data', tipo: 'Residencial', reply: () => ({ json: { error: false } }) },
+    { what: 'residential: a list as data', tipo: 'Residencial', reply: () => ({ json: { error: false, data: [residencial] } }) },
+    { what: 'residential: text as data', tipo: 'Residencial', reply: () => ({ json: { error: false, data: '1500' } }) },
+    { what: 'commercial: an object as data', tipo: 'Comercial', reply: () => ({ json: { error: false, data: residencial } }) },
+    { what: 'commercial: no data', tipo: 'Comercial', reply: () => ({ json: { error: false } }) },
+    { what: 'commercial: a garbage monto', tipo: 'Comercial', reply: () => ({ json: { error: false, data: [factura(1, 100), factura(2, '1,200.50')] } }) },
+    { what: 'commercial: a missing monto', tipo: 'Comercial', reply: () => ({ json: { error: false, data: [factura(1, null)] } }) },
+    { what: 'commercial: a row that is not an object', tipo: 'Comercial', reply: () => ({ json: { error: false, data: [factura(1, 100), 'F-2'] } }) },
+    { what: 'commercial: a row without id', tipo: 'Comercial', reply: () => ({ json: { error: false, data: [factura(1, 100, { id: null })] } }) },
+  ])('$what: the standard banner, state as it was, not loaded', async ({ tipo, reply }) => {
+    signedInAs(tipo, { recibo_digital: false });
+    const r = reply();
+    if (r === 'closed') configureHttp({ apiUrl: closedPortUrl });
+    else lb.reply(PATH, r);
+    // What an earlier run of the stores might hold; a failed call must leave it.
+    const held = new FacturaComercial(factura(7, 50));
+    useSaldoComercial().saldo = 50;
+    useSaldoComercial().corte = '27/01/2027';
+    useTablas().tablas.adeudo.rows = [held];
+    useTablas().tablas.consumo.rows = [held];
+    useDondePagar().referencia_banorte = 'BN-7';
+    const saldo = useSaldo();
+
+    await expect(saldo.actions.getSaldo()).resolves.toBe(false);
+
+    expect(await bannerTexts()).toEqual([CONNECTION]);
+    expect(saldo.loaded).toBe(false);
+    expect(saldo.saldo_residencial).toEqual(new SaldoResidencial());
+    expect(serviceAuth().user.recibo_digital).toBe(false);
+    expect([useSaldoComercial().saldo, useSaldoComercial().corte]).toEqual([50, '27/01/2027']);
+    expect(useTablas().tablas.adeudo.rows).toEqual([held]);
+    expect(useTablas().tablas.consumo.rows).toEqual([held]);
+    expect(useDondePagar().referencia_banorte).toBe('BN-7');
+    expect(useUtils().loadingAjax).toBe(false);
+  });
+});

@@ -1,0 +1,270 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer } from 'node:net';
+import { createPinia, setActivePinia } from 'pinia';
+import { flushPromises } from '@vue/test-utils';
+import { configureHttp, setupRequests } from '@/core/http';
+import { Usuario } from '@/core/records';
+import { keys, serviceAuth } from '@/core/serviceAuth';
+import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
+import { startLoopback, type Loopback, type Reply } from '@/test-utils/loopback';
+import { CambioContrasena, CambioEmail, usePerfil } from './usePerfil';
+
+const CONNECTION = 'Error, Ocurrió un error al conectarse con el servidor.';
+const MARIA = { id: 41, no_cliente: '1000000001', nombre: 'María Fernanda López', email: 'maria@example.com', nueva_factura: true, vencimientos: false };
+
+let lb: Loopback;
+let closedPortUrl: string;
+let prefs: ReturnType<typeof createMemoryPreferences>;
+
+beforeAll(async () => {
+  lb = await startLoopback();
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('sin puerto');
+  closedPortUrl = `http://127.0.0.1:${address.port}/`;
+});
+afterAll(async () => {
+  await lb.close();
+});
+
+async function closeBanners() {
+  document.querySelectorAll<HTMLElement>('.q-notification button[aria-label="Cerrar aviso"]').forEach((b) => b.click());
+  await vi.waitFor(() => expect(document.querySelectorAll('.q-notification')).toHaveLength(0));
+}
+async function bannerTexts() {
+  await flushPromises();
+  return [...document.querySelectorAll('.q-notification')].map((el) => el.querySelector('.q-notification__message')?.textContent?.trim());
+}
+const lastBody = (path: string) => JSON.parse(lb.requests.filter((r) => r.path === path).at(-1)!.body) as unknown;
+
+beforeEach(async () => {
+  setActivePinia(createPinia());
+  configureHttp({ apiUrl: lb.url, apiTestUrl: lb.url, timeoutMs: 2000 });
+  prefs = createMemoryPreferences({ [keys.token()]: 'tok-viejo' });
+  usePreferencesAdapter(prefs);
+  const auth = serviceAuth();
+  auth.token = 'tok-viejo';
+  auth.user = new Usuario(MARIA);
+  await setupRequests('tok-viejo');
+  lb.requests.length = 0;
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await closeBanners();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+type Perfil = ReturnType<typeof usePerfil>;
+
+/** The three forms that are sent whole and emptied once accepted. */
+const forms = [
+  {
+    action: 'cambiarContrasena',
+    path: 'perfil/cambiar-contrasena',
+    fill: (p: Perfil) => (p.cambiar_contasena = new CambioContrasena({ password_actual: 'Quelmo2026!', password_nueva: 'Nueva2027!', password_nueva_c: 'Nueva2027!', password_nueva_visible: true })),
+    form: (p: Perfil) => p.cambiar_contasena,
+    empty: new CambioContrasena(),
+    body: {
+      password_actual: 'Quelmo2026!',
+      password_nueva: 'Nueva2027!',
+      password_nueva_c: 'Nueva2027!',
+      password_actual_visible: false,
+      password_nueva_visible: true,
+      password_nueva_c_visible: false,
+    },
+  },
+  {
+    action: 'cambiarEmail',
+    path: 'perfil/cambiar-email',
+    fill: (p: Perfil) => (p.cambiar_email = new CambioEmail({ email: 'maria.nueva@example.com', email_c: 'maria.nueva@example.com' })),
+    form: (p: Perfil) => p.cambiar_email,
+    empty: new CambioEmail(),
+    body: { email: 'maria.nueva@example.com', email_c: 'maria.nueva@example.com' },
+  },
+  {
+    action: 'cambiarEmailReciboDigital',
+    path: 'perfil/cambiar-email-recibo-digital',
+    fill: (p: Perfil) => (p.cambiar_email_recibo_digital = new CambioEmail({ email: 'recibos@example.com', email_c: 'recibos@example.com' })),
+    form: (p: Perfil) => p.cambiar_email_recibo_digital,
+    empty: new CambioEmail(),
+    body: { email: 'recibos@example.com', email_c: 'recibos@example.com' },
+  },
+] as const;
+
+describe.each(forms)('$action', ({ action, path, fill, form, empty, body }) => {
+  it('accepted: sends the form, takes the fresh session, empties the form and shows the server banner', async () => {
+    lb.reply(path, { json: { error: false, title: 'Listo', message: 'Se guardó el cambio.', type: 'positive', token: 'tok-nuevo', user: { ...MARIA, email: 'otro@example.com' } } });
+    const perfil = usePerfil();
+    fill(perfil);
+    await perfil.actions[action]();
+
+    expect(lastBody(path)).toEqual(body);
+    expect(form(perfil)).toEqual(empty);
+    expect(await bannerTexts()).toEqual(['Listo, Se guardó el cambio.']);
+    expect(document.querySelector('.q-notification')?.className).toContain('bg-positive');
+    const auth = serviceAuth();
+    await vi.waitFor(() => expect(auth.token).toBe('tok-nuevo'));
+    await vi.waitFor(() => expect(prefs.values.get(keys.token())).toBe('tok-nuevo'));
+    expect(auth.user).toBeInstanceOf(Usuario);
+    expect(auth.user.email).toBe('otro@example.com');
+    // Later calls carry the new token.
+    lb.reply(path, { json: { error: true, title: 'Aviso', message: 'x' } });
+    await perfil.actions[action]();
+    expect(lb.requests.at(-1)?.headers.authorization).toBe('Bearer tok-nuevo');
+  });
+
+  it('refused: the server banner, what was typed stays, the session too', async () => {
+    lb.reply(path, { status: 400, json: { error: true, title: 'Aviso', message: 'Los datos no coinciden.', type: 'warning' } });
+    const perfil = usePerfil();
+    fill(perfil);
+    const typed = structuredClone({ ...form(perfil) });
+    await perfil.actions[action]();
+    expect({ ...form(perfil) }).toEqual(typed);
+    expect(await bannerTexts()).toEqual(['Aviso, Los datos no coinciden.']);
+    expect(serviceAuth().token).toBe('tok-viejo');
+    expect(serviceAuth().user.email).toBe(MARIA.email);
+  });
+});
+
+describe('setNotificaciones', () => {
+  it('posts the current booleans of the user and takes the fresh session', async () => {
+    lb.reply('perfil/update-notificaciones', { json: { error: false, title: 'Listo', message: 'Preferencias guardadas.', type: 'positive', token: 'tok-2', user: { ...MARIA, nueva_factura: false } } });
+    const auth = serviceAuth();
+    auth.user.nueva_factura = false; // what the toggle wrote
+    await usePerfil().actions.setNotificaciones();
+    expect(lastBody('perfil/update-notificaciones')).toEqual({ nueva_factura: false, vencimientos: false });
+    expect(await bannerTexts()).toEqual(['Listo, Preferencias guardadas.']);
+    await vi.waitFor(() => expect(auth.token).toBe('tok-2'));
+    expect(auth.user.nueva_factura).toBe(false);
+  });
+
+  it.each<[string, Reply | 'closed', string]>([
+    ['unreachable', 'closed', CONNECTION],
+    ['refused', { status: 400, json: { error: true, title: 'Aviso', message: 'No se pudo guardar.' } }, 'Aviso, No se pudo guardar.'],
+  ])('%s: the toggled value stays in the user', async (_what, reply, banner) => {
+    if (reply === 'closed') configureHttp({ apiUrl: closedPortUrl });
+    else lb.reply('perfil/update-notificaciones', reply);
+    const auth = serviceAuth();
+    auth.user.vencimientos = true;
+    await usePerfil().actions.setNotificaciones();
+    expect(await bannerTexts()).toEqual([banner]);
+    expect(auth.user.vencimientos).toBe(true);
+    expect(auth.token).toBe('tok-viejo');
+  });
+});
+
+describe('activarReciboDigital', () => {
+  const PATH = 'perfil/update-recibo-digital';
+
+  it('accepted with an address: true, no banner, the user is left to the caller', async () => {
+    lb.reply(PATH, { json: { error: false, title: 'Listo', message: 'Recibo digital activado.' } });
+    await expect(usePerfil().actions.activarReciboDigital(true, 'recibos@example.com')).resolves.toBe(true);
+    expect(lastBody(PATH)).toEqual({ value: true, email: 'recibos@example.com' });
+    expect(await bannerTexts()).toEqual([]);
+    expect(serviceAuth().user.recibo_digital).toBe(false);
+  });
+
+  it('turned off without an address sends an empty email', async () => {
+    lb.reply(PATH, { json: { error: false } });
+    await expect(usePerfil().actions.activarReciboDigital(false)).resolves.toBe(true);
+    expect(lastBody(PATH)).toEqual({ value: false, email: '' });
+  });
+
+  it('refused: false and a banner titled "Error" with the server message', async () => {
+    lb.reply(PATH, { status: 400, json: { error: true, title: 'Recibo digital', message: 'El correo no es válido.', type: 'warning' } });
+    await expect(usePerfil().actions.activarReciboDigital(true, 'mal')).resolves.toBe(false);
+    expect(await bannerTexts()).toEqual(['Error, El correo no es válido.']);
+  });
+});
+
+describe('bad server answers', () => {
+  it.each<{ what: string; reply: () => Reply | 'closed'; changesOnly?: boolean }>([
+    { what: 'no connection', reply: () => 'closed' },
+    {
+      what: 'a time-out',
+      reply: () => {
+        configureHttp({ timeoutMs: 150 });
+        return { hang: true };
+      },
+    },
+    { what: 'an HTML error page with status 500', reply: () => ({ status: 500, text: '<html><body>Internal Server Error</body></html>' }) },
+    { what: 'text that is not JSON', reply: () => ({ text: 'ok', contentType: 'text/plain' }) },
+    { what: 'a JSON array instead of an envelope', reply: () => ({ json: [{ error: false, token: 'tok-x', user: MARIA }] }) },
+    { what: 'JSON text instead of an envelope', reply: () => ({ json: 'ok' }) },
+    // Only the changes that carry a session can be missing one.
+    { what: 'an acceptance without token', reply: () => ({ json: { error: false, title: 'Listo', message: 'ok', user: MARIA } }), changesOnly: true },
+    { what: 'an acceptance with a user that is text', reply: () => ({ json: { error: false, title: 'Listo', message: 'ok', token: 'tok-x', user: 'María' } }), changesOnly: true },
+    { what: 'an acceptance with a numeric token', reply: () => ({ json: { error: false, token: 12345, user: MARIA } }), changesOnly: true },
+  ])('$what: the standard banner, forms and session as they were, nothing thrown', async ({ reply, changesOnly }) => {
+    const r = reply();
+    const perfil = usePerfil();
+    if (r === 'closed') configureHttp({ apiUrl: closedPortUrl });
+    else for (const path of [...forms.map((f) => f.path), 'perfil/update-notificaciones', 'perfil/update-recibo-digital']) lb.reply(path, r);
+
+    for (const { action, fill, form } of forms) {
+      fill(perfil);
+      const typed = { ...form(perfil) };
+      await closeBanners();
+      await expect(perfil.actions[action]()).resolves.toBeUndefined();
+      expect(await bannerTexts()).toEqual([CONNECTION]);
+      expect({ ...form(perfil) }).toEqual(typed);
+    }
+    await closeBanners();
+    await perfil.actions.setNotificaciones();
+    expect(await bannerTexts()).toEqual([CONNECTION]);
+    if (!changesOnly) {
+      await closeBanners();
+      await expect(perfil.actions.activarReciboDigital(true, 'recibos@example.com')).resolves.toBe(false);
+      expect(await bannerTexts()).toEqual([CONNECTION]);
+    }
+    await flushPromises();
+    const auth = serviceAuth();
+    expect(auth.token).toBe('tok-viejo');
+    expect(prefs.values.get(keys.token())).toBe('tok-viejo');
+    expect(auth.user).toEqual(new Usuario(MARIA));
+  });
+
+  it('a fault inside an action is logged and ends it without a banner', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const perfil = usePerfil();
+    perfil.cambiar_contasena = Object.defineProperty(new CambioContrasena(), 'password_actual', {
+      enumerable: true,
+      get() {
+        throw new Error('formulario dañado');
+      },
+    });
+    await expect(perfil.actions.cambiarContrasena()).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalledWith('cambiarContrasena falló:', 'formulario dañado');
+    expect(await bannerTexts()).toEqual([]);
+    expect(lb.requests).toHaveLength(0);
+  });
+});
+
+describe('dialogs', () => {
+  const shell = () => document.querySelector<HTMLElement>('.q-dialog .perfil');
+
+  it('openPerfil shows the empty profile frame; its back arrow closes it', async () => {
+    const perfil = usePerfil();
+    perfil.actions.openPerfil();
+    await vi.waitFor(() => expect(shell()).not.toBeNull());
+    expect(perfil.dialogs.perfil.open).toBe(true);
+    expect(shell()!.querySelector('.q-toolbar__title')?.textContent).toBe('Perfil');
+    expect(shell()!.querySelector('.perfil__panel')?.textContent).toBe('');
+    shell()!.querySelector<HTMLElement>('button[aria-label="Regresar"]')!.click();
+    await vi.waitFor(() => expect(shell()).toBeNull());
+    expect(perfil.dialogs.perfil.open).toBe(false);
+  });
+
+  it('the flags start closed; openReciboDigitalActivado only raises its flag', async () => {
+    const perfil = usePerfil();
+    expect(perfil.dialogs).toEqual({ perfil: { open: false }, recibo_digital_activado: { open: false }, error: { open: false } });
+    const shown = document.querySelectorAll('.q-dialog').length;
+    perfil.actions.openReciboDigitalActivado();
+    await flushPromises();
+    expect(perfil.dialogs.recibo_digital_activado.open).toBe(true);
+    expect(document.querySelectorAll('.q-dialog')).toHaveLength(shown);
+  });
+});

@@ -1,0 +1,158 @@
+// The profile's forms and the changes they send: password, account e-mail,
+// receipt e-mail, alert preferences and the digital receipt.
+import { defineStore } from 'pinia';
+import { reactive, ref } from 'vue';
+import { Dialog } from 'quasar';
+import { isRecord, toBoolean, toText } from '@/core/records';
+import { serviceAuth } from '@/core/serviceAuth';
+import { useUtils, type Envelope } from '@/core/useUtils';
+import PerfilDialog from './PerfilDialog.vue';
+
+/** The password-change form; sent whole. */
+export class CambioContrasena {
+  password_actual = '';
+  password_nueva = '';
+  password_nueva_c = '';
+  password_actual_visible = false;
+  password_nueva_visible = false;
+  password_nueva_c_visible = false;
+
+  constructor(source?: unknown) {
+    if (!isRecord(source)) return;
+    for (const field of ['password_actual', 'password_nueva', 'password_nueva_c'] as const) {
+      this[field] = toText(source[field], this[field]);
+    }
+    for (const field of ['password_actual_visible', 'password_nueva_visible', 'password_nueva_c_visible'] as const) {
+      this[field] = toBoolean(source[field], this[field]);
+    }
+  }
+}
+
+/** An e-mail-change form: the address typed twice. */
+export class CambioEmail {
+  email = '';
+  email_c = '';
+
+  constructor(source?: unknown) {
+    if (!isRecord(source)) return;
+    this.email = toText(source.email, this.email);
+    this.email_c = toText(source.email_c, this.email_c);
+  }
+}
+
+const OVERLAY = 'Analizando petición...';
+
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export const usePerfil = defineStore('perfil', () => {
+  const cambiar_contasena = ref(new CambioContrasena());
+  const cambiar_email = ref(new CambioEmail());
+  const cambiar_email_recibo_digital = ref(new CambioEmail());
+
+  /** One entry per dialog; `open` is true while it is shown. */
+  const dialogs = reactive({
+    perfil: { open: false },
+    recibo_digital_activado: { open: false },
+    /** The general error dialog, opened by the receipts store. */
+    error: { open: false },
+  });
+
+  /**
+   * A change that, once accepted, comes back with a fresh session; `accepted`
+   * then empties its form. The server's banner is shown either way.
+   */
+  async function cambio(path: string, body: object, accepted: () => void = () => undefined): Promise<void> {
+    const utils = useUtils();
+    const auth = serviceAuth();
+    const { data } = await utils.actions.make(path, body, true, OVERLAY);
+    if (!data) {
+      utils.actions.notifyConnectionError();
+      return;
+    }
+    if (data.error !== true) {
+      const session = sessionOf(data);
+      if (!session) {
+        // Accepted but without a session to carry on with: nothing can be applied.
+        utils.actions.notifyConnectionError();
+        return;
+      }
+      // Not waited for: the banner need not wait for the session to be stored.
+      void auth.login(session.token, session.user);
+      accepted();
+    }
+    utils.actions.notifyEnvelope(data);
+  }
+
+  function sessionOf(data: Envelope): { token: string; user: Record<string, unknown> } | null {
+    return typeof data.token === 'string' && data.token !== '' && isRecord(data.user) ? { token: data.token, user: data.user } : null;
+  }
+
+  /** Runs an action so that an unexpected fault is logged instead of escaping to a screen. */
+  async function guarded<T>(name: string, fallback: T, run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      console.error(`${name} falló:`, reason(error));
+      return fallback;
+    }
+  }
+
+  const actions = {
+    openPerfil(): void {
+      dialogs.perfil.open = true;
+      Dialog.create({ component: PerfilDialog });
+    },
+
+    /** Its dialog is not built yet; only the flag is set. */
+    openReciboDigitalActivado(): void {
+      dialogs.recibo_digital_activado.open = true;
+    },
+
+    cambiarContrasena(): Promise<void> {
+      return guarded('cambiarContrasena', undefined, async () => {
+        await cambio('perfil/cambiar-contrasena', { ...cambiar_contasena.value }, () => (cambiar_contasena.value = new CambioContrasena()));
+      });
+    },
+
+    cambiarEmail(): Promise<void> {
+      return guarded('cambiarEmail', undefined, async () => {
+        const { email, email_c } = cambiar_email.value;
+        await cambio('perfil/cambiar-email', { email, email_c }, () => (cambiar_email.value = new CambioEmail()));
+      });
+    },
+
+    cambiarEmailReciboDigital(): Promise<void> {
+      return guarded('cambiarEmailReciboDigital', undefined, async () => {
+        const { email, email_c } = cambiar_email_recibo_digital.value;
+        await cambio('perfil/cambiar-email-recibo-digital', { email, email_c }, () => (cambiar_email_recibo_digital.value = new CambioEmail()));
+      });
+    },
+
+    /** Sends the alert choices as they stand in the signed-in user; a refusal leaves them as toggled. */
+    setNotificaciones(): Promise<void> {
+      return guarded('setNotificaciones', undefined, async () => {
+        const { nueva_factura, vencimientos } = serviceAuth().user;
+        await cambio('perfil/update-notificaciones', { nueva_factura, vencimientos });
+      });
+    },
+
+    /** True when the server accepted; the caller then sets `recibo_digital` of the user. */
+    activarReciboDigital(value: boolean, email = ''): Promise<boolean> {
+      return guarded('activarReciboDigital', false, async () => {
+        const utils = useUtils();
+        const { data } = await utils.actions.make('perfil/update-recibo-digital', { value, email }, true, OVERLAY);
+        if (!data) {
+          utils.actions.notifyConnectionError();
+          return false;
+        }
+        if (data.error === true) {
+          utils.actions.notifyEnvelope(data, 'Error');
+          return false;
+        }
+        return true;
+      });
+    },
+  };
+
+  return { cambiar_contasena, cambiar_email, cambiar_email_recibo_digital, dialogs, actions };
+});
