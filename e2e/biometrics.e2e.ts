@@ -1,5 +1,7 @@
+// José Luis has no pending in-app notifications, so no pop-up covers the offer.
+
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { MARIA, openLogin, signIn, startHarness, type Harness } from './harness';
+import { JOSE_LUIS, openLogin, signIn, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -11,7 +13,7 @@ afterAll(async () => {
 
 it('turned on in the offer, the next start signs in with the simulated fingerprint', async () => {
   const { page, errors } = await h.phone();
-  await signIn(page, MARIA);
+  await signIn(page, JOSE_LUIS);
   await page.waitForURL('**/home');
 
   // The offer is made once after sign-in; turning it on prompts the reader.
@@ -32,7 +34,7 @@ it('turned on in the offer, the next start signs in with the simulated fingerpri
   await expect(page.getByRole('button', { name: 'Residencial' }).count()).resolves.toBe(0);
   // The prompt comes up by itself 1.5 s after the screen opens, with the client number filled in.
   await page.getByRole('button', { name: 'Aprobar huella' }).waitFor();
-  await expect(page.getByLabel('No. de cliente').inputValue()).resolves.toBe(MARIA);
+  await expect(page.getByLabel('No. de cliente').inputValue()).resolves.toBe(JOSE_LUIS);
   await page.screenshot({ path: 'e2e/artifacts/login-huella.png' });
   await page.getByRole('button', { name: 'Aprobar huella' }).click();
   await page.waitForURL('**/home');
@@ -44,7 +46,7 @@ it('turned on in the offer, the next start signs in with the simulated fingerpri
 
 it('a cancelled prompt leaves the form usable with the stored client number', async () => {
   const { page } = await h.phone();
-  await signIn(page, MARIA);
+  await signIn(page, JOSE_LUIS);
   await page.waitForURL('**/home');
   await page.getByRole('switch', { name: 'Activar uso de biométricos' }).click();
   await page.getByRole('button', { name: 'Aceptar' }).click();
@@ -55,7 +57,7 @@ it('a cancelled prompt leaves the form usable with the stored client number', as
   });
   await openLogin(page, '/');
   await page.getByRole('button', { name: 'Cancelar' }).click();
-  await expect(page.getByLabel('No. de cliente').inputValue()).resolves.toBe(MARIA);
+  await expect(page.getByLabel('No. de cliente').inputValue()).resolves.toBe(JOSE_LUIS);
   await page.getByLabel('Contraseña', { exact: true }).fill('Quelmo2026!');
   await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
   await page.waitForURL('**/home');

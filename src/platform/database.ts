@@ -62,38 +62,70 @@ export interface DatabaseAdapter {
 
 const changesOf = (result: { changes?: { changes?: number } }): DbChanges => ({ changes: result.changes?.changes ?? 0 });
 
+/** How long the web store may take to open, fetching sql.js included. */
+export const WEB_OPEN_LIMIT_MS = 20_000;
+
 /**
- * Wraps the plugin's connection. `persist` runs after every write: the web
- * store works on a copy in memory and only a save to IndexedDB outlives a
- * reload of the page.
+ * The web store never settles its open() when sql.js fails to start (the
+ * failure is left unhandled inside it), so the wait is cut short.
  */
-function wrapConnection(connection: SQLiteDBConnection, persist: () => Promise<void>): DatabaseConnection {
+export function withTimeLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Runs tasks one at a time, each after the previous one settled. The plugin
+ * keeps one transaction flag and counts changes as a difference of totals
+ * around its awaits, so overlapping statements on one database would clash
+ * ("cannot start a transaction within a transaction") or miscount.
+ */
+function createQueue() {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(task: () => Promise<T>): Promise<T> => {
+    const next = tail.then(task, task);
+    tail = next.catch(() => undefined);
+    return next;
+  };
+}
+
+/**
+ * Wraps the plugin's connection. `save` is the web store's: it works on a copy
+ * in memory, and only a save to IndexedDB after each write outlives a reload
+ * of the page.
+ */
+function wrapConnection(connection: SQLiteDBConnection, serial: ReturnType<typeof createQueue>, save: (() => Promise<void>) | null): DatabaseConnection {
+  const persist = async () => {
+    if (save) await save();
+  };
   return {
-    open: () => connection.open(),
-    async isOpen() {
-      return (await connection.isDBOpen()).result === true;
-    },
-    async query(statement, values = []) {
-      const result = await connection.query(statement, [...values]);
-      return (result.values ?? []) as DbRow[];
-    },
-    async run(statement, values = []) {
-      const result = changesOf(await connection.run(statement, [...values], true));
-      await persist();
-      return result;
-    },
-    async execute(statements) {
-      const result = changesOf(await connection.execute(statements, false));
-      await persist();
-      return result;
-    },
-    close: () => connection.close(),
+    open: () =>
+      serial(() => (save ? withTimeLimit(connection.open(), WEB_OPEN_LIMIT_MS, 'La base de datos local no respondió al abrirse.') : connection.open())),
+    isOpen: () => serial(async () => (await connection.isDBOpen()).result === true),
+    query: (statement, values = []) => serial(async () => ((await connection.query(statement, [...values])).values ?? []) as DbRow[]),
+    run: (statement, values = []) =>
+      serial(async () => {
+        const result = changesOf(await connection.run(statement, [...values], true));
+        await persist();
+        return result;
+      }),
+    execute: (statements) =>
+      serial(async () => {
+        const result = changesOf(await connection.execute(statements, false));
+        await persist();
+        return result;
+      }),
+    close: () => serial(() => connection.close()),
   };
 }
 
 function pluginAdapter(load: () => Promise<SQLiteConnection>, prepare: () => Promise<void>, web: boolean): DatabaseAdapter {
+  const serial = createQueue();
   const wrap = (sqlite: SQLiteConnection, database: string, connection: SQLiteDBConnection) =>
-    wrapConnection(connection, web ? () => sqlite.saveToStore(database) : async () => undefined);
+    wrapConnection(connection, serial, web ? () => sqlite.saveToStore(database) : null);
   return {
     prepare,
     async checkConnectionsConsistency() {
@@ -111,7 +143,8 @@ function pluginAdapter(load: () => Promise<SQLiteConnection>, prepare: () => Pro
       return wrap(sqlite, database, await sqlite.createConnection(database, false, settings.mode, settings.version, settings.readonly));
     },
     async closeConnection(database, readonly) {
-      await (await load()).closeConnection(database, readonly);
+      const sqlite = await load();
+      await serial(() => sqlite.closeConnection(database, readonly));
     },
   };
 }
