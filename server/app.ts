@@ -1,13 +1,20 @@
-// The sandbox server: the API, the sandbox controls, the site pages and the
-// built web app, all on one port.
+// The sandbox server: the API, the realtime broker, the bank portal, the
+// sandbox controls, the site pages and the built web app, all on one port.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { createRealtime, SANDBOX_BROKER_LOGIN, type BrokerLogin } from './broker';
 import { createClock, type SandboxClock } from './clock';
 import type { SandboxContext } from './context';
 import { openDatabase, type Database } from './db';
 import { badRequest, refusal, Refusal } from './envelope';
+import * as borrarCuentaRoutes from './routes/borrar-cuenta';
+import * as cajerosRoutes from './routes/cajeros';
 import * as cuentaRoutes from './routes/cuenta';
 import * as generalesRoutes from './routes/generales';
+import * as historicoRoutes from './routes/historico';
+import * as pagarRoutes from './routes/pagar';
 import * as perfilRoutes from './routes/perfil';
+import * as portalRoutes from './routes/portal';
+import * as recibosRoutes from './routes/recibos';
 import * as sandboxRoutes from './routes/sandbox';
 import * as usersRoutes from './routes/users';
 import { isJsonPath, page, registerWeb } from './routes/web';
@@ -16,15 +23,20 @@ import { signedInArea } from './session';
 
 /**
  * One `registerRoutes` per API area, each mounted under /api/; areas for the
- * signed-in user only go through `signedInArea`. New areas (pagar/*) go here;
- * the broker on /webapp/api and the bank portal on /portal/ are registered
- * beside `registerWeb`.
+ * signed-in user only go through `signedInArea`. The broker on /webapp/api and
+ * the bank portal on /portal/ are registered beside `registerWeb`.
  */
 const API_AREAS: ReadonlyArray<(api: FastifyInstance) => void> = [
   usersRoutes.registerRoutes,
   signedInArea(cuentaRoutes.registerRoutes),
   signedInArea(generalesRoutes.registerRoutes),
   signedInArea(perfilRoutes.registerRoutes),
+  signedInArea(pagarRoutes.registerRoutes),
+  // Cash machines and the payment history.
+  signedInArea(cajerosRoutes.registerRoutes),
+  signedInArea(historicoRoutes.registerRoutes),
+  // Receipts: the recent list and one receipt's PDF.
+  signedInArea(recibosRoutes.registerRoutes),
 ];
 
 export const BODY_LIMIT = 64 * 1024;
@@ -38,6 +50,8 @@ export interface SandboxOptions {
   /** Request log; unexpected errors are logged either way. */
   logger?: boolean;
   now?: () => number;
+  /** The login apps give the broker; the sandbox build's settings by default. */
+  brokerLogin?: BrokerLogin;
 }
 
 export interface Sandbox {
@@ -56,13 +70,19 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
     return reply.code(status).type('text/html; charset=utf-8').send(page('Solicitud inválida', 'La dirección solicitada no es válida.'));
   }
   // Only what helps to find the fault: no body, no headers, so no password or token.
-  request.log.error({ err: { name: error.name, code: error.code, message: error.message, stack: error.stack }, url: request.url }, 'unexpected error');
+  // The id of a portal address is its only key, so it stays out of the log too.
+  const url = request.url.replace(/^\/(portal|sandbox\/portal)\/[^/?#]+/, '/$1/<id>');
+  request.log.error({ err: { name: error.name, code: error.code, message: error.message, stack: error.stack }, url }, 'unexpected error');
   return reply.code(500).send(refusal('Error del servidor', 'Ocurrió un error inesperado. Intenta de nuevo más tarde.'));
 }
 
 export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const clock = createClock(opts.now);
   const db = await openDatabase(opts.dbPath, () => clock.now());
+  const realtime = await createRealtime(opts.brokerLogin ?? SANDBOX_BROKER_LOGIN).catch((error: unknown) => {
+    db.close();
+    throw error;
+  });
   const app = Fastify({
     logger: { level: opts.logger ? 'info' : 'error' },
     bodyLimit: BODY_LIMIT,
@@ -71,19 +91,26 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   });
   try {
-    const context: SandboxContext = { db, clock, sandboxMode: opts.sandboxMode ?? false };
+    const context: SandboxContext = { db, clock, sandboxMode: opts.sandboxMode ?? false, realtime };
     app.decorate('sandbox', context);
     app.setErrorHandler(handleError);
+    // Open WebSockets would keep the HTTP server from closing.
+    app.addHook('preClose', () => realtime.close());
+    realtime.attach(app.server);
     await app.register(
       async (api) => {
         for (const register of API_AREAS) register(api);
       },
       { prefix: '/api' },
     );
+    await app.register(portalRoutes.registerRoutes);
+    // The site's account deletion page; the other site pages are static files.
+    await app.register(borrarCuentaRoutes.registerRoutes);
     if (context.sandboxMode) sandboxRoutes.registerRoutes(app);
     await registerWeb(app, opts.distDir);
   } catch (error) {
     await app.close();
+    await realtime.close();
     db.close();
     throw error;
   }

@@ -1,4 +1,5 @@
 // What every route reaches through `app.sandbox` / `request.server.sandbox`.
+import type { Realtime } from './broker';
 import type { SandboxClock } from './clock';
 import type { Database } from './db';
 
@@ -6,6 +7,8 @@ export interface SandboxContext {
   db: Database;
   clock: SandboxClock;
   sandboxMode: boolean;
+  /** The broker, for the results that only the server publishes. */
+  realtime: Pick<Realtime, 'publish'>;
 }
 
 declare module 'fastify' {

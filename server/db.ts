@@ -9,6 +9,8 @@ import {
   SEED_MESSAGES,
   SEED_PASSWORD,
   SEED_PAYMENT_PLACES,
+  SEED_PAYMENTS,
+  SEED_RECEIPTS,
   SEED_TIPS,
   type SaldoField,
   type SeedAccount,
@@ -17,7 +19,7 @@ import {
 export type Database = BetterSqlite3.Database;
 
 // Raised whenever the schema or the seed changes: an older file is brought up to date and seeded again.
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const saldoColumns = (Object.entries(SALDO_FIELDS) as [SaldoField, 'number' | 'text'][])
   .map(([name, kind]) => (kind === 'number' ? `${name} REAL NOT NULL DEFAULT 0` : `${name} TEXT NOT NULL DEFAULT ''`))
@@ -151,10 +153,60 @@ const SCHEMA = `
     id INTEGER PRIMARY KEY,
     texto TEXT NOT NULL
   );
+  -- An online payment on its way through the bank portal. The portal address
+  -- is a secret like a session token, so only its hash is kept; the topic is
+  -- where the result is published. The amounts are the balance when the
+  -- payment was started.
+  CREATE TABLE IF NOT EXISTS payment_attempts (
+    id INTEGER PRIMARY KEY,
+    portal_hash TEXT NOT NULL UNIQUE,
+    topic TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    no_cliente TEXT NOT NULL REFERENCES gas_accounts (no_cliente),
+    importe REAL NOT NULL,
+    cargo REAL NOT NULL,
+    registro_tarjeta INTEGER NOT NULL,
+    estado TEXT NOT NULL DEFAULT 'pendiente' CHECK (estado IN ('pendiente', 'pagado', 'rechazado', 'anulado')),
+    motivo TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  -- The payment history. attempt_id is UNIQUE: one approved attempt, one row.
+  CREATE TABLE IF NOT EXISTS payments (
+    id INTEGER PRIMARY KEY,
+    no_cliente TEXT NOT NULL REFERENCES gas_accounts (no_cliente),
+    fecha TEXT NOT NULL,
+    importe REAL NOT NULL,
+    folio TEXT NOT NULL UNIQUE,
+    metodo TEXT NOT NULL,
+    attempt_id INTEGER UNIQUE REFERENCES payment_attempts (id)
+  );
+  CREATE INDEX IF NOT EXISTS payments_client ON payments (no_cliente, fecha);
+  -- ---- Receipts ----
+  -- One per billing month of a residential account; periodo is "YYYY-MM".
+  -- total_json holds the amount as the JSON value the answer carries.
+  CREATE TABLE IF NOT EXISTS receipts (
+    id INTEGER PRIMARY KEY,
+    no_cliente TEXT NOT NULL REFERENCES gas_accounts (no_cliente),
+    folio TEXT NOT NULL UNIQUE,
+    periodo TEXT NOT NULL,
+    fecha TEXT NOT NULL,
+    lectura_anterior REAL NOT NULL,
+    lectura_actual REAL NOT NULL,
+    consumo REAL NOT NULL,
+    total_json TEXT NOT NULL CHECK (json_valid(total_json)),
+    vencimiento TEXT NOT NULL,
+    corte TEXT NOT NULL,
+    estatus TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS receipts_client ON receipts (no_cliente, periodo);
 `;
 
 // Children before parents, for the foreign keys.
 const TABLES = [
+  'receipts',
+  'payments',
+  'payment_attempts',
   'inapp_clicks',
   'inapp_recipients',
   'inapp_notifications',
@@ -271,4 +323,14 @@ function insertLists(db: Database): void {
 
   const tip = db.prepare('INSERT INTO tips (texto) VALUES (?)');
   for (const texto of SEED_TIPS) tip.run(texto);
+
+  const payment = db.prepare('INSERT INTO payments (no_cliente, fecha, importe, folio, metodo) VALUES (@no_cliente, @fecha, @importe, @folio, @metodo)');
+  for (const p of SEED_PAYMENTS) payment.run(p);
+
+  // ---- Receipts ----
+  const receipt = db.prepare(
+    `INSERT INTO receipts (no_cliente, folio, periodo, fecha, lectura_anterior, lectura_actual, consumo, total_json, vencimiento, corte, estatus)
+     VALUES (@no_cliente, @folio, @periodo, @fecha, @lectura_anterior, @lectura_actual, @consumo, @total_json, @vencimiento, @corte, @estatus)`,
+  );
+  for (const { total, ...r } of SEED_RECEIPTS) receipt.run({ ...r, consumo: r.lectura_actual - r.lectura_anterior, total_json: JSON.stringify(total) });
 }

@@ -85,6 +85,7 @@ describe('web app and site pages', () => {
     ['/favicon.svg', 200, 'image/svg+xml', 'no-cache', '<svg'],
     ['/sitio/terminos-y-condiciones/', 200, 'text/html', 'no-cache', 'Términos y condiciones'],
     ['/sitio/avisodeprivacidad/aviso-de-privacidad-quelmo.html', 200, 'text/html', 'no-cache', 'Aviso de privacidad'],
+    ['/sitio/terminos-y-condiciones/cargo-recurrente.html', 200, 'text/html', 'no-cache', 'cargo recurrente'],
     ['/sitio/no-existe.html', 404, 'text/html', undefined, 'Página no encontrada'],
     ['/portal/pago/1', 404, 'text/html', undefined, 'Página no encontrada'],
     ['/webapp/api', 404, 'text/html', undefined, 'Página no encontrada'],
@@ -133,7 +134,7 @@ describe('sandbox controls', () => {
   it('exist only in sandbox mode', async () => {
     const plain = await startTestSandbox({ sandboxMode: false });
     try {
-      for (const [method, path] of [['GET', 'sandbox/outbox'], ['POST', 'sandbox/reset'], ['POST', 'sandbox/clock'], ['POST', 'sandbox/revoke-sessions']] as const) {
+      for (const [method, path] of [['GET', 'sandbox/outbox'], ['POST', 'sandbox/reset'], ['POST', 'sandbox/clock'], ['POST', 'sandbox/revoke-sessions'], ['POST', 'sandbox/portal/x'], ['POST', 'sandbox/publish']] as const) {
         expect((await send(plain.url, method, path, { body: '{"advance_ms":1,"no_cliente":"1000000001"}', headers: json })).status).toBe(404);
       }
       expect((await post(plain.url, 'api/users/login', LOGIN)).json.error).toBe(false);

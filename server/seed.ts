@@ -1,5 +1,5 @@
-// The sandbox's starting data. Later areas (receipts, payments) add their own
-// lists here and their inserts to `insertLists` in db.ts.
+// The sandbox's starting data. Later areas (receipts) add their own lists here
+// and their inserts to `insertLists` in db.ts.
 export type TipoCliente = 'Residencial' | 'Comercial';
 
 export const SEED_PASSWORD = 'Quelmo2026!';
@@ -363,4 +363,52 @@ export const SEED_TIPS: readonly string[] = [
   '<b>Paga antes de la fecha de vencimiento</b> y evita cargos por reconexión.<br>Puedes pagar desde la app en cualquier momento.',
   'Activa tu <b>recibo digital</b>: lo recibes por correo y lo consultas en la app, sin papel.',
   'Si hueles a gas, <b>no enciendas luces ni aparatos</b>.<br>Abre puertas y ventanas y llama a la línea de emergencias.',
+];
+
+/** A past payment of the history; `fecha` is "YYYY-MM-DD HH:mm", the utility's local time. */
+export interface SeedPayment {
+  no_cliente: string;
+  fecha: string;
+  importe: number;
+  folio: string;
+  metodo: string;
+}
+
+/** Newest first is how the history reads; the order here does not matter. */
+export const SEED_PAYMENTS: readonly SeedPayment[] = [
+  { no_cliente: '1000000001', fecha: '2026-11-14 18:22', importe: 1320, folio: 'EL-20261114-104512', metodo: 'En línea' },
+  { no_cliente: '1000000001', fecha: '2026-10-13 11:05', importe: 1185.4, folio: 'BV-20261013-448210', metodo: 'Banco del Valle' },
+  { no_cliente: '1000000001', fecha: '2026-09-15 09:47', importe: 950.5, folio: 'TS-20260915-771305', metodo: 'Tiendas Sol' },
+];
+
+// ---- Receipts ----
+
+/**
+ * A monthly receipt of a residential account. `periodo` ("YYYY-MM") orders
+ * the list; `fecha` is how the list names it. `total` is kept as the JSON
+ * value the answer carries: the utility's server sends some amounts as text.
+ * The consumption is the difference of the readings.
+ */
+export interface SeedReceipt {
+  no_cliente: string;
+  folio: string;
+  periodo: string;
+  fecha: string;
+  lectura_anterior: number;
+  lectura_actual: number;
+  total: number | string;
+  /** Due and cut-off dates, "YYYY-MM-DD". */
+  vencimiento: string;
+  corte: string;
+  estatus: 'Pagado' | 'Pendiente';
+}
+
+/** María's last six; the newest is the balance of her home screen. */
+export const SEED_RECEIPTS: readonly SeedReceipt[] = [
+  { no_cliente: '1000000001', folio: 'R1000000001-202612', periodo: '2026-12', fecha: 'diciembre/2026', lectura_anterior: 4784, lectura_actual: 4821, total: 1500, vencimiento: '2027-01-15', corte: '2027-01-20', estatus: 'Pendiente' },
+  { no_cliente: '1000000001', folio: 'R1000000001-202611', periodo: '2026-11', fecha: 'noviembre/2026', lectura_anterior: 4750, lectura_actual: 4784, total: 1408.2, vencimiento: '2026-12-15', corte: '2026-12-20', estatus: 'Pagado' },
+  { no_cliente: '1000000001', folio: 'R1000000001-202610', periodo: '2026-10', fecha: 'octubre/2026', lectura_anterior: 4718, lectura_actual: 4750, total: 1320, vencimiento: '2026-11-15', corte: '2026-11-20', estatus: 'Pagado' },
+  { no_cliente: '1000000001', folio: 'R1000000001-202609', periodo: '2026-09', fecha: 'septiembre/2026', lectura_anterior: 4690, lectura_actual: 4718, total: '1185.40', vencimiento: '2026-10-15', corte: '2026-10-20', estatus: 'Pagado' },
+  { no_cliente: '1000000001', folio: 'R1000000001-202608', periodo: '2026-08', fecha: 'agosto/2026', lectura_anterior: 4667, lectura_actual: 4690, total: 950.5, vencimiento: '2026-09-15', corte: '2026-09-20', estatus: 'Pagado' },
+  { no_cliente: '1000000001', folio: 'R1000000001-202607', periodo: '2026-07', fecha: 'julio/2026', lectura_anterior: 4647, lectura_actual: 4667, total: 826.7, vencimiento: '2026-08-15', corte: '2026-08-20', estatus: 'Pagado' },
 ];

@@ -22,6 +22,9 @@ const PATHS: [string, unknown][] = [
   ['perfil/cambiar-email-recibo-digital', { email: 'nueva@example.com', email_c: 'nueva@example.com' }],
   ['perfil/update-notificaciones', { nueva_factura: true, vencimientos: true }],
   ['perfil/update-recibo-digital', { value: true, email: 'nueva@example.com' }],
+  ['pagar/generar-ruta', undefined],
+  ['pagar/generar-ruta-token', undefined],
+  ['pagar/desactivar-domiciliar', undefined],
 ];
 
 let sb: TestSandbox;

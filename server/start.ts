@@ -4,7 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
 import { createSandbox, type Sandbox } from './app';
+import { BROKER_PATH, SANDBOX_BROKER_LOGIN, type BrokerLogin } from './broker';
 import { SEED_ACCOUNTS, SEED_PASSWORD } from './seed';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -66,6 +68,15 @@ function build(options: Options): void {
   if (result.status !== 0) fail('La compilación falló (build failed); revisa los mensajes de arriba.');
 }
 
+/** The broker login the sandbox build gives the app (.env.sandbox, or the environment). */
+function brokerLogin(): BrokerLogin {
+  const env = loadEnv('sandbox', ROOT, 'VITE_');
+  return {
+    username: env.VITE_MQTT_USERNAME ?? SANDBOX_BROKER_LOGIN.username,
+    password: env.VITE_MQTT_PASSWORD ?? SANDBOX_BROKER_LOGIN.password,
+  };
+}
+
 function printAccounts(url: string): void {
   console.log(`\nSandbox de Quelmo Móvil en ${url}\n`);
   console.log('Cuentas (contraseña de todas: ' + SEED_PASSWORD + '):');
@@ -80,6 +91,7 @@ function printAccounts(url: string): void {
     .map((a) => `${a.no_cliente} (${a.tipo}, ${a.tipo === 'Residencial' ? `medidor ${a.no_medidor}` : `RFC ${a.rfc}`})`)
     .join(', ');
   console.log(`\nSin usuario, para registrarse: ${unregistered}`);
+  console.log(`Broker MQTT: ${url.replace(/^http/, 'ws').replace(/\/$/, '')}${BROKER_PATH}`);
   console.log('Correos enviados: ' + url + 'sandbox/outbox   (Ctrl-C para detener)\n');
 }
 
@@ -92,7 +104,7 @@ async function main(): Promise<void> {
   }
   let sandbox: Sandbox;
   try {
-    sandbox = await createSandbox({ dbPath: options.dbPath, distDir: options.distDir, sandboxMode: true, logger: false });
+    sandbox = await createSandbox({ dbPath: options.dbPath, distDir: options.distDir, sandboxMode: true, logger: false, brokerLogin: brokerLogin() });
   } catch (error) {
     fail(`No se pudo abrir la base de datos ${options.dbPath} (cannot open database): ${error instanceof Error ? error.message : String(error)}`);
   }

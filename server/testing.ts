@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSandbox } from './app';
+import { BROKER_PATH } from './broker';
 import type { Database } from './db';
 
 export interface TestSandboxOptions {
@@ -21,6 +22,8 @@ export interface TestSandbox {
   url: string;
   /** The same without the trailing slash. */
   origin: string;
+  /** The realtime broker, e.g. ws://127.0.0.1:53211/webapp/api (login: SANDBOX_BROKER_LOGIN). */
+  brokerUrl: string;
   db: Database;
   advanceClock(ms: number): void;
   close(): Promise<void>;
@@ -47,6 +50,7 @@ export async function startTestSandbox(opts: TestSandboxOptions = {}): Promise<T
     return {
       url: `${origin}/`,
       origin,
+      brokerUrl: `ws://127.0.0.1:${port}${BROKER_PATH}`,
       db: sandbox.db,
       advanceClock: (ms) => sandbox.clock.advance(ms),
       async close() {

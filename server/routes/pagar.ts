@@ -1,0 +1,75 @@
+// pagar/*: online payment routes and the cancellation of direct debit.
+//
+// What the app can rely on (every request with the session token, no body):
+//
+//   pagar/generar-ruta, pagar/generar-ruta-token
+//     → { error: false, title: "", message: "", type: "positive", url, topic }
+//       url:   absolute one-time portal address on the origin the request was
+//              sent to, "<scheme>://<Host>/portal/<43 base64url chars>"
+//       topic: "quelmo/pagos/<32 hex digits>", fresh for every route
+//     -token marks the payment as a card registration: once approved, the
+//     account's `domiciliado` is on.
+//     Nothing to pay, or a commercial account → { error: true, title, message, type: "warning" }.
+//
+//   The result, published once on `topic` when the payment is settled in the portal:
+//     approved  → {"estatus":"Pagado","message":"Pago aprobado"}
+//     rejected  → {"estatus":"Rechazado","message":<the bank's reason>}
+//     voided    → {"estatus":"Rechazado","message":<why>} when the balance changed
+//                 since the route was made (for example, paid through another route)
+//     QoS 1, not retained: a subscriber hears only what is published after it subscribed.
+//
+//   pagar/desactivar-domiciliar
+//     → { error: false, title: "Domiciliación desactivada", message, type: "positive" }
+//     already off → { error: true, title: "Aviso", message, type: "warning" }
+//
+//   Without a valid session, every path → 401 { error: true, ..., reauth: true }.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { badRequest, refusal, Refusal, success } from '../envelope';
+import { startAttempt } from '../payments';
+import { signedIn } from '../session';
+
+// A host name, IPv4 or bracketed IPv6 address, with an optional port: the
+// portal address is built from it, so nothing else may slip into it.
+const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+/** The sandbox's origin as the caller reached it, so the portal opens where the app already is. */
+function originOf(request: FastifyRequest): string {
+  const host = request.headers.host;
+  if (!host || !HOST.test(host)) throw new Refusal(400, badRequest('El encabezado Host de la solicitud no es válido.'));
+  return `${request.protocol}://${host}`;
+}
+
+const NOTHING_TO_PAY = refusal('Sin saldo por pagar', 'Tu cuenta no tiene saldo pendiente por pagar.', 'warning');
+const RESIDENTIAL_ONLY = refusal(
+  'Pago no disponible',
+  'El pago en línea es para cuentas residenciales. Consulta dónde pagar tus facturas en la app.',
+  'warning',
+);
+const NOT_DIRECT_DEBIT = refusal('Aviso', 'Tu pago no está domiciliado.', 'warning');
+
+export function registerRoutes(app: FastifyInstance): void {
+  const { db, clock } = app.sandbox;
+
+  // Whatever body comes along is ignored: the amount is the account's own balance.
+  function route(request: FastifyRequest, registroTarjeta: boolean) {
+    const { user } = signedIn(request);
+    const origin = originOf(request);
+    if (user.tipo !== 'Residencial') return RESIDENTIAL_ONLY;
+    const attempt = startAttempt(db, clock.now(), user, registroTarjeta);
+    if (!attempt) return NOTHING_TO_PAY;
+    return success('', '', { url: `${origin}/portal/${attempt.portalId}`, topic: attempt.topic });
+  }
+
+  app.post('/pagar/generar-ruta', (request) => route(request, false));
+  app.post('/pagar/generar-ruta-token', (request) => route(request, true));
+
+  app.post('/pagar/desactivar-domiciliar', (request) => {
+    const { user } = signedIn(request);
+    const changed = db.prepare('UPDATE gas_accounts SET domiciliado = 0 WHERE no_cliente = ? AND domiciliado = 1').run(user.no_cliente).changes;
+    if (changed !== 1) return NOT_DIRECT_DEBIT;
+    return success(
+      'Domiciliación desactivada',
+      'Ya no se harán cargos automáticos a tu tarjeta. Puedes volver a domiciliar tu pago cuando quieras.',
+    );
+  });
+}
