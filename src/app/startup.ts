@@ -35,4 +35,15 @@ export async function startApp(selector: string): Promise<void> {
 
   app.use(router);
   app.mount(selector);
+
+  // The realtime channel connects once the first screen is shown, and only
+  // for a signed-in user: a sign-in restarts the app, so the login screen
+  // never loads the MQTT library.
+  if (auth.user.id !== null) {
+    void router
+      .isReady()
+      .then(() => import('@/notifications/serviceMqtt'))
+      .then(({ startRealtime }) => startRealtime())
+      .catch((error: unknown) => console.error('No se pudo iniciar el canal en tiempo real:', error instanceof Error ? error.message : error));
+  }
 }

@@ -63,9 +63,9 @@ export function createMqttChannel(settings: () => BrokerSettings) {
   function askBroker(topic: string) {
     if (!client?.connected) return; // the next 'connect' asks for every active topic
     client.subscribe(topic, { qos: 0 }, (error, granted) => {
-      const refused = granted?.find((g) => g.qos === 128);
-      if (error) console.log('Error: ' + describe(error));
-      else if (refused) console.log('Error: suscripción rechazada a ' + topic);
+      // mqtt.js reports a refusal in the broker's answer as an error; older brokers' 128 may slip through.
+      if (error) console.log('Error: ' + describe(error) + ' (' + topic + ')');
+      else if (granted?.some((g) => g.qos === 128)) console.log('Error: suscripción rechazada (' + topic + ')');
       else console.log('MQTT suscrito a: ' + topic);
     });
   }
@@ -104,6 +104,9 @@ export function createMqttChannel(settings: () => BrokerSettings) {
       clean: true,
       resubscribe: false,
       reconnectPeriod: RECONNECT_MIN_MS,
+      // The default runs the keep-alive timer in a Web Worker; plain timers
+      // do for one connection and also run under Node in the tests.
+      timerVariant: 'native',
     };
     const c = mqtt.connect(url, options);
     client = c;
@@ -124,7 +127,9 @@ export function createMqttChannel(settings: () => BrokerSettings) {
   return {
     connect(): Promise<void> {
       opening ??= open().catch((error: unknown) => {
+        // Nothing was opened (the library did not load): a later call tries again.
         console.error('MQTT: no se pudo abrir la conexión:', describe(error));
+        opening = null;
       });
       return opening;
     },

@@ -6,7 +6,8 @@ import { useUtils } from '@/core/useUtils';
 import type { Tabla } from './useTablas';
 
 /** The server sends these flags as "1" or 1; anything else means no. */
-const isSet = (value: unknown) => value === 1 || value === '1';
+// Set when it equals 1: the number, the text, or a JSON true (which is 1 as a flag).
+const isSet = (value: unknown) => value === 1 || value === '1' || value === true;
 
 /** A payment place of the residential where-to-pay table. */
 export class LugarPago {

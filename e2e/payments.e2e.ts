@@ -1,0 +1,341 @@
+// Online payment in the sandbox's bank portal, the result over MQTT, and
+// direct debit, in Chromium at phone size against the sandbox.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page, Response } from 'playwright-core';
+import { MARIA, openLogin, seriousViolations, signIn, startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h.close();
+});
+
+async function sandboxPost(path: string, body: unknown = {}): Promise<{ status: number; json: unknown }> {
+  const response = await fetch(new URL(path, h.sandbox.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, json: await response.json() };
+}
+
+// Every test starts from the seed: María owes $1,500.00 and has no direct debit.
+beforeEach(async () => {
+  expect((await sandboxPost('sandbox/reset')).status).toBe(200);
+});
+
+const THANKS = '¡Gracias por tu pago!';
+const FAILED = 'Error en tu pago';
+const GRACIAS_PAGO = 'Tu pago ya fue procesado. Puede tardar unos minutos antes de verse reflejado en tu app Quelmo Móvil.';
+const GRACIAS_DOMICILIACION =
+  'Tu pago y solicitud de domiciliación ya fueron procesados. Puede tardar unos minutos antes de verse reflejado en tu app Quelmo Móvil.';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Serious violations inside the open dialogs only (the screen under them is checked on its own). */
+async function dialogViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] };
+    const axe = (window as unknown as { axe: { run(ctx: object, opts: object): Promise<Result> } }).axe;
+    const { violations } = await axe.run({ include: [['.q-dialog']] }, { rules: { 'meta-viewport': { enabled: false } } });
+    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+  });
+}
+
+/** Dismisses the banners still showing, so that a screenshot shows the screen alone. */
+async function closeBanners(page: Page): Promise<void> {
+  const close = page.getByRole('button', { name: 'Cerrar aviso' });
+  for (const button of await close.all()) await button.click().catch(() => undefined);
+  await expect.poll(() => page.locator('.q-notification').count()).toBe(0);
+}
+
+/** Closes the in-app pop-ups of a home visit, whatever their number. */
+async function closePopups(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(400);
+  const close = page.getByRole('button', { name: 'Cerrar notificación' });
+  while ((await close.count()) > 0) {
+    const before = await close.count();
+    await close.last().click();
+    await expect.poll(() => close.count()).toBe(before - 1);
+  }
+}
+
+/** Signs María in with the biometric offer already made, and clears the home screen of pop-ups. */
+async function signInHome(page: Page, noCliente = MARIA): Promise<void> {
+  await openLogin(page);
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.biometricos_asked_sandbox', '1'));
+  await signIn(page, noCliente);
+  await page.waitForURL('**/home');
+  await page.locator('.home__amount').waitFor();
+  await closePopups(page);
+}
+
+interface Ruta {
+  url: string;
+  topic: string;
+}
+
+/** Taps the screen's payment button; gives the route the server answered, once its topic is subscribed. */
+async function proceed(page: Page, button: string): Promise<Ruta> {
+  const subscribed = new Promise<void>((resolve) => {
+    page.on('console', (message) => {
+      if (message.text().startsWith('MQTT suscrito a: ')) resolve();
+    });
+  });
+  const [response] = await Promise.all([
+    page.waitForResponse((r: Response) => /\/api\/pagar\/generar-ruta(-token)?$/.test(r.url())),
+    page.getByRole('button', { name: button, exact: true }).click(),
+  ]);
+  const ruta = (await response.json()) as Ruta;
+  await subscribed;
+  return ruta;
+}
+
+/** The portal inside its dialog, once the dialog has finished sliding in (a click during the slide misses). */
+async function portalFrame(page: Page) {
+  const portal = page.frameLocator('.q-dialog iframe');
+  await portal.getByRole('heading', { name: 'Confirma tu pago' }).waitFor();
+  await page.locator('.q-dialog .q-dialog__inner').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  await page.waitForTimeout(100);
+  return portal;
+}
+
+const portalId = (ruta: Ruta) => new URL(ruta.url).pathname.split('/').at(-1)!;
+const fieldValue = (page: Page, label: string) => page.getByLabel(label, { exact: true }).inputValue();
+const resultDialog = (page: Page) => page.locator('.q-dialog .resultado');
+
+describe('a plain payment', () => {
+  it('María pays in the portal inside the app: thanks over the home screen, and $0.00 after a reload', async () => {
+    const { page, errors } = await h.phone();
+    await signInHome(page);
+    await expect(page.locator('.home__amount').textContent()).resolves.toBe('$1,500.00');
+
+    await page.getByRole('link', { name: 'Pagar', exact: true }).click();
+    await page.waitForURL('**/pagar');
+    await expect(page.getByRole('heading', { name: 'Pago en línea' }).isVisible()).resolves.toBe(true);
+    await expect(fieldValue(page, 'Número de cliente')).resolves.toBe(MARIA);
+    await expect(fieldValue(page, 'Fecha de vencimiento')).resolves.toBe('15/01/2027');
+    await expect(fieldValue(page, 'Monto del adeudo')).resolves.toBe('$1,250.00');
+    await expect(fieldValue(page, 'Monto de reconexión')).resolves.toBe('$250.00');
+    await expect(fieldValue(page, 'Monto a pagar')).resolves.toBe('$1,500.00');
+    await page.getByText('Serás enviado al portal de banco para realizar el pago. Después de confirmar la transacción, regresarás a tu app Quelmo Móvil', { exact: true }).waitFor();
+    await page.screenshot({ path: 'e2e/artifacts/pagar.png', fullPage: true });
+    expect(await seriousViolations(page)).toEqual([]);
+
+    const ruta = await proceed(page, 'Proceder al pago');
+    const dialog = page.locator('.q-dialog').filter({ has: page.locator('iframe') });
+    await expect(dialog.locator('.q-toolbar__title').textContent()).resolves.toBe('Datos de pago');
+    expect(await dialog.locator('iframe').getAttribute('src')).toBe(ruta.url);
+    const portal = await portalFrame(page);
+    await page.screenshot({ path: 'e2e/artifacts/pagar-portal.png' });
+    expect(await dialogViolations(page)).toEqual([]);
+
+    await portal.getByRole('button', { name: 'Aprobar pago' }).click();
+    await page.getByRole('heading', { name: THANKS }).waitFor();
+    await page.locator('.q-dialog iframe').waitFor({ state: 'detached' });
+    await expect(resultDialog(page).locator('.resultado__texto').textContent()).resolves.toBe(GRACIAS_PAGO);
+    await page.waitForURL('**/home');
+    // The home visit shows its pending pop-ups over the thanks; closed, the thanks is there under them.
+    await closePopups(page);
+    await page.screenshot({ path: 'e2e/artifacts/pago-gracias.png' });
+    expect(await dialogViolations(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Finalizar' }).click();
+    await resultDialog(page).waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/home');
+    // The paid amount is no longer offered in this run.
+    await expect(page.locator('.home__amount').textContent()).resolves.toBe('$0.00');
+    await expect(page.getByRole('link', { name: 'Pagar', exact: true }).count()).resolves.toBe(0);
+
+    await page.reload();
+    await page.locator('.home__amount').waitFor();
+    await closePopups(page);
+    await expect(page.locator('.home__amount').textContent()).resolves.toBe('$0.00');
+    // The portal address worked once.
+    await expect(sandboxPost(`sandbox/portal/${portalId(ruta)}`, { decision: 'approve' })).resolves.toMatchObject({ status: 409 });
+    expect(errors).toEqual([]);
+  });
+
+  it('a rejection shows the bank\'s reason and leaves María on the payment screen', async () => {
+    const { page, errors } = await h.phone();
+    await signInHome(page);
+    await page.getByRole('link', { name: 'Pagar', exact: true }).click();
+    await page.waitForURL('**/pagar');
+    await proceed(page, 'Proceder al pago');
+    const portal = await portalFrame(page);
+    await portal.getByLabel('Motivo del rechazo').fill('Fondos insuficientes en la tarjeta');
+    await portal.getByRole('button', { name: 'Rechazar pago' }).click();
+
+    await page.getByRole('heading', { name: FAILED }).waitFor();
+    await expect(resultDialog(page).locator('.resultado__texto').textContent()).resolves.toBe('Fondos insuficientes en la tarjeta');
+    await page.locator('.q-dialog iframe').waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'e2e/artifacts/pago-error.png' });
+    expect(await dialogViolations(page)).toEqual([]);
+
+    await resultDialog(page).getByRole('button', { name: 'Regresar' }).click();
+    await resultDialog(page).waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/pagar');
+    await expect(fieldValue(page, 'Monto a pagar')).resolves.toBe('$1,500.00');
+    expect(errors).toEqual([]);
+  });
+
+  it('the portal closed by hand: the result is still handled on another screen', async () => {
+    const { page, errors } = await h.phone();
+    await signInHome(page);
+    await page.getByRole('link', { name: 'Pagar', exact: true }).click();
+    await page.waitForURL('**/pagar');
+    const ruta = await proceed(page, 'Proceder al pago');
+    await portalFrame(page);
+    await page.locator('.q-dialog').getByRole('button', { name: 'Regresar' }).click();
+    await page.locator('.q-dialog iframe').waitFor({ state: 'detached' });
+
+    // Away from the payment screen, through the app's own controls.
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await page.waitForURL('**/home');
+    await closePopups(page);
+    await page.getByRole('link', { name: 'Histórico de pagos' }).click();
+    await page.waitForURL('**/historico-pagos');
+
+    await expect(sandboxPost(`sandbox/portal/${portalId(ruta)}`, { decision: 'approve' })).resolves.toMatchObject({ status: 200 });
+    await page.getByRole('heading', { name: THANKS }).waitFor();
+    await page.waitForURL('**/home');
+    await closePopups(page);
+    await page.getByRole('button', { name: 'Finalizar' }).click();
+    await expect(page.locator('.home__amount').textContent()).resolves.toBe('$0.00');
+    expect(errors).toEqual([]);
+  });
+
+  it('a malformed result never shows the thanks', async () => {
+    const { page, errors } = await h.phone();
+    await signInHome(page);
+    await page.getByRole('link', { name: 'Pagar', exact: true }).click();
+    await page.waitForURL('**/pagar');
+    const ruta = await proceed(page, 'Proceder al pago');
+
+    // Not JSON: dropped, the attempt keeps waiting with the portal open.
+    expect((await sandboxPost('sandbox/publish', { topic: ruta.topic, payload: 'Pagado' })).status).toBe(200);
+    await page.waitForTimeout(500);
+    await expect(resultDialog(page).count()).resolves.toBe(0);
+    await expect(page.locator('.q-dialog iframe').count()).resolves.toBe(1);
+
+    // JSON, but not a result the app knows: a failed payment.
+    expect((await sandboxPost('sandbox/publish', { topic: ruta.topic, payload: { estatus: 'PAGADO', message: 'Estado desconocido' } })).status).toBe(200);
+    await page.getByRole('heading', { name: FAILED }).waitFor();
+    await expect(resultDialog(page).locator('.resultado__texto').textContent()).resolves.toBe('Estado desconocido');
+    await expect(page.getByRole('heading', { name: THANKS }).count()).resolves.toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/pagar');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('direct debit', () => {
+  it('requested with the terms accepted, paid with card registration, then cancelled', async () => {
+    const { page, errors } = await h.phone();
+    await signInHome(page);
+    const option = page.getByRole('link', { name: 'Domicilia tu pago' });
+    await expect(option.getAttribute('href')).resolves.toBe('/domicilia-pago');
+    await option.click();
+    await page.waitForURL('**/domicilia-pago');
+    await expect(page.getByRole('heading', { name: 'Domicilia tu pago' }).isVisible()).resolves.toBe(true);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'e2e/artifacts/domicilia-pago.png', fullPage: true });
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // The terms open in a new window and leave the box as it was.
+    const box = page.getByRole('checkbox', { name: 'Acepto los términos y condiciones de Quelmo' });
+    const [terms] = await Promise.all([page.context().waitForEvent('page'), page.getByRole('button', { name: 'términos y condiciones de Quelmo' }).click()]);
+    await terms.waitForLoadState();
+    expect(new URL(terms.url()).pathname).toBe('/sitio/terminos-y-condiciones/cargo-recurrente.html');
+    await terms.close();
+    await expect(box.getAttribute('aria-checked')).resolves.toBe('false');
+
+    await page.getByRole('button', { name: 'Domiciliar mi pago' }).click();
+    await page.getByText('Es necesario que aceptes los términos y condiciones').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/domicilia-pago');
+
+    await box.click();
+    await page.getByRole('button', { name: 'Domiciliar mi pago' }).click();
+    await page.waitForURL('**/pagar-token');
+    await expect(page.getByRole('heading', { name: 'Tarjeta de crédito o debito a domiciliar' }).isVisible()).resolves.toBe(true);
+    await expect(fieldValue(page, 'Monto a pagar')).resolves.toBe('$1,500.00');
+    await closeBanners(page);
+    await page.screenshot({ path: 'e2e/artifacts/pagar-token.png', fullPage: true });
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // Back on the request screen the box starts unticked again.
+    await page.getByRole('button', { name: 'Regresar' }).click();
+    await page.waitForURL('**/domicilia-pago');
+    await expect(box.getAttribute('aria-checked')).resolves.toBe('false');
+    await box.click();
+    await page.getByRole('button', { name: 'Domiciliar mi pago' }).click();
+    await page.waitForURL('**/pagar-token');
+
+    await proceed(page, 'Proceder al pago y domicialización');
+    await expect(page.locator('.q-dialog .q-toolbar__title').textContent()).resolves.toBe('Datos de pago y domicilización');
+    await (await portalFrame(page)).getByRole('button', { name: 'Aprobar pago' }).click();
+    await page.getByRole('heading', { name: THANKS }).waitFor();
+    await expect(resultDialog(page).locator('.resultado__texto').textContent()).resolves.toBe(GRACIAS_DOMICILIACION);
+    await page.waitForURL('**/home');
+    await closePopups(page);
+    await page.getByRole('button', { name: 'Finalizar' }).click();
+    await resultDialog(page).waitFor({ state: 'detached' });
+    await expect(option.getAttribute('href')).resolves.toBe('/desactivar-domicilia-pago');
+
+    await option.click();
+    await page.waitForURL('**/desactivar-domicilia-pago');
+    await expect(page.getByRole('heading', { name: 'Desactivar pago domiciliado' }).isVisible()).resolves.toBe(true);
+    await page.getByText('Actualmente tienes activados los cargos automáticos.').waitFor();
+    await closeBanners(page);
+    await page.screenshot({ path: 'e2e/artifacts/desactivar-domicilia-pago.png', fullPage: true });
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Desactivar' }).click();
+    await page.getByText('Domiciliación desactivada').waitFor();
+    await page.waitForURL('**/home');
+    await closePopups(page);
+    await expect(option.getAttribute('href')).resolves.toBe('/domicilia-pago');
+
+    // The server agrees: after a reload the option still leads to the request.
+    await page.reload();
+    await page.locator('.home__amount').waitFor();
+    await closePopups(page);
+    await expect(option.getAttribute('href')).resolves.toBe('/domicilia-pago');
+    expect(errors).toEqual([]);
+  });
+});
+
+it('the login screen loads no mqtt.js; a payment does', async () => {
+  const marker = 'mqttjs_';
+  const { page } = await h.phone();
+  const scripts: { url: string; body: Promise<string> }[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push({ url: response.url(), body: response.text() });
+  });
+  await openLogin(page, '/login');
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  expect(scripts.length).toBeGreaterThan(0);
+  const carrying = async () => {
+    const found: string[] = [];
+    for (const s of scripts) if ((await s.body).includes(marker)) found.push(s.url);
+    return found;
+  };
+  expect(await carrying()).toEqual([]);
+
+  // The same marker is found once signed in, so the check above can fail.
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.biometricos_asked_sandbox', '1'));
+  await signIn(page, MARIA);
+  await page.waitForURL('**/home');
+  await page.locator('.home__amount').waitFor();
+  await closePopups(page);
+  await page.getByRole('link', { name: 'Pagar', exact: true }).click();
+  await page.waitForURL('**/pagar');
+  await proceed(page, 'Proceder al pago');
+  await expect.poll(async () => (await carrying()).length).toBe(1);
+});

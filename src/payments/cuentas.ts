@@ -1,0 +1,35 @@
+// The two banks at which a commercial client pays, with the utility's account
+// and the client's own reference at each.
+import { config } from '@/core/config';
+import { isRecord, toText } from '@/core/records';
+
+/** One bank account of the commercial where-to-pay screen. */
+export class CuentaBancaria {
+  id = '';
+  /** Bank name: the item's title, and the text of its badge. */
+  banco = '';
+  /** Bank logo picture; the screen draws a text badge instead of a copied logo. */
+  imagen = '';
+  /** The utility's account or agreement number at the bank. */
+  cuenta = '';
+  /** The client's payment reference at the bank. */
+  referencia = '';
+
+  constructor(source?: unknown) {
+    if (!isRecord(source)) return;
+    for (const field of ['id', 'banco', 'imagen', 'cuenta', 'referencia'] as const) this[field] = toText(source[field], this[field]);
+  }
+}
+
+export interface Referencias {
+  referencia_bancomer: string;
+  referencia_banorte: string;
+}
+
+/** BBVA first, then Banorte, each with the reference as it stands now. */
+export function cuentasBancarias(referencias: Referencias, settings: Pick<typeof config, 'bbvaConvenio' | 'banorteCuenta'> = config): CuentaBancaria[] {
+  return [
+    new CuentaBancaria({ id: 'bbva', banco: 'BBVA', cuenta: settings.bbvaConvenio, referencia: referencias.referencia_bancomer }),
+    new CuentaBancaria({ id: 'banorte', banco: 'Banorte', cuenta: settings.banorteCuenta, referencia: referencias.referencia_banorte }),
+  ];
+}

@@ -1,0 +1,40 @@
+// Where the bank portal shows: the phone's in-app browser, or a frame dialog
+// in the web build (that one lives with the payment store, which owns it).
+import { openInApp } from '@/platform/browser';
+import { isNativePlatform } from '@/platform/runtime';
+
+export interface PortalAdapter {
+  /**
+   * Shows the portal at an address that already passed the outside-address
+   * check. Resolves once it is on screen (phone) or asked for (web); false
+   * when it cannot be shown (the reason is logged).
+   */
+  open(url: URL, titulo: string): Promise<boolean>;
+  /** Takes the portal away; resolves once it is gone. Harmless when it already is. */
+  close(): Promise<void>;
+}
+
+/** The phone's in-app browser with the standard settings. */
+export const nativePortal: PortalAdapter = {
+  async open(url) {
+    const result = await openInApp(url.href);
+    return result.kind === 'opened';
+  },
+  async close() {
+    // The browser adapter has no way to close the page yet; the customer
+    // closes it with "Cerrar" and the result still shows.
+    console.warn('El navegador integrado no permite cerrar la página desde la app.');
+  },
+};
+
+let fake: PortalAdapter | null = null;
+
+/** Replaces the phone's portal (unit tests); null goes back to the run mode's own. */
+export function usePortalAdapter(adapter: PortalAdapter | null): void {
+  fake = adapter;
+}
+
+/** The phone's portal inside the native shell, else the web one given. */
+export function portalFor(web: PortalAdapter): PortalAdapter {
+  return fake ?? (isNativePlatform() ? nativePortal : web);
+}

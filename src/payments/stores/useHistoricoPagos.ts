@@ -1,0 +1,61 @@
+// The payments recorded for the signed-in client, fetched once per run.
+import { defineStore } from 'pinia';
+import { ref } from 'vue';
+import { isRecord, toNumber, toText } from '@/core/records';
+import { useUtils } from '@/core/useUtils';
+
+/** One payment of the history. */
+export class HistoricoPago {
+  /** As the server writes it. */
+  fecha = '';
+  importe = 0;
+
+  constructor(source?: unknown) {
+    if (!isRecord(source)) return;
+    this.fecha = toText(source.fecha, this.fecha);
+    this.importe = toNumber(source.importe, this.importe);
+  }
+
+  /** The payment, or null when its date or amount is unusable: a history must not show a made-up $0.00. */
+  static parse(source: unknown): HistoricoPago | null {
+    if (!isRecord(source) || typeof source.fecha !== 'string' || Number.isNaN(toNumber(source.importe, Number.NaN))) return null;
+    return new HistoricoPago(source);
+  }
+}
+
+export const useHistoricoPagos = defineStore('historicoPagos', () => {
+  /** The list arrived in this run; while true `getHistorial` asks nothing. */
+  const loaded = ref(false);
+  /** The payments, in the server's order. */
+  const rows = ref<HistoricoPago[]>([]);
+
+  const actions = {
+    /**
+     * Fetches the history unless it is loaded. True when this call brought
+     * it; false when it was already loaded or the call failed.
+     */
+    async getHistorial(): Promise<boolean> {
+      if (loaded.value) return false;
+      const utils = useUtils();
+      const { data } = await utils.actions.make('cuenta/get-historico-pagos');
+      if (!data) {
+        utils.actions.notifyConnectionError();
+        return false;
+      }
+      if (data.error === true) {
+        utils.actions.notifyEnvelope(data);
+        return false;
+      }
+      const list = Array.isArray(data.data) ? data.data.map((row) => HistoricoPago.parse(row)) : null;
+      if (!list || list.some((row) => row === null)) {
+        utils.actions.notifyConnectionError();
+        return false;
+      }
+      rows.value = list as HistoricoPago[];
+      loaded.value = true;
+      return true;
+    },
+  };
+
+  return { loaded, rows, actions };
+});
