@@ -196,7 +196,7 @@ describe('side menu', () => {
     expect(new URL(popup.url()).pathname).toBe('/sitio/avisodeprivacidad/aviso-de-privacidad-quelmo.html');
     await popup.close();
 
-    // An item leaves the menu open; "Perfil" shows only the frame of the profile for now.
+    // An item leaves the menu open; "Perfil" opens the profile dialog.
     await perfil.click();
     const dialog = page.locator('.q-dialog .perfil');
     await dialog.waitFor();

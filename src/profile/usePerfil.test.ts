@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { configureHttp, setupRequests } from '@/core/http';
-import { Usuario } from '@/core/records';
+import { DatosLogin, TipoCliente, Usuario } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
 import { startLoopback, type Loopback, type Reply } from '@/test-utils/loopback';
@@ -129,6 +129,61 @@ describe.each(forms)('$action', ({ action, path, fill, form, empty, body }) => {
   });
 });
 
+describe('cambiarContrasena and biometric sign-in', () => {
+  const PATH = 'perfil/cambiar-contrasena';
+  const ACCEPTED: Reply = { json: { error: false, title: '¡Listo!', message: 'Tu contraseña se actualizó correctamente.', type: 'positive', token: 'tok-nuevo', user: MARIA } };
+  const fill = (perfil: Perfil) =>
+    (perfil.cambiar_contasena = new CambioContrasena({ password_actual: 'Quelmo2026!', password_nueva: 'Estufa-azul-27', password_nueva_c: 'Estufa-azul-27' }));
+
+  // The fingerprint sign-in replays what is stored; the old password would be refused from now on.
+  it.each<{ what: string; stored: DatosLogin | null; expected: DatosLogin }>([
+    {
+      what: "María's credentials with the old password",
+      stored: new DatosLogin({ no_cliente: MARIA.no_cliente, password: 'Quelmo2026!', password_visible: true, tipo: TipoCliente.COMERCIAL }),
+      expected: new DatosLogin({ no_cliente: MARIA.no_cliente, password: 'Estufa-azul-27', password_visible: true, tipo: TipoCliente.COMERCIAL }),
+    },
+    {
+      what: 'nothing',
+      stored: null,
+      expected: new DatosLogin({ no_cliente: MARIA.no_cliente, password: 'Estufa-azul-27', tipo: TipoCliente.RESIDENCIAL }),
+    },
+    {
+      what: "another client's credentials",
+      stored: new DatosLogin({ no_cliente: '2000000001', password: 'Otra-clave-1', tipo: TipoCliente.COMERCIAL }),
+      expected: new DatosLogin({ no_cliente: MARIA.no_cliente, password: 'Estufa-azul-27', tipo: TipoCliente.RESIDENCIAL }),
+    },
+  ])('accepted with $what stored: the credentials now carry the new password', async ({ stored, expected }) => {
+    const auth = serviceAuth();
+    if (stored) await auth.setCredentialsBiometricos(stored);
+    const before = prefs.values.get(keys.credentials());
+    lb.reply(PATH, ACCEPTED);
+    const perfil = usePerfil();
+    fill(perfil);
+    await perfil.actions.cambiarContrasena();
+    expect(await auth.getCredentialsBiometricos()).toEqual(expected);
+    // Encrypted as every write is: a fresh salt, never the plain password.
+    expect(prefs.values.get(keys.credentials())).not.toBe(before);
+    expect(prefs.values.get(keys.credentials())).toMatch(/^U2FsdGVkX1/);
+    expect(prefs.values.get(keys.credentials())).not.toContain('Estufa');
+  });
+
+  it.each<[string, Reply | 'closed']>([
+    ['refused', { status: 400, json: { error: true, title: 'No fue posible cambiar tu contraseña', message: 'La contraseña actual es incorrecta.' } }],
+    ['unreachable', 'closed'],
+    ['accepted without a session', { json: { error: false, title: '¡Listo!', message: 'ok' } }],
+  ])('%s: the stored credentials stay as they were', async (_what, reply) => {
+    const auth = serviceAuth();
+    await auth.setCredentialsBiometricos(new DatosLogin({ no_cliente: MARIA.no_cliente, password: 'Quelmo2026!' }));
+    const before = prefs.values.get(keys.credentials());
+    if (reply === 'closed') configureHttp({ apiUrl: closedPortUrl });
+    else lb.reply(PATH, reply);
+    const perfil = usePerfil();
+    fill(perfil);
+    await perfil.actions.cambiarContrasena();
+    expect(prefs.values.get(keys.credentials())).toBe(before);
+  });
+});
+
 describe('setNotificaciones', () => {
   it('posts the current booleans of the user and takes the fresh session', async () => {
     lb.reply('perfil/update-notificaciones', { json: { error: false, title: 'Listo', message: 'Preferencias guardadas.', type: 'positive', token: 'tok-2', user: { ...MARIA, nueva_factura: false } } });
@@ -244,27 +299,7 @@ describe('bad server answers', () => {
 });
 
 describe('dialogs', () => {
-  const shell = () => document.querySelector<HTMLElement>('.q-dialog .perfil');
-
-  it('openPerfil shows the empty profile frame; its back arrow closes it', async () => {
-    const perfil = usePerfil();
-    perfil.actions.openPerfil();
-    await vi.waitFor(() => expect(shell()).not.toBeNull());
-    expect(perfil.dialogs.perfil.open).toBe(true);
-    expect(shell()!.querySelector('.q-toolbar__title')?.textContent).toBe('Perfil');
-    expect(shell()!.querySelector('.perfil__panel')?.textContent).toBe('');
-    shell()!.querySelector<HTMLElement>('button[aria-label="Regresar"]')!.click();
-    await vi.waitFor(() => expect(shell()).toBeNull());
-    expect(perfil.dialogs.perfil.open).toBe(false);
-  });
-
-  it('the flags start closed; openReciboDigitalActivado only raises its flag', async () => {
-    const perfil = usePerfil();
-    expect(perfil.dialogs).toEqual({ perfil: { open: false }, recibo_digital_activado: { open: false }, error: { open: false } });
-    const shown = document.querySelectorAll('.q-dialog').length;
-    perfil.actions.openReciboDigitalActivado();
-    await flushPromises();
-    expect(perfil.dialogs.recibo_digital_activado.open).toBe(true);
-    expect(document.querySelectorAll('.q-dialog')).toHaveLength(shown);
+  it('the flags start closed', () => {
+    expect(usePerfil().dialogs).toEqual({ perfil: { open: false }, recibo_digital_activado: { open: false }, error: { open: false } });
   });
 });

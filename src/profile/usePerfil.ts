@@ -3,10 +3,11 @@
 import { defineStore } from 'pinia';
 import { reactive, ref } from 'vue';
 import { Dialog } from 'quasar';
-import { isRecord, toBoolean, toText } from '@/core/records';
+import { DatosLogin, isRecord, toBoolean, toText } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useUtils, type Envelope } from '@/core/useUtils';
 import PerfilDialog from './PerfilDialog.vue';
+import ReciboDigitalActivadoDialog from './ReciboDigitalActivadoDialog.vue';
 
 /** The password-change form; sent whole. */
 export class CambioContrasena {
@@ -59,28 +60,49 @@ export const usePerfil = defineStore('perfil', () => {
 
   /**
    * A change that, once accepted, comes back with a fresh session; `accepted`
-   * then empties its form. The server's banner is shown either way.
+   * then empties its form. The server's banner is shown either way. True when
+   * the change was accepted.
    */
-  async function cambio(path: string, body: object, accepted: () => void = () => undefined): Promise<void> {
+  async function cambio(path: string, body: object, accepted: () => void = () => undefined): Promise<boolean> {
     const utils = useUtils();
     const auth = serviceAuth();
     const { data } = await utils.actions.make(path, body, true, OVERLAY);
     if (!data) {
       utils.actions.notifyConnectionError();
-      return;
+      return false;
     }
-    if (data.error !== true) {
-      const session = sessionOf(data);
-      if (!session) {
-        // Accepted but without a session to carry on with: nothing can be applied.
-        utils.actions.notifyConnectionError();
-        return;
-      }
-      // Not waited for: the banner need not wait for the session to be stored.
-      void auth.login(session.token, session.user);
-      accepted();
+    if (data.error === true) {
+      utils.actions.notifyEnvelope(data);
+      return false;
     }
+    const session = sessionOf(data);
+    if (!session) {
+      // Accepted but without a session to carry on with: nothing can be applied.
+      utils.actions.notifyConnectionError();
+      return false;
+    }
+    // Not waited for: the banner need not wait for the session to be stored.
+    void auth.login(session.token, session.user);
+    accepted();
     utils.actions.notifyEnvelope(data);
+    return true;
+  }
+
+  /**
+   * Biometric sign-in replays the stored credentials, so after a password
+   * change they must carry the new password, or the next fingerprint sign-in
+   * would be refused. Stored whether or not biometric sign-in is on, as every
+   * password sign-in does, so that turning it on later works too.
+   */
+  async function keepCredentials(
+    auth: ReturnType<typeof serviceAuth>,
+    account: Pick<DatosLogin, 'no_cliente' | 'tipo'>,
+    password: string,
+  ): Promise<void> {
+    const stored = await auth.getCredentialsBiometricos();
+    // The kind chosen at sign-in is kept: it is what the login screen shows.
+    const base = stored.no_cliente === account.no_cliente ? stored : new DatosLogin(account);
+    await auth.setCredentialsBiometricos(new DatosLogin({ ...base, password }));
   }
 
   function sessionOf(data: Envelope): { token: string; user: Record<string, unknown> } | null {
@@ -103,14 +125,20 @@ export const usePerfil = defineStore('perfil', () => {
       Dialog.create({ component: PerfilDialog });
     },
 
-    /** Its dialog is not built yet; only the flag is set. */
     openReciboDigitalActivado(): void {
       dialogs.recibo_digital_activado.open = true;
+      Dialog.create({ component: ReciboDigitalActivadoDialog });
     },
 
     cambiarContrasena(): Promise<void> {
       return guarded('cambiarContrasena', undefined, async () => {
-        await cambio('perfil/cambiar-contrasena', { ...cambiar_contasena.value }, () => (cambiar_contasena.value = new CambioContrasena()));
+        const auth = serviceAuth();
+        const body = { ...cambiar_contasena.value };
+        // The account whose password changes; its session is replaced while the change completes.
+        const { no_cliente, tipo } = auth.user;
+        if (await cambio('perfil/cambiar-contrasena', body, () => (cambiar_contasena.value = new CambioContrasena()))) {
+          await keepCredentials(auth, { no_cliente, tipo }, body.password_nueva);
+        }
       });
     },
 
