@@ -1,8 +1,7 @@
-// The screen map. Screens still to be built show an empty page.
+// The screen map: every screen by name and path, lazily loaded.
 import type { RouteRecordRaw } from 'vue-router';
 
 const MainLayout = () => import('./MainLayout.vue');
-const EmptyPage = () => import('./EmptyPage.vue');
 
 export const routes: RouteRecordRaw[] = [
   {
@@ -11,17 +10,17 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', redirect: { name: 'home' } },
       { path: 'home', name: 'home', component: () => import('@/balance/IndexPage.vue') },
-      { path: 'donde-pagar-residencial', name: 'dondePagarResidencial', component: EmptyPage },
-      { path: 'donde-pagar-comercial', name: 'dondePagarComercial', component: EmptyPage },
+      { path: 'donde-pagar-residencial', name: 'dondePagarResidencial', component: () => import('@/payments/DondePagarResidencialPage.vue') },
+      { path: 'donde-pagar-comercial', name: 'dondePagarComercial', component: () => import('@/payments/DondePagarComercialPage.vue') },
       { path: 'consumo-comercial', name: 'consumoComercial', component: () => import('@/balance/ConsumoComercialPage.vue') },
-      { path: 'ubica-cajero', name: 'ubicaCajero', component: EmptyPage },
-      { path: 'domicilia-pago', name: 'domiciliaPago', component: EmptyPage },
-      { path: 'activar-recibo-digital', name: 'activarReciboDigital', component: EmptyPage },
-      { path: 'desactivar-domicilia-pago', name: 'desactivarDomiciliaPago', component: EmptyPage },
-      { path: 'historico-pagos', name: 'historicoPagos', component: EmptyPage },
-      { path: 'consulta-recibos', name: 'consultaRecibos', component: EmptyPage },
-      { path: 'pagar', name: 'pagar', component: EmptyPage },
-      { path: 'pagar-token', name: 'pagarToken', component: EmptyPage },
+      { path: 'ubica-cajero', name: 'ubicaCajero', component: () => import('@/payments/UbicaCajeroPage.vue') },
+      { path: 'domicilia-pago', name: 'domiciliaPago', component: () => import('@/payments/DomiciliaPagoPage.vue') },
+      { path: 'activar-recibo-digital', name: 'activarReciboDigital', component: () => import('@/profile/ActivarReciboDigitalPage.vue') },
+      { path: 'desactivar-domicilia-pago', name: 'desactivarDomiciliaPago', component: () => import('@/payments/DesactivarDomiciliaPagoPage.vue') },
+      { path: 'historico-pagos', name: 'historicoPagos', component: () => import('@/payments/HistoricoPagosPage.vue') },
+      { path: 'consulta-recibos', name: 'consultaRecibos', component: () => import('@/receipts/ConsultaRecibosPage.vue') },
+      { path: 'pagar', name: 'pagar', component: () => import('@/payments/PagarPage.vue') },
+      { path: 'pagar-token', name: 'pagarToken', component: () => import('@/payments/TokenCardPage.vue') },
     ],
   },
   { path: '/blank', component: () => import('./BlankLayout.vue') },
