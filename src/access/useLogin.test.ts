@@ -10,6 +10,7 @@ import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/prefe
 import { useRestartHandler } from '@/platform/restart';
 import { startLoopback, type Loopback, type Reply } from '@/test-utils/loopback';
 import { removerListernerEstatusBiometricos, startBiometricos } from './biometricos';
+import { dialogsGone } from './testing';
 import { DatosRecuperacion, DatosRegistro, useLogin } from './useLogin';
 
 const MARIA = '1000000001';
@@ -238,7 +239,8 @@ describe('registro', () => {
     // The result dialog signs in with what was registered.
     expect(login.dialogs.registro.data.password).toBe(PASSWORD);
     login.dialogs.biometricos.open = false;
-    await flushPromises();
+    login.dialogs.resultado_registro.open = false;
+    await dialogsGone();
   });
 
   it.each<{ what: string; reply: Reply; banner: string }>([
@@ -295,6 +297,34 @@ describe('password recovery', () => {
     // Recovery never signs in.
     expect(serviceAuth().user.id).toBeNull();
     expect(restarts).toBe(0);
+  });
+});
+
+describe('dialog openers', () => {
+  type Opener = 'openRegistro' | 'openResultadoRegistro' | 'openRecuperarContasena' | 'openDondeEncuentro';
+  it.each<{ opener: Opener; entry: 'registro' | 'resultado_registro' | 'recuperar_contrasena' | 'donde_encuentro'; shows: string }>([
+    { opener: 'openRegistro', entry: 'registro', shows: 'Crea tu usuario' },
+    { opener: 'openResultadoRegistro', entry: 'resultado_registro', shows: '¡Gracias por registrarte!' },
+    { opener: 'openRecuperarContasena', entry: 'recuperar_contrasena', shows: 'Recuperar contraseña' },
+    { opener: 'openDondeEncuentro', entry: 'donde_encuentro', shows: '¿Dónde encuentro mi no. de cliente?' },
+  ])('$opener shows its dialog once, bound to the open flag of $entry', async ({ opener, entry, shows }) => {
+    const login = useLogin();
+    const shown = () => [...document.querySelectorAll('.q-dialog')].filter((d) => d.textContent?.includes(shows));
+    login.actions[opener]();
+    expect(login.dialogs[entry].open).toBe(true);
+    await vi.waitFor(() => expect(shown()).toHaveLength(1));
+    // Another tap while it is shown makes no second one.
+    login.actions[opener]();
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(shown()).toHaveLength(1);
+
+    login.dialogs[entry].open = false;
+    await dialogsGone();
+    login.actions[opener]();
+    await vi.waitFor(() => expect(shown()).toHaveLength(1));
+    login.dialogs[entry].open = false;
+    await dialogsGone();
   });
 });
 

@@ -1,7 +1,7 @@
 // Everything a signed-out user can do: sign in with the password or with
 // biometrics, register an app user, and reset a forgotten password.
 import { defineStore } from 'pinia';
-import { reactive, ref } from 'vue';
+import { reactive, ref, type Component } from 'vue';
 import { Dialog } from 'quasar';
 import { setTestClient } from '@/core/http';
 import { DatosLogin, TipoCliente, isRecord, toBoolean, toText, toTipoCliente } from '@/core/records';
@@ -10,6 +10,7 @@ import { useUtils } from '@/core/useUtils';
 import { restartApp } from '@/platform/restart';
 import { autentificarBiometricos, biometricos_disponibles } from './biometricos';
 import BiometricosDialog from './BiometricosDialog.vue';
+import ResultadosRegistroDialog from './ResultadosRegistroDialog.vue';
 
 export { emailVal, requiredVal } from './rules';
 
@@ -144,9 +145,38 @@ export const useLogin = defineStore('login', () => {
     Dialog.create({ component: BiometricosDialog });
   }
 
+  /** Shows the dialog unless it is already shown: two instances would share one flag. */
+  function openOnce(entry: { open: boolean }, component: Component): void {
+    if (entry.open) return;
+    entry.open = true;
+    Dialog.create({ component });
+  }
+
+  /**
+   * As `openOnce`, for the dialogs that only a tap on the login screen opens:
+   * the forms and the receipt pictures would weigh on its first load, so
+   * their code loads on first use.
+   */
+  function openLazy(entry: { open: boolean }, load: () => Promise<{ default: Component }>): void {
+    if (entry.open) return;
+    const utils = useUtils();
+    entry.open = true;
+    load().then(
+      ({ default: component }) => {
+        // Closed again while its code was loading.
+        if (entry.open) Dialog.create({ component });
+      },
+      (error: unknown) => {
+        entry.open = false;
+        console.error('No se pudo cargar el diálogo:', error instanceof Error ? error.message : String(error));
+        utils.actions.notifyConnectionError();
+      },
+    );
+  }
+
   const actions = {
     openRegistro(): void {
-      dialogs.registro.open = true;
+      openLazy(dialogs.registro, () => import('./RegistroDialog.vue'));
     },
 
     /** Signs in with `data_login`; with reload the app restarts into the signed-in state. */
@@ -228,15 +258,15 @@ export const useLogin = defineStore('login', () => {
     },
 
     openResultadoRegistro(): void {
-      dialogs.resultado_registro.open = true;
+      openOnce(dialogs.resultado_registro, ResultadosRegistroDialog);
     },
 
     openRecuperarContasena(): void {
-      dialogs.recuperar_contrasena.open = true;
+      openLazy(dialogs.recuperar_contrasena, () => import('./RecuperarContrasenaDialog.vue'));
     },
 
     openDondeEncuentro(): void {
-      dialogs.donde_encuentro.open = true;
+      openLazy(dialogs.donde_encuentro, () => import('./DondeEncuentroDialog.vue'));
     },
   };
 

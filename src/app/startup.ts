@@ -10,6 +10,7 @@ import { serviceAuth } from '@/core/serviceAuth';
 import { accessGuard } from './guard';
 import { routes } from './routes';
 import { startBiometricos, biometricosPlugin } from '@/access/biometricos';
+import { isNativePlatform } from '@/platform/runtime';
 
 export async function startApp(selector: string): Promise<void> {
   const app = createApp(App);
@@ -35,6 +36,13 @@ export async function startApp(selector: string): Promise<void> {
 
   app.use(router);
   app.mount(selector);
+
+  // Push notices exist only on the phone; the module waits for the first navigation itself.
+  if (isNativePlatform()) {
+    void import('@/notifications/push')
+      .then(({ startPush }) => startPush(router))
+      .catch((error: unknown) => console.error('No se pudieron iniciar las notificaciones push:', error instanceof Error ? error.message : error));
+  }
 
   // The realtime channel connects once the first screen is shown, and only
   // for a signed-in user: a sign-in restarts the app, so the login screen

@@ -1,0 +1,26 @@
+// Field rules of the registration and recovery forms, beside the shared
+// `requiredVal` and `emailVal`. Each yields true or the message shown under
+// the field.
+
+/** A new password: at least 8 characters. */
+export function minimoOcho(value: unknown): true | string {
+  return typeof value === 'string' && value.length >= 8 ? true : 'Debe tener mínimo 8 caracteres.';
+}
+
+/** The confirmation must equal the current value of the field it confirms. */
+export function igualA(otro: () => string, mensaje: string): (value: unknown) => true | string {
+  return (value) => (value === otro() ? true : mensaje);
+}
+
+/**
+ * The telephone as the mask "(###) ### - ####" writes it: 16 characters
+ * exactly when all ten digits are typed.
+ */
+export function telefonoCompleto(value: unknown): true | string {
+  return typeof value === 'string' && value.length >= 16 ? true : 'Debe tener mínimo 10 dígitos.';
+}
+
+/** What an upper-cased field keeps: an emptied (cleared) field becomes "". */
+export function enMayusculas(value: string | number | null | undefined): string {
+  return value === null || value === undefined ? '' : String(value).toUpperCase();
+}
