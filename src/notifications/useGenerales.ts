@@ -1,7 +1,8 @@
-// Dialogs any screen can open: the notifications list, the tips and an outside
-// page in a frame. The lists stay for the run and change only on a good fetch.
+// Dialogs any screen can open: the notifications list, the tips, an outside
+// page in a frame and the PDF viewer. The lists stay for the run and change
+// only on a good fetch.
 import { defineStore } from 'pinia';
-import { reactive } from 'vue';
+import { reactive, type Component } from 'vue';
 import { Dialog } from 'quasar';
 import { isRecord, toBoolean, toText } from '@/core/records';
 import { useUtils, type Envelope } from '@/core/useUtils';
@@ -98,6 +99,25 @@ export const useGenerales = defineStore('generales', () => {
     openIFrame(src: string): void {
       dialogs.iframe.open = true;
       Dialog.create({ component: IFrameDialog, componentProps: { src, titulo: '' } });
+    },
+
+    /**
+     * Shows a PDF document given as Base64 text under `titulo`. The viewer,
+     * and pdf.js with it, is fetched only now.
+     */
+    async openPDF(titulo: string, base64: string): Promise<void> {
+      const utils = useUtils();
+      let PdfDialog: Component;
+      try {
+        PdfDialog = (await import('@/receipts/PdfDialog.vue')).default;
+      } catch (error) {
+        // The viewer's code did not arrive: a failed connection like any other.
+        console.error('No se pudo cargar el visor de PDF:', error);
+        utils.actions.notifyConnectionError();
+        return;
+      }
+      dialogs.pdf.open = true;
+      Dialog.create({ component: PdfDialog, componentProps: { titulo, base64 } });
     },
   };
 

@@ -1,0 +1,400 @@
+// The receipts screen, receipt generation and the PDF viewer, in Chromium at
+// phone size against the sandbox.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import type { CDPSession, Page } from 'playwright-core';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { routes } from '../src/app/routes';
+import { JOSE_LUIS, MARIA, openLogin, seriousViolations, signIn, startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h.close();
+});
+
+const TITULO = 'Recibo Quelmo | diciembre-2026';
+/** The sandbox's receipt page is 360 × 640 points; the phone's pixel ratio is 2. */
+const PAGE_POINTS = { width: 360, height: 640 };
+const RATIO = 2;
+
+/** The viewer's own log lines; any other console error is a fault. */
+const OWN_LINES = ['Error al inicializar PDF:'];
+const foreign = (errors: string[]) => errors.filter((e) => !OWN_LINES.some((line) => e.startsWith(line)));
+
+/** Signs in with the biometric offer already made, then opens the receipts screen by its address. */
+async function openRecibos(page: Page, noCliente: string): Promise<void> {
+  await openLogin(page);
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.biometricos_asked_sandbox', '1'));
+  await signIn(page, noCliente);
+  await page.waitForURL('**/home');
+  await page.goto('/consulta-recibos');
+  await page.getByRole('heading', { name: 'Consulta tus recibos' }).waitFor();
+}
+
+const cards = (page: Page) => page.locator('.item-recibo');
+const viewer = (page: Page) => page.locator('.q-dialog .visor');
+
+async function openFirstReceipt(page: Page): Promise<void> {
+  await cards(page).first().waitFor();
+  await cards(page).first().click();
+  await viewerOpen(page);
+}
+
+/** Waits until the viewer has drawn its document and enabled its controls. */
+async function viewerOpen(page: Page): Promise<void> {
+  await viewer(page).waitFor();
+  await viewer(page).getByRole('button', { name: 'Descargar / Compartir' }).and(page.locator(':not([disabled])')).waitFor();
+  await settled(page);
+}
+
+/** Waits until no drawing is in flight and the slide-in is over. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const area = document.querySelector('.visor__touch');
+    return area !== null && !area.hasAttribute('aria-busy');
+  });
+  await page.waitForTimeout(350);
+}
+
+interface Drawn {
+  width: number;
+  height: number;
+  cssWidth: number;
+  /** Share of pixels that are not white. */
+  inked: number;
+  /** The colour at the top left, inside the header band of the receipt. */
+  corner: number[];
+}
+
+function drawn(page: Page): Promise<Drawn> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('.visor__canvas')!;
+    const context = canvas.getContext('2d')!;
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let inked = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i]! < 245 || data[i + 1]! < 245 || data[i + 2]! < 245) inked++;
+    return {
+      width: canvas.width,
+      height: canvas.height,
+      cssWidth: canvas.getBoundingClientRect().width,
+      inked: inked / (data.length / 4),
+      corner: [...context.getImageData(10, 10, 1, 1).data].slice(0, 3),
+    };
+  });
+}
+
+const scaleOf = (d: Drawn) => d.width / RATIO / PAGE_POINTS.width;
+
+/** Two fingers on the page area, moved apart or together in steps (Chrome's own touch input). */
+async function pinch(cdp: CDPSession, centre: { x: number; y: number }, from: number, to: number, steps: number): Promise<void> {
+  const points = (distance: number) => [
+    { x: centre.x - distance / 2, y: centre.y, id: 1 },
+    { x: centre.x + distance / 2, y: centre.y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / steps) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+describe('María', () => {
+  it('the list: placeholders while it loads, then her six receipts and the note; back again without a request', async () => {
+    const { page, errors } = await h.phone();
+    let listRequests = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/cuenta/get-recibos')) listRequests++;
+    });
+    // Held back a moment at the network so that the placeholders can be seen.
+    await page.route('**/api/cuenta/get-recibos', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await route.continue();
+    });
+    await openRecibos(page, MARIA);
+    await expect.poll(() => page.locator('.item-recibo-skeleton').count()).toBe(5);
+    await expect(page.getByText('Podrás consultar tus últimos 6 recibos de tu servicio de gas.').isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: 'e2e/artifacts/recibos-cargando.png' });
+
+    await expect.poll(() => cards(page).count()).toBe(6);
+    expect(await page.locator('.item-recibo-skeleton').count()).toBe(0);
+    const lines = await cards(page).first().locator('.item-recibo__linea').allTextContents();
+    expect(lines.map((l) => l.replace(/\s+/g, ' ').trim())).toEqual(['DICIEMBRE/2026', 'Folio: R1000000001-202612', 'Consumo: 37', 'Total: $1,500.00']);
+    const fechas = await cards(page).locator('.item-recibo__fecha').allTextContents();
+    expect(fechas).toEqual(['DICIEMBRE/2026', 'NOVIEMBRE/2026', 'OCTUBRE/2026', 'SEPTIEMBRE/2026', 'AGOSTO/2026', 'JULIO/2026']);
+    // A total the server sends as text is shown as money too.
+    await expect(cards(page).nth(3).locator('.item-recibo__linea').last().textContent()).resolves.toContain('$1,185.40');
+    const note = page.getByText('Si requieres un recibo de un periodo anterior, puedes acercarte a nuestro Servicio a Clientes.');
+    await expect(note.isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: 'e2e/artifacts/recibos-lista.png' });
+    await page.screenshot({ path: 'e2e/artifacts/recibos-lista-completa.png', fullPage: true });
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // Home and back through the app: the list is held, nothing is asked again.
+    await page.getByRole('button', { name: 'Regresar' }).click();
+    await page.waitForURL('**/home');
+    await page.evaluate(() => {
+      window.history.pushState({}, '', '/consulta-recibos');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect.poll(() => cards(page).count()).toBe(6);
+    expect(listRequests).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('a receipt opens sharp in the viewer: its first page drawn at 1×, then at 2× with the buttons', async () => {
+    const { page, errors } = await h.phone();
+    const origins = new Set<string>();
+    page.on('request', (request) => origins.add(new URL(request.url()).origin));
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    // Generation held back a moment at the network, so that the wait dialog can be seen.
+    await page.route('**/api/cuenta/generar-recibo', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await openRecibos(page, MARIA);
+    await cards(page).first().waitFor();
+    await cards(page).first().click();
+    await page.getByRole('heading', { name: 'Espera un momento' }).waitFor();
+    await page.getByText('Estamos generando tu recibo. Por favor espera un momento.').waitFor();
+    // The loader turns counter-clockwise, one turn every 2 s, steadily and without end.
+    const turning = await page.locator('.pantalla__loader').evaluate((img) => {
+      const style = getComputedStyle(img);
+      return [style.animationDuration, style.animationTimingFunction, style.animationIterationCount, (img as HTMLImageElement).offsetWidth];
+    });
+    expect(turning).toEqual(['2s', 'linear', 'infinite', 160]);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'e2e/artifacts/generando-recibo.png' });
+    expect(await seriousViolations(page)).toEqual([]);
+    await viewerOpen(page);
+
+    await expect(viewer(page).locator('.q-toolbar__title').textContent()).resolves.toBe(TITULO);
+    const first = await drawn(page);
+    // Drawn at the device's full resolution, laid out at one display pixel per point.
+    expect([first.width, first.height]).toEqual([PAGE_POINTS.width * RATIO, PAGE_POINTS.height * RATIO]);
+    expect(first.cssWidth).toBeCloseTo(PAGE_POINTS.width, 0);
+    // Not blank: the receipt's green header is there, and a fair part of the page is inked.
+    expect(first.corner).toEqual([0x0f, 0x6b, 0x4f]);
+    expect(first.inked).toBeGreaterThan(0.15);
+    const button = (name: string) => viewer(page).getByRole('button', { name });
+    await expect(button('Restaurar').isDisabled()).resolves.toBe(true);
+    await expect(button('Acercar').isEnabled()).resolves.toBe(true);
+    await expect(button('Alejar').isEnabled()).resolves.toBe(true);
+    await page.screenshot({ path: 'e2e/artifacts/visor-1x.png' });
+    expect(await seriousViolations(page)).toEqual([]);
+
+    for (let i = 0; i < 5; i++) await button('Acercar').click();
+    await settled(page);
+    const twice = await drawn(page);
+    expect(scaleOf(twice)).toBeCloseTo(2, 5);
+    expect(twice.cssWidth).toBeCloseTo(PAGE_POINTS.width * 2, 0);
+    expect(twice.corner).toEqual([0x0f, 0x6b, 0x4f]);
+    await page.screenshot({ path: 'e2e/artifacts/visor-2x.png' });
+    // Larger than the screen, the page scrolls both ways.
+    const scrolls = await page.locator('.visor__area').evaluate((area) => [area.scrollWidth > area.clientWidth, area.scrollHeight > area.clientHeight]);
+    expect(scrolls).toEqual([true, true]);
+
+    await button('Restaurar').click();
+    await settled(page);
+    expect(scaleOf(await drawn(page))).toBeCloseTo(1, 5);
+    // pdf.js parsed in its own worker, whose script, like everything else, came from the app's own origin.
+    expect(workers).toEqual([expect.stringMatching(new RegExp(`^${h.sandbox.origin}/assets/pdf\\.worker\\.min-[\\w-]+\\.mjs$`))]);
+    expect([...origins]).toEqual([h.sandbox.origin]);
+    expect(errors).toEqual([]);
+  });
+
+  it('a pinch with two fingers changes the drawn size and leaves one drawing, stopping at the limits', async () => {
+    const { page, errors } = await h.phone();
+    await openRecibos(page, MARIA);
+    await openFirstReceipt(page);
+    const box = (await page.locator('.visor__area').boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    // Counts the drawings the viewer starts (each asks its canvas for a context) and those cancelled.
+    await page.evaluate(() => {
+      const w = window as unknown as { __dibujos: number };
+      w.__dibujos = 0;
+      const canvas = document.querySelector<HTMLCanvasElement>('.visor__canvas')!;
+      const own = canvas.getContext.bind(canvas);
+      canvas.getContext = ((kind: '2d') => {
+        w.__dibujos++;
+        return own(kind);
+      }) as HTMLCanvasElement['getContext'];
+    });
+    let cancelled = 0;
+    page.on('console', (message) => {
+      if (message.text() === 'Dibujo de la página cancelado.') cancelled++;
+    });
+
+    // Apart, from 100 to 180 display pixels: 1.8×.
+    await pinch(cdp, centre, 100, 180, 12);
+    await settled(page);
+    const spread = await drawn(page);
+    expect(scaleOf(spread)).toBeCloseTo(1.8, 2);
+    expect(spread.corner).toEqual([0x0f, 0x6b, 0x4f]);
+    const started = await page.evaluate(() => (window as unknown as { __dibujos: number }).__dibujos);
+    expect(started).toBeGreaterThan(1);
+    expect(cancelled).toBeLessThan(started);
+    // Nothing still drawing later changes what is on the canvas.
+    await page.waitForTimeout(500);
+    expect(await drawn(page)).toEqual(spread);
+    await page.screenshot({ path: 'e2e/artifacts/visor-pellizco.png' });
+
+    // Far apart: stops at 3. Far together: stops at 0.5.
+    await pinch(cdp, centre, 60, 340, 10);
+    await settled(page);
+    expect(scaleOf(await drawn(page))).toBeCloseTo(3, 5);
+    await expect(viewer(page).getByRole('button', { name: 'Acercar' }).isDisabled()).resolves.toBe(true);
+    await pinch(cdp, centre, 340, 20, 10);
+    await settled(page);
+    expect(scaleOf(await drawn(page))).toBeCloseTo(0.5, 5);
+    await expect(viewer(page).getByRole('button', { name: 'Alejar' }).isDisabled()).resolves.toBe(true);
+    // The page itself did not zoom or scroll away under the fingers.
+    expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('"Descargar / Compartir" downloads the whole document the sandbox sent', async () => {
+    const { page, errors } = await h.phone();
+    await openRecibos(page, MARIA);
+    const answer = page.waitForResponse((response) => response.url().endsWith('/api/cuenta/generar-recibo'));
+    await cards(page).first().waitFor();
+    await cards(page).first().click();
+    const sent = Buffer.from(((await (await answer).json()) as { data: { data: string } }).data.data, 'base64');
+    await viewer(page).getByRole('button', { name: 'Descargar / Compartir' }).and(page.locator(':not([disabled])')).waitFor();
+    // Chromium on Linux has no share sheet, so the browser download is what happens.
+    expect(await page.evaluate(() => typeof navigator.canShare === 'function')).toBe(false);
+
+    const download = page.waitForEvent('download');
+    await viewer(page).getByRole('button', { name: 'Descargar / Compartir' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^Recibo Quelmo . diciembre-2026\.pdf$/);
+    const saved = readFileSync(await file.path());
+    expect(saved.equals(sent)).toBe(true);
+    const doc = await getDocument({ data: new Uint8Array(saved) }).promise;
+    expect(doc.numPages).toBe(2);
+    await doc.destroy();
+    // The viewer stays open.
+    await expect(viewer(page).isVisible()).resolves.toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('a broken document shows the error dialog; "Regresar" leaves the list as it was', async () => {
+    const { page, errors } = await h.phone();
+    // The answer is replaced at the network: the sandbox always sends a good document.
+    await page.route('**/api/cuenta/generar-recibo', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ error: false, data: { data: Buffer.from('<html>no es un PDF</html>').toString('base64') } }) }),
+    );
+    await openRecibos(page, MARIA);
+    await cards(page).nth(1).waitFor();
+    await cards(page).nth(1).click();
+    const dialog = page.locator('.q-dialog .pantalla', { has: page.getByRole('heading', { name: 'Error al cargar el PDF' }) });
+    await dialog.waitFor();
+    await expect(dialog.getByText('Intenta nuevamente.').isVisible()).resolves.toBe(true);
+    await page.waitForTimeout(400);
+    expect(await viewer(page).count()).toBe(0);
+    await page.screenshot({ path: 'e2e/artifacts/recibo-error.png' });
+    expect(await seriousViolations(page)).toEqual([]);
+    await dialog.getByRole('button', { name: 'Regresar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect(cards(page).count()).resolves.toBe(6);
+    expect(errors.filter((e) => e.startsWith('Error al inicializar PDF:'))).toHaveLength(1);
+    expect(foreign(errors)).toEqual([]);
+  });
+
+  it('closing the viewer while it draws, then opening another receipt at once, leaves one viewer and no stray drawing', async () => {
+    const { page, errors } = await h.phone();
+    await openRecibos(page, MARIA);
+    await cards(page).first().waitFor();
+    await cards(page).first().click();
+    await viewer(page).waitFor();
+    await viewer(page).getByRole('button', { name: 'Regresar' }).click();
+    await cards(page).nth(2).click();
+    await page.locator('.q-dialog .visor .q-toolbar__title', { hasText: 'Recibo Quelmo | octubre-2026' }).waitFor();
+    await viewer(page).getByRole('button', { name: 'Descargar / Compartir' }).and(page.locator(':not([disabled])')).waitFor();
+    await settled(page);
+    await expect(viewer(page).count()).resolves.toBe(1);
+    expect(scaleOf(await drawn(page))).toBeCloseTo(1, 5);
+    expect(errors).toEqual([]);
+  });
+});
+
+it("under the app's own Content-Security-Policy the viewer opens and draws, with nothing refused", async () => {
+  // The harness's phones bypass the policy (for axe-core); this one keeps it.
+  const context = await h.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    baseURL: h.sandbox.url,
+  });
+  try {
+    const page = await context.newPage();
+    const messages: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') messages.push(message.text());
+    });
+    page.on('pageerror', (error) => messages.push(error.message));
+    await openRecibos(page, MARIA);
+    await openFirstReceipt(page);
+    expect((await drawn(page)).corner).toEqual([0x0f, 0x6b, 0x4f]);
+    expect(messages.filter((m) => /Content.Security.Policy|Refused to/i.test(m))).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+it('José Luis, through the address: "Sin resultados :(" and no note', async () => {
+  const { page, errors } = await h.phone();
+  await openRecibos(page, JOSE_LUIS);
+  await page.getByText('Sin resultados :(').waitFor();
+  expect(await cards(page).count()).toBe(0);
+  expect(await page.getByText('Si requieres un recibo de un periodo anterior').count()).toBe(0);
+  await page.screenshot({ path: 'e2e/artifacts/recibos-vacio.png' });
+  expect(await seriousViolations(page)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+/** Every path of the screen map, as an address ("/" for the layout's own). */
+function paths(records: readonly { path: string; children?: readonly { path: string }[] }[], base = ''): string[] {
+  return records.flatMap((r) => {
+    const path = r.path.startsWith('/') ? r.path : `${base.replace(/\/$/, '')}/${r.path}`;
+    return [path, ...paths(r.children ?? [], path)];
+  });
+}
+
+it('pdf.js is in the first load of no screen, and arrives with the viewer', async () => {
+  const { page } = await h.phone();
+  const scripts: { url: string; body: Promise<string> }[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push({ url: response.url(), body: response.text() });
+  });
+  // A marker of pdf.js's own code, not of a chunk's name.
+  const PDFJS = 'Cannot use the same canvas during multiple render() operations';
+  const withPdfjs = async () => {
+    const found: string[] = [];
+    for (const script of scripts.splice(0)) if ((await script.body).includes(PDFJS)) found.push(script.url);
+    return found;
+  };
+
+  await openLogin(page, '/login');
+  await page.waitForLoadState('networkidle');
+  expect(await withPdfjs()).toEqual([]);
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.biometricos_asked_sandbox', '1'));
+  await signIn(page, MARIA);
+  await page.waitForURL('**/home');
+  await page.waitForLoadState('networkidle');
+  const screens = paths(routes).filter((p) => !p.includes(':') && p !== '/login');
+  expect(screens).toContain('/consulta-recibos');
+  for (const path of screens) {
+    await page.goto(path);
+    await page.waitForLoadState('networkidle');
+    expect(await withPdfjs(), path).toEqual([]);
+  }
+  await page.goto('/consulta-recibos');
+  await openFirstReceipt(page);
+  expect(await withPdfjs()).toHaveLength(1);
+});

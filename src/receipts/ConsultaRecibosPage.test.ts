@@ -1,0 +1,104 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { QLayout, QPageContainer, Quasar } from 'quasar';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { defineComponent, h } from 'vue';
+import { configureHttp, setupRequests } from '@/core/http';
+import { useUtils } from '@/core/useUtils';
+import { routes } from '@/app/routes';
+import { bannerTexts, closeBanners } from '@/notifications/test-app';
+import { startLoopback, type Loopback } from '@/test-utils/loopback';
+import ConsultaRecibosPage from './ConsultaRecibosPage.vue';
+import { useRecibos } from './useRecibos';
+
+const LISTA = 'cuenta/get-recibos';
+const NOTA = 'Si requieres un recibo de un periodo anterior, puedes acercarte a nuestro Servicio a Clientes.';
+
+let lb: Loopback;
+let pinia: Pinia;
+let wrapper: VueWrapper | undefined;
+
+beforeAll(async () => {
+  lb = await startLoopback();
+});
+afterAll(async () => {
+  await lb.close();
+});
+beforeEach(async () => {
+  pinia = createPinia();
+  setActivePinia(pinia);
+  configureHttp({ apiUrl: lb.url, timeoutMs: 2000 });
+  await setupRequests('tok');
+  lb.requests.length = 0;
+});
+afterEach(async () => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  useRecibos().dialogs.generando_recibo_digital.open = false;
+  await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
+});
+
+function show() {
+  const router = createRouter({ history: createMemoryHistory(), routes });
+  const host = defineComponent(() => () => h(QLayout, { view: 'hHh lpR fFf' }, () => h(QPageContainer, () => h(ConsultaRecibosPage))));
+  wrapper = mount(host, { global: { plugins: [[Quasar, {}], pinia, router] }, attachTo: document.body });
+  return wrapper;
+}
+
+const cardLines = (w: VueWrapper) => w.findAll('.item-recibo').map((card) => card.findAll('.item-recibo__linea').map((l) => l.text().replace(/\s+/g, ' ')));
+
+describe('ConsultaRecibosPage', () => {
+  it('a single receipt of zero consumption and zero total: its card, then the note', async () => {
+    lb.reply(LISTA, { json: { error: false, data: [{ fecha: 'enero/2027', folio: 'R-1', consumo: 0, total: 0 }] } });
+    const w = show();
+    expect(w.find('h1').text()).toBe('Consulta tus recibos');
+    expect(w.text()).toContain('Podrás consultar tus últimos 6 recibos de tu servicio de gas.');
+    await vi.waitFor(() => expect(cardLines(w)).toEqual([['ENERO/2027', 'Folio: R-1', 'Consumo: 0', 'Total: $0.00']]));
+    expect(w.find('.recibos__nota').text()).toBe(NOTA);
+    expect(w.text()).not.toContain('Sin resultados :(');
+    expect(lb.requests.map((r) => r.path)).toEqual([LISTA]);
+  });
+
+  it('an empty list: "Sin resultados :(" and no note', async () => {
+    lb.reply(LISTA, { json: { error: false, data: [] } });
+    const w = show();
+    // Fetched, and drawn after it: the empty text is also what a screen with nothing yet asked would show.
+    await vi.waitFor(() => expect(useRecibos().loaded).toBe(true));
+    await flushPromises();
+    expect(w.text()).toContain('Sin resultados :(');
+    expect(w.text()).not.toContain(NOTA);
+    expect(w.findAll('.item-recibo')).toHaveLength(0);
+  });
+
+  it('any request in flight elsewhere turns the held list into five placeholders until it ends', async () => {
+    lb.reply(LISTA, { json: { error: false, data: [{ fecha: 'enero/2027', folio: 'R-1' }, { fecha: 'diciembre/2026', folio: 'R-0' }] } });
+    await useRecibos().actions.getRecibos();
+    lb.reply('cuenta/get-saldo', { delayMs: 300, json: { error: false, data: {} } });
+    const w = show();
+    await flushPromises();
+    expect(w.findAll('.item-recibo')).toHaveLength(2);
+    const elsewhere = useUtils().actions.make('cuenta/get-saldo');
+    await vi.waitFor(() => expect(w.findAll('.item-recibo-skeleton')).toHaveLength(5));
+    expect(w.findAll('.item-recibo')).toHaveLength(0);
+    expect(w.text()).not.toContain('Sin resultados :(');
+    expect(w.text()).not.toContain(NOTA);
+    await elsewhere;
+    await vi.waitFor(() => expect(w.findAll('.item-recibo')).toHaveLength(2));
+    // The list was held: shown again without asking for it.
+    expect(lb.requests.map((r) => r.path)).toEqual([LISTA, 'cuenta/get-saldo']);
+  });
+
+  it("a tap on a card opens the wait dialog for that card's receipt", async () => {
+    lb.reply(LISTA, { json: { error: false, data: [{ fecha: 'enero/2027', folio: 'R-1' }, { fecha: 'diciembre/2026', folio: 'R-0' }] } });
+    lb.reply('cuenta/generar-recibo', { delayMs: 200, json: { error: true, title: 'Recibo no disponible', message: 'Intenta más tarde' } });
+    const w = show();
+    await vi.waitFor(() => expect(w.findAll('.item-recibo')).toHaveLength(2));
+    await w.findAll('.item-recibo')[1]!.trigger('click');
+    expect(useRecibos().dialogs.generando_recibo_digital.open).toBe(true);
+    await vi.waitFor(() => expect(lb.requests.map((r) => [r.path, r.body])).toContainEqual(['cuenta/generar-recibo', '{"folio":"R-0"}']));
+    await vi.waitFor(() => expect(useRecibos().dialogs.generando_recibo_digital.open).toBe(false));
+    expect(await bannerTexts()).toEqual(['Recibo no disponible, Intenta más tarde']);
+    await closeBanners();
+  });
+});

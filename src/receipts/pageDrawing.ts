@@ -1,0 +1,76 @@
+// Draws a page into a canvas at a zoom scale, sharp at the device's pixel
+// ratio. Every drawing cancels the one before it, so at most one is in flight
+// however fast the scale changes.
+import { ref } from 'vue';
+import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
+
+/** What the drawing needs of a canvas. */
+export interface Surface {
+  width: number;
+  height: number;
+  style: { width: string; height: string };
+  getContext(kind: '2d'): CanvasRenderingContext2D | null;
+}
+
+/** What the drawing needs of a pdf.js page. */
+export type DrawablePage = Pick<PDFPageProxy, 'getViewport' | 'render'>;
+
+export interface PageDrawingOptions {
+  page: DrawablePage;
+  /** The canvas, or null once it is gone. */
+  surface: () => Surface | null;
+  pixelRatio?: () => number;
+}
+
+function isCancellation(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'RenderingCancelledException';
+}
+
+export function createPageDrawing({ page, surface, pixelRatio = () => window.devicePixelRatio }: PageDrawingOptions) {
+  let task: RenderTask | null = null;
+  /** True while a drawing is in flight. */
+  const drawing = ref(false);
+
+  function cancel() {
+    if (!task) return;
+    try {
+      task.cancel();
+    } catch {
+      // Cancelling a drawing that has just ended throws nothing useful.
+    }
+    task = null;
+    drawing.value = false;
+  }
+
+  async function draw(scale: number): Promise<void> {
+    const canvas = surface();
+    if (!canvas) return;
+    cancel();
+    const ratio = pixelRatio() || 1;
+    const viewport = page.getViewport({ scale: scale * ratio });
+    const context = canvas.getContext('2d');
+    if (!context) return;
+    canvas.width = Math.floor(viewport.width);
+    canvas.height = Math.floor(viewport.height);
+    canvas.style.width = `${viewport.width / ratio}px`;
+    canvas.style.height = `${viewport.height / ratio}px`;
+    const mine = page.render({ canvas: canvas as HTMLCanvasElement, canvasContext: context, viewport });
+    task = mine;
+    drawing.value = true;
+    try {
+      await mine.promise;
+    } catch (error) {
+      if (isCancellation(error)) console.info('Dibujo de la página cancelado.');
+      else console.error('Error al dibujar la página:', error);
+    } finally {
+      if (task === mine) {
+        task = null;
+        drawing.value = false;
+      }
+    }
+  }
+
+  return { draw, cancel, drawing };
+}
+
+export type PageDrawing = ReturnType<typeof createPageDrawing>;

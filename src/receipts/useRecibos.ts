@@ -1,0 +1,100 @@
+// The signed-in customer's recent receipts, fetched once per run, and the way
+// one of them becomes a PDF in the viewer.
+import { defineStore } from 'pinia';
+import { reactive, ref } from 'vue';
+import { Dialog } from 'quasar';
+import { isRecord, toNumber, toText } from '@/core/records';
+import { useUtils } from '@/core/useUtils';
+import { useGenerales } from '@/notifications/useGenerales';
+import { usePerfil } from '@/profile/usePerfil';
+import ErrorDialog from './ErrorDialog.vue';
+import GenerandoReciboDigitalDialog from './GenerandoReciboDigitalDialog.vue';
+
+/** A receipt of the list. Fields the row carries beyond these stay on the record as sent. */
+export class Recibo {
+  /** As the server formats it; shown on the card and used in the document's title. */
+  fecha = '';
+  /** Identifies the receipt when its document is generated. */
+  folio = '';
+  consumo = 0;
+  total = 0;
+  estatus = '';
+  /** Nothing in the app opens it. */
+  urlRecibo = '';
+  [field: string]: unknown;
+
+  constructor(source?: unknown) {
+    if (!isRecord(source)) return;
+    // Field by field: a "__proto__" key in the answer must not become the record's prototype.
+    for (const [field, value] of Object.entries(source)) if (field !== '__proto__') this[field] = value;
+    this.fecha = toText(source.fecha, '');
+    this.folio = toText(source.folio, '');
+    this.consumo = toNumber(source.consumo, 0);
+    this.total = toNumber(source.total, 0);
+    this.estatus = toText(source.estatus, '');
+    this.urlRecibo = toText(source.urlRecibo, '');
+  }
+}
+
+/** The document's title: also its cached file's name and the share sheet's title. Only the first "/" becomes "-". */
+export function tituloRecibo(fecha: string): string {
+  return `Recibo Quelmo | ${fecha.replace('/', '-')}`;
+}
+
+const SIN_FOLIO = { titulo: 'Error al generar el recibo', mensaje: 'Vuelve a intentarlo, si el problema persiste comunicate con nosotros para apoyarte.' };
+export const PDF_ILEGIBLE = { titulo: 'Error al cargar el PDF', mensaje: 'Intenta nuevamente.' };
+
+export const useRecibos = defineStore('recibos', () => {
+  /** Set by the first good fetch; from then on `getRecibos` asks no more. */
+  const loaded = ref(false);
+  /** The server's rows in its order; screens wrap each in a `Recibo`. */
+  const rows = ref<Record<string, unknown>[]>([]);
+  /** One entry per dialog; `open` is true while it is shown. */
+  const dialogs = reactive({
+    generando_recibo_digital: { open: false },
+  });
+
+  const actions = {
+    async getRecibos(): Promise<void> {
+      if (loaded.value) return;
+      const utils = useUtils();
+      const { data } = await utils.actions.make('cuenta/get-recibos');
+      if (!data) return utils.actions.notifyConnectionError();
+      if (data.error === true) return utils.actions.notifyEnvelope(data);
+      if (!Array.isArray(data.data) || !data.data.every(isRecord)) return utils.actions.notifyConnectionError();
+      rows.value = data.data;
+      loaded.value = true;
+    },
+
+    /** Shows the wait dialog, which starts `generarReciboDigital` itself once shown. */
+    openGeneradorReciboDigital(folio: string, fecha: string): void {
+      dialogs.generando_recibo_digital.open = true;
+      Dialog.create({ component: GenerandoReciboDigitalDialog, componentProps: { folio, fecha } });
+    },
+
+    async generarReciboDigital(folio: string, fecha: string): Promise<void> {
+      const utils = useUtils();
+      const generales = useGenerales();
+      if (!folio) {
+        dialogs.generando_recibo_digital.open = false;
+        return actions.openError(SIN_FOLIO.titulo, SIN_FOLIO.mensaje);
+      }
+      const { data } = await utils.actions.make('cuenta/generar-recibo', { folio });
+      dialogs.generando_recibo_digital.open = false;
+      if (!data) return utils.actions.notifyConnectionError();
+      if (data.error === true) return utils.actions.notifyEnvelope(data);
+      const base64 = isRecord(data.data) ? data.data.data : undefined;
+      // No document at all: nothing for the viewer to try.
+      if (typeof base64 !== 'string' || base64 === '') return actions.openError(PDF_ILEGIBLE.titulo, PDF_ILEGIBLE.mensaje);
+      await generales.actions.openPDF(tituloRecibo(fecha), base64);
+    },
+
+    /** The full-screen error dialog; its flag is held by the profile store. */
+    openError(titulo: string, mensaje: string): void {
+      usePerfil().dialogs.error.open = true;
+      Dialog.create({ component: ErrorDialog, componentProps: { titulo, mensaje } });
+    },
+  };
+
+  return { loaded, rows, dialogs, actions };
+});
