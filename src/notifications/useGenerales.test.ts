@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer } from 'node:net';
 import { createPinia, setActivePinia } from 'pinia';
 import { configureHttp, setupRequests } from '@/core/http';
-import { startLoopback, type Loopback, type Reply } from '@/test-utils/loopback';
+import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '@/test-utils/loopback';
 import { bannerTexts, closeBanners, CONNECTION } from './test-app';
 import { Notificacion, Tip, useGenerales } from './useGenerales';
 
@@ -14,12 +13,7 @@ let closedPortUrl: string;
 
 beforeAll(async () => {
   lb = await startLoopback();
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('sin puerto');
-  closedPortUrl = `http://127.0.0.1:${address.port}/`;
+  closedPortUrl = await findClosedPortUrl();
 });
 afterAll(async () => {
   await lb.close();

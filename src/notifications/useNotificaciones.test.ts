@@ -4,14 +4,13 @@ const zonaOriginal = process.env.TZ;
 process.env.TZ = 'America/Monterrey';
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer } from 'node:net';
 import { createPinia, setActivePinia } from 'pinia';
 import { configureHttp, setupRequests } from '@/core/http';
 import { Redireccion, Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useDatabaseAdapter } from '@/platform/database';
 import { createNodeDatabaseAdapter } from '@/storage/testing';
-import { startLoopback, type Loopback, type Reply } from '@/test-utils/loopback';
+import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '@/test-utils/loopback';
 import { bannerTexts, closeBanners, CONNECTION, mountTestApp, popups } from './test-app';
 import { useNotificaciones } from './useNotificaciones';
 
@@ -25,12 +24,7 @@ let db: ReturnType<typeof createNodeDatabaseAdapter>;
 
 beforeAll(async () => {
   lb = await startLoopback();
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('sin puerto');
-  closedPortUrl = `http://127.0.0.1:${address.port}/`;
+  closedPortUrl = await findClosedPortUrl();
   await mountTestApp();
 });
 afterAll(async () => {

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer } from 'node:net';
 import { createPinia, setActivePinia } from 'pinia';
 import type { Router } from 'vue-router';
 import { configureHttp, setupRequests } from '@/core/http';
@@ -10,7 +9,7 @@ import { useGenerales } from '@/notifications/useGenerales';
 import { configureMqtt, serviceMqtt } from '@/notifications/serviceMqtt';
 import { startMosquitto, type Mosquitto } from '@/notifications/test-brokers';
 import { bannerTexts, closeBanners, CONNECTION, mountTestApp } from '@/notifications/test-app';
-import { startLoopback, type Loopback, type Reply } from '@/test-utils/loopback';
+import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '@/test-utils/loopback';
 import { usePortalAdapter, type PortalAdapter } from './portal';
 import { CURSOS, usePagar, type TipoPago } from './usePagar';
 
@@ -24,12 +23,7 @@ beforeAll(async () => {
   [lb, broker] = await Promise.all([startLoopback(), startMosquitto()]);
   configureMqtt(broker.settings);
   router = await mountTestApp();
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('sin puerto');
-  closedPortUrl = `http://127.0.0.1:${address.port}/`;
+  closedPortUrl = await findClosedPortUrl();
 }, 30_000);
 afterAll(async () => {
   await serviceMqtt.close();

@@ -128,7 +128,8 @@ describe('ActivarReciboDigitalPage', () => {
     lb.reply(PATH, { json: { error: false, title: '¡Listo!', message: 'Tu recibo digital quedó activado.', type: 'positive' } });
     await fill('jose.recibos@example.com', true);
     await submit();
-    expect(sent()).toEqual([{ value: true, email: 'jose.recibos@example.com' }]);
+    // The form checks its rules asynchronously; under load that takes longer than a tick.
+    await vi.waitFor(() => expect(sent()).toEqual([{ value: true, email: 'jose.recibos@example.com' }]));
     await vi.waitFor(() => expect(activado()).not.toBeNull());
     expect(serviceAuth().user.recibo_digital).toBe(true);
     // Only the flag: the receipt address shows what the record held until the user is read again.

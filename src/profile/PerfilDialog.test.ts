@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer } from 'node:net';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import type { Router } from 'vue-router';
@@ -7,12 +6,13 @@ import { config } from '@/core/config';
 import { configureHttp, setupRequests } from '@/core/http';
 import { Usuario } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
+import { useUtils } from '@/core/useUtils';
 import { createFakeBiometry, useBiometryAdapter } from '@/platform/biometry';
 import { useBrowserAdapter } from '@/platform/browser';
 import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
 import { removerListernerEstatusBiometricos, startBiometricos } from '@/access/biometricos';
 import { bannerTexts, closeBanners, CONNECTION, mountTestApp } from '@/notifications/test-app';
-import { startLoopback, type Loopback, type Reply } from '@/test-utils/loopback';
+import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '@/test-utils/loopback';
 import { CambioEmail, usePerfil } from './usePerfil';
 
 const MARIA = {
@@ -36,12 +36,7 @@ let opened: string[];
 beforeAll(async () => {
   lb = await startLoopback();
   router = await mountTestApp();
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('sin puerto');
-  closedPortUrl = `http://127.0.0.1:${address.port}/`;
+  closedPortUrl = await findClosedPortUrl();
 });
 afterAll(async () => {
   await lb.close();
@@ -127,9 +122,13 @@ const button = (name: string, within: HTMLElement = dialog()!) =>
   [...within.querySelectorAll<HTMLElement>('button')].find((b) => b.getAttribute('aria-label') === name || b.textContent?.trim() === name)!;
 
 async function submit(form: HTMLElement) {
+  const before = lb.requests.length;
   form.querySelector<HTMLElement>('button[type="submit"]')!.click();
-  // Validation settles in a tick, the request after it.
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // The rules settle asynchronously and the request follows; on a loaded machine
+  // that takes more than a tick, so wait for the request (or for none to come) and its answer.
+  const deadline = Date.now() + 400;
+  while (lb.requests.length === before && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+  await vi.waitFor(() => expect(useUtils().loadingAjax).toBe(false));
   await flushPromises();
 }
 

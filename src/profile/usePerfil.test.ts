@@ -1,15 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer } from 'node:net';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { configureHttp, setupRequests } from '@/core/http';
 import { DatosLogin, TipoCliente, Usuario } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
-import { startLoopback, type Loopback, type Reply } from '@/test-utils/loopback';
+import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '@/test-utils/loopback';
 import { CambioContrasena, CambioEmail, usePerfil } from './usePerfil';
+import { closeBanners, bannerTexts, CONNECTION_BANNER } from '@/test-utils/banners';
 
-const CONNECTION = 'Error, Ocurrió un error al conectarse con el servidor.';
 const MARIA = { id: 41, no_cliente: '1000000001', nombre: 'María Fernanda López', email: 'maria@example.com', nueva_factura: true, vencimientos: false };
 
 let lb: Loopback;
@@ -18,25 +17,12 @@ let prefs: ReturnType<typeof createMemoryPreferences>;
 
 beforeAll(async () => {
   lb = await startLoopback();
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('sin puerto');
-  closedPortUrl = `http://127.0.0.1:${address.port}/`;
+  closedPortUrl = await findClosedPortUrl();
 });
 afterAll(async () => {
   await lb.close();
 });
 
-async function closeBanners() {
-  document.querySelectorAll<HTMLElement>('.q-notification button[aria-label="Cerrar aviso"]').forEach((b) => b.click());
-  await vi.waitFor(() => expect(document.querySelectorAll('.q-notification')).toHaveLength(0));
-}
-async function bannerTexts() {
-  await flushPromises();
-  return [...document.querySelectorAll('.q-notification')].map((el) => el.querySelector('.q-notification__message')?.textContent?.trim());
-}
 const lastBody = (path: string) => JSON.parse(lb.requests.filter((r) => r.path === path).at(-1)!.body) as unknown;
 
 beforeEach(async () => {
@@ -197,7 +183,7 @@ describe('setNotificaciones', () => {
   });
 
   it.each<[string, Reply | 'closed', string]>([
-    ['unreachable', 'closed', CONNECTION],
+    ['unreachable', 'closed', CONNECTION_BANNER],
     ['refused', { status: 400, json: { error: true, title: 'Aviso', message: 'No se pudo guardar.' } }, 'Aviso, No se pudo guardar.'],
   ])('%s: the toggled value stays in the user', async (_what, reply, banner) => {
     if (reply === 'closed') configureHttp({ apiUrl: closedPortUrl });
@@ -264,16 +250,16 @@ describe('bad server answers', () => {
       const typed = { ...form(perfil) };
       await closeBanners();
       await expect(perfil.actions[action]()).resolves.toBeUndefined();
-      expect(await bannerTexts()).toEqual([CONNECTION]);
+      expect(await bannerTexts()).toEqual([CONNECTION_BANNER]);
       expect({ ...form(perfil) }).toEqual(typed);
     }
     await closeBanners();
     await perfil.actions.setNotificaciones();
-    expect(await bannerTexts()).toEqual([CONNECTION]);
+    expect(await bannerTexts()).toEqual([CONNECTION_BANNER]);
     if (!changesOnly) {
       await closeBanners();
       await expect(perfil.actions.activarReciboDigital(true, 'recibos@example.com')).resolves.toBe(false);
-      expect(await bannerTexts()).toEqual([CONNECTION]);
+      expect(await bannerTexts()).toEqual([CONNECTION_BANNER]);
     }
     await flushPromises();
     const auth = serviceAuth();

@@ -1,12 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer } from 'node:net';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { configureHttp, setupRequests } from '@/core/http';
 import { useGenerales } from '@/notifications/useGenerales';
 import { bannerTexts, closeBanners, CONNECTION, mountTestApp } from '@/notifications/test-app';
 import { usePerfil } from '@/profile/usePerfil';
-import { startLoopback, type Loopback, type Reply } from '@/test-utils/loopback';
+import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '@/test-utils/loopback';
 import { colourPages, toBase64 } from './test-pdf';
 import { closeAll, errorShown, installViewerTestKit, viewerReady, visor, type ViewerTestKit } from './test-viewer';
 import { Recibo, tituloRecibo, useRecibos } from './useRecibos';
@@ -23,12 +22,7 @@ beforeAll(async () => {
   lb = await startLoopback();
   await mountTestApp();
   pdf = toBase64(await colourPages(['#0f6b4f', '#f2a516']));
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('sin puerto');
-  closedPortUrl = `http://127.0.0.1:${address.port}/`;
+  closedPortUrl = await findClosedPortUrl();
 });
 afterAll(async () => {
   await lb.close();

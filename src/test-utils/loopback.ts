@@ -78,3 +78,12 @@ export async function startLoopback(): Promise<Loopback> {
       }),
   };
 }
+
+/** The address of a loopback port that nothing listens on (a refused connection). */
+export async function closedPortUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}/`;
+}

@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer } from 'node:net';
 import { createPinia, setActivePinia } from 'pinia';
-import { flushPromises } from '@vue/test-utils';
 import { configureHttp, setupRequests } from '@/core/http';
-import { startLoopback, type Loopback, type Reply } from '@/test-utils/loopback';
+import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '@/test-utils/loopback';
 import { LugarPago, useDondePagar } from './useDondePagar';
+import { closeBanners, bannerTexts, CONNECTION_BANNER } from '@/test-utils/banners';
 
-const CONNECTION = 'Error, Ocurrió un error al conectarse con el servidor.';
 const PATH = 'generales/get-donde-pagar';
 
 let lb: Loopback;
@@ -14,25 +12,12 @@ let closedPortUrl: string;
 
 beforeAll(async () => {
   lb = await startLoopback();
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('sin puerto');
-  closedPortUrl = `http://127.0.0.1:${address.port}/`;
+  closedPortUrl = await findClosedPortUrl();
 });
 afterAll(async () => {
   await lb.close();
 });
 
-async function closeBanners() {
-  document.querySelectorAll<HTMLElement>('.q-notification button[aria-label="Cerrar aviso"]').forEach((b) => b.click());
-  await vi.waitFor(() => expect(document.querySelectorAll('.q-notification')).toHaveLength(0));
-}
-async function bannerTexts() {
-  await flushPromises();
-  return [...document.querySelectorAll('.q-notification')].map((el) => el.querySelector('.q-notification__message')?.textContent?.trim());
-}
 
 const lugares = [
   { logo: 1, nombre: 'Tiendas Ámbar', ruta: 'https://quelmo.example/logos/ambar.png', recibos_por_vencer: '1', recibos_vencidos: 1, no_comision: '0' },
@@ -107,7 +92,7 @@ describe('getDondePagar', () => {
     if (r === 'closed') configureHttp({ apiUrl: closedPortUrl });
     else lb.reply(PATH, r);
     await expect(donde.actions.getDondePagar()).resolves.toBeUndefined();
-    expect(await bannerTexts()).toEqual([CONNECTION]);
+    expect(await bannerTexts()).toEqual([CONNECTION_BANNER]);
     expect(donde.tabla.rows).toEqual([held]);
   });
 });

@@ -1,18 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer } from 'node:net';
 import { createPinia, setActivePinia } from 'pinia';
-import { flushPromises } from '@vue/test-utils';
 import { configureHttp, setupRequests } from '@/core/http';
 import { SaldoResidencial, Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useUtils } from '@/core/useUtils';
-import { startLoopback, type Loopback, type Reply } from '@/test-utils/loopback';
+import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '@/test-utils/loopback';
 import { useDondePagar } from './useDondePagar';
 import { useSaldo } from './useSaldo';
 import { useSaldoComercial } from './useSaldoComercial';
 import { FacturaComercial, useTablas } from './useTablas';
+import { closeBanners, bannerTexts, CONNECTION_BANNER } from '@/test-utils/banners';
 
-const CONNECTION = 'Error, Ocurrió un error al conectarse con el servidor.';
 const PATH = 'cuenta/get-saldo';
 
 let lb: Loopback;
@@ -20,25 +18,12 @@ let closedPortUrl: string;
 
 beforeAll(async () => {
   lb = await startLoopback();
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('sin puerto');
-  closedPortUrl = `http://127.0.0.1:${address.port}/`;
+  closedPortUrl = await findClosedPortUrl();
 });
 afterAll(async () => {
   await lb.close();
 });
 
-async function closeBanners() {
-  document.querySelectorAll<HTMLElement>('.q-notification button[aria-label="Cerrar aviso"]').forEach((b) => b.click());
-  await vi.waitFor(() => expect(document.querySelectorAll('.q-notification')).toHaveLength(0));
-}
-async function bannerTexts() {
-  await flushPromises();
-  return [...document.querySelectorAll('.q-notification')].map((el) => el.querySelector('.q-notification__message')?.textContent?.trim());
-}
 
 function signedInAs(tipo: 'Residencial' | 'Comercial', extra: Record<string, unknown> = {}) {
   serviceAuth().user = new Usuario({ id: 9, no_cliente: tipo === 'Residencial' ? '1000000001' : '2000000001', tipo, ...extra });
@@ -214,7 +199,7 @@ describe('getSaldo with bad server answers', () => {
 
     await expect(saldo.actions.getSaldo()).resolves.toBe(false);
 
-    expect(await bannerTexts()).toEqual([CONNECTION]);
+    expect(await bannerTexts()).toEqual([CONNECTION_BANNER]);
     expect(saldo.loaded).toBe(false);
     expect(saldo.saldo_residencial).toEqual(new SaldoResidencial());
     expect(serviceAuth().user.recibo_digital).toBe(false);
