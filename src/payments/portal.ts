@@ -1,6 +1,6 @@
 // Where the bank portal shows: the phone's in-app browser, or a frame dialog
 // in the web build (that one lives with the payment store, which owns it).
-import { openInApp } from '@/platform/browser';
+import { closeInApp, openInApp } from '@/platform/browser';
 import { isNativePlatform } from '@/platform/runtime';
 
 export interface PortalAdapter {
@@ -20,10 +20,8 @@ export const nativePortal: PortalAdapter = {
     const result = await openInApp(url.href);
     return result.kind === 'opened';
   },
-  async close() {
-    // The browser adapter has no way to close the page yet; the customer
-    // closes it with "Cerrar" and the result still shows.
-    console.warn('El navegador integrado no permite cerrar la página desde la app.');
+  close() {
+    return closeInApp();
   },
 };
 

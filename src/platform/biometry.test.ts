@@ -67,6 +67,14 @@ describe('on the phone', () => {
     expect(auth.authenticate).toHaveBeenCalledWith({ ...PROMPT, androidBiometryStrength: 0 });
   });
 
+  it('a check the service cannot answer offers nothing, logged, not thrown', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    auth.checkBiometry.mockRejectedValue(new Error('BiometricAuth plugin is not implemented'));
+    await expect(nativeBiometry.check()).resolves.toEqual({ isAvailable: false, deviceIsSecure: false });
+    expect(error).toHaveBeenCalledOnce();
+    error.mockRestore();
+  });
+
   it('reports availability and lock from the check, also on resume', async () => {
     const report = { isAvailable: true, strongBiometryIsAvailable: false, biometryType: 3, biometryTypes: [3], deviceIsSecure: false, reason: '', code: '' };
     auth.checkBiometry.mockResolvedValue(report);

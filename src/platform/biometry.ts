@@ -55,9 +55,15 @@ const loadPlugin = () => import('@aparajita/capacitor-biometric-auth');
 
 export const nativeBiometry: BiometryAdapter = {
   async check() {
-    const { BiometricAuth } = await loadPlugin();
-    const result = await BiometricAuth.checkBiometry();
-    return { isAvailable: result.isAvailable, deviceIsSecure: result.deviceIsSecure };
+    try {
+      const { BiometricAuth } = await loadPlugin();
+      const result = await BiometricAuth.checkBiometry();
+      return { isAvailable: result.isAvailable, deviceIsSecure: result.deviceIsSecure };
+    } catch (error) {
+      // A service that cannot answer offers nothing.
+      console.error('No se pudo consultar el lector biométrico:', errorMessage(error));
+      return { isAvailable: false, deviceIsSecure: false };
+    }
   },
   async onResume(handler) {
     const { BiometricAuth } = await loadPlugin();

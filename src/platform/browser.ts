@@ -15,12 +15,25 @@ export type OpenResult =
   /** This device has no way to show it; logged with the reason. */
   | { kind: 'unavailable'; reason: string };
 
+/** Stops listening; removing twice is harmless. */
+export interface BrowserListener {
+  remove(): Promise<void>;
+}
+
 /** What each run mode provides; it receives only addresses that passed the check. */
 export interface BrowserAdapter {
   /** Opens the page inside the app (phone) or in a new window (web). */
   openInApp(url: URL): Promise<OpenResult>;
   /** Hands the page to the system: its browser, or a new window on the web. */
   openExternal(url: URL): Promise<OpenResult>;
+}
+
+/** Control over the app's browser once a page is showing in it. */
+export interface InAppControl {
+  /** Takes the app's browser away and waits for it; harmless when none is showing. Never rejects. */
+  close(): Promise<void>;
+  /** Calls the handler each time the app's browser goes away, by "Cerrar" or by `close`. Never rejects. */
+  onClosed(handler: () => void): Promise<BrowserListener>;
 }
 
 /**
@@ -54,47 +67,149 @@ export type InAppSettings = typeof IN_APP_SETTINGS;
 
 /**
  * The part of the phone's in-app browser plugin that the app uses, in our own
- * terms; the phone shell translates the settings into the plugin's options.
+ * terms; `capacitorInAppBrowser` translates them into the plugin's.
  */
 export interface InAppBrowserPlugin {
   openInWebView(url: string, settings: InAppSettings): Promise<void>;
   openInExternalBrowser(url: string): Promise<void>;
+  close(): Promise<void>;
+  onClosed(handler: () => void): Promise<BrowserListener>;
 }
 
-// The plugin is not part of the web build; the phone shell registers how to load it.
-let loadPlugin: () => Promise<InAppBrowserPlugin | null> = async () => null;
+type CapacitorBrowserModule = typeof import('@capacitor/inappbrowser');
+type WebViewOptions = import('@capacitor/inappbrowser').WebViewOptions;
 
-/** Registers the loader of the in-app browser plugin (phone shell; unit tests). */
-export function useInAppBrowserPlugin(loader: () => Promise<InAppBrowserPlugin | null>): void {
-  loadPlugin = loader;
+/**
+ * Our settings as the plugin's web-view options. Each setting has a field of
+ * the same name; only the three choices differ in form (the plugin takes
+ * numbered constants):
+ *
+ * | setting                                   | plugin option                              |
+ * |-------------------------------------------|--------------------------------------------|
+ * | toolbar shown                             | showToolbar: true                          |
+ * | toolbar at the top                        | toolbarPosition: ToolbarPosition.TOP       |
+ * | close button "Cerrar"                     | closeButtonText: 'Cerrar'                  |
+ * | laid out left to right                    | leftToRight: true                          |
+ * | no address bar                            | showURL: false                             |
+ * | no back or forward buttons                | showNavigationButtons: false               |
+ * | browser cache cleared on open             | clearCache: true                           |
+ * | session cache cleared on open             | clearSessionCache: true                    |
+ * | media only after a gesture                | mediaPlaybackRequiresUserAction: true      |
+ * | Android: zoom allowed                     | android.allowZoom: true                    |
+ * | Android: hardware back in the browser     | android.hardwareBack: true                 |
+ * | Android: media paused while hidden        | android.pauseMedia: true                   |
+ * | iOS: overscroll allowed                   | iOS.allowOverScroll: true                  |
+ * | iOS: viewport scaling enabled             | iOS.enableViewportScale: true              |
+ * | iOS: inline media playback                | iOS.allowInLineMediaPlayback: true         |
+ * | iOS: incremental rendering suppressed     | iOS.surpressIncrementalRendering: true     |
+ * | iOS: page sheet                           | iOS.viewStyle: iOSViewStyle.PAGE_SHEET     |
+ * | iOS: cover-vertical animation             | iOS.animationEffect: iOSAnimation.COVER_VERTICAL |
+ * | iOS: back and forward swipe gestures      | iOS.allowsBackForwardNavigationGestures: true |
+ *
+ * The plugin's own user agent is kept (customWebViewUserAgent left out).
+ */
+export function webViewOptions(
+  settings: InAppSettings,
+  constants: Pick<CapacitorBrowserModule, 'ToolbarPosition' | 'iOSViewStyle' | 'iOSAnimation'>,
+): WebViewOptions {
+  const { ToolbarPosition, iOSViewStyle, iOSAnimation } = constants;
+  return {
+    showToolbar: settings.showToolbar,
+    toolbarPosition: settings.toolbarPosition === 'top' ? ToolbarPosition.TOP : ToolbarPosition.BOTTOM,
+    closeButtonText: settings.closeButtonText,
+    leftToRight: settings.leftToRight,
+    showURL: settings.showURL,
+    showNavigationButtons: settings.showNavigationButtons,
+    clearCache: settings.clearCache,
+    clearSessionCache: settings.clearSessionCache,
+    mediaPlaybackRequiresUserAction: settings.mediaPlaybackRequiresUserAction,
+    android: { ...settings.android },
+    iOS: {
+      allowOverScroll: settings.iOS.allowOverScroll,
+      enableViewportScale: settings.iOS.enableViewportScale,
+      allowInLineMediaPlayback: settings.iOS.allowInLineMediaPlayback,
+      surpressIncrementalRendering: settings.iOS.surpressIncrementalRendering,
+      viewStyle: settings.iOS.viewStyle === 'pageSheet' ? iOSViewStyle.PAGE_SHEET : iOSViewStyle.FULL_SCREEN,
+      animationEffect: settings.iOS.animationEffect === 'coverVertical' ? iOSAnimation.COVER_VERTICAL : iOSAnimation.CROSS_DISSOLVE,
+      allowsBackForwardNavigationGestures: settings.iOS.allowsBackForwardNavigationGestures,
+    },
+  };
+}
+
+/** Our terms over `@capacitor/inappbrowser`. */
+export function capacitorInAppBrowser(module: Pick<CapacitorBrowserModule, 'InAppBrowser' | 'ToolbarPosition' | 'iOSViewStyle' | 'iOSAnimation'>): InAppBrowserPlugin {
+  const { InAppBrowser } = module;
+  return {
+    openInWebView: (url, settings) => InAppBrowser.openInWebView({ url, options: webViewOptions(settings, module) }),
+    openInExternalBrowser: (url) => InAppBrowser.openInExternalBrowser({ url }),
+    close: () => InAppBrowser.close(),
+    async onClosed(handler) {
+      const handle = await InAppBrowser.addListener('browserClosed', handler);
+      return { remove: () => handle.remove() };
+    },
+  };
+}
+
+// Loaded on first use so that the web build's first load does not carry the plugin.
+const loadCapacitorPlugin = async (): Promise<InAppBrowserPlugin | null> => capacitorInAppBrowser(await import('@capacitor/inappbrowser'));
+
+let loadPlugin: () => Promise<InAppBrowserPlugin | null> = loadCapacitorPlugin;
+
+/** Replaces the loader of the in-app browser plugin (unit tests); null goes back to the plugin's own. */
+export function useInAppBrowserPlugin(loader: (() => Promise<InAppBrowserPlugin | null>) | null): void {
+  loadPlugin = loader ?? loadCapacitorPlugin;
 }
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-async function withPlugin(run: (plugin: InAppBrowserPlugin) => Promise<void>): Promise<OpenResult> {
-  let plugin: InAppBrowserPlugin | null;
+async function pluginOrNull(): Promise<InAppBrowserPlugin | null> {
   try {
-    plugin = await loadPlugin();
+    const plugin = await loadPlugin();
+    if (!plugin) console.warn('El navegador integrado no está disponible en este dispositivo.');
+    return plugin;
   } catch (error) {
-    plugin = null;
     console.error('No se pudo cargar el navegador integrado:', reason(error));
+    return null;
   }
-  if (!plugin) {
-    console.warn('El navegador integrado no está disponible en este dispositivo.');
-    return { kind: 'unavailable', reason: 'sin navegador integrado' };
-  }
+}
+
+async function withPlugin(run: (plugin: InAppBrowserPlugin) => Promise<void>): Promise<OpenResult> {
+  const plugin = await pluginOrNull();
+  if (!plugin) return { kind: 'unavailable', reason: 'sin navegador integrado' };
   try {
     await run(plugin);
     return { kind: 'opened' };
   } catch (error) {
+    // Only the reason: the address may carry a payment token.
     console.error('No se pudo abrir la página:', reason(error));
     return { kind: 'unavailable', reason: reason(error) };
   }
 }
 
-export const nativeBrowser: BrowserAdapter = {
+const noListener: BrowserListener = { remove: async () => undefined };
+
+export const nativeBrowser: BrowserAdapter & InAppControl = {
   openInApp: (url) => withPlugin((plugin) => plugin.openInWebView(url.href, IN_APP_SETTINGS)),
   openExternal: (url) => withPlugin((plugin) => plugin.openInExternalBrowser(url.href)),
+  async close() {
+    const plugin = await pluginOrNull();
+    try {
+      await plugin?.close();
+    } catch (error) {
+      // The plugin refuses when no browser is showing, which is what was wanted.
+      console.warn('El navegador integrado no se cerró:', reason(error));
+    }
+  },
+  async onClosed(handler) {
+    const plugin = await pluginOrNull();
+    if (!plugin) return noListener;
+    try {
+      return await plugin.onClosed(handler);
+    } catch (error) {
+      console.error('No se pudo escuchar el cierre del navegador integrado:', reason(error));
+      return noListener;
+    }
+  },
 };
 
 function newWindow(url: URL): Promise<OpenResult> {
@@ -103,9 +218,12 @@ function newWindow(url: URL): Promise<OpenResult> {
   return Promise.resolve({ kind: 'requested' });
 }
 
-export const webBrowser: BrowserAdapter = {
+export const webBrowser: BrowserAdapter & InAppControl = {
   openInApp: newWindow,
   openExternal: newWindow,
+  // A window opened with noopener is out of the app's reach.
+  close: async () => undefined,
+  onClosed: async () => noListener,
 };
 
 let current: BrowserAdapter | null = null;
@@ -130,4 +248,26 @@ export function openInApp(address: string): Promise<OpenResult> {
 export function openExternal(address: string): Promise<OpenResult> {
   const url = allowedUrl(address, 'página');
   return url ? adapter().openExternal(url) : Promise.resolve({ kind: 'refused' });
+}
+
+let currentControl: InAppControl | null = null;
+
+function control(): InAppControl {
+  currentControl ??= isNativePlatform() ? nativeBrowser : webBrowser;
+  return currentControl;
+}
+
+/** Replaces the browser control (unit tests); null goes back to the run mode's own. */
+export function useInAppControl(fake: InAppControl | null): void {
+  currentControl = fake;
+}
+
+/** Takes the app's browser away and waits for it; harmless when none is showing. */
+export function closeInApp(): Promise<void> {
+  return control().close();
+}
+
+/** Calls the handler each time the app's browser goes away. */
+export function onInAppClosed(handler: () => void): Promise<BrowserListener> {
+  return control().onClosed(handler);
 }

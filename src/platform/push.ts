@@ -24,10 +24,19 @@ function pushClient(): PushClient | null {
   return typeof client.login === 'function' && typeof client.logout === 'function' ? (client as PushClient) : null;
 }
 
-const nativePush: PushAdapter = {
+/** Runs a call of the push client; a failing one is logged (without the user id) and dropped. */
+function attempt(what: string, call: () => void): void {
+  try {
+    call();
+  } catch (error) {
+    console.error(`No se pudo ${what} en el servicio de notificaciones push:`, error instanceof Error ? error.message : String(error));
+  }
+}
+
+export const nativePush: PushAdapter = {
   available: () => pushClient() !== null,
-  login: (externalId) => pushClient()?.login(externalId),
-  logout: () => pushClient()?.logout(),
+  login: (externalId) => attempt('asociar el dispositivo', () => pushClient()?.login(externalId)),
+  logout: () => attempt('desasociar el dispositivo', () => pushClient()?.logout()),
 };
 
 const noPush: PushAdapter = {
