@@ -1,0 +1,666 @@
+// `npm run bench [-- --quick]`: builds the app and a baseline page, starts a
+// fresh sandbox on loopback and measures the budgets of the engineering guide
+// in one run. Prints a Markdown table and writes bench/results/latest.{md,json}.
+import { spawn } from 'node:child_process';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { createServer, type Server } from 'node:http';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import mqtt, { type MqttClient } from 'mqtt';
+import { findChromium } from '../scripts/chromium.mjs';
+import { startTestSandbox, type TestSandbox } from '../server/testing';
+import { SANDBOX_BROKER_LOGIN } from '../server/broker';
+import { percentile, ratio, summarize, type Summary } from './stats';
+import { probe, type Kind, type PageMarks } from './probe';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const BUILD = join(ROOT, 'bench/.build');
+const APP_DIST = join(BUILD, 'app');
+const BASE_DIST = join(BUILD, 'baseline');
+const RESULTS = join(ROOT, 'bench/results');
+
+const quick = process.argv.includes('--quick');
+const RUNS = quick ? 1 : 5;
+const PAYMENTS = quick ? 2 : 20;
+const LOAD_MS = quick ? 5_000 : 20_000;
+const CLIENTS = 200;
+const BROKER_CLIENTS = 200;
+const PASSWORD = 'Quelmo2026!';
+const MARIA = '1000000001';
+// Seed accounts with the shared password; load clients take them in turn.
+const ACCOUNTS = ['1000000001', '1000000002', '2000000001'];
+const KB = 1000;
+
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1_000_000) / 8, uploadThroughput: (750 * 1_000) / 8 };
+const CPU_SLOWDOWN = 4;
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'es-MX',
+  timezoneId: 'America/Monterrey',
+} as const;
+
+class BenchError extends Error {}
+
+// tsx keeps function names with a `__name` helper that does not exist in the
+// page, so functions handed to the browser need it defined there first.
+const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
+async function newContext(browser: Browser, options: Parameters<Browser['newContext']>[0]): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  closers.push(() => context.close());
+  await context.addInitScript({ content: NAME_SHIM });
+  return context;
+}
+
+// ---------------------------------------------------------------- clean-up
+const closers: (() => Promise<void>)[] = [];
+let closing = false;
+async function closeAll(): Promise<void> {
+  if (closing) return;
+  closing = true;
+  for (const close of closers.reverse()) {
+    await Promise.race([close().catch(() => undefined), new Promise((r) => setTimeout(r, 10_000))]);
+  }
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    console.error(`\nBench interrumpido (${signal}); cerrando navegador y sandbox…`);
+    void closeAll().then(() => process.exit(130));
+  });
+}
+
+function step(text: string): void {
+  console.error(`· ${text}`);
+}
+
+// ---------------------------------------------------------------- builds
+const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
+
+/** Runs vite in this Node, as one child process that a kill really stops. */
+function run(command: string, args: string[], env: Record<string, string>, timeoutMs: number): Promise<void> {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(process.execPath, [VITE, ...args], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] });
+    const kill = () => child.kill('SIGTERM');
+    closers.push(async () => {
+      kill();
+    });
+    const timer = setTimeout(() => {
+      kill();
+      reject(new BenchError(`${command} ${args.join(' ')}: más de ${timeoutMs / 1000} s`));
+    }, timeoutMs);
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      reject(new BenchError(`${command}: ${error.message}`));
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      if (code === 0) resolvePromise();
+      else reject(new BenchError(`${command} ${args.join(' ')} terminó con código ${code}`));
+    });
+  });
+}
+
+async function buildAll(): Promise<void> {
+  step('construyendo la app (modo sandbox)…');
+  await run('vite', ['build', '--mode', 'sandbox', '--logLevel', 'warn'], { QUELMO_OUT_DIR: APP_DIST }, 240_000);
+  step('construyendo la página base…');
+  await run('vite', ['build', '--config', 'bench/baseline/vite.config.ts'], { QUELMO_OUT_DIR: BASE_DIST }, 120_000);
+}
+
+// ---------------------------------------------------------------- baseline server
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.svg': 'image/svg+xml',
+};
+
+/** Serves the baseline build like the sandbox serves the app: uncompressed, history fallback to index.html. */
+function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
+  const root = resolve(dir);
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root + sep) || !existsSync(file) || !extname(file)) file = join(root, 'index.html');
+    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      reject(new BenchError(error.code === 'EADDRINUSE' ? 'El puerto de la página base está ocupado.' : `La página base no arrancó: ${error.message}`)),
+    );
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolvePromise({ url: `http://127.0.0.1:${port}/`, server });
+    });
+  });
+}
+
+// ---------------------------------------------------------------- in-page probes
+interface Req {
+  method: string;
+  url: string;
+  body: string | null;
+  type: string;
+  /** Wall-clock time the browser asked for it. */
+  at: number;
+}
+
+async function phone(browser: Browser, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await newContext(browser, { ...PHONE, ...(storageState ? { storageState } : {}) });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  page.on("console", (m) => { if (m.type() === "error" || process.env.BENCH_DEBUG) errors.push(`console ${m.type()}: ${m.text()}`); });
+  return { context, page, errors };
+}
+
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+interface ColdRun {
+  ready: number;
+  usable?: number;
+  fcp?: number;
+  lcp?: number;
+  tbt: number;
+  cls: number;
+  requests: Req[];
+  /** Wall-clock time of the page's time origin, to place requests against the marks. */
+  timeOrigin: number;
+  page: Page;
+  context: BrowserContext;
+}
+
+async function coldStart(browser: Browser, kind: Kind, url: string, storage?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<ColdRun> {
+  const { context, page, errors } = await phone(browser, storage);
+  await throttle(context, page);
+  await context.addInitScript({ content: `(${probe.toString()})(${JSON.stringify(kind)});` });
+  const requests: Req[] = [];
+  page.on('request', (r) => requests.push({ method: r.method(), url: r.url(), body: r.postData(), type: r.resourceType(), at: Date.now() }));
+  await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
+  try {
+    // A function, not a string: the app's policy forbids evaluating strings.
+    await page.waitForFunction(
+      (k) => {
+        const m = (window as unknown as { __bench?: PageMarks }).__bench;
+        return k === 'login' ? m?.usable !== undefined : m?.ready !== undefined;
+      },
+      kind,
+      { timeout: 90_000, polling: 250 },
+    );
+  } catch (error) {
+    const why = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    const seen = JSON.stringify(await page.evaluate('window.__bench').catch(() => null));
+    mkdirSync(join(RESULTS, 'tmp'), { recursive: true });
+    await page.screenshot({ path: join(RESULTS, 'tmp', `${kind}-timeout.png`) }).catch(() => undefined);
+    throw new BenchError(`La pantalla "${kind}" no apareció en ${url}: ${why} (marcas: ${seen}; en ${page.url()})${errors.length ? ` (errores: ${errors.join('; ')})` : ''}`);
+  }
+  // Let the late requests and layout shifts of the screen happen.
+  await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
+  await page.waitForTimeout(1000);
+  const marks = await page.evaluate<PageMarks>('window.__bench');
+  const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+  const fcp = marks.fcp;
+  const tbt = marks.longTasks.filter((t) => fcp === undefined || t.start >= fcp).reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
+  // A copy: the first home run's page goes on to other screens.
+  return { ready: marks.ready!, ...(marks.usable === undefined ? {} : { usable: marks.usable }), ...(fcp === undefined ? {} : { fcp }), ...(marks.lcp === undefined ? {} : { lcp: marks.lcp }), tbt, cls: marks.cls, requests: [...requests], timeOrigin, page, context };
+}
+
+// ---------------------------------------------------------------- sizes
+interface Size {
+  chunks: string[];
+  jsGzip: number;
+  cssGzip: number;
+  jsBrotli: number;
+  cssBrotli: number;
+  raw: number;
+}
+
+function sizeOf(requests: Req[], origin: string, dist: string): Size {
+  const files = [...new Set(requests.filter((r) => r.url.startsWith(origin) && /\.(js|css)$/.test(new URL(r.url).pathname)).map((r) => new URL(r.url).pathname))];
+  const size: Size = { chunks: files, jsGzip: 0, cssGzip: 0, jsBrotli: 0, cssBrotli: 0, raw: 0 };
+  for (const file of files) {
+    const bytes = readFileSync(join(dist, file));
+    const gz = gzipSync(bytes, { level: 9 }).length;
+    const br = brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
+    size.raw += bytes.length;
+    if (file.endsWith('.js')) {
+      size.jsGzip += gz;
+      size.jsBrotli += br;
+    } else {
+      size.cssGzip += gz;
+      size.cssBrotli += br;
+    }
+  }
+  return size;
+}
+
+const HEAVY = /pdf|mqtt|sql|purify/i;
+
+// ---------------------------------------------------------------- requests
+function apiRequests(requests: Req[]): Req[] {
+  return requests.filter((r) => new URL(r.url).pathname.startsWith('/api/'));
+}
+
+function duplicates(requests: Req[]): string[] {
+  const seen = new Map<string, number>();
+  for (const r of requests) {
+    // 'other' is the browser's own favicon fetch, not the app's doing.
+    if (r.type === 'websocket' || r.type === 'other') continue;
+    const key = `${r.method} ${new URL(r.url).pathname}${r.body ? ` ${r.body.slice(0, 200)}` : ''}`;
+    seen.set(key, (seen.get(key) ?? 0) + 1);
+  }
+  return [...seen].filter(([, n]) => n > 1).map(([key, n]) => `${key.replace(/"password":"[^"]*"/, '"password":"…"')} ×${n}`);
+}
+
+const pathOf = (r: Req) => `${r.method} ${new URL(r.url).pathname}`;
+
+async function closePopups(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
+  await page.waitForTimeout(400);
+  const close = page.getByRole('button', { name: 'Cerrar notificación' });
+  for (let i = 0; i < 10 && (await close.count()) > 0; i++) {
+    await close.last().click();
+    await page.waitForTimeout(300);
+  }
+}
+
+async function signInUi(page: Page, noCliente: string): Promise<void> {
+  await page.goto('/', { timeout: 30_000 });
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.biometricos_asked_sandbox', '1'));
+  const button = page.getByRole('button', { name: 'Iniciar sesión', exact: true });
+  await button.waitFor({ state: 'visible', timeout: 30_000 });
+  await page.getByLabel('No. de cliente').fill(noCliente);
+  await page.getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
+  await button.click();
+  await page.waitForURL('**/home', { timeout: 30_000 });
+  await page.locator('.home__amount').waitFor({ timeout: 30_000 });
+}
+
+// ---------------------------------------------------------------- realtime
+async function sandboxPost(sandbox: TestSandbox, path: string, body: unknown = {}): Promise<{ status: number; json: unknown }> {
+  const response = await fetch(new URL(path, sandbox.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(15_000),
+  });
+  return { status: response.status, json: await response.json() };
+}
+
+async function onePayment(browser: Browser, sandbox: TestSandbox): Promise<number> {
+  const reset = await sandboxPost(sandbox, 'sandbox/reset');
+  if (reset.status !== 200) throw new BenchError(`/sandbox/reset respondió ${reset.status}`);
+  const context = await newContext(browser, { ...PHONE, baseURL: sandbox.url });
+  try {
+    const page = await context.newPage();
+    await signInUi(page, MARIA);
+    await closePopups(page);
+    await page.getByRole('link', { name: 'Pagar', exact: true }).click();
+    await page.waitForURL('**/pagar', { timeout: 30_000 });
+    const subscribed = new Promise<void>((resolvePromise) => {
+      page.on('console', (message) => {
+        if (message.text().startsWith('MQTT suscrito a: ')) resolvePromise();
+      });
+    });
+    const [response] = await Promise.all([
+      page.waitForResponse((r) => /\/api\/pagar\/generar-ruta(-token)?$/.test(r.url()), { timeout: 30_000 }),
+      page.getByRole('button', { name: 'Proceder al pago', exact: true }).click(),
+    ]);
+    const ruta = (await response.json()) as { url?: unknown };
+    if (typeof ruta.url !== 'string') throw new BenchError('generar-ruta no devolvió una dirección de portal');
+    await Promise.race([subscribed, new Promise((_, reject) => setTimeout(() => reject(new BenchError('la app no se suscribió al resultado en 15 s')), 15_000))]);
+    // Wall-clock time in the page, same machine clock as Node's.
+    await page.evaluate(() => {
+      const w = window as unknown as { __thanks?: number };
+      const seen = () => [...document.querySelectorAll('.q-dialog h1, .q-dialog h2, .q-dialog [role=heading]')].some((el) => el.textContent?.includes('¡Gracias por tu pago!'));
+      new MutationObserver((_, observer) => {
+        if (w.__thanks === undefined && seen()) {
+          w.__thanks = Date.now();
+          observer.disconnect();
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    const id = new URL(ruta.url).pathname.split('/').at(-1)!;
+    const t0 = Date.now();
+    const settled = await sandboxPost(sandbox, `sandbox/portal/${id}`, { decision: 'approve' });
+    if (settled.status !== 200) throw new BenchError(`el portal respondió ${settled.status}`);
+    await page.waitForFunction(() => (window as unknown as { __thanks?: number }).__thanks !== undefined, undefined, { timeout: 15_000, polling: 50 });
+    const shown = await page.evaluate<number>('window.__thanks');
+    return shown - t0;
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------- sandbox load
+interface Load {
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  errorSamples: string[];
+  signIns: number;
+}
+
+async function loadTest(sandbox: TestSandbox): Promise<Load> {
+  const api = (path: string) => new URL(`api/${path}`, sandbox.url).toString();
+  const latencies: number[] = [];
+  const errorSamples: string[] = [];
+  let errors = 0;
+  let signIns = 0;
+  const MAX_PER_CLIENT = 50_000;
+  // The sandbox locks a client number after five sign-ins in flight without a
+  // success, by design; keep each account under that.
+  const inFlight = new Map<string, number>();
+  const waitSlot = async (account: string) => {
+    for (let i = 0; i < 10_000 && (inFlight.get(account) ?? 0) >= 4; i++) await new Promise((r) => setTimeout(r, 5));
+    inFlight.set(account, (inFlight.get(account) ?? 0) + 1);
+  };
+  const call = async (path: string, body: unknown, token?: string): Promise<unknown> => {
+    const start = performance.now();
+    try {
+      const response = await fetch(api(path), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+        signal: AbortSignal.timeout(15_000),
+      });
+      const json = (await response.json()) as Record<string, unknown>;
+      latencies.push(performance.now() - start);
+      if (!response.ok || json.error === true) throw new Error(`${path}: HTTP ${response.status} ${JSON.stringify(json).slice(0, 120)}`);
+      return json;
+    } catch (error) {
+      errors++;
+      if (errorSamples.length < 5) errorSamples.push(error instanceof Error ? error.message : String(error));
+      return undefined;
+    }
+  };
+  const start = performance.now();
+  const deadline = start + LOAD_MS;
+  const client = async (i: number) => {
+    const account = ACCOUNTS[i % ACCOUNTS.length]!;
+    await waitSlot(account);
+    const data = (await call('users/login', { no_cliente: account, password: PASSWORD, tipo: account.startsWith('2') ? 'Comercial' : 'Residencial' })) as { token?: unknown } | undefined;
+    inFlight.set(account, inFlight.get(account)! - 1);
+    signIns++;
+    const token = typeof data?.token === 'string' ? data.token : undefined;
+    if (!token) {
+      if (data !== undefined) {
+        errors++;
+        if (errorSamples.length < 5) errorSamples.push('users/login: no token in the answer');
+      }
+      return;
+    }
+    for (let n = 0; n < MAX_PER_CLIENT && performance.now() < deadline; n++) {
+      await call('cuenta/get-saldo', {}, token);
+      await call('cuenta/get-recibos', {}, token);
+      await call('generales/get-notificaciones', {}, token);
+      await call('cuenta/get-notificaciones-inapp', {}, token);
+    }
+  };
+  await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(i)));
+  const seconds = (performance.now() - start) / 1000;
+  return {
+    requests: latencies.length,
+    perSecond: latencies.length / seconds,
+    p50: latencies.length ? percentile(latencies, 50) : Number.NaN,
+    p99: latencies.length ? percentile(latencies, 99) : Number.NaN,
+    errors,
+    errorSamples,
+    signIns,
+  };
+}
+
+async function brokerTest(sandbox: TestSandbox): Promise<{ connected: number; deliveredOnce: number; missing: number; duplicated: number }> {
+  const received = new Array<number>(BROKER_CLIENTS).fill(0);
+  const clients: MqttClient[] = [];
+  closers.push(async () => {
+    for (const c of clients) c.end(true);
+  });
+  try {
+    await Promise.all(
+      Array.from({ length: BROKER_CLIENTS }, async (_, i) => {
+        const client = await mqtt.connectAsync(sandbox.brokerUrl, {
+          ...SANDBOX_BROKER_LOGIN,
+          clientId: `bench-${i}-${process.pid}`,
+          reconnectPeriod: 0,
+          connectTimeout: 15_000,
+        });
+        clients.push(client);
+        client.on('message', () => received[i]!++);
+        await client.subscribeAsync(`bench/${process.pid}/${i}`, { qos: 1 });
+      }),
+    );
+    await Promise.all(Array.from({ length: BROKER_CLIENTS }, (_, i) => sandboxPost(sandbox, 'sandbox/publish', { topic: `bench/${process.pid}/${i}`, payload: { i } })));
+    // Bounded wait for the last deliveries, plus a quiet period to catch duplicates.
+    for (let t = 0; t < 100 && received.some((n) => n === 0); t++) await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, 1000));
+    return {
+      connected: clients.length,
+      deliveredOnce: received.filter((n) => n === 1).length,
+      missing: received.filter((n) => n === 0).length,
+      duplicated: received.filter((n) => n > 1).length,
+    };
+  } finally {
+    await Promise.all(clients.map((c) => c.endAsync(true).catch(() => undefined)));
+    clients.length = 0;
+  }
+}
+
+// ---------------------------------------------------------------- report
+interface Row {
+  figure: string;
+  value: string;
+  baseline?: string;
+  ratio?: string;
+  budget: string;
+  pass?: boolean;
+}
+
+const ms = (s: Summary) => `${Math.round(s.median)} ms (±${Math.round(s.spread / 2)}, ${s.runs}×)`;
+const kb = (n: number) => `${(n / KB).toFixed(1)} KB`;
+const mark = (pass?: boolean) => (pass === undefined ? '—' : pass ? '✅' : '❌');
+
+function markdown(rows: Row[], head: string[]): string {
+  const lines = [...head, '', '| Figure | Value | Baseline | Ratio | Budget | |', '|---|---|---|---|---|---|'];
+  for (const r of rows) lines.push(`| ${r.figure} | ${r.value} | ${r.baseline ?? '—'} | ${r.ratio ?? '—'} | ${r.budget} | ${mark(r.pass)} |`);
+  return lines.join('\n');
+}
+
+// ---------------------------------------------------------------- main
+async function main(): Promise<number> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new BenchError('No se encontró Chromium: instálalo (apt-get install -y chromium) o indica su ruta en CHROME_PATH.');
+  await buildAll();
+
+  step('arrancando el sandbox con una base de datos nueva…');
+  let sandbox: TestSandbox;
+  try {
+    sandbox = await startTestSandbox({ distDir: APP_DIST });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new BenchError(code === 'EADDRINUSE' ? 'El puerto del sandbox está ocupado.' : `El sandbox no arrancó: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  closers.push(() => sandbox.close());
+  const base = await serveStatic(BASE_DIST);
+  closers.push(() => new Promise<void>((r) => base.server.close(() => r())));
+
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  } catch (error) {
+    throw new BenchError(`Chromium (${executablePath}) no arrancó: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+  }
+  closers.push(() => browser.close());
+  const chromiumVersion = browser.version();
+
+  step('sesión guardada de María…');
+  const seed = await newContext(browser, { ...PHONE, baseURL: sandbox.url });
+  await signInUi(await seed.newPage(), MARIA);
+  const storage = await seed.storageState();
+  await seed.close();
+
+  // Interleaved so that a slow moment of the machine hits all three alike.
+  const cold: Record<Kind, ColdRun[]> = { baseline: [], login: [], home: [] };
+  for (let i = 0; i < RUNS; i++) {
+    step(`arranque en frío ${i + 1}/${RUNS}…`);
+    for (const kind of ['baseline', 'login', 'home'] as const) {
+      const result = await coldStart(browser, kind, kind === 'baseline' ? base.url : sandbox.url, kind === 'home' ? storage : undefined);
+      if (i > 0 || kind !== 'home') await result.context.close();
+      cold[kind].push(result);
+    }
+  }
+
+  // Return to home: away to another screen and back, in the first home run's page.
+  step('regreso a la pantalla de inicio…');
+  const homeRun = cold.home[0]!;
+  await closePopups(homeRun.page);
+  const away: Req[] = [];
+  const back: Req[] = [];
+  let sink = away;
+  homeRun.page.on('request', (r) => sink.push({ method: r.method(), url: r.url(), body: r.postData(), type: r.resourceType(), at: Date.now() }));
+  await homeRun.page.getByRole('link', { name: 'Histórico de pagos' }).click();
+  await homeRun.page.waitForURL('**/historico-pagos', { timeout: 30_000 });
+  await homeRun.page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
+  await homeRun.page.waitForTimeout(1500);
+  sink = back;
+  await homeRun.page.goBack();
+  await homeRun.page.locator('.home__amount').waitFor({ timeout: 30_000 });
+  await homeRun.page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
+  await homeRun.page.waitForTimeout(1000);
+  await homeRun.context.close();
+
+  step(`tiempo real: ${PAYMENTS} pagos…`);
+  const realtime: number[] = [];
+  for (let i = 0; i < PAYMENTS; i++) realtime.push(await onePayment(browser, sandbox));
+  await sandboxPost(sandbox, 'sandbox/reset');
+
+  step(`carga: ${CLIENTS} clientes durante ${LOAD_MS / 1000} s…`);
+  const load = await loadTest(sandbox);
+  step(`broker: ${BROKER_CLIENTS} conexiones…`);
+  const broker = await brokerTest(sandbox);
+
+  // ---- figures
+  const loginSize = sizeOf(cold.login[0]!.requests, sandbox.origin, APP_DIST);
+  const homeSize = sizeOf(cold.home[0]!.requests, sandbox.origin, APP_DIST);
+  const homeBefore = cold.home[0]!;
+  const homeSizeReady = sizeOf(homeBefore.requests.filter((r) => r.at <= homeBefore.timeOrigin + homeBefore.ready), sandbox.origin, APP_DIST);
+  const baseSize = sizeOf(cold.baseline[0]!.requests, base.url.replace(/\/$/, ''), BASE_DIST);
+  const s = (kind: Kind, pick: (r: ColdRun) => number | undefined) => summarize(cold[kind].map(pick).map((v) => v ?? Number.NaN));
+  const baseReady = s('baseline', (r) => r.ready);
+  const loginReady = s('login', (r) => r.ready);
+  const loginUsable = s('login', (r) => r.usable);
+  const homeReady = s('home', (r) => r.ready);
+  const rLogin = ratio(loginReady.median, baseReady.median);
+  const rHome = ratio(homeReady.median, baseReady.median);
+  const heavyLogin = loginSize.chunks.filter((c) => HEAVY.test(c));
+  const heavyHome = homeSize.chunks.filter((c) => HEAVY.test(c));
+  const loginDup = duplicates(cold.login[0]!.requests);
+  const homeDup = duplicates(cold.home[0]!.requests);
+  const awayDup = duplicates(away);
+  const backApi = apiRequests(back);
+
+  const rows: Row[] = [
+    { figure: 'Login first load, JS + CSS gzip', value: `${kb(loginSize.jsGzip + loginSize.cssGzip)} (JS ${kb(loginSize.jsGzip)}, CSS ${kb(loginSize.cssGzip)})`, baseline: kb(baseSize.jsGzip + baseSize.cssGzip), ratio: ratio(loginSize.jsGzip + loginSize.cssGzip, baseSize.jsGzip + baseSize.cssGzip).toFixed(2), budget: '≤ 150 KB', pass: loginSize.jsGzip + loginSize.cssGzip <= 150 * KB },
+    { figure: 'Login first load, JS + CSS brotli', value: `${kb(loginSize.jsBrotli + loginSize.cssBrotli)} (JS ${kb(loginSize.jsBrotli)}, CSS ${kb(loginSize.cssBrotli)})`, baseline: kb(baseSize.jsBrotli + baseSize.cssBrotli), budget: '—' },
+    { figure: 'Login first load: no pdf.js, mqtt.js, SQLite, DOMPurify', value: heavyLogin.length ? heavyLogin.join(', ') : 'none', budget: 'none', pass: heavyLogin.length === 0 },
+    { figure: 'Home, stored session: JS + CSS gzip asked for before the balance showed', value: `${kb(homeSizeReady.jsGzip + homeSizeReady.cssGzip)} (brotli ${kb(homeSizeReady.jsBrotli + homeSizeReady.cssBrotli)}, ${homeSizeReady.chunks.length} files)`, baseline: kb(baseSize.jsGzip + baseSize.cssGzip), budget: '—' },
+    { figure: 'Home first load (whole visit, until the network is idle), JS + CSS gzip', value: `${kb(homeSize.jsGzip + homeSize.cssGzip)} (JS ${kb(homeSize.jsGzip)}, CSS ${kb(homeSize.cssGzip)})`, baseline: kb(baseSize.jsGzip + baseSize.cssGzip), budget: '—' },
+    { figure: 'Home first load (whole visit), JS + CSS brotli', value: kb(homeSize.jsBrotli + homeSize.cssBrotli), baseline: kb(baseSize.jsBrotli + baseSize.cssBrotli), budget: '—' },
+    { figure: 'Home first load (whole visit): heavy libraries', value: heavyHome.length ? heavyHome.join(', ') : 'none', budget: '—' },
+    { figure: 'Cold start: login mounted (background + logo)', value: ms(loginReady), baseline: ms(baseReady), ratio: rLogin.toFixed(2), budget: '≤ 1.5× baseline', pass: rLogin <= 1.5 },
+    { figure: 'Cold start: login form usable (after the 1500 ms opening)', value: ms(loginUsable), baseline: ms(baseReady), ratio: ratio(loginUsable.median, baseReady.median).toFixed(2), budget: '— (reported apart)' },
+    { figure: 'Cold start, stored session: home balance shown', value: ms(homeReady), baseline: ms(baseReady), ratio: rHome.toFixed(2), budget: '≤ 1.5× baseline', pass: rHome <= 1.5 },
+  ];
+  for (const kind of ['login', 'home'] as const) {
+    const fcp = s(kind, (r) => r.fcp);
+    const lcp = s(kind, (r) => r.lcp);
+    rows.push(
+      { figure: `${kind === 'login' ? 'Login' : 'Home'}: FCP`, value: ms(fcp), baseline: ms(s('baseline', (r) => r.fcp)), ratio: ratio(fcp.median, s('baseline', (r) => r.fcp).median).toFixed(2), budget: '—' },
+      { figure: `${kind === 'login' ? 'Login' : 'Home'}: LCP`, value: ms(lcp), baseline: ms(s('baseline', (r) => r.lcp)), ratio: ratio(lcp.median, s('baseline', (r) => r.lcp).median).toFixed(2), budget: '—' },
+      { figure: `${kind === 'login' ? 'Login' : 'Home'}: TBT (long tasks after FCP)`, value: ms(s(kind, (r) => r.tbt)), baseline: ms(s('baseline', (r) => r.tbt)), budget: '—' },
+      { figure: `${kind === 'login' ? 'Login' : 'Home'}: CLS`, value: `${s(kind, (r) => r.cls).median.toFixed(3)} (max ${s(kind, (r) => r.cls).max.toFixed(3)})`, baseline: s('baseline', (r) => r.cls).median.toFixed(3), budget: '—' },
+    );
+  }
+  rows.push(
+    { figure: 'Login first visit: API requests', value: `${apiRequests(cold.login[0]!.requests).length} (${[...new Set(apiRequests(cold.login[0]!.requests).map(pathOf))].join(', ') || 'none'})`, budget: 'none twice', pass: loginDup.length === 0 },
+    { figure: 'Home first visit (stored session): API requests', value: `${apiRequests(cold.home[0]!.requests).length} (${[...new Set(apiRequests(cold.home[0]!.requests).map(pathOf))].join(', ')})`, budget: 'none twice', pass: homeDup.length === 0 },
+    { figure: 'Histórico de pagos first visit: API requests', value: `${apiRequests(away).length} (${[...new Set(apiRequests(away).map(pathOf))].join(', ') || 'none'})`, budget: 'none twice', pass: awayDup.length === 0 },
+    { figure: 'Home on return: API requests', value: `${backApi.length}${backApi.length ? ` (${backApi.map(pathOf).join(', ')})` : ''}`, budget: '0', pass: backApi.length === 0 },
+    { figure: 'Requests made twice', value: [...loginDup, ...homeDup, ...awayDup].join('; ') || 'none', budget: 'none', pass: loginDup.length + homeDup.length + awayDup.length === 0 },
+    { figure: `Realtime: portal settles → thanks shown (${PAYMENTS} payments)`, value: ms(summarize(realtime)), budget: '—' },
+    { figure: 'Receipt viewer: bytes → first page vs pdf.js alone; pinch burst', value: 'not measured', budget: '≤ 1.5×; 1 in flight' },
+    { figure: `Sandbox: ${CLIENTS} clients × ${LOAD_MS / 1000} s`, value: `${Math.round(load.perSecond)} req/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms, ${load.requests} requests, ${load.signIns} sign-ins`, budget: '—' },
+    { figure: 'Sandbox: errors', value: `${load.errors}${load.errorSamples.length ? ` (${load.errorSamples.join(' | ')})` : ''}`, budget: '0', pass: load.errors === 0 },
+    { figure: `Broker: ${BROKER_CLIENTS} connections, own topic each`, value: `${broker.connected} connected, ${broker.deliveredOnce} delivered once, ${broker.missing} missing, ${broker.duplicated} duplicated`, budget: 'each once', pass: broker.deliveredOnce === BROKER_CLIENTS },
+  );
+
+  const head = [
+    `# Bench ${new Date().toISOString()}${quick ? ' (--quick: 1 run each, short load)' : ''}`,
+    '',
+    `- Machine: ${cpus().length} cores (${cpus()[0]?.model ?? '?'}), Node ${process.version}`,
+    `- Chromium ${chromiumVersion}; 390×844 touch, CPU ×${CPU_SLOWDOWN}, ${NETWORK.latency} ms RTT, 1.6 Mbit/s down, 750 kbit/s up; files served uncompressed by the sandbox`,
+    `- Timings: median of ${RUNS} run(s), ± half the spread (max − min); KB = 1000 bytes`,
+    '',
+    `Login chunks: ${loginSize.chunks.join(', ')}`,
+    '',
+    `Home chunks, before the balance showed: ${homeSizeReady.chunks.join(', ')}`,
+    '',
+    `Home chunks, after it: ${homeSize.chunks.filter((c) => !homeSizeReady.chunks.includes(c)).join(', ')}`,
+    '',
+    `Baseline chunks: ${baseSize.chunks.join(', ')}`,
+  ];
+  const table = markdown(rows, head);
+  mkdirSync(RESULTS, { recursive: true });
+  writeFileSync(join(RESULTS, 'latest.md'), `${table}\n`);
+  writeFileSync(
+    join(RESULTS, 'latest.json'),
+    `${JSON.stringify(
+      {
+        date: new Date().toISOString(),
+        quick,
+        cores: cpus().length,
+        chromium: chromiumVersion,
+        node: process.version,
+        rows,
+        sizes: { login: loginSize, homeBeforeBalance: homeSizeReady, home: homeSize, baseline: baseSize },
+        cold: Object.fromEntries(Object.entries(cold).map(([k, runs]) => [k, runs.map(({ ready, usable, fcp, lcp, tbt, cls }) => ({ ready, usable, fcp, lcp, tbt, cls }))])),
+        requests: { loginFirst: apiRequests(cold.login[0]!.requests).map(pathOf), homeFirst: apiRequests(cold.home[0]!.requests).map(pathOf), historicoFirst: apiRequests(away).map(pathOf), homeReturn: backApi.map(pathOf) },
+        realtime,
+        load,
+        broker,
+      },
+      null,
+      2,
+    )}\n`,
+  );
+  console.log(`\n${table}\n`);
+  // --quick (CI) checks that the harness runs, not the timings.
+  return !quick && rows.some((r) => r.pass === false) ? 1 : 0;
+}
+
+main()
+  .then(async (code) => {
+    await closeAll();
+    process.exit(code);
+  })
+  .catch(async (error: unknown) => {
+    console.error(`\nBench detenido: ${error instanceof BenchError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    await closeAll();
+    process.exit(2);
+  });
