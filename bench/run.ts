@@ -60,13 +60,15 @@ async function newContext(browser: Browser, options: Parameters<Browser['newCont
 
 // ---------------------------------------------------------------- clean-up
 const closers: (() => Promise<void>)[] = [];
-let closing = false;
-async function closeAll(): Promise<void> {
-  if (closing) return;
-  closing = true;
-  for (const close of closers.reverse()) {
-    await Promise.race([close().catch(() => undefined), new Promise((r) => setTimeout(r, 10_000))]);
-  }
+let closing: Promise<void> | undefined;
+/** Closes everything once; every caller waits for the same closing. */
+function closeAll(): Promise<void> {
+  closing ??= (async () => {
+    for (const close of closers.reverse()) {
+      await Promise.race([close().catch(() => undefined), new Promise((r) => setTimeout(r, 10_000))]);
+    }
+  })();
+  return closing;
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
@@ -498,7 +500,13 @@ async function main(): Promise<number> {
   }
   closers.push(() => sandbox.close());
   const base = await serveStatic(BASE_DIST);
-  closers.push(() => new Promise<void>((r) => base.server.close(() => r())));
+  closers.push(
+    () =>
+      new Promise<void>((r) => {
+        base.server.close(() => r());
+        base.server.closeAllConnections();
+      }),
+  );
 
   let browser: Browser;
   try {
@@ -660,6 +668,8 @@ main()
     process.exit(code);
   })
   .catch(async (error: unknown) => {
+    // After Ctrl-C the work in flight fails as the browser closes; that is not news.
+    if (closing) return;
     console.error(`\nBench detenido: ${error instanceof BenchError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
     await closeAll();
     process.exit(2);
