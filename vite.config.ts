@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, parseConfig, type AppConfig } from './src/core/settings';
+import { screenChunks } from './scripts/screen-chunks';
 
 function originOf(address: string): string | null {
   if (address.startsWith('/')) return null; // same origin as the page
@@ -32,6 +33,22 @@ function contentSecurityPolicy(cfg: AppConfig): string {
   ].join('; ');
 }
 
+// Dialog.create is always given one of the app's components, so Quasar's
+// built-in dialog (and the form controls it imports) is left out of the build.
+const QUASAR_DEFAULT_DIALOG = /[\\/]quasar[\\/]src[\\/]plugins[\\/]dialog[\\/]component[\\/]DialogPluginComponent\.js$/;
+function noDefaultDialogPlugin(): Plugin {
+  const stub = fileURLToPath(new URL('./src/core/dialogs/SinDialogoPredeterminado.ts', import.meta.url));
+  return {
+    name: 'quelmo-no-default-dialog',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || !source.endsWith('DialogPluginComponent.js')) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved && QUASAR_DEFAULT_DIALOG.test(resolved.id) ? stub : null;
+    },
+  };
+}
+
 function cspPlugin(cfg: AppConfig): Plugin {
   return {
     name: 'quelmo-csp',
@@ -58,16 +75,21 @@ export default defineConfig(({ mode }) => {
     }
     throw error;
   }
+  const chunks = screenChunks(
+    [{ name: 'inicio', roots: [/[\\/]src[\\/]app[\\/]MainLayout\.vue$/, /[\\/]src[\\/]balance[\\/]IndexPage\.vue$/], keepOut: [/[\\/]src[\\/]access[\\/]LoginContenido\.vue$/] }],
+    /[\\/]src[\\/]main\.ts$/,
+  );
   return {
-    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), cspPlugin(cfg)],
+    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), noDefaultDialogPlugin(), chunks.plugin, cspPlugin(cfg)],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: process.env.QUELMO_OUT_DIR ?? 'dist',
       emptyOutDir: true,
       target: 'es2022',
-      sourcemap: false,
+      sourcemap: process.env.QUELMO_SOURCEMAP === '1',
       rolldownOptions: {
         output: {
+          codeSplitting: chunks.codeSplitting,
           // jeep-sqlite fetches `<wasmpath>/sql-wasm.wasm`, so that file keeps
           // its name and its folder carries the hash instead.
           assetFileNames: (asset) =>

@@ -1,7 +1,19 @@
 import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
 
 // Browser tests: the built app against the sandbox, in Chromium at phone size.
 export default defineConfig({
+  plugins: [
+    {
+      // The tests read the screen map for its paths only; its screens are never rendered here.
+      name: 'e2e-screens-as-stubs',
+      enforce: 'pre',
+      load(id) {
+        return id.endsWith('.vue') ? 'export default {};' : null;
+      },
+    },
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     name: 'e2e',
     include: ['e2e/**/*.e2e.ts'],

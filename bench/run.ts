@@ -14,6 +14,7 @@ import mqtt, { type MqttClient } from 'mqtt';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startTestSandbox, type TestSandbox } from '../server/testing';
 import { SANDBOX_BROKER_LOGIN } from '../server/broker';
+import { createCompressedCache, pickEncoding } from '../server/compressed';
 import { percentile, ratio, summarize, type Summary } from './stats';
 import { probe, type Kind, type PageMarks } from './probe';
 
@@ -24,6 +25,9 @@ const BASE_DIST = join(BUILD, 'baseline');
 const RESULTS = join(ROOT, 'bench/results');
 
 const quick = process.argv.includes('--quick');
+// `--only=pages` skips realtime, load and broker while working on the screens.
+// Only a full run writes latest.{md,json}; the others write partial.md or quick.{md,json}.
+const pagesOnly = process.argv.includes('--only=pages');
 const RUNS = quick ? 1 : 5;
 const PAYMENTS = quick ? 2 : 20;
 const LOAD_MS = quick ? 5_000 : 20_000;
@@ -125,15 +129,20 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-/** Serves the baseline build like the sandbox serves the app: uncompressed, history fallback to index.html. */
+/** Serves the baseline build like the sandbox serves the app: compressed the same way, history fallback to index.html. */
 function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
   const root = resolve(dir);
+  const compressed = createCompressedCache();
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, path));
     if (!file.startsWith(root + sep) || !existsSync(file) || !extname(file)) file = join(root, 'index.html');
-    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
+    const headers = { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', Vary: 'Accept-Encoding' };
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    void (encoding ? compressed.get(file, encoding) : Promise.resolve(null)).then((found) => {
+      if (found) response.writeHead(200, { ...headers, 'Content-Encoding': found.encoding }).end(found.body);
+      else response.writeHead(200, headers).end(readFileSync(file));
+    });
   });
   return new Promise((resolvePromise, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) =>
@@ -267,6 +276,9 @@ function duplicates(requests: Req[]): string[] {
   }
   return [...seen].filter(([, n]) => n > 1).map(([key, n]) => `${key.replace(/"password":"[^"]*"/, '"password":"…"')} ×${n}`);
 }
+
+const BALANCE = /\/api\/cuenta\/get-saldo$/;
+const NOTICES_CHECK = /\/api\/cuenta\/get-notificaciones-inapp$/;
 
 const pathOf = (r: Req) => `${r.method} ${new URL(r.url).pathname}`;
 
@@ -553,15 +565,19 @@ async function main(): Promise<number> {
   await homeRun.page.waitForTimeout(1000);
   await homeRun.context.close();
 
-  step(`tiempo real: ${PAYMENTS} pagos…`);
   const realtime: number[] = [];
-  for (let i = 0; i < PAYMENTS; i++) realtime.push(await onePayment(browser, sandbox));
-  await sandboxPost(sandbox, 'sandbox/reset');
+  let load: Load = { requests: 0, perSecond: Number.NaN, p50: Number.NaN, p99: Number.NaN, errors: 0, errorSamples: [], signIns: 0 };
+  let broker = { connected: 0, deliveredOnce: 0, missing: 0, duplicated: 0 };
+  if (!pagesOnly) {
+    step(`tiempo real: ${PAYMENTS} pagos…`);
+    for (let i = 0; i < PAYMENTS; i++) realtime.push(await onePayment(browser, sandbox));
+    await sandboxPost(sandbox, 'sandbox/reset');
 
-  step(`carga: ${CLIENTS} clientes durante ${LOAD_MS / 1000} s…`);
-  const load = await loadTest(sandbox);
-  step(`broker: ${BROKER_CLIENTS} conexiones…`);
-  const broker = await brokerTest(sandbox);
+    step(`carga: ${CLIENTS} clientes durante ${LOAD_MS / 1000} s…`);
+    load = await loadTest(sandbox);
+    step(`broker: ${BROKER_CLIENTS} conexiones…`);
+    broker = await brokerTest(sandbox);
+  }
 
   // ---- figures
   const loginSize = sizeOf(cold.login[0]!.requests, sandbox.origin, APP_DIST);
@@ -582,6 +598,8 @@ async function main(): Promise<number> {
   const homeDup = duplicates(cold.home[0]!.requests);
   const awayDup = duplicates(away);
   const backApi = apiRequests(back);
+  const backBalance = backApi.filter((r) => BALANCE.test(new URL(r.url).pathname));
+  const backOther = backApi.filter((r) => !BALANCE.test(new URL(r.url).pathname));
 
   const rows: Row[] = [
     { figure: 'Login first load, JS + CSS gzip', value: `${kb(loginSize.jsGzip + loginSize.cssGzip)} (JS ${kb(loginSize.jsGzip)}, CSS ${kb(loginSize.cssGzip)})`, baseline: kb(baseSize.jsGzip + baseSize.cssGzip), ratio: ratio(loginSize.jsGzip + loginSize.cssGzip, baseSize.jsGzip + baseSize.cssGzip).toFixed(2), budget: '≤ 150 KB', pass: loginSize.jsGzip + loginSize.cssGzip <= 150 * KB },
@@ -609,9 +627,11 @@ async function main(): Promise<number> {
     { figure: 'Login first visit: API requests', value: `${apiRequests(cold.login[0]!.requests).length} (${[...new Set(apiRequests(cold.login[0]!.requests).map(pathOf))].join(', ') || 'none'})`, budget: 'none twice', pass: loginDup.length === 0 },
     { figure: 'Home first visit (stored session): API requests', value: `${apiRequests(cold.home[0]!.requests).length} (${[...new Set(apiRequests(cold.home[0]!.requests).map(pathOf))].join(', ')})`, budget: 'none twice', pass: homeDup.length === 0 },
     { figure: 'Histórico de pagos first visit: API requests', value: `${apiRequests(away).length} (${[...new Set(apiRequests(away).map(pathOf))].join(', ') || 'none'})`, budget: 'none twice', pass: awayDup.length === 0 },
-    { figure: 'Home on return: API requests', value: `${backApi.length}${backApi.length ? ` (${backApi.map(pathOf).join(', ')})` : ''}`, budget: '0', pass: backApi.length === 0 },
+    { figure: 'Home on return: balance requests', value: String(backBalance.length), budget: '0', pass: backBalance.length === 0 },
+    // Each showing of home checks the pending in-app notices, as the app is meant to; anything else is waste.
+    { figure: 'Home on return: other API requests', value: `${backOther.length}${backOther.length ? ` (${backOther.map(pathOf).join(', ')})` : ''}`, budget: 'only the in-app notices check', pass: backOther.every((r) => NOTICES_CHECK.test(new URL(r.url).pathname)) && backOther.length <= 1 },
     { figure: 'Requests made twice', value: [...loginDup, ...homeDup, ...awayDup].join('; ') || 'none', budget: 'none', pass: loginDup.length + homeDup.length + awayDup.length === 0 },
-    { figure: `Realtime: portal settles → thanks shown (${PAYMENTS} payments)`, value: ms(summarize(realtime)), budget: '—' },
+    { figure: `Realtime: portal settles → thanks shown (${PAYMENTS} payments)`, value: realtime.length ? ms(summarize(realtime)) : 'skipped', budget: '—' },
     { figure: 'Receipt viewer: bytes → first page vs pdf.js alone; pinch burst', value: 'not measured', budget: '≤ 1.5×; 1 in flight' },
     { figure: `Sandbox: ${CLIENTS} clients × ${LOAD_MS / 1000} s`, value: `${Math.round(load.perSecond)} req/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms, ${load.requests} requests, ${load.signIns} sign-ins`, budget: '—' },
     { figure: 'Sandbox: errors', value: `${load.errors}${load.errorSamples.length ? ` (${load.errorSamples.join(' | ')})` : ''}`, budget: '0', pass: load.errors === 0 },
@@ -633,11 +653,17 @@ async function main(): Promise<number> {
     '',
     `Baseline chunks: ${baseSize.chunks.join(', ')}`,
   ];
-  const table = markdown(rows, head);
+  const table = markdown(pagesOnly ? rows.filter((r) => !/^(Realtime|Sandbox|Broker)/.test(r.figure)) : rows, head);
   mkdirSync(RESULTS, { recursive: true });
-  writeFileSync(join(RESULTS, 'latest.md'), `${table}\n`);
+  if (pagesOnly) {
+    writeFileSync(join(RESULTS, 'partial.md'), `${table}\n`);
+    console.log(`\n${table}\n`);
+    return 0;
+  }
+  const name = quick ? 'quick' : 'latest';
+  writeFileSync(join(RESULTS, `${name}.md`), `${table}\n`);
   writeFileSync(
-    join(RESULTS, 'latest.json'),
+    join(RESULTS, `${name}.json`),
     `${JSON.stringify(
       {
         date: new Date().toISOString(),

@@ -217,20 +217,21 @@ it('a notification body with a script, an event handler and a javascript: link s
 });
 
 describe('IFrameDialog', () => {
-  /** Opens the frame dialog through the app's own store, from the chunk the app itself loaded. */
+  /** Opens the frame dialog through the app's own store, from the chunks the app itself loaded. */
   async function openIFrame(page: Page, src: string) {
-    const chunk = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => e.name)
-        .find((name) => /\/assets\/useGenerales-[^/]+\.js$/.test(name)),
-    );
-    expect(chunk).toBeTruthy();
-    await page.evaluate(`(async () => {
-      const mod = await import(${JSON.stringify(chunk)});
-      const useStore = Object.values(mod).find((value) => typeof value === 'function' && value.$id === 'generales');
-      useStore().actions.openIFrame(${JSON.stringify(src)});
+    const opened = await page.evaluate(`(async () => {
+      const chunks = performance.getEntriesByType('resource').map((e) => e.name).filter((name) => /\\/assets\\/[^/]+\\.js$/.test(name));
+      for (const chunk of chunks) {
+        const mod = await import(chunk);
+        const useStore = Object.values(mod).find((value) => typeof value === 'function' && value.$id === 'generales');
+        if (useStore) {
+          await useStore().actions.openIFrame(${JSON.stringify(src)});
+          return true;
+        }
+      }
+      return false;
     })()`);
+    expect(opened).toBe(true);
   }
 
   it.each([

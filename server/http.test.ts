@@ -1,6 +1,7 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_PASSWORD } from './seed';
 import { get, post, send } from './test-http';
@@ -8,6 +9,7 @@ import { startTestSandbox, type TestSandbox } from './testing';
 
 const LOGIN = { no_cliente: '1000000001', password: SEED_PASSWORD, password_visible: false, tipo: 'Residencial' };
 const json = { 'content-type': 'application/json' };
+const BIG_SCRIPT = Array.from({ length: 300 }, (_, i) => `export const valor${i} = "línea ${i}";`).join('\n');
 
 let dist: string;
 let sb: TestSandbox;
@@ -16,6 +18,7 @@ beforeAll(async () => {
   await mkdir(join(dist, 'assets'));
   await writeFile(join(dist, 'index.html'), '<!doctype html><title>Quelmo Móvil</title><div id="app"></div>');
   await writeFile(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log("app")');
+  await writeFile(join(dist, 'assets', 'grande-9c1e2b.js'), BIG_SCRIPT);
   await writeFile(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   sb = await startTestSandbox({
     distDir: dist,
@@ -108,6 +111,31 @@ describe('web app and site pages', () => {
       else expect([400, 403, 404]).toContain(answer.status);
     },
   );
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate, br;q=0', 'gzip', gunzipSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+    ['', undefined, (b: Buffer) => b],
+  ])('sends a script compressed for Accept-Encoding "%s"', async (accept, encoding, decode) => {
+    // Twice: the second answer comes from the kept copy.
+    for (let i = 0; i < 2; i++) {
+      const answer = await send(sb.url, 'GET', '/assets/grande-9c1e2b.js', { headers: accept ? { 'accept-encoding': accept } : {} });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['content-type']).toContain('javascript');
+      expect(answer.headers['cache-control']).toBe(immutable);
+      expect(decode(answer.bytes).toString('utf8')).toBe(BIG_SCRIPT);
+      if (encoding) expect(answer.bytes.length).toBeLessThan(Buffer.byteLength(BIG_SCRIPT) / 2);
+    }
+  });
+
+  it.each(['/assets/..%2f..%2f..%2fpackage.json', '/assets/%2e%2e/%2e%2e/package.json', '/assets/%zz.js'])('never compresses a file outside the app: %s', async (path) => {
+    const answer = await send(sb.url, 'GET', path, { headers: { 'accept-encoding': 'br' } });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.text).not.toContain('"name": "quelmo-movil"');
+  });
 
   it('redirects a site folder without its trailing slash', async () => {
     const answer = await get(sb.url, '/sitio/terminos-y-condiciones');

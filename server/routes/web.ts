@@ -4,8 +4,9 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createCompressedCache, pickEncoding } from '../compressed';
 import { refusal } from '../envelope';
 
 const SITIO_DIR = fileURLToPath(new URL('../sitio/', import.meta.url));
@@ -39,6 +40,36 @@ const NOT_BUILT = page(
 );
 const PAGE_NOT_FOUND = page('Página no encontrada', 'La página que buscas no existe.');
 
+const TYPES: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** The file under root that a GET path names, or null for anything outside it. */
+function fileUnder(root: string, url: string): string | null {
+  let path: string;
+  try {
+    path = decodeURIComponent(url.split('?')[0] ?? '/');
+  } catch {
+    return null;
+  }
+  if (path.includes('\0')) return null;
+  const file = normalize(join(root, path));
+  return file.startsWith(root + sep) ? file : null;
+}
+
+/** Cache rule of the built app: hashed files under assets/ never change. */
+function cacheControl(root: string, file: string): string {
+  return relative(root, file).split(sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function isDirectory(path: string): boolean {
   return existsSync(path) && statSync(path).isDirectory();
 }
@@ -67,6 +98,26 @@ export async function registerWeb(app: FastifyInstance, distDir: string | undefi
 
   const root = distDir && isDirectory(distDir) ? resolve(distDir) : undefined;
   if (root) {
+    // Scripts and styles go compressed to a browser that takes it; the rest,
+    // and a client that asks for no encoding, falls through to the plain files.
+    const compressed = createCompressedCache();
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method !== 'GET') return;
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      if (!encoding) return;
+      const file = fileUnder(root, request.url);
+      const type = file ? TYPES[extname(file).toLowerCase()] : undefined;
+      if (!file || !type) return;
+      const found = await compressed.get(file, encoding);
+      if (!found) return;
+      reply
+        .header('content-type', type)
+        .header('content-encoding', found.encoding)
+        .header('vary', 'Accept-Encoding')
+        .header('cache-control', cacheControl(root, file));
+      return reply.send(found.body);
+    });
+
     await app.register(fastifyStatic, {
       root,
       prefix: '/',
@@ -74,8 +125,8 @@ export async function registerWeb(app: FastifyInstance, distDir: string | undefi
       // Vite puts a content hash in every file name under assets/, so those
       // never change; everything else is revalidated on each load.
       setHeaders: (reply: FastifyReply, path: string) => {
-        const inAssets = relative(root, path).split(sep)[0] === 'assets';
-        reply.header('cache-control', inAssets ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('cache-control', cacheControl(root, path));
+        reply.header('vary', 'Accept-Encoding');
       },
     });
   }

@@ -17,7 +17,7 @@ const toggle = () => document.querySelector<HTMLElement>('.q-dialog [role="switc
 
 async function open() {
   const login = useLogin();
-  login.actions.openBiometricos();
+  await login.actions.openBiometricos();
   await vi.waitFor(() => expect(dialog()).not.toBeNull());
   return login;
 }

@@ -29,6 +29,9 @@ async function setUp({ available, stored }: { available: boolean; stored: '1' | 
   if (stored) prefs.values.set(keys.biometricosActivado(), stored);
   vi.useFakeTimers();
   wrapper = mount(LoginLayout, { global: { plugins: [Quasar] }, attachTo: document.body });
+  // The form arrives as a chunk of its own.
+  await vi.dynamicImportSettled();
+  await flushPromises();
   return wrapper;
 }
 

@@ -7,9 +7,9 @@ import { setTestClient } from '@/core/http';
 import { DatosLogin, TipoCliente, isRecord, toBoolean, toText, toTipoCliente } from '@/core/records';
 import { clienteTest, serviceAuth } from '@/core/serviceAuth';
 import { useUtils } from '@/core/useUtils';
+import { openLazyDialog } from '@/core/dialogs/lazyDialog';
 import { restartApp } from '@/platform/restart';
 import { autentificarBiometricos, biometricos_disponibles } from './biometricos';
-import BiometricosDialog from './BiometricosDialog.vue';
 import ResultadosRegistroDialog from './ResultadosRegistroDialog.vue';
 
 export { emailVal, requiredVal } from './rules';
@@ -140,9 +140,8 @@ export const useLogin = defineStore('login', () => {
     return true;
   }
 
-  function openBiometricos(): void {
-    dialogs.biometricos.open = true;
-    Dialog.create({ component: BiometricosDialog });
+  function openBiometricos(): Promise<void> {
+    return openLazyDialog(dialogs.biometricos, () => import('./BiometricosDialog.vue'));
   }
 
   /** Shows the dialog unless it is already shown: two instances would share one flag. */
@@ -152,31 +151,14 @@ export const useLogin = defineStore('login', () => {
     Dialog.create({ component });
   }
 
-  /**
-   * As `openOnce`, for the dialogs that only a tap on the login screen opens:
-   * the forms and the receipt pictures would weigh on its first load, so
-   * their code loads on first use.
-   */
-  function openLazy(entry: { open: boolean }, load: () => Promise<{ default: Component }>): void {
-    if (entry.open) return;
-    const utils = useUtils();
-    entry.open = true;
-    load().then(
-      ({ default: component }) => {
-        // Closed again while its code was loading.
-        if (entry.open) Dialog.create({ component });
-      },
-      (error: unknown) => {
-        entry.open = false;
-        console.error('No se pudo cargar el diálogo:', error instanceof Error ? error.message : String(error));
-        utils.actions.notifyConnectionError();
-      },
-    );
+  /** As `openOnce`, for the dialogs that only a tap on the login screen opens: their code loads on first use. */
+  function openLazy(entry: { open: boolean }, load: () => Promise<{ default: Component }>): Promise<void> {
+    return openLazyDialog(entry, load, { once: true });
   }
 
   const actions = {
     openRegistro(): void {
-      openLazy(dialogs.registro, () => import('./RegistroDialog.vue'));
+      void openLazy(dialogs.registro, () => import('./RegistroDialog.vue'));
     },
 
     /** Signs in with `data_login`; with reload the app restarts into the signed-in state. */
@@ -201,7 +183,7 @@ export const useLogin = defineStore('login', () => {
       dialogs.registro.open = false;
       actions.openResultadoRegistro();
       await clear(auth);
-      if (biometricos_disponibles.value) openBiometricos();
+      if (biometricos_disponibles.value) void openBiometricos();
     },
 
     enviarCodigoRecuperacion(): Promise<boolean> {
@@ -262,11 +244,11 @@ export const useLogin = defineStore('login', () => {
     },
 
     openRecuperarContasena(): void {
-      openLazy(dialogs.recuperar_contrasena, () => import('./RecuperarContrasenaDialog.vue'));
+      void openLazy(dialogs.recuperar_contrasena, () => import('./RecuperarContrasenaDialog.vue'));
     },
 
     openDondeEncuentro(): void {
-      openLazy(dialogs.donde_encuentro, () => import('./DondeEncuentroDialog.vue'));
+      void openLazy(dialogs.donde_encuentro, () => import('./DondeEncuentroDialog.vue'));
     },
   };
 

@@ -1,5 +1,8 @@
-// The screen map: every screen by name and path, lazily loaded.
+// The screen map: every screen by name and path, lazily loaded but for the
+// login screen's frame.
 import type { RouteRecordRaw } from 'vue-router';
+// Part of the first download: a signed-out start paints it without another round trip.
+import LoginLayout from '@/access/LoginLayout.vue';
 
 const MainLayout = () => import('./MainLayout.vue');
 
@@ -24,6 +27,6 @@ export const routes: RouteRecordRaw[] = [
     ],
   },
   { path: '/blank', component: () => import('./BlankLayout.vue') },
-  { path: '/login', name: 'login', component: () => import('@/access/LoginLayout.vue') },
+  { path: '/login', name: 'login', component: LoginLayout },
   { path: '/:catchAll(.*)*', component: () => import('./ErrorNotFound.vue') },
 ];

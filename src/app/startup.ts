@@ -1,12 +1,16 @@
 // Start-up: the session is restored before the first screen, so the guard
 // already knows whether somebody is signed in.
 import { createApp } from 'vue';
-import { createPinia } from 'pinia';
+import { createPinia, storeToRefs } from 'pinia';
 import { Dialog, Loading, Notify, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 import { createRouter, createWebHistory } from 'vue-router';
 import App from '@/App.vue';
-import { serviceAuth } from '@/core/serviceAuth';
+import { keys, serviceAuth } from '@/core/serviceAuth';
+import { useUtils } from '@/core/useUtils';
+import { preferences } from '@/platform/preferences';
+import { useSaldo } from '@/balance/stores/useSaldo';
+import { firstScreenSettled, preloadScreen, startsAtHome } from './firstScreen';
 import { accessGuard } from './guard';
 import { routes } from './routes';
 import { startBiometricos, biometricosPlugin } from '@/access/biometricos';
@@ -26,9 +30,22 @@ export async function startApp(selector: string): Promise<void> {
 
   const auth = serviceAuth(pinia);
   await auth.getBiometricos();
-  await auth.authCheck();
+  const storedToken = await preferences()
+    .get(keys.token())
+    .catch(() => null);
+  const checking = auth.authCheck();
+  // The first screen's code downloads while the session is checked; asked for
+  // after the check, so that it does not queue behind the files.
+  setTimeout(() => preloadScreen(router, storedToken ? window.location.pathname : '/login'), 0);
+  await checking;
 
   router.beforeEach(accessGuard(() => auth.user.id !== null));
+
+  // A signed-in start on the home screen asks for the balance while that
+  // screen's code is still downloading; the screen then joins the same request.
+  if (auth.user.id !== null && startsAtHome(router, window.location.pathname)) {
+    void useSaldo(pinia).actions.getSaldo();
+  }
 
   // Start-up modules; none is waited for.
   startBiometricos();
@@ -44,12 +61,15 @@ export async function startApp(selector: string): Promise<void> {
       .catch((error: unknown) => console.error('No se pudieron iniciar las notificaciones push:', error instanceof Error ? error.message : error));
   }
 
-  // The realtime channel connects once the first screen is shown, and only
-  // for a signed-in user: a sign-in restarts the app, so the login screen
-  // never loads the MQTT library.
+  // The realtime channel connects once the first screen has shown its data,
+  // so that its library does not share the network with it; and only for a
+  // signed-in user: a sign-in restarts the app, so the login screen never
+  // loads the MQTT library.
   if (auth.user.id !== null) {
+    const { loadingAjax } = storeToRefs(useUtils(pinia));
     void router
       .isReady()
+      .then(() => firstScreenSettled(loadingAjax))
       .then(() => import('@/notifications/serviceMqtt'))
       .then(({ startRealtime }) => startRealtime())
       .catch((error: unknown) => console.error('No se pudo iniciar el canal en tiempo real:', error instanceof Error ? error.message : error));

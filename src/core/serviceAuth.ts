@@ -3,7 +3,6 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { config } from './config';
-import { decryptSalted, encryptSalted } from './credentials';
 import { post, setTestClient, setupRequests } from './http';
 import { DatosLogin, Usuario, isRecord } from './records';
 import { useUtils } from './useUtils';
@@ -11,6 +10,9 @@ import { preferences } from '@/platform/preferences';
 import { push } from '@/platform/push';
 import { isNativePlatform } from '@/platform/runtime';
 import { restartApp } from '@/platform/restart';
+
+// The cipher is only needed around a biometric sign-in, so the first screen does not load it.
+const loadCredentials = () => import('./credentials');
 
 /** Preference keys; each ends in the build's prefix. */
 export const keys = {
@@ -141,6 +143,7 @@ export const serviceAuth = defineStore('serviceAuth', () => {
         password_visible: datos.password_visible,
         tipo: datos.tipo,
       });
+      const { encryptSalted } = await loadCredentials();
       await preferences().set(keys.credentials(), encryptSalted(plain, config.credentialsPassphrase));
       return true;
     } catch (error) {
@@ -156,6 +159,7 @@ export const serviceAuth = defineStore('serviceAuth', () => {
       .catch(() => null);
     if (!stored) return new DatosLogin();
     try {
+      const { decryptSalted } = await loadCredentials();
       return new DatosLogin(JSON.parse(decryptSalted(stored, config.credentialsPassphrase)));
     } catch {
       console.warn('Credenciales guardadas ilegibles; se ignoran.');

@@ -6,9 +6,7 @@ import { reactive, type Component } from 'vue';
 import { Dialog } from 'quasar';
 import { isRecord, toBoolean, toText } from '@/core/records';
 import { useUtils, type Envelope } from '@/core/useUtils';
-import IFrameDialog from './dialogs/IFrameDialog.vue';
-import NotificacionesDialog from './dialogs/NotificacionesDialog.vue';
-import TipsDialog from './dialogs/TipsDialog.vue';
+import { openLazyDialog } from '@/core/dialogs/lazyDialog';
 
 /** An entry of the notifications list. */
 export class Notificacion {
@@ -85,20 +83,17 @@ export const useGenerales = defineStore('generales', () => {
       if (rows) dialogs.tips.data = rows;
     },
 
-    openNotificaciones(): void {
-      dialogs.notificaciones.open = true;
-      Dialog.create({ component: NotificacionesDialog });
+    openNotificaciones(): Promise<void> {
+      return openLazyDialog(dialogs.notificaciones, () => import('./dialogs/NotificacionesDialog.vue'));
     },
 
-    openTips(): void {
-      dialogs.tips.open = true;
-      Dialog.create({ component: TipsDialog });
+    openTips(): Promise<void> {
+      return openLazyDialog(dialogs.tips, () => import('./dialogs/TipsDialog.vue'));
     },
 
     /** Shows an outside page in a frame, under an empty title. */
-    openIFrame(src: string): void {
-      dialogs.iframe.open = true;
-      Dialog.create({ component: IFrameDialog, componentProps: { src, titulo: '' } });
+    openIFrame(src: string): Promise<void> {
+      return openLazyDialog(dialogs.iframe, () => import('./dialogs/IFrameDialog.vue'), { props: { src, titulo: '' } });
     },
 
     /**

@@ -5,7 +5,6 @@ import { Dialog, date } from 'quasar';
 import { isRecord, toBoolean, toInteger, toText } from '@/core/records';
 import { useUtils, type Envelope } from '@/core/useUtils';
 import type { SQLiteStore } from '@/storage/SQLiteStore';
-import NotificacionDialog from './NotificacionDialog.vue';
 import { preloadSanitizer } from './sanitize';
 
 /** An in-app notification as the server sends it. */
@@ -104,7 +103,7 @@ export const useNotificaciones = defineStore('notificaciones', () => {
     texto_boton: string,
   ): Promise<void> {
     // With the sanitiser ready the body shows together with the card.
-    await preloadSanitizer();
+    const [, { default: NotificacionDialog }] = await Promise.all([preloadSanitizer(), import('./NotificacionDialog.vue')]);
     Dialog.create({
       component: NotificacionDialog,
       componentProps: { id_notificacion, titulo, contenido, imagen, redireccion, link, mostrar_boton, texto_boton },

@@ -12,7 +12,7 @@ vi.mock('@capacitor/preferences', () => ({ Preferences: plugins.Preferences }));
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: plugins.Filesystem, Directory: { Cache: 'CACHE' } }));
 vi.mock('@capacitor/share', () => ({ Share: plugins.Share }));
 
-const { preferences } = await import('./preferences');
+const { nativePreferences, webPreferences } = await import('./preferences');
 const { nativePush } = await import('./push');
 const { nativePushNotifications } = await import('./pushNotifications');
 const { nativeFiles } = await import('./files');
@@ -30,10 +30,10 @@ const logText = (spies: ReturnType<typeof quiet>) => spies.flatMap((spy) => spy.
 describe('preferences over Capacitor Preferences', () => {
   it('maps get, set and remove onto the plugin, a missing key as null', async () => {
     plugins.Preferences.get.mockResolvedValueOnce({ value: 'abc' }).mockResolvedValueOnce({ value: null });
-    await expect(preferences().get('token_qm')).resolves.toBe('abc');
-    await expect(preferences().get('otra_qm')).resolves.toBeNull();
-    await preferences().set('token_qm', 'xyz');
-    await preferences().remove('token_qm');
+    await expect(nativePreferences.get('token_qm')).resolves.toBe('abc');
+    await expect(nativePreferences.get('otra_qm')).resolves.toBeNull();
+    await nativePreferences.set('token_qm', 'xyz');
+    await nativePreferences.remove('token_qm');
     expect(plugins.Preferences.get.mock.calls).toEqual([[{ key: 'token_qm' }], [{ key: 'otra_qm' }]]);
     expect(plugins.Preferences.set).toHaveBeenCalledWith({ key: 'token_qm', value: 'xyz' });
     expect(plugins.Preferences.remove).toHaveBeenCalledWith({ key: 'token_qm' });
@@ -41,7 +41,34 @@ describe('preferences over Capacitor Preferences', () => {
 
   it('a write the store refuses rejects, so the session store can tell it was not kept', async () => {
     plugins.Preferences.set.mockRejectedValue(new Error('disk full'));
-    await expect(preferences().set('token_qm', 'xyz')).rejects.toThrow('disk full');
+    await expect(nativePreferences.set('token_qm', 'xyz')).rejects.toThrow('disk full');
+  });
+});
+
+describe('preferences in a browser', () => {
+  afterEach(() => localStorage.clear());
+
+  it('uses the keys of the plugin\'s own web version, so a session stored by it is still found', async () => {
+    localStorage.setItem('CapacitorStorage.token_qm', 'guardado');
+    await expect(webPreferences.get('token_qm')).resolves.toBe('guardado');
+    await expect(webPreferences.get('otra_qm')).resolves.toBeNull();
+    await webPreferences.set('no_cliente_qm', '1000000001');
+    expect(localStorage.getItem('CapacitorStorage.no_cliente_qm')).toBe('1000000001');
+    await webPreferences.remove('token_qm');
+    expect(localStorage.getItem('CapacitorStorage.token_qm')).toBeNull();
+  });
+
+  it('a write the browser refuses rejects', async () => {
+    vi.stubGlobal('localStorage', {
+      setItem() {
+        throw new Error('QuotaExceededError');
+      },
+    });
+    try {
+      await expect(webPreferences.set('token_qm', 'xyz')).rejects.toThrow('QuotaExceededError');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
-// Key-value text store of the device. Capacitor Preferences keeps values in
-// the phone's native store and falls back to localStorage in a browser.
+// Key-value text store of the device: Capacitor Preferences in the phone's
+// native store, localStorage in a browser.
 import { Preferences } from '@capacitor/preferences';
+import { isNativePlatform } from './runtime';
 
 export interface PreferencesAdapter {
   /** The stored text, or null when the key holds nothing. */
@@ -11,7 +12,7 @@ export interface PreferencesAdapter {
   remove(key: string): Promise<void>;
 }
 
-const capacitorPreferences: PreferencesAdapter = {
+export const nativePreferences: PreferencesAdapter = {
   async get(key) {
     return (await Preferences.get({ key })).value;
   },
@@ -23,7 +24,23 @@ const capacitorPreferences: PreferencesAdapter = {
   },
 };
 
-let current: PreferencesAdapter = capacitorPreferences;
+// The same keys the plugin's own web version uses, so values stored by either
+// are found by the other; read directly, the browser does not wait for the
+// plugin's web code to download before the first screen.
+const WEB_PREFIX = 'CapacitorStorage.';
+export const webPreferences: PreferencesAdapter = {
+  async get(key) {
+    return localStorage.getItem(WEB_PREFIX + key);
+  },
+  async set(key, value) {
+    localStorage.setItem(WEB_PREFIX + key, value);
+  },
+  async remove(key) {
+    localStorage.removeItem(WEB_PREFIX + key);
+  },
+};
+
+let current: PreferencesAdapter = isNativePlatform() ? nativePreferences : webPreferences;
 
 export function preferences(): PreferencesAdapter {
   return current;

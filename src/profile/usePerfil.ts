@@ -2,12 +2,10 @@
 // receipt e-mail, alert preferences and the digital receipt.
 import { defineStore } from 'pinia';
 import { reactive, ref } from 'vue';
-import { Dialog } from 'quasar';
 import { DatosLogin, isRecord, toBoolean, toText } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useUtils, type Envelope } from '@/core/useUtils';
-import PerfilDialog from './PerfilDialog.vue';
-import ReciboDigitalActivadoDialog from './ReciboDigitalActivadoDialog.vue';
+import { openLazyDialog } from '@/core/dialogs/lazyDialog';
 
 /** The password-change form; sent whole. */
 export class CambioContrasena {
@@ -120,14 +118,12 @@ export const usePerfil = defineStore('perfil', () => {
   }
 
   const actions = {
-    openPerfil(): void {
-      dialogs.perfil.open = true;
-      Dialog.create({ component: PerfilDialog });
+    openPerfil(): Promise<void> {
+      return openLazyDialog(dialogs.perfil, () => import('./PerfilDialog.vue'));
     },
 
-    openReciboDigitalActivado(): void {
-      dialogs.recibo_digital_activado.open = true;
-      Dialog.create({ component: ReciboDigitalActivadoDialog });
+    openReciboDigitalActivado(): Promise<void> {
+      return openLazyDialog(dialogs.recibo_digital_activado, () => import('./ReciboDigitalActivadoDialog.vue'));
     },
 
     cambiarContrasena(): Promise<void> {

@@ -80,6 +80,28 @@ describe('getSaldo for a residential client', () => {
     expect(await bannerTexts()).toEqual([]);
   });
 
+  it('a call made while the first is in flight shares it: one request, one banner on failure', async () => {
+    signedInAs('Residencial');
+    const saldo = useSaldo();
+    lb.reply(PATH, { json: { error: false, data: residencial } });
+    const [first, second] = await Promise.all([saldo.actions.getSaldo(), saldo.actions.getSaldo()]);
+    expect([first, second]).toEqual([true, true]);
+    expect(requests()).toBe(1);
+
+    setActivePinia(createPinia());
+    signedInAs('Residencial');
+    lb.requests.length = 0;
+    lb.reply(PATH, { status: 400, json: { error: true, title: 'Cuenta', message: 'Saldo no disponible por ahora.', type: 'warning' } });
+    const again = useSaldo();
+    await Promise.all([again.actions.getSaldo(), again.actions.getSaldo()]);
+    expect(requests()).toBe(1);
+    expect(await bannerTexts()).toEqual(['Cuenta, Saldo no disponible por ahora.']);
+    // Once it has failed, the next call asks again.
+    lb.reply(PATH, { json: { error: false, data: residencial } });
+    await expect(again.actions.getSaldo()).resolves.toBe(true);
+    expect(requests()).toBe(2);
+  });
+
   it('keeps the user flag when the answer carries no recibo_digital', async () => {
     signedInAs('Residencial', { recibo_digital: true });
     lb.reply(PATH, { json: { error: false, data: residencial } });

@@ -12,59 +12,69 @@ export const useSaldo = defineStore('saldo', () => {
   /** A balance arrived in this run; while true `getSaldo` asks nothing. */
   const loaded = ref(false);
   const saldo_residencial = ref(new SaldoResidencial());
+  /** The request in flight, shared by every caller that asks meanwhile. */
+  let pending: Promise<boolean> | null = null;
 
   const actions = {
     /**
      * Fetches the balance unless one is loaded. True when this call brought
-     * one; false when it was already loaded or the call failed.
+     * one; false when it was already loaded or the call failed. A call made
+     * while one is running waits for that one instead of asking again.
      */
-    async getSaldo(): Promise<boolean> {
-      if (loaded.value) return false;
-      const auth = serviceAuth();
-      const utils = useUtils();
-      const comercial = useSaldoComercial();
-      const { tablas } = useTablas();
-      const dondePagar = useDondePagar();
+    getSaldo(): Promise<boolean> {
+      if (loaded.value) return Promise.resolve(false);
+      pending ??= fetchSaldo().finally(() => {
+        pending = null;
+      });
+      return pending;
+    },
+  };
 
-      const { data } = await utils.actions.make('cuenta/get-saldo');
-      if (!data) {
+  async function fetchSaldo(): Promise<boolean> {
+    const auth = serviceAuth();
+    const utils = useUtils();
+    const comercial = useSaldoComercial();
+    const { tablas } = useTablas();
+    const dondePagar = useDondePagar();
+
+    const { data } = await utils.actions.make('cuenta/get-saldo');
+    if (!data) {
+      utils.actions.notifyConnectionError();
+      return false;
+    }
+    if (data.error === true) {
+      utils.actions.notifyEnvelope(data);
+      return false;
+    }
+
+    if (auth.user.tipo === TipoCliente.RESIDENCIAL) {
+      if (!isRecord(data.data)) {
         utils.actions.notifyConnectionError();
         return false;
       }
-      if (data.error === true) {
-        utils.actions.notifyEnvelope(data);
+      saldo_residencial.value = new SaldoResidencial(data.data);
+      auth.user.recibo_digital = toBoolean(data.recibo_digital, auth.user.recibo_digital);
+    } else {
+      // Every row is checked before any store changes, so a bad list leaves them as they were.
+      const rows = Array.isArray(data.data) ? data.data.map((row) => FacturaComercial.parse(row)) : null;
+      if (!rows || rows.some((row) => row === null)) {
+        utils.actions.notifyConnectionError();
         return false;
       }
-
-      if (auth.user.tipo === TipoCliente.RESIDENCIAL) {
-        if (!isRecord(data.data)) {
-          utils.actions.notifyConnectionError();
-          return false;
-        }
-        saldo_residencial.value = new SaldoResidencial(data.data);
-        auth.user.recibo_digital = toBoolean(data.recibo_digital, auth.user.recibo_digital);
-      } else {
-        // Every row is checked before any store changes, so a bad list leaves them as they were.
-        const rows = Array.isArray(data.data) ? data.data.map((row) => FacturaComercial.parse(row)) : null;
-        if (!rows || rows.some((row) => row === null)) {
-          utils.actions.notifyConnectionError();
-          return false;
-        }
-        const facturas = rows as FacturaComercial[];
-        const last = facturas.at(-1);
-        if (last) {
-          comercial.saldo = facturas.reduce((total, row) => total + row.monto, 0);
-          comercial.corte = last.corte;
-          tablas.adeudo.rows = facturas;
-          tablas.consumo.rows = facturas;
-          dondePagar.referencia_banorte = last.referencia_banorte;
-          dondePagar.referencia_bancomer = last.referencia_bancomer;
-        }
+      const facturas = rows as FacturaComercial[];
+      const last = facturas.at(-1);
+      if (last) {
+        comercial.saldo = facturas.reduce((total, row) => total + row.monto, 0);
+        comercial.corte = last.corte;
+        tablas.adeudo.rows = facturas;
+        tablas.consumo.rows = facturas;
+        dondePagar.referencia_banorte = last.referencia_banorte;
+        dondePagar.referencia_bancomer = last.referencia_bancomer;
       }
-      loaded.value = true;
-      return true;
-    },
-  };
+    }
+    loaded.value = true;
+    return true;
+  }
 
   return { loaded, saldo_residencial, actions };
 });

@@ -69,7 +69,7 @@ describe('NotificacionesDialog', () => {
       },
     });
     const generales = useGenerales();
-    generales.actions.openNotificaciones();
+    await generales.actions.openNotificaciones();
     expect(generales.dialogs.notificaciones.open).toBe(true);
     await shown();
     expect(screen().querySelector('.q-toolbar')?.textContent).toContain('Notificaciones');
@@ -91,7 +91,7 @@ describe('NotificacionesDialog', () => {
     ['a failed fetch', { status: 500, text: '<h1>Error</h1>' }, [CONNECTION]],
   ])('with %s: "Aún no tienes notificaciones", and the count is still zeroed', async (_what, reply, banners) => {
     lb.reply(NOTIFICACIONES, reply);
-    useGenerales().actions.openNotificaciones();
+    await useGenerales().actions.openNotificaciones();
     await shown();
     await vi.waitFor(() => expect(screen().textContent).toContain('Aún no tienes notificaciones'));
     expect(serviceAuth().user.notificaciones).toBe(0);
@@ -104,7 +104,7 @@ describe('NotificacionesDialog', () => {
     await generales.actions.getNotificaciones();
     lb.reply(NOTIFICACIONES, { destroy: true });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    generales.actions.openNotificaciones();
+    await generales.actions.openNotificaciones();
     await shown();
     await vi.waitFor(() => expect(lb.requests).toHaveLength(2));
     await vi.waitFor(() => expect(skeletons()).toHaveLength(0));
@@ -114,7 +114,7 @@ describe('NotificacionesDialog', () => {
   it('a tap on a plain entry does nothing; on an in-app one the pop-up opens above the list, which stays', async () => {
     lb.reply(NOTIFICACIONES, { json: { error: false, data: [{ id: 1, titulo: 'Sencilla', mensaje: 'Solo texto' }, { id: '21', titulo: 'En la app', in_app: '1' }] } });
     lb.reply(UNA, { json: { error: false, data: { id_notificacion: '21', titulo: 'Paga sin filas', contenido: '', redireccion: 'Cerrar notificación', mostrar_boton: false } } });
-    useGenerales().actions.openNotificaciones();
+    await useGenerales().actions.openNotificaciones();
     await shown();
     await vi.waitFor(() => expect(rows()).toHaveLength(2));
     rows()[0]!.click();
@@ -135,7 +135,7 @@ describe('NotificacionesDialog', () => {
   it('stays open across a change of screen and closes with its back arrow', async () => {
     lb.reply(NOTIFICACIONES, { json: { error: false, data: [] } });
     const generales = useGenerales();
-    generales.actions.openNotificaciones();
+    await generales.actions.openNotificaciones();
     await shown();
     await router.push({ name: 'historicoPagos' });
     await flushPromises();
@@ -150,7 +150,7 @@ describe('TipsDialog', () => {
   it('shows the tips held from before at once, then the fresh ones', async () => {
     lb.reply(TIPS, { json: { error: false, data: [{ texto: 'Primero' }] } });
     const generales = useGenerales();
-    generales.actions.openTips();
+    await generales.actions.openTips();
     await shown();
     expect(screen().querySelector('.q-toolbar')?.textContent).toContain('Tips');
     await vi.waitFor(() => expect(rows()).toHaveLength(1));
@@ -160,7 +160,7 @@ describe('TipsDialog', () => {
     expect(generales.dialogs.tips.open).toBe(false);
 
     lb.reply(TIPS, { json: { error: false, data: [{ texto: 'Uno' }, { texto: 'Dos' }] }, delayMs: 300 });
-    generales.actions.openTips();
+    await generales.actions.openTips();
     await shown();
     expect(rows()).toHaveLength(1); // the earlier tip, before any answer
     await vi.waitFor(() => expect(rows()).toHaveLength(2));
@@ -171,7 +171,7 @@ describe('TipsDialog', () => {
 describe('IFrameDialog', () => {
   it('openIFrame shows an allowed page in a sandboxed frame under an empty title', async () => {
     const generales = useGenerales();
-    generales.actions.openIFrame('https://portal.example.com/pago?ref=1');
+    await generales.actions.openIFrame('https://portal.example.com/pago?ref=1');
     await vi.waitFor(() => expect(document.querySelector('.q-dialog iframe')).not.toBeNull());
     const frame = document.querySelector('.q-dialog iframe')!;
     expect(frame.getAttribute('src')).toBe('https://portal.example.com/pago?ref=1');
@@ -186,7 +186,7 @@ describe('IFrameDialog', () => {
     '"%s" is refused: a message instead of the frame, and a log line',
     async (src) => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      useGenerales().actions.openIFrame(src);
+      await useGenerales().actions.openIFrame(src);
       await vi.waitFor(() => expect(document.querySelector('.q-dialog [role="alert"]')).not.toBeNull());
       expect(document.querySelector('.q-dialog iframe')).toBeNull();
       expect(document.querySelector('.q-dialog [role="alert"]')?.textContent).toContain('No es posible mostrar esta página');

@@ -1,0 +1,11 @@
+// Stands in for Quasar's ready-made alert/prompt dialog, which the app never
+// uses (every dialog is one of its own components) but which would otherwise
+// put a text field, option groups and check boxes into the first download.
+import { defineComponent } from 'vue';
+
+export default defineComponent({
+  name: 'SinDialogoPredeterminado',
+  setup() {
+    throw new Error('Dialog.create necesita un componente propio de la app.');
+  },
+});
