@@ -17,11 +17,13 @@ import { SANDBOX_BROKER_LOGIN } from '../server/broker';
 import { createCompressedCache, pickEncoding } from '../server/compressed';
 import { percentile, ratio, summarize, type Summary } from './stats';
 import { probe, type Kind, type PageMarks } from './probe';
+import { buildPdfAlone, measureViewer, viewerRows, ViewerBenchError, type ViewerFigures } from './viewer';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BUILD = join(ROOT, 'bench/.build');
 const APP_DIST = join(BUILD, 'app');
 const BASE_DIST = join(BUILD, 'baseline');
+const ALONE_DIST = join(BUILD, 'pdfalone');
 const RESULTS = join(ROOT, 'bench/results');
 
 const quick = process.argv.includes('--quick');
@@ -117,6 +119,8 @@ async function buildAll(): Promise<void> {
   await run('vite', ['build', '--mode', 'sandbox', '--logLevel', 'warn'], { QUELMO_OUT_DIR: APP_DIST }, 240_000);
   step('construyendo la página base…');
   await run('vite', ['build', '--config', 'bench/baseline/vite.config.ts'], { QUELMO_OUT_DIR: BASE_DIST }, 120_000);
+  step('construyendo la página de pdf.js solo…');
+  await buildPdfAlone(ALONE_DIST, closers);
 }
 
 // ---------------------------------------------------------------- baseline server
@@ -565,6 +569,17 @@ async function main(): Promise<number> {
   await homeRun.page.waitForTimeout(1000);
   await homeRun.context.close();
 
+  step('visor de recibos…');
+  const viewer: ViewerFigures = await measureViewer({
+    browser,
+    appUrl: sandbox.url,
+    aloneDir: ALONE_DIST,
+    closers,
+    runs: RUNS,
+    log: step,
+    kit: { phone: PHONE, newContext: (o) => newContext(browser, o), throttle, signIn: (p) => signInUi(p, MARIA), closePopups },
+  });
+
   const realtime: number[] = [];
   let load: Load = { requests: 0, perSecond: Number.NaN, p50: Number.NaN, p99: Number.NaN, errors: 0, errorSamples: [], signIns: 0 };
   let broker = { connected: 0, deliveredOnce: 0, missing: 0, duplicated: 0 };
@@ -632,7 +647,7 @@ async function main(): Promise<number> {
     { figure: 'Home on return: other API requests', value: `${backOther.length}${backOther.length ? ` (${backOther.map(pathOf).join(', ')})` : ''}`, budget: 'only the in-app notices check', pass: backOther.every((r) => NOTICES_CHECK.test(new URL(r.url).pathname)) && backOther.length <= 1 },
     { figure: 'Requests made twice', value: [...loginDup, ...homeDup, ...awayDup].join('; ') || 'none', budget: 'none', pass: loginDup.length + homeDup.length + awayDup.length === 0 },
     { figure: `Realtime: portal settles → thanks shown (${PAYMENTS} payments)`, value: realtime.length ? ms(summarize(realtime)) : 'skipped', budget: '—' },
-    { figure: 'Receipt viewer: bytes → first page vs pdf.js alone; pinch burst', value: 'not measured', budget: '≤ 1.5×; 1 in flight' },
+    ...viewerRows(viewer),
     { figure: `Sandbox: ${CLIENTS} clients × ${LOAD_MS / 1000} s`, value: `${Math.round(load.perSecond)} req/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms, ${load.requests} requests, ${load.signIns} sign-ins`, budget: '—' },
     { figure: 'Sandbox: errors', value: `${load.errors}${load.errorSamples.length ? ` (${load.errorSamples.join(' | ')})` : ''}`, budget: '0', pass: load.errors === 0 },
     { figure: `Broker: ${BROKER_CLIENTS} connections, own topic each`, value: `${broker.connected} connected, ${broker.deliveredOnce} delivered once, ${broker.missing} missing, ${broker.duplicated} duplicated`, budget: 'each once', pass: broker.deliveredOnce === BROKER_CLIENTS },
@@ -676,6 +691,7 @@ async function main(): Promise<number> {
         cold: Object.fromEntries(Object.entries(cold).map(([k, runs]) => [k, runs.map(({ ready, usable, fcp, lcp, tbt, cls }) => ({ ready, usable, fcp, lcp, tbt, cls }))])),
         requests: { loginFirst: apiRequests(cold.login[0]!.requests).map(pathOf), homeFirst: apiRequests(cold.home[0]!.requests).map(pathOf), historicoFirst: apiRequests(away).map(pathOf), homeReturn: backApi.map(pathOf) },
         realtime,
+        viewer,
         load,
         broker,
       },
@@ -696,7 +712,7 @@ main()
   .catch(async (error: unknown) => {
     // After Ctrl-C the work in flight fails as the browser closes; that is not news.
     if (closing) return;
-    console.error(`\nBench detenido: ${error instanceof BenchError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    console.error(`\nBench detenido: ${error instanceof BenchError || error instanceof ViewerBenchError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
     await closeAll();
     process.exit(2);
   });

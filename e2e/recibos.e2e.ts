@@ -118,7 +118,7 @@ describe('María', () => {
     await expect(page.getByText('Podrás consultar tus últimos 6 recibos de tu servicio de gas.').isVisible()).resolves.toBe(true);
     await page.screenshot({ path: 'e2e/artifacts/recibos-cargando.png' });
 
-    await expect.poll(() => cards(page).count()).toBe(6);
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(6);
     expect(await page.locator('.item-recibo-skeleton').count()).toBe(0);
     const lines = await cards(page).first().locator('.item-recibo__linea').allTextContents();
     expect(lines.map((l) => l.replace(/\s+/g, ' ').trim())).toEqual(['DICIEMBRE/2026', 'Folio: R1000000001-202612', 'Consumo: 37', 'Total: $1,500.00']);

@@ -22,12 +22,19 @@ export interface PageDrawingOptions {
   pixelRatio?: () => number;
 }
 
+/** User Timing marks around every drawing, for the bench to read back; `scale` is the zoom scale. */
+export const DRAWING_START = 'visor:dibujo-inicio';
+export const DRAWING_END = 'visor:dibujo-fin';
+export type DrawingOutcome = 'drawn' | 'failed' | 'cancelled';
+
 function isCancellation(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'RenderingCancelledException';
 }
 
 export function createPageDrawing({ page, surface, pixelRatio = () => window.devicePixelRatio }: PageDrawingOptions) {
   let task: RenderTask | null = null;
+  /** Marks the end of the drawing in flight, once. */
+  let endTask: ((outcome: DrawingOutcome) => void) | null = null;
   /** True while a drawing is in flight. */
   const drawing = ref(false);
 
@@ -38,7 +45,10 @@ export function createPageDrawing({ page, surface, pixelRatio = () => window.dev
     } catch {
       // Cancelling a drawing that has just ended throws nothing useful.
     }
+    // pdf.js stops a cancelled drawing here and now, so this is where it ends.
+    endTask?.('cancelled');
     task = null;
+    endTask = null;
     drawing.value = false;
   }
 
@@ -50,21 +60,36 @@ export function createPageDrawing({ page, surface, pixelRatio = () => window.dev
     const viewport = page.getViewport({ scale: scale * ratio });
     const context = canvas.getContext('2d');
     if (!context) return;
+    performance.mark(DRAWING_START, { detail: { scale } });
+    let ended = false;
+    const end = (outcome: DrawingOutcome) => {
+      if (ended) return;
+      ended = true;
+      performance.mark(DRAWING_END, { detail: { scale, outcome } });
+    };
     canvas.width = Math.floor(viewport.width);
     canvas.height = Math.floor(viewport.height);
     canvas.style.width = `${viewport.width / ratio}px`;
     canvas.style.height = `${viewport.height / ratio}px`;
     const mine = page.render({ canvas: canvas as HTMLCanvasElement, canvasContext: context, viewport });
     task = mine;
+    endTask = end;
     drawing.value = true;
     try {
       await mine.promise;
+      end('drawn');
     } catch (error) {
-      if (isCancellation(error)) console.info('Dibujo de la página cancelado.');
-      else console.error('Error al dibujar la página:', error);
+      if (isCancellation(error)) {
+        console.info('Dibujo de la página cancelado.');
+        end('cancelled');
+      } else {
+        console.error('Error al dibujar la página:', error);
+        end('failed');
+      }
     } finally {
       if (task === mine) {
         task = null;
+        endTask = null;
         drawing.value = false;
       }
     }

@@ -1,0 +1,14 @@
+// pdf.js on its own, built with the app's build settings, as the yardstick of the receipt viewer.
+import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  build: {
+    outDir: process.env.QUELMO_OUT_DIR ?? fileURLToPath(new URL('../.build/pdfalone', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: false,
+  },
+  logLevel: 'warn',
+});

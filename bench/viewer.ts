@@ -1,0 +1,604 @@
+// The receipt viewer's figures: bytes → first page drawn against pdf.js
+// drawing the same page of the same file alone, and a two-finger pinch burst
+// (most drawings in flight at once, time to the last scale drawn).
+//
+// What counts as "bytes → drawn", alike on both sides:
+// - Loading pdf.js's module counts in neither. The pdf.js-alone page loads it
+//   before it is handed the bytes; the viewer marks `visor:bytes` before it
+//   asks for pdf.js, so if the app has not loaded pdf.js by the time a receipt
+//   opens, that wait lands in the app's figure, as the user feels it.
+// - The worker is started by `getDocument` on both sides, from a fresh
+//   browser context each run (nothing cached), so its fetch counts in both.
+// - Both sides run in the same phone context with the same CPU and network
+//   throttling, and draw page 1 at scale 1 × devicePixelRatio into a canvas
+//   laid out like the viewer's; "drawn" is pdf.js's render promise resolving.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { createCompressedCache, pickEncoding } from '../server/compressed';
+import type { AloneDrawing, AloneWindow } from './pdfalone/api';
+import { ratio, summarize, type Summary } from './stats';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
+
+export class ViewerBenchError extends Error {}
+
+/** A clean-up step; the caller runs them all, last first, however the bench ends. */
+export type Closer = () => Promise<void>;
+
+/** The viewer's marks (src/receipts/pageDrawing.ts, src/receipts/PdfDialog.vue). */
+const BYTES = 'visor:bytes';
+const START = 'visor:dibujo-inicio';
+const END = 'visor:dibujo-fin';
+
+/** The burst: two fingers 100 px apart spread to 250 px in 30 moves, one per 60 Hz frame. */
+export const PINCH_MOVES = 30;
+const PINCH_FROM = 100;
+const PINCH_STEP = 5;
+const MOVE_EVERY_MS = 16;
+/** Where the burst ends: the scale starts at 1, so it ends at the spread's ratio. */
+export const PINCH_LAST_SCALE = (PINCH_FROM + PINCH_MOVES * PINCH_STEP) / PINCH_FROM;
+
+// ---------------------------------------------------------------- the page's kit
+/**
+ * The phone the bench drives. `bench/run.ts` passes its own so that every
+ * figure of a run is taken on the same phone; `defaultKit` is a copy for
+ * running this part alone.
+ */
+export interface PhoneKit {
+  /** Context options of the phone (viewport, pixel ratio, touch, locale). */
+  phone: BrowserContextOptions;
+  /** A new context whose closing is already registered for clean-up. */
+  newContext(options: BrowserContextOptions): Promise<BrowserContext>;
+  /** The phone's CPU and network, from now on, for this page. */
+  throttle(context: BrowserContext, page: Page): Promise<void>;
+  /** Signs the seed account in, ending on home with the balance shown. */
+  signIn(page: Page): Promise<void>;
+  /** Closes the in-app notifications that home may show. */
+  closePopups(page: Page): Promise<void>;
+}
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'es-MX',
+  timezoneId: 'America/Monterrey',
+} as const;
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1_000_000) / 8, uploadThroughput: (750 * 1_000) / 8 };
+const CPU_SLOWDOWN = 4;
+const PASSWORD = 'Quelmo2026!';
+const MARIA = '1000000001';
+// tsx keeps function names with a `__name` helper that the page lacks.
+const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
+
+/** The same phone, throttling and sign-in as bench/run.ts. */
+export function defaultKit(browser: Browser, closers: Closer[]): PhoneKit {
+  return {
+    phone: PHONE,
+    async newContext(options) {
+      const context = await browser.newContext(options);
+      closers.push(() => context.close());
+      await context.addInitScript({ content: NAME_SHIM });
+      return context;
+    },
+    async throttle(context, page) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', NETWORK);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    },
+    async signIn(page) {
+      await page.goto('/', { timeout: 30_000 });
+      await page.evaluate(() => localStorage.setItem('CapacitorStorage.biometricos_asked_sandbox', '1'));
+      const button = page.getByRole('button', { name: 'Iniciar sesión', exact: true });
+      await button.waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByLabel('No. de cliente').fill(MARIA);
+      await page.getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
+      await button.click();
+      await page.waitForURL('**/home', { timeout: 30_000 });
+      await page.locator('.home__amount').waitFor({ timeout: 30_000 });
+    },
+    async closePopups(page) {
+      await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
+      await page.waitForTimeout(400);
+      const close = page.getByRole('button', { name: 'Cerrar notificación' });
+      for (let i = 0; i < 10 && (await close.count()) > 0; i++) {
+        await close.last().click();
+        await page.waitForTimeout(300);
+      }
+    },
+  };
+}
+
+// ---------------------------------------------------------------- the pdf.js-alone page
+/** Builds bench/pdfalone into `outDir` with the app's build settings. */
+export function buildPdfAlone(outDir: string, closers: Closer[], timeoutMs = 120_000): Promise<void> {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(process.execPath, [VITE, 'build', '--config', 'bench/pdfalone/vite.config.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, QUELMO_OUT_DIR: outDir },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    const kill = () => {
+      child.kill('SIGTERM');
+    };
+    closers.push(async () => kill());
+    const timer = setTimeout(() => {
+      kill();
+      reject(new ViewerBenchError(`vite build de la página de pdf.js: más de ${timeoutMs / 1000} s`));
+    }, timeoutMs);
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      reject(new ViewerBenchError(`vite build de la página de pdf.js: ${error.message}`));
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      if (code === 0) resolvePromise();
+      else reject(new ViewerBenchError(`vite build de la página de pdf.js terminó con código ${code}`));
+    });
+  });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  // The worker: a module worker refuses any other type.
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
+/**
+ * Serves the pdf.js-alone build on loopback as the sandbox serves the app:
+ * compressed the same way, hashed assets cacheable. Returns its address and
+ * how to close it; the close is also registered in `closers`.
+ */
+export function servePdfAlone(dir: string, closers: Closer[]): Promise<{ url: string; close: Closer }> {
+  const root = resolve(dir);
+  if (!existsSync(join(root, 'index.html'))) return Promise.reject(new ViewerBenchError(`La página de pdf.js no está construida en ${root}.`));
+  const compressed = createCompressedCache();
+  const server = createServer((request, response) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    } catch {
+      path = '/';
+    }
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root + sep) || !existsSync(file) || !extname(file)) file = join(root, 'index.html');
+    const headers = {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': file.startsWith(join(root, 'assets') + sep) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      Vary: 'Accept-Encoding',
+    };
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    void (encoding ? compressed.get(file, encoding) : Promise.resolve(null)).then((found) => {
+      if (found) response.writeHead(200, { ...headers, 'Content-Encoding': found.encoding }).end(found.body);
+      else response.writeHead(200, headers).end(readFileSync(file));
+    });
+  });
+  let closed: Promise<void> | undefined;
+  const close: Closer = () => {
+    closed ??= new Promise<void>((r) => {
+      server.close(() => r());
+      server.closeAllConnections();
+    });
+    return closed;
+  };
+  closers.push(close);
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', (error) => reject(new ViewerBenchError(`La página de pdf.js no arrancó: ${error.message}`)));
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolvePromise({ url: `http://127.0.0.1:${port}/`, close });
+    });
+  });
+}
+
+// ---------------------------------------------------------------- reading the marks
+export interface Mark {
+  name: string;
+  startTime: number;
+  detail: unknown;
+}
+
+const scaleOf = (m: Mark): number => {
+  const scale = (m.detail as { scale?: unknown } | null)?.scale;
+  return typeof scale === 'number' ? scale : Number.NaN;
+};
+const outcomeOf = (m: Mark): unknown => (m.detail as { outcome?: unknown } | null)?.outcome;
+
+export interface DrawingReport {
+  /** Most drawings started and not yet ended at any moment. */
+  maxInFlight: number;
+  started: number;
+  cancelled: number;
+  failed: number;
+  /** The last drawing started, and how it ended (null: not ended). */
+  last: { scale: number; startedAt: number; endedAt: number | null; outcome: unknown } | null;
+}
+
+/**
+ * Walks the drawing marks in the order the page made them. Every start must be
+ * followed by exactly one end before the next start of the same drawing; an
+ * end with no drawing in flight means the marks are wrong, and so is any figure
+ * taken from them.
+ */
+export function readDrawings(marks: readonly Mark[]): DrawingReport {
+  let inFlight = 0;
+  const report: DrawingReport = { maxInFlight: 0, started: 0, cancelled: 0, failed: 0, last: null };
+  for (const m of marks) {
+    if (m.name === START) {
+      inFlight++;
+      report.started++;
+      report.maxInFlight = Math.max(report.maxInFlight, inFlight);
+      report.last = { scale: scaleOf(m), startedAt: m.startTime, endedAt: null, outcome: undefined };
+    } else if (m.name === END) {
+      if (inFlight === 0) throw new ViewerBenchError(`"${END}" sin dibujo en curso en ${m.startTime.toFixed(1)} ms`);
+      inFlight--;
+      const outcome = outcomeOf(m);
+      if (outcome === 'cancelled') report.cancelled++;
+      else if (outcome === 'failed') report.failed++;
+      else if (outcome !== 'drawn') throw new ViewerBenchError(`"${END}" con un resultado desconocido: ${JSON.stringify(outcome)}`);
+      if (report.last && report.last.endedAt === null && scaleOf(m) === report.last.scale) {
+        report.last.endedAt = m.startTime;
+        report.last.outcome = outcome;
+      }
+    }
+  }
+  return report;
+}
+
+// ---------------------------------------------------------------- one run of each side
+export interface Load {
+  /** The file, without its folder. */
+  file: string;
+  /** ms from the bytes in hand; negative: fetched before. */
+  start: number;
+  end: number;
+  transferSize: number;
+}
+
+export interface AppRun {
+  /** visor:bytes → the first drawing that completed. */
+  firstPageMs: number;
+  canvas: { width: number; height: number };
+  /** Size of the document, in bytes. */
+  documentBytes: number;
+  /** pdf.js's module and worker as the page fetched them, against visor:bytes. */
+  loads: Load[];
+  maxInFlight: number;
+  /** First move → end of the drawing at the last scale. */
+  lastScaleMs: number;
+  /** First move → last move, as the page got them. */
+  burstMs: number;
+  pinch: { started: number; cancelled: number; failed: number; lastScale: number };
+  errors: string[];
+}
+
+export interface AloneRun extends AloneDrawing {
+  loads: Load[];
+}
+
+export interface ViewerOptions {
+  browser: Browser;
+  /** The sandbox serving the app, e.g. http://127.0.0.1:53211/ */
+  appUrl: string;
+  /** The pdf.js-alone build (see `buildPdfAlone`). */
+  aloneDir: string;
+  kit: PhoneKit;
+  /** Where the static server and the contexts register their clean-up. */
+  closers: Closer[];
+  /** At least five for figures worth reporting; fewer only to try the harness. */
+  runs?: number;
+  log?: (text: string) => void;
+}
+
+export interface ViewerFigures {
+  /** Per run, ms: the app's bytes → first page, and pdf.js alone on the same bytes in the same round. */
+  app: number[];
+  alone: number[];
+  /** Per run: most drawings in flight at once over the viewer's whole life (budget: 1). */
+  maxInFlight: number[];
+  /** Per run, ms: first pinch move → the drawing at the last scale ended. */
+  lastScaleMs: number[];
+  /** Per run, ms: pdf.js alone drawing the same page again at the last scale (the pinch's yardstick). */
+  aloneLastScaleMs: number[];
+  appRuns: AppRun[];
+  aloneRuns: AloneRun[];
+}
+
+const PDF_FILES = /\/(pdf-[^/]*\.js|pdf\.worker[^/]*\.mjs)$/;
+
+/** Resource timing of pdf.js's module and worker, against a moment of the page. */
+async function pdfLoads(page: Page, origin: number): Promise<Load[]> {
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => {
+      const r = e as PerformanceResourceTiming;
+      return { name: r.name, start: r.startTime, end: r.responseEnd, transferSize: r.transferSize };
+    }),
+  );
+  return entries
+    .filter((e) => PDF_FILES.test(new URL(e.name).pathname))
+    .map((e) => ({ file: new URL(e.name).pathname.split('/').pop()!, start: e.start - origin, end: e.end - origin, transferSize: e.transferSize }));
+}
+
+async function readMarks(page: Page): Promise<Mark[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('mark')
+      .filter((m) => m.name.startsWith('visor:'))
+      .map((m) => ({ name: m.name, startTime: m.startTime, detail: (m as PerformanceMark).detail as unknown })),
+  );
+}
+
+/** Waits until no request has been open for `quietMs`, at most `timeoutMs`. */
+async function networkQuiet(page: Page, quietMs: number, timeoutMs: number): Promise<void> {
+  const open = new Set<unknown>();
+  let lastChange = Date.now();
+  const opened = (r: unknown) => {
+    open.add(r);
+    lastChange = Date.now();
+  };
+  const closed = (r: unknown) => {
+    open.delete(r);
+    lastChange = Date.now();
+  };
+  page.on('request', opened);
+  page.on('requestfinished', closed);
+  page.on('requestfailed', closed);
+  try {
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline && (open.size > 0 || Date.now() - lastChange < quietMs)) await page.waitForTimeout(100);
+  } finally {
+    page.off('request', opened);
+    page.off('requestfinished', closed);
+    page.off('requestfailed', closed);
+  }
+}
+
+function isReceipt(json: unknown): json is { data: { data: string } } {
+  const data = (json as { data?: unknown } | null)?.data;
+  return typeof data === 'object' && data !== null && typeof (data as { data?: unknown }).data === 'string';
+}
+
+async function appRun(options: ViewerOptions): Promise<{ run: AppRun; base64: string }> {
+  const { kit } = options;
+  const context = await kit.newContext({ ...kit.phone, baseURL: options.appUrl });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+    });
+    await kit.signIn(page);
+    await kit.closePopups(page);
+    // Throttled from the receipts screen on: whatever the app does there
+    // before a receipt opens happens on the phone's CPU and network.
+    await kit.throttle(context, page);
+    await page.getByRole('link', { name: 'Consulta tus recibos' }).click();
+    await page.waitForURL('**/consulta-recibos', { timeout: 30_000 });
+    const receipt = page.locator('.item-recibo').first();
+    await receipt.waitFor({ timeout: 60_000 });
+    // A person reads the list before choosing one: the screen settles first.
+    await networkQuiet(page, 500, 20_000);
+    await page.waitForTimeout(1000);
+
+    const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/cuenta/generar-recibo', { timeout: 60_000 });
+    await receipt.click();
+    const json: unknown = await (await answer).json();
+    if (!isReceipt(json)) throw new ViewerBenchError(`cuenta/generar-recibo no devolvió un documento: ${JSON.stringify(json).slice(0, 200)}`);
+    const base64 = json.data.data;
+
+    try {
+      await page.waitForFunction(
+        ([end]) => performance.getEntriesByName(end).some((m) => ((m as PerformanceMark).detail as { outcome?: unknown } | null)?.outcome === 'drawn'),
+        [END] as const,
+        { timeout: 90_000, polling: 100 },
+      );
+    } catch (error) {
+      const seen = await readMarks(page).catch(() => []);
+      throw new ViewerBenchError(
+        `El visor no dibujó la primera página: ${error instanceof Error ? error.message.split('\n')[0] : String(error)} (marcas: ${seen.map((m) => m.name).join(', ') || 'ninguna; ¿una compilación sin las marcas del visor?'})${errors.length ? ` (errores: ${errors.join('; ')})` : ''}`,
+      );
+    }
+    const opened = await readMarks(page);
+    const bytes = opened.find((m) => m.name === BYTES);
+    if (!bytes) throw new ViewerBenchError(`El visor dibujó sin la marca "${BYTES}".`);
+    const firstDrawn = opened.find((m) => m.name === END && outcomeOf(m) === 'drawn' && m.startTime >= bytes.startTime)!;
+    const canvas = await page.locator('.visor__canvas').evaluate((c: HTMLCanvasElement) => ({ width: c.width, height: c.height }));
+    const loads = await pdfLoads(page, bytes.startTime);
+    const documentBytes = (bytes.detail as { length?: unknown } | null)?.length;
+
+    // ---- the pinch burst, between two fingers on the page area's visible middle
+    const area = await page.locator('.visor__area').boundingBox();
+    if (!area) throw new ViewerBenchError('El área de la página del visor no está en pantalla.');
+    const x = Math.round(area.x + area.width / 2);
+    const y = Math.round(area.y + area.height / 2);
+    const span = PINCH_FROM + PINCH_MOVES * PINCH_STEP;
+    if (span > area.height) throw new ViewerBenchError(`El área de la página (${area.height} px) no cabe el gesto de ${span} px.`);
+    const onTouchArea = await page.evaluate(
+      ([px, top, bottom]) => [top, bottom].every((py) => document.elementFromPoint(px, py)?.closest('.visor__touch') != null),
+      [x, y - span / 2, y + span / 2] as const,
+    );
+    if (!onTouchArea) throw new ViewerBenchError('Los dedos del gesto no caen sobre el área de la página del visor.');
+    await page.evaluate(() => {
+      const w = window as unknown as { __moves?: { first?: number; last?: number } };
+      const moves: { first?: number; last?: number } = {};
+      w.__moves = moves;
+      // Capture on window: before the viewer's own handler, whatever it does.
+      window.addEventListener(
+        'touchmove',
+        () => {
+          moves.first ??= performance.now();
+          moves.last = performance.now();
+        },
+        { capture: true, passive: true },
+      );
+    });
+    const fingers = (distance: number) => [
+      { x, y: y - distance / 2, id: 0 },
+      { x, y: y + distance / 2, id: 1 },
+    ];
+    // A finger moves on its own clock, whether or not the page keeps up: the
+    // moves go out one per frame without waiting for the page to take each
+    // one, and the browser merges those that queue up, as on a phone.
+    const cdp = await context.newCDPSession(page);
+    const sent: Promise<unknown>[] = [cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(PINCH_FROM) })];
+    const begun = Date.now();
+    for (let i = 1; i <= PINCH_MOVES; i++) {
+      const wait = begun + i * MOVE_EVERY_MS - Date.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(PINCH_FROM + i * PINCH_STEP) }));
+    }
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      Promise.all(sent),
+      new Promise((_, reject) => (timer = setTimeout(() => reject(new ViewerBenchError('La página no tomó los toques del gesto en 60 s.')), 60_000))),
+    ]).finally(() => clearTimeout(timer));
+    await cdp.detach().catch(() => undefined);
+
+    try {
+      await page.waitForFunction(
+        ([start, end]) => {
+          const starts = performance.getEntriesByName(start);
+          const ends = performance.getEntriesByName(end);
+          return starts.length > 0 && starts.length === ends.length && ((ends.at(-1) as PerformanceMark).detail as { outcome?: unknown }).outcome !== 'cancelled';
+        },
+        [START, END] as const,
+        { timeout: 60_000, polling: 100 },
+      );
+    } catch {
+      throw new ViewerBenchError(`La última escala del gesto no se dibujó en 60 s.${errors.length ? ` (errores: ${errors.join('; ')})` : ''}`);
+    }
+    const marks = await readMarks(page);
+    const moves = await page.evaluate(() => (window as unknown as { __moves: { first?: number; last?: number } }).__moves);
+    if (moves.first === undefined || moves.last === undefined) throw new ViewerBenchError('La página no recibió los movimientos del gesto.');
+    const drawings = readDrawings(marks);
+    const pinch = readDrawings(marks.filter((m) => m.startTime >= moves.first!));
+    const last = drawings.last!;
+    if (last.outcome !== 'drawn' || last.endedAt === null) throw new ViewerBenchError(`El último dibujo del gesto terminó como ${String(last.outcome)}.`);
+    if (Math.abs(last.scale - PINCH_LAST_SCALE) > 0.01) throw new ViewerBenchError(`El gesto terminó en la escala ${last.scale}, no en ${PINCH_LAST_SCALE}.`);
+    if (pinch.started === 0) throw new ViewerBenchError('El gesto no hizo ningún dibujo.');
+
+    return {
+      base64,
+      run: {
+        firstPageMs: firstDrawn.startTime - bytes.startTime,
+        canvas,
+        documentBytes: typeof documentBytes === 'number' ? documentBytes : Number.NaN,
+        loads,
+        maxInFlight: drawings.maxInFlight,
+        lastScaleMs: last.endedAt - moves.first,
+        burstMs: moves.last - moves.first,
+        pinch: { started: pinch.started, cancelled: pinch.cancelled, failed: pinch.failed, lastScale: last.scale },
+        errors,
+      },
+    };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+async function aloneRun(options: ViewerOptions, url: string, base64: string): Promise<AloneRun> {
+  const { kit } = options;
+  const context = await kit.newContext({ ...kit.phone });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await kit.throttle(context, page);
+    await page.goto(url, { timeout: 60_000 });
+    await page.waitForFunction(() => (window as unknown as AloneWindow).pdfAloneReady !== null, undefined, { timeout: 60_000, polling: 100 });
+    const ready = await page.evaluate(() => (window as unknown as AloneWindow).pdfAloneReady);
+    if (ready !== true) throw new ViewerBenchError(`La página de pdf.js no cargó pdf.js: ${ready}`);
+    // Settled like the receipts screen before a receipt opens.
+    await networkQuiet(page, 500, 20_000);
+    await page.waitForTimeout(1000);
+    const drawing = await page.evaluate(([b64, scale]) => (window as unknown as AloneWindow).drawFirstPage(b64, scale), [base64, PINCH_LAST_SCALE] as const);
+    if (errors.length) throw new ViewerBenchError(`La página de pdf.js falló: ${errors.join('; ')}`);
+    return { ...drawing, loads: await pdfLoads(page, drawing.startedAt) };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+// ---------------------------------------------------------------- the whole measurement
+/**
+ * `runs` rounds of: the app (sign in, receipts, open the first one, pinch)
+ * and then pdf.js alone on the very bytes the app was given in that round.
+ */
+export async function measureViewer(options: ViewerOptions): Promise<ViewerFigures> {
+  const runs = options.runs ?? 5;
+  if (!(Number.isInteger(runs) && runs >= 1 && runs <= 50)) throw new ViewerBenchError(`runs fuera de rango: ${runs}`);
+  const log = options.log ?? (() => undefined);
+  const alone = await servePdfAlone(options.aloneDir, options.closers);
+  const figures: ViewerFigures = { app: [], alone: [], maxInFlight: [], lastScaleMs: [], aloneLastScaleMs: [], appRuns: [], aloneRuns: [] };
+  try {
+    for (let i = 0; i < runs; i++) {
+      log(`visor de recibos ${i + 1}/${runs}: la app…`);
+      const { run, base64 } = await appRun(options);
+      log(`visor de recibos ${i + 1}/${runs}: pdf.js solo…`);
+      const base = await aloneRun(options, alone.url, base64);
+      if (base.width !== run.canvas.width || base.height !== run.canvas.height) {
+        throw new ViewerBenchError(`pdf.js solo dibujó ${base.width}×${base.height} y el visor ${run.canvas.width}×${run.canvas.height}: no es la misma página a la misma escala.`);
+      }
+      figures.appRuns.push(run);
+      figures.aloneRuns.push(base);
+      figures.app.push(run.firstPageMs);
+      figures.alone.push(base.ms);
+      figures.maxInFlight.push(run.maxInFlight);
+      figures.lastScaleMs.push(run.lastScaleMs);
+      figures.aloneLastScaleMs.push(base.thenMs ?? Number.NaN);
+    }
+  } finally {
+    await alone.close();
+  }
+  return figures;
+}
+
+// ---------------------------------------------------------------- report
+/** A row in bench/run.ts's table. */
+export interface ViewerRow {
+  figure: string;
+  value: string;
+  baseline?: string;
+  ratio?: string;
+  budget: string;
+  pass?: boolean;
+}
+
+const ms = (s: Summary) => `${Math.round(s.median)} ms (±${Math.round(s.spread / 2)}, ${s.runs}×)`;
+
+export function viewerRows(f: ViewerFigures): ViewerRow[] {
+  const app = summarize(f.app);
+  const alone = summarize(f.alone);
+  const first = ratio(app.median, alone.median);
+  const inFlight = summarize(f.maxInFlight);
+  const last = summarize(f.lastScaleMs);
+  const lastBase = summarize(f.aloneLastScaleMs);
+  const burst = summarize(f.appRuns.map((r) => r.burstMs));
+  const started = summarize(f.appRuns.map((r) => r.pinch.started));
+  const cancelled = summarize(f.appRuns.map((r) => r.pinch.cancelled));
+  const errors = f.appRuns.flatMap((r) => r.errors);
+  return [
+    { figure: 'Receipt viewer: bytes → first page drawn, vs pdf.js alone on the same bytes', value: ms(app), baseline: ms(alone), ratio: first.toFixed(2), budget: '≤ 1.5× pdf.js alone', pass: first <= 1.5 },
+    { figure: `Receipt viewer: pinch of ${PINCH_MOVES} moves, most drawings in flight at once`, value: `${inFlight.median} (max ${inFlight.max}, ${inFlight.runs}×)`, budget: '1', pass: inFlight.max === 1 },
+    {
+      figure: `Receipt viewer: pinch, first move → scale ${PINCH_LAST_SCALE} drawn`,
+      value: `${ms(last)}; the page took the moves in ${Math.round(burst.median)} ms, ${started.median} drawings started, ${cancelled.median} cancelled`,
+      baseline: `${ms(lastBase)} (pdf.js alone, one drawing at ${PINCH_LAST_SCALE})`,
+      ratio: ratio(last.median, lastBase.median).toFixed(2),
+      budget: '—',
+    },
+    { figure: 'Receipt viewer: errors in the page while opening and pinching', value: `${errors.length}${errors.length ? ` (${[...new Set(errors)].slice(0, 3).join(' | ')})` : ''}`, budget: '0', pass: errors.length === 0 },
+  ];
+}
