@@ -1,26 +1,19 @@
 // `npm run bench [-- --quick]`: builds the app and a baseline page, starts a
 // fresh sandbox on loopback and measures the budgets of the engineering guide
 // in one run. Prints a Markdown table and writes bench/results/latest.{md,json}.
-import { spawn } from 'node:child_process';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { createServer, type Server } from 'node:http';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import mqtt, { type MqttClient } from 'mqtt';
-import { findChromium } from '../scripts/chromium.mjs';
 import { startTestSandbox, type TestSandbox } from '../server/testing';
 import { SANDBOX_BROKER_LOGIN } from '../server/broker';
-import { createCompressedCache, pickEncoding } from '../server/compressed';
-import { percentile, ratio, summarize, type Summary } from './stats';
+import { BUILD, BenchError, markdown, ms, type Row, CPU_SLOWDOWN, MARIA, NETWORK, PASSWORD, PHONE, ROOT, closePopups, closers, launchChromium, newContext, runBench, serveStatic, signInUi, step, throttle, viteBuild } from './kit';
+import { percentile, ratio, summarize } from './stats';
 import { probe, type Kind, type PageMarks } from './probe';
-import { buildPdfAlone, measureViewer, viewerRows, ViewerBenchError, type ViewerFigures } from './viewer';
+import { buildPdfAlone, measureViewer, viewerRows, type ViewerFigures } from './viewer';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const BUILD = join(ROOT, 'bench/.build');
 const APP_DIST = join(BUILD, 'app');
 const BASE_DIST = join(BUILD, 'baseline');
 const ALONE_DIST = join(BUILD, 'pdfalone');
@@ -35,128 +28,17 @@ const PAYMENTS = quick ? 2 : 20;
 const LOAD_MS = quick ? 5_000 : 20_000;
 const CLIENTS = 200;
 const BROKER_CLIENTS = 200;
-const PASSWORD = 'Quelmo2026!';
-const MARIA = '1000000001';
 // Seed accounts with the shared password; load clients take them in turn.
 const ACCOUNTS = ['1000000001', '1000000002', '2000000001'];
 const KB = 1000;
 
-const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1_000_000) / 8, uploadThroughput: (750 * 1_000) / 8 };
-const CPU_SLOWDOWN = 4;
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'es-MX',
-  timezoneId: 'America/Monterrey',
-} as const;
-
-class BenchError extends Error {}
-
-// tsx keeps function names with a `__name` helper that does not exist in the
-// page, so functions handed to the browser need it defined there first.
-const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
-async function newContext(browser: Browser, options: Parameters<Browser['newContext']>[0]): Promise<BrowserContext> {
-  const context = await browser.newContext(options);
-  closers.push(() => context.close());
-  await context.addInitScript({ content: NAME_SHIM });
-  return context;
-}
-
-// ---------------------------------------------------------------- clean-up
-const closers: (() => Promise<void>)[] = [];
-let closing: Promise<void> | undefined;
-/** Closes everything once; every caller waits for the same closing. */
-function closeAll(): Promise<void> {
-  closing ??= (async () => {
-    for (const close of closers.reverse()) {
-      await Promise.race([close().catch(() => undefined), new Promise((r) => setTimeout(r, 10_000))]);
-    }
-  })();
-  return closing;
-}
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    console.error(`\nBench interrumpido (${signal}); cerrando navegador y sandbox…`);
-    void closeAll().then(() => process.exit(130));
-  });
-}
-
-function step(text: string): void {
-  console.error(`· ${text}`);
-}
-
-// ---------------------------------------------------------------- builds
-const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
-
-/** Runs vite in this Node, as one child process that a kill really stops. */
-function run(command: string, args: string[], env: Record<string, string>, timeoutMs: number): Promise<void> {
-  return new Promise((resolvePromise, reject) => {
-    const child = spawn(process.execPath, [VITE, ...args], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] });
-    const kill = () => child.kill('SIGTERM');
-    closers.push(async () => {
-      kill();
-    });
-    const timer = setTimeout(() => {
-      kill();
-      reject(new BenchError(`${command} ${args.join(' ')}: más de ${timeoutMs / 1000} s`));
-    }, timeoutMs);
-    child.on('error', (error) => {
-      clearTimeout(timer);
-      reject(new BenchError(`${command}: ${error.message}`));
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      if (code === 0) resolvePromise();
-      else reject(new BenchError(`${command} ${args.join(' ')} terminó con código ${code}`));
-    });
-  });
-}
-
 async function buildAll(): Promise<void> {
   step('construyendo la app (modo sandbox)…');
-  await run('vite', ['build', '--mode', 'sandbox', '--logLevel', 'warn'], { QUELMO_OUT_DIR: APP_DIST }, 240_000);
+  await viteBuild('la app', ['--mode', 'sandbox', '--logLevel', 'warn'], APP_DIST, 240_000);
   step('construyendo la página base…');
-  await run('vite', ['build', '--config', 'bench/baseline/vite.config.ts'], { QUELMO_OUT_DIR: BASE_DIST }, 120_000);
+  await viteBuild('la página base', ['--config', 'bench/baseline/vite.config.ts'], BASE_DIST, 120_000);
   step('construyendo la página de pdf.js solo…');
-  await buildPdfAlone(ALONE_DIST, closers);
-}
-
-// ---------------------------------------------------------------- baseline server
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.svg': 'image/svg+xml',
-};
-
-/** Serves the baseline build like the sandbox serves the app: compressed the same way, history fallback to index.html. */
-function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
-  const root = resolve(dir);
-  const compressed = createCompressedCache();
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root + sep) || !existsSync(file) || !extname(file)) file = join(root, 'index.html');
-    const headers = { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', Vary: 'Accept-Encoding' };
-    const encoding = pickEncoding(request.headers['accept-encoding']);
-    void (encoding ? compressed.get(file, encoding) : Promise.resolve(null)).then((found) => {
-      if (found) response.writeHead(200, { ...headers, 'Content-Encoding': found.encoding }).end(found.body);
-      else response.writeHead(200, headers).end(readFileSync(file));
-    });
-  });
-  return new Promise((resolvePromise, reject) => {
-    server.once('error', (error: NodeJS.ErrnoException) =>
-      reject(new BenchError(error.code === 'EADDRINUSE' ? 'El puerto de la página base está ocupado.' : `La página base no arrancó: ${error.message}`)),
-    );
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolvePromise({ url: `http://127.0.0.1:${port}/`, server });
-    });
-  });
+  await buildPdfAlone(ALONE_DIST);
 }
 
 // ---------------------------------------------------------------- in-page probes
@@ -176,13 +58,6 @@ async function phone(browser: Browser, storageState?: Awaited<ReturnType<Browser
   page.on("pageerror", (error) => errors.push(error.message));
   page.on("console", (m) => { if (m.type() === "error" || process.env.BENCH_DEBUG) errors.push(`console ${m.type()}: ${m.text()}`); });
   return { context, page, errors };
-}
-
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
 interface ColdRun {
@@ -285,28 +160,6 @@ const BALANCE = /\/api\/cuenta\/get-saldo$/;
 const NOTICES_CHECK = /\/api\/cuenta\/get-notificaciones-inapp$/;
 
 const pathOf = (r: Req) => `${r.method} ${new URL(r.url).pathname}`;
-
-async function closePopups(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
-  await page.waitForTimeout(400);
-  const close = page.getByRole('button', { name: 'Cerrar notificación' });
-  for (let i = 0; i < 10 && (await close.count()) > 0; i++) {
-    await close.last().click();
-    await page.waitForTimeout(300);
-  }
-}
-
-async function signInUi(page: Page, noCliente: string): Promise<void> {
-  await page.goto('/', { timeout: 30_000 });
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.biometricos_asked_sandbox', '1'));
-  const button = page.getByRole('button', { name: 'Iniciar sesión', exact: true });
-  await button.waitFor({ state: 'visible', timeout: 30_000 });
-  await page.getByLabel('No. de cliente').fill(noCliente);
-  await page.getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
-  await button.click();
-  await page.waitForURL('**/home', { timeout: 30_000 });
-  await page.locator('.home__amount').waitFor({ timeout: 30_000 });
-}
 
 // ---------------------------------------------------------------- realtime
 async function sandboxPost(sandbox: TestSandbox, path: string, body: unknown = {}): Promise<{ status: number; json: unknown }> {
@@ -481,29 +334,12 @@ async function brokerTest(sandbox: TestSandbox): Promise<{ connected: number; de
 }
 
 // ---------------------------------------------------------------- report
-interface Row {
-  figure: string;
-  value: string;
-  baseline?: string;
-  ratio?: string;
-  budget: string;
-  pass?: boolean;
-}
-
-const ms = (s: Summary) => `${Math.round(s.median)} ms (±${Math.round(s.spread / 2)}, ${s.runs}×)`;
 const kb = (n: number) => `${(n / KB).toFixed(1)} KB`;
-const mark = (pass?: boolean) => (pass === undefined ? '—' : pass ? '✅' : '❌');
-
-function markdown(rows: Row[], head: string[]): string {
-  const lines = [...head, '', '| Figure | Value | Baseline | Ratio | Budget | |', '|---|---|---|---|---|---|'];
-  for (const r of rows) lines.push(`| ${r.figure} | ${r.value} | ${r.baseline ?? '—'} | ${r.ratio ?? '—'} | ${r.budget} | ${mark(r.pass)} |`);
-  return lines.join('\n');
-}
-
 // ---------------------------------------------------------------- main
 async function main(): Promise<number> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new BenchError('No se encontró Chromium: instálalo (apt-get install -y chromium) o indica su ruta en CHROME_PATH.');
+  // First, so that a missing browser is said before minutes of building.
+  const browser = await launchChromium();
+  const chromiumVersion = browser.version();
   await buildAll();
 
   step('arrancando el sandbox con una base de datos nueva…');
@@ -515,23 +351,7 @@ async function main(): Promise<number> {
     throw new BenchError(code === 'EADDRINUSE' ? 'El puerto del sandbox está ocupado.' : `El sandbox no arrancó: ${error instanceof Error ? error.message : String(error)}`);
   }
   closers.push(() => sandbox.close());
-  const base = await serveStatic(BASE_DIST);
-  closers.push(
-    () =>
-      new Promise<void>((r) => {
-        base.server.close(() => r());
-        base.server.closeAllConnections();
-      }),
-  );
-
-  let browser: Browser;
-  try {
-    browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
-  } catch (error) {
-    throw new BenchError(`Chromium (${executablePath}) no arrancó: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
-  }
-  closers.push(() => browser.close());
-  const chromiumVersion = browser.version();
+  const base = await serveStatic(BASE_DIST, 'la página base');
 
   step('sesión guardada de María…');
   const seed = await newContext(browser, { ...PHONE, baseURL: sandbox.url });
@@ -570,15 +390,7 @@ async function main(): Promise<number> {
   await homeRun.context.close();
 
   step('visor de recibos…');
-  const viewer: ViewerFigures = await measureViewer({
-    browser,
-    appUrl: sandbox.url,
-    aloneDir: ALONE_DIST,
-    closers,
-    runs: RUNS,
-    log: step,
-    kit: { phone: PHONE, newContext: (o) => newContext(browser, o), throttle, signIn: (p) => signInUi(p, MARIA), closePopups },
-  });
+  const viewer: ViewerFigures = await measureViewer({ browser, appUrl: sandbox.url, aloneDir: ALONE_DIST, runs: RUNS });
 
   const realtime: number[] = [];
   let load: Load = { requests: 0, perSecond: Number.NaN, p50: Number.NaN, p99: Number.NaN, errors: 0, errorSamples: [], signIns: 0 };
@@ -704,15 +516,4 @@ async function main(): Promise<number> {
   return !quick && rows.some((r) => r.pass === false) ? 1 : 0;
 }
 
-main()
-  .then(async (code) => {
-    await closeAll();
-    process.exit(code);
-  })
-  .catch(async (error: unknown) => {
-    // After Ctrl-C the work in flight fails as the browser closes; that is not news.
-    if (closing) return;
-    console.error(`\nBench detenido: ${error instanceof BenchError || error instanceof ViewerBenchError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-    await closeAll();
-    process.exit(2);
-  });
+runBench(main);

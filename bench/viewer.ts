@@ -12,24 +12,10 @@
 // - Both sides run in the same phone context with the same CPU and network
 //   throttling, and draw page 1 at scale 1 × devicePixelRatio into a canvas
 //   laid out like the viewer's; "drawn" is pdf.js's render promise resolving.
-import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { createCompressedCache, pickEncoding } from '../server/compressed';
+import type { Browser, Page } from 'playwright-core';
 import type { AloneDrawing, AloneWindow } from './pdfalone/api';
-import { ratio, summarize, type Summary } from './stats';
-
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
-
-export class ViewerBenchError extends Error {}
-
-/** A clean-up step; the caller runs them all, last first, however the bench ends. */
-export type Closer = () => Promise<void>;
+import { BenchError, MARIA, ms, type Row, PHONE, closePopups, newContext, serveStatic, signInUi, step, throttle, viteBuild } from './kit';
+import { ratio, summarize } from './stats';
 
 /** The viewer's marks (src/receipts/pageDrawing.ts, src/receipts/PdfDialog.vue). */
 const BYTES = 'visor:bytes';
@@ -44,161 +30,10 @@ const MOVE_EVERY_MS = 16;
 /** Where the burst ends: the scale starts at 1, so it ends at the spread's ratio. */
 export const PINCH_LAST_SCALE = (PINCH_FROM + PINCH_MOVES * PINCH_STEP) / PINCH_FROM;
 
-// ---------------------------------------------------------------- the page's kit
-/**
- * The phone the bench drives. `bench/run.ts` passes its own so that every
- * figure of a run is taken on the same phone; `defaultKit` is a copy for
- * running this part alone.
- */
-export interface PhoneKit {
-  /** Context options of the phone (viewport, pixel ratio, touch, locale). */
-  phone: BrowserContextOptions;
-  /** A new context whose closing is already registered for clean-up. */
-  newContext(options: BrowserContextOptions): Promise<BrowserContext>;
-  /** The phone's CPU and network, from now on, for this page. */
-  throttle(context: BrowserContext, page: Page): Promise<void>;
-  /** Signs the seed account in, ending on home with the balance shown. */
-  signIn(page: Page): Promise<void>;
-  /** Closes the in-app notifications that home may show. */
-  closePopups(page: Page): Promise<void>;
-}
-
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'es-MX',
-  timezoneId: 'America/Monterrey',
-} as const;
-const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1_000_000) / 8, uploadThroughput: (750 * 1_000) / 8 };
-const CPU_SLOWDOWN = 4;
-const PASSWORD = 'Quelmo2026!';
-const MARIA = '1000000001';
-// tsx keeps function names with a `__name` helper that the page lacks.
-const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
-
-/** The same phone, throttling and sign-in as bench/run.ts. */
-export function defaultKit(browser: Browser, closers: Closer[]): PhoneKit {
-  return {
-    phone: PHONE,
-    async newContext(options) {
-      const context = await browser.newContext(options);
-      closers.push(() => context.close());
-      await context.addInitScript({ content: NAME_SHIM });
-      return context;
-    },
-    async throttle(context, page) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', NETWORK);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    },
-    async signIn(page) {
-      await page.goto('/', { timeout: 30_000 });
-      await page.evaluate(() => localStorage.setItem('CapacitorStorage.biometricos_asked_sandbox', '1'));
-      const button = page.getByRole('button', { name: 'Iniciar sesión', exact: true });
-      await button.waitFor({ state: 'visible', timeout: 30_000 });
-      await page.getByLabel('No. de cliente').fill(MARIA);
-      await page.getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
-      await button.click();
-      await page.waitForURL('**/home', { timeout: 30_000 });
-      await page.locator('.home__amount').waitFor({ timeout: 30_000 });
-    },
-    async closePopups(page) {
-      await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
-      await page.waitForTimeout(400);
-      const close = page.getByRole('button', { name: 'Cerrar notificación' });
-      for (let i = 0; i < 10 && (await close.count()) > 0; i++) {
-        await close.last().click();
-        await page.waitForTimeout(300);
-      }
-    },
-  };
-}
-
 // ---------------------------------------------------------------- the pdf.js-alone page
 /** Builds bench/pdfalone into `outDir` with the app's build settings. */
-export function buildPdfAlone(outDir: string, closers: Closer[], timeoutMs = 120_000): Promise<void> {
-  return new Promise((resolvePromise, reject) => {
-    const child = spawn(process.execPath, [VITE, 'build', '--config', 'bench/pdfalone/vite.config.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, QUELMO_OUT_DIR: outDir },
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
-    const kill = () => {
-      child.kill('SIGTERM');
-    };
-    closers.push(async () => kill());
-    const timer = setTimeout(() => {
-      kill();
-      reject(new ViewerBenchError(`vite build de la página de pdf.js: más de ${timeoutMs / 1000} s`));
-    }, timeoutMs);
-    child.on('error', (error) => {
-      clearTimeout(timer);
-      reject(new ViewerBenchError(`vite build de la página de pdf.js: ${error.message}`));
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      if (code === 0) resolvePromise();
-      else reject(new ViewerBenchError(`vite build de la página de pdf.js terminó con código ${code}`));
-    });
-  });
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  // The worker: a module worker refuses any other type.
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-};
-
-/**
- * Serves the pdf.js-alone build on loopback as the sandbox serves the app:
- * compressed the same way, hashed assets cacheable. Returns its address and
- * how to close it; the close is also registered in `closers`.
- */
-export function servePdfAlone(dir: string, closers: Closer[]): Promise<{ url: string; close: Closer }> {
-  const root = resolve(dir);
-  if (!existsSync(join(root, 'index.html'))) return Promise.reject(new ViewerBenchError(`La página de pdf.js no está construida en ${root}.`));
-  const compressed = createCompressedCache();
-  const server = createServer((request, response) => {
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    } catch {
-      path = '/';
-    }
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root + sep) || !existsSync(file) || !extname(file)) file = join(root, 'index.html');
-    const headers = {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': file.startsWith(join(root, 'assets') + sep) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      Vary: 'Accept-Encoding',
-    };
-    const encoding = pickEncoding(request.headers['accept-encoding']);
-    void (encoding ? compressed.get(file, encoding) : Promise.resolve(null)).then((found) => {
-      if (found) response.writeHead(200, { ...headers, 'Content-Encoding': found.encoding }).end(found.body);
-      else response.writeHead(200, headers).end(readFileSync(file));
-    });
-  });
-  let closed: Promise<void> | undefined;
-  const close: Closer = () => {
-    closed ??= new Promise<void>((r) => {
-      server.close(() => r());
-      server.closeAllConnections();
-    });
-    return closed;
-  };
-  closers.push(close);
-  return new Promise((resolvePromise, reject) => {
-    server.once('error', (error) => reject(new ViewerBenchError(`La página de pdf.js no arrancó: ${error.message}`)));
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolvePromise({ url: `http://127.0.0.1:${port}/`, close });
-    });
-  });
+export function buildPdfAlone(outDir: string): Promise<void> {
+  return viteBuild('la página de pdf.js', ['--config', 'bench/pdfalone/vite.config.ts'], outDir, 120_000);
 }
 
 // ---------------------------------------------------------------- reading the marks
@@ -240,12 +75,12 @@ export function readDrawings(marks: readonly Mark[]): DrawingReport {
       report.maxInFlight = Math.max(report.maxInFlight, inFlight);
       report.last = { scale: scaleOf(m), startedAt: m.startTime, endedAt: null, outcome: undefined };
     } else if (m.name === END) {
-      if (inFlight === 0) throw new ViewerBenchError(`"${END}" sin dibujo en curso en ${m.startTime.toFixed(1)} ms`);
+      if (inFlight === 0) throw new BenchError(`"${END}" sin dibujo en curso en ${m.startTime.toFixed(1)} ms`);
       inFlight--;
       const outcome = outcomeOf(m);
       if (outcome === 'cancelled') report.cancelled++;
       else if (outcome === 'failed') report.failed++;
-      else if (outcome !== 'drawn') throw new ViewerBenchError(`"${END}" con un resultado desconocido: ${JSON.stringify(outcome)}`);
+      else if (outcome !== 'drawn') throw new BenchError(`"${END}" con un resultado desconocido: ${JSON.stringify(outcome)}`);
       if (report.last && report.last.endedAt === null && scaleOf(m) === report.last.scale) {
         report.last.endedAt = m.startTime;
         report.last.outcome = outcome;
@@ -292,12 +127,8 @@ export interface ViewerOptions {
   appUrl: string;
   /** The pdf.js-alone build (see `buildPdfAlone`). */
   aloneDir: string;
-  kit: PhoneKit;
-  /** Where the static server and the contexts register their clean-up. */
-  closers: Closer[];
   /** At least five for figures worth reporting; fewer only to try the harness. */
   runs?: number;
-  log?: (text: string) => void;
 }
 
 export interface ViewerFigures {
@@ -369,8 +200,7 @@ function isReceipt(json: unknown): json is { data: { data: string } } {
 }
 
 async function appRun(options: ViewerOptions): Promise<{ run: AppRun; base64: string }> {
-  const { kit } = options;
-  const context = await kit.newContext({ ...kit.phone, baseURL: options.appUrl });
+  const context = await newContext(options.browser, { ...PHONE, baseURL: options.appUrl });
   try {
     const page = await context.newPage();
     const errors: string[] = [];
@@ -378,11 +208,11 @@ async function appRun(options: ViewerOptions): Promise<{ run: AppRun; base64: st
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(`console: ${m.text()}`);
     });
-    await kit.signIn(page);
-    await kit.closePopups(page);
+    await signInUi(page, MARIA);
+    await closePopups(page);
     // Throttled from the receipts screen on: whatever the app does there
     // before a receipt opens happens on the phone's CPU and network.
-    await kit.throttle(context, page);
+    await throttle(context, page);
     await page.getByRole('link', { name: 'Consulta tus recibos' }).click();
     await page.waitForURL('**/consulta-recibos', { timeout: 30_000 });
     const receipt = page.locator('.item-recibo').first();
@@ -394,7 +224,7 @@ async function appRun(options: ViewerOptions): Promise<{ run: AppRun; base64: st
     const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/cuenta/generar-recibo', { timeout: 60_000 });
     await receipt.click();
     const json: unknown = await (await answer).json();
-    if (!isReceipt(json)) throw new ViewerBenchError(`cuenta/generar-recibo no devolvió un documento: ${JSON.stringify(json).slice(0, 200)}`);
+    if (!isReceipt(json)) throw new BenchError(`cuenta/generar-recibo no devolvió un documento: ${JSON.stringify(json).slice(0, 200)}`);
     const base64 = json.data.data;
 
     try {
@@ -405,13 +235,13 @@ async function appRun(options: ViewerOptions): Promise<{ run: AppRun; base64: st
       );
     } catch (error) {
       const seen = await readMarks(page).catch(() => []);
-      throw new ViewerBenchError(
+      throw new BenchError(
         `El visor no dibujó la primera página: ${error instanceof Error ? error.message.split('\n')[0] : String(error)} (marcas: ${seen.map((m) => m.name).join(', ') || 'ninguna; ¿una compilación sin las marcas del visor?'})${errors.length ? ` (errores: ${errors.join('; ')})` : ''}`,
       );
     }
     const opened = await readMarks(page);
     const bytes = opened.find((m) => m.name === BYTES);
-    if (!bytes) throw new ViewerBenchError(`El visor dibujó sin la marca "${BYTES}".`);
+    if (!bytes) throw new BenchError(`El visor dibujó sin la marca "${BYTES}".`);
     const firstDrawn = opened.find((m) => m.name === END && outcomeOf(m) === 'drawn' && m.startTime >= bytes.startTime)!;
     const canvas = await page.locator('.visor__canvas').evaluate((c: HTMLCanvasElement) => ({ width: c.width, height: c.height }));
     const loads = await pdfLoads(page, bytes.startTime);
@@ -419,16 +249,16 @@ async function appRun(options: ViewerOptions): Promise<{ run: AppRun; base64: st
 
     // ---- the pinch burst, between two fingers on the page area's visible middle
     const area = await page.locator('.visor__area').boundingBox();
-    if (!area) throw new ViewerBenchError('El área de la página del visor no está en pantalla.');
+    if (!area) throw new BenchError('El área de la página del visor no está en pantalla.');
     const x = Math.round(area.x + area.width / 2);
     const y = Math.round(area.y + area.height / 2);
     const span = PINCH_FROM + PINCH_MOVES * PINCH_STEP;
-    if (span > area.height) throw new ViewerBenchError(`El área de la página (${area.height} px) no cabe el gesto de ${span} px.`);
+    if (span > area.height) throw new BenchError(`El área de la página (${area.height} px) no cabe el gesto de ${span} px.`);
     const onTouchArea = await page.evaluate(
       ([px, top, bottom]) => [top, bottom].every((py) => document.elementFromPoint(px, py)?.closest('.visor__touch') != null),
       [x, y - span / 2, y + span / 2] as const,
     );
-    if (!onTouchArea) throw new ViewerBenchError('Los dedos del gesto no caen sobre el área de la página del visor.');
+    if (!onTouchArea) throw new BenchError('Los dedos del gesto no caen sobre el área de la página del visor.');
     await page.evaluate(() => {
       const w = window as unknown as { __moves?: { first?: number; last?: number } };
       const moves: { first?: number; last?: number } = {};
@@ -462,7 +292,7 @@ async function appRun(options: ViewerOptions): Promise<{ run: AppRun; base64: st
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([
       Promise.all(sent),
-      new Promise((_, reject) => (timer = setTimeout(() => reject(new ViewerBenchError('La página no tomó los toques del gesto en 60 s.')), 60_000))),
+      new Promise((_, reject) => (timer = setTimeout(() => reject(new BenchError('La página no tomó los toques del gesto en 60 s.')), 60_000))),
     ]).finally(() => clearTimeout(timer));
     await cdp.detach().catch(() => undefined);
 
@@ -477,17 +307,17 @@ async function appRun(options: ViewerOptions): Promise<{ run: AppRun; base64: st
         { timeout: 60_000, polling: 100 },
       );
     } catch {
-      throw new ViewerBenchError(`La última escala del gesto no se dibujó en 60 s.${errors.length ? ` (errores: ${errors.join('; ')})` : ''}`);
+      throw new BenchError(`La última escala del gesto no se dibujó en 60 s.${errors.length ? ` (errores: ${errors.join('; ')})` : ''}`);
     }
     const marks = await readMarks(page);
     const moves = await page.evaluate(() => (window as unknown as { __moves: { first?: number; last?: number } }).__moves);
-    if (moves.first === undefined || moves.last === undefined) throw new ViewerBenchError('La página no recibió los movimientos del gesto.');
+    if (moves.first === undefined || moves.last === undefined) throw new BenchError('La página no recibió los movimientos del gesto.');
     const drawings = readDrawings(marks);
     const pinch = readDrawings(marks.filter((m) => m.startTime >= moves.first!));
     const last = drawings.last!;
-    if (last.outcome !== 'drawn' || last.endedAt === null) throw new ViewerBenchError(`El último dibujo del gesto terminó como ${String(last.outcome)}.`);
-    if (Math.abs(last.scale - PINCH_LAST_SCALE) > 0.01) throw new ViewerBenchError(`El gesto terminó en la escala ${last.scale}, no en ${PINCH_LAST_SCALE}.`);
-    if (pinch.started === 0) throw new ViewerBenchError('El gesto no hizo ningún dibujo.');
+    if (last.outcome !== 'drawn' || last.endedAt === null) throw new BenchError(`El último dibujo del gesto terminó como ${String(last.outcome)}.`);
+    if (Math.abs(last.scale - PINCH_LAST_SCALE) > 0.01) throw new BenchError(`El gesto terminó en la escala ${last.scale}, no en ${PINCH_LAST_SCALE}.`);
+    if (pinch.started === 0) throw new BenchError('El gesto no hizo ningún dibujo.');
 
     return {
       base64,
@@ -509,22 +339,21 @@ async function appRun(options: ViewerOptions): Promise<{ run: AppRun; base64: st
 }
 
 async function aloneRun(options: ViewerOptions, url: string, base64: string): Promise<AloneRun> {
-  const { kit } = options;
-  const context = await kit.newContext({ ...kit.phone });
+  const context = await newContext(options.browser, { ...PHONE });
   try {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await kit.throttle(context, page);
+    await throttle(context, page);
     await page.goto(url, { timeout: 60_000 });
     await page.waitForFunction(() => (window as unknown as AloneWindow).pdfAloneReady !== null, undefined, { timeout: 60_000, polling: 100 });
     const ready = await page.evaluate(() => (window as unknown as AloneWindow).pdfAloneReady);
-    if (ready !== true) throw new ViewerBenchError(`La página de pdf.js no cargó pdf.js: ${ready}`);
+    if (ready !== true) throw new BenchError(`La página de pdf.js no cargó pdf.js: ${ready}`);
     // Settled like the receipts screen before a receipt opens.
     await networkQuiet(page, 500, 20_000);
     await page.waitForTimeout(1000);
     const drawing = await page.evaluate(([b64, scale]) => (window as unknown as AloneWindow).drawFirstPage(b64, scale), [base64, PINCH_LAST_SCALE] as const);
-    if (errors.length) throw new ViewerBenchError(`La página de pdf.js falló: ${errors.join('; ')}`);
+    if (errors.length) throw new BenchError(`La página de pdf.js falló: ${errors.join('; ')}`);
     return { ...drawing, loads: await pdfLoads(page, drawing.startedAt) };
   } finally {
     await context.close().catch(() => undefined);
@@ -538,18 +367,17 @@ async function aloneRun(options: ViewerOptions, url: string, base64: string): Pr
  */
 export async function measureViewer(options: ViewerOptions): Promise<ViewerFigures> {
   const runs = options.runs ?? 5;
-  if (!(Number.isInteger(runs) && runs >= 1 && runs <= 50)) throw new ViewerBenchError(`runs fuera de rango: ${runs}`);
-  const log = options.log ?? (() => undefined);
-  const alone = await servePdfAlone(options.aloneDir, options.closers);
+  if (!(Number.isInteger(runs) && runs >= 1 && runs <= 50)) throw new BenchError(`runs fuera de rango: ${runs}`);
+  const alone = await serveStatic(options.aloneDir, 'la página de pdf.js');
   const figures: ViewerFigures = { app: [], alone: [], maxInFlight: [], lastScaleMs: [], aloneLastScaleMs: [], appRuns: [], aloneRuns: [] };
   try {
     for (let i = 0; i < runs; i++) {
-      log(`visor de recibos ${i + 1}/${runs}: la app…`);
+      step(`visor de recibos ${i + 1}/${runs}: la app…`);
       const { run, base64 } = await appRun(options);
-      log(`visor de recibos ${i + 1}/${runs}: pdf.js solo…`);
+      step(`visor de recibos ${i + 1}/${runs}: pdf.js solo…`);
       const base = await aloneRun(options, alone.url, base64);
       if (base.width !== run.canvas.width || base.height !== run.canvas.height) {
-        throw new ViewerBenchError(`pdf.js solo dibujó ${base.width}×${base.height} y el visor ${run.canvas.width}×${run.canvas.height}: no es la misma página a la misma escala.`);
+        throw new BenchError(`pdf.js solo dibujó ${base.width}×${base.height} y el visor ${run.canvas.width}×${run.canvas.height}: no es la misma página a la misma escala.`);
       }
       figures.appRuns.push(run);
       figures.aloneRuns.push(base);
@@ -566,19 +394,8 @@ export async function measureViewer(options: ViewerOptions): Promise<ViewerFigur
 }
 
 // ---------------------------------------------------------------- report
-/** A row in bench/run.ts's table. */
-export interface ViewerRow {
-  figure: string;
-  value: string;
-  baseline?: string;
-  ratio?: string;
-  budget: string;
-  pass?: boolean;
-}
 
-const ms = (s: Summary) => `${Math.round(s.median)} ms (±${Math.round(s.spread / 2)}, ${s.runs}×)`;
-
-export function viewerRows(f: ViewerFigures): ViewerRow[] {
+export function viewerRows(f: ViewerFigures): Row[] {
   const app = summarize(f.app);
   const alone = summarize(f.alone);
   const first = ratio(app.median, alone.median);

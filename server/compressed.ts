@@ -10,8 +10,19 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
-/** Text files worth compressing; pictures and fonts are compressed already. */
-const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.wasm', '.map', '.txt']);
+/** Text files worth compressing (pictures and fonts are compressed already), with their content types. */
+const COMPRESSIBLE: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  // pdf.js's worker: a module worker refuses any other type.
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
 /** Below this, the headers cost more than the saving. */
 const MIN_BYTES = 1024;
 
@@ -41,8 +52,9 @@ export function pickEncoding(acceptEncoding: string | string[] | undefined): Enc
   return null;
 }
 
-export function isCompressible(path: string): boolean {
-  return COMPRESSIBLE.has(extname(path).toLowerCase());
+/** The content type of a file worth compressing; undefined for any other. */
+export function contentType(path: string): string | undefined {
+  return COMPRESSIBLE[extname(path).toLowerCase()];
 }
 
 export function createCompressedCache() {
@@ -51,7 +63,7 @@ export function createCompressedCache() {
 
   /** The compressed file, or null when it is missing, too small or not worth it. */
   async function get(path: string, encoding: Encoding): Promise<CompressedFile | null> {
-    if (!isCompressible(path)) return null;
+    if (!contentType(path)) return null;
     let info;
     try {
       info = await stat(path);

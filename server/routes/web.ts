@@ -4,9 +4,9 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
-import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { join, normalize, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createCompressedCache, pickEncoding } from '../compressed';
+import { contentType, createCompressedCache, pickEncoding } from '../compressed';
 import { refusal } from '../envelope';
 
 const SITIO_DIR = fileURLToPath(new URL('../sitio/', import.meta.url));
@@ -39,18 +39,6 @@ const NOT_BUILT = page(
   'El servidor de pruebas está en marcha, pero no encontró la aplicación compilada. Ejecuta <code>npm run build</code> (o <code>npm start</code>, que compila y arranca) y vuelve a cargar esta página.',
 );
 const PAGE_NOT_FOUND = page('Página no encontrada', 'La página que buscas no existe.');
-
-const TYPES: Record<string, string> = {
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.html': 'text/html; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 /** The file under root that a GET path names, or null for anything outside it. */
 function fileUnder(root: string, url: string): string | null {
@@ -106,7 +94,7 @@ export async function registerWeb(app: FastifyInstance, distDir: string | undefi
       const encoding = pickEncoding(request.headers['accept-encoding']);
       if (!encoding) return;
       const file = fileUnder(root, request.url);
-      const type = file ? TYPES[extname(file).toLowerCase()] : undefined;
+      const type = file ? contentType(file) : undefined;
       if (!file || !type) return;
       const found = await compressed.get(file, encoding);
       if (!found) return;
