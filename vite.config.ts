@@ -4,6 +4,9 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, parseConfig, type AppConfig } from './src/core/settings';
 import { screenChunks } from './scripts/screen-chunks';
+import { earlyCallsScript, screenFiles } from './scripts/early-calls-html';
+import { HTTP_TIMEOUT_MS } from './src/core/earlyCalls';
+import { storageKeys } from './src/core/storageKeys';
 
 function originOf(address: string): string | null {
   if (address.startsWith('/')) return null; // same origin as the page
@@ -12,7 +15,7 @@ function originOf(address: string): string | null {
 
 // Only the app's own origin, the API, the broker and the bank portal (which
 // the API serves from its own origin) may be reached from the web build.
-function contentSecurityPolicy(cfg: AppConfig): string {
+function contentSecurityPolicy(cfg: AppConfig, inlineScript: string): string {
   const api = [originOf(cfg.apiUrl), originOf(cfg.apiTestUrl)].filter((o): o is string => o !== null);
   // An empty broker host is the app's own host, which 'self' already covers.
   const broker = cfg.mqttHost ? [`wss://${cfg.mqttHost}`] : [];
@@ -26,7 +29,7 @@ function contentSecurityPolicy(cfg: AppConfig): string {
     "img-src 'self' data: blob: https:",
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src 'self' ${inlineScript} 'wasm-unsafe-eval'`,
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
@@ -49,18 +52,42 @@ function noDefaultDialogPlugin(): Plugin {
   };
 }
 
-function cspPlugin(cfg: AppConfig): Plugin {
+// The page's head: the content security policy, and the script that begins a
+// signed-in start's first calls and home's code before the app's code arrives;
+// the policy lets that one inline script run by its hash.
+function headPlugin(cfg: AppConfig, homeChunk: string): Plugin {
+  let base = '/';
   return {
-    name: 'quelmo-csp',
+    name: 'quelmo-head',
     apply: 'build',
-    transformIndexHtml(html) {
-      return html.replace(
-        '<!-- csp -->',
-        `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(cfg)}">`,
-      );
+    configResolved(resolved) {
+      base = resolved.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const home = ctx.bundle ? screenFiles(ctx.bundle, homeChunk, base) : { scripts: [], styles: [] };
+        const { script, hash } = earlyCallsScript({
+          apiUrl: cfg.apiUrl,
+          apiTestUrl: cfg.apiTestUrl,
+          testClient: cfg.testClient,
+          tokenKey: storageKeys(cfg.appPrefix).token,
+          noClienteKey: storageKeys(cfg.appPrefix).noCliente,
+          homePaths: [base, `${base}home`],
+          homeScripts: home.scripts,
+          homeStyles: home.styles,
+          timeoutMs: HTTP_TIMEOUT_MS,
+        });
+        return html.replace(
+          '<!-- csp -->',
+          `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(cfg, hash)}">\n    <script>${script}</script>`,
+        );
+      },
     },
   };
 }
+
+const HOME_CHUNK = 'inicio';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -76,11 +103,11 @@ export default defineConfig(({ mode }) => {
     throw error;
   }
   const chunks = screenChunks(
-    [{ name: 'inicio', roots: [/[\\/]src[\\/]app[\\/]MainLayout\.vue$/, /[\\/]src[\\/]balance[\\/]IndexPage\.vue$/], keepOut: [/[\\/]src[\\/]access[\\/]LoginContenido\.vue$/] }],
+    [{ name: HOME_CHUNK, roots: [/[\\/]src[\\/]app[\\/]MainLayout\.vue$/, /[\\/]src[\\/]balance[\\/]IndexPage\.vue$/], keepOut: [/[\\/]src[\\/]access[\\/]LoginContenido\.vue$/] }],
     /[\\/]src[\\/]main\.ts$/,
   );
   return {
-    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), noDefaultDialogPlugin(), chunks.plugin, cspPlugin(cfg)],
+    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), noDefaultDialogPlugin(), chunks.plugin, headPlugin(cfg, HOME_CHUNK)],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: process.env.QUELMO_OUT_DIR ?? 'dist',

@@ -127,6 +127,24 @@ describe('residential client', () => {
   });
 });
 
+describe('reopening with a stored session', () => {
+  it('the page itself begins the session check and the balance, and the app asks neither again', async () => {
+    const { page, errors } = await h.phone();
+    await signInHome(page, JOSE_LUIS);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) asked.push(new URL(request.url()).pathname);
+    });
+    await page.reload();
+    await expect.poll(() => page.locator('.home__amount').textContent()).toBe('$0.00');
+    await page.waitForLoadState('networkidle');
+    expect(asked.filter((p) => p === '/api/users/validate' || p === '/api/cuenta/get-saldo')).toEqual(['/api/users/validate', '/api/cuenta/get-saldo']);
+    // The inline script ran under the page's security policy, and the app took both answers.
+    await expect(page.evaluate(() => (window as unknown as { __quelmoLlamadasTempranas?: unknown[] }).__quelmoLlamadasTempranas)).resolves.toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('commercial client', () => {
   it('Tortillería: the total of its three invoices, the table, and the consumption screen without a new request', async () => {
     const { page, errors } = await h.phone();

@@ -2,10 +2,11 @@
 // already knows whether somebody is signed in.
 import { createApp } from 'vue';
 import { createPinia, storeToRefs } from 'pinia';
-import { Dialog, Loading, Notify, Quasar } from 'quasar';
+import { Dialog, Loading, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 import { createRouter, createWebHistory } from 'vue-router';
 import App from '@/App.vue';
+import { installBannersLater } from '@/core/banners';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { useUtils } from '@/core/useUtils';
 import { preferences } from '@/platform/preferences';
@@ -18,7 +19,8 @@ import { isNativePlatform } from '@/platform/runtime';
 
 export async function startApp(selector: string): Promise<void> {
   const app = createApp(App);
-  app.use(Quasar, { plugins: { Notify, Dialog, Loading }, lang: quasarLang });
+  app.use(Quasar, { plugins: { Dialog, Loading }, lang: quasarLang });
+  installBannersLater(app);
   const pinia = createPinia();
   app.use(pinia);
 

@@ -1,6 +1,7 @@
 // The HTTP layer under every server call: base address, session token,
 // test-client switch and a time-out. It never raises; a failure is `undefined`.
 import { config } from './config';
+import { HTTP_TIMEOUT_MS, claimEarlyCall } from './earlyCalls';
 import { isRecord } from './records';
 
 /** The response envelope every server call shares. */
@@ -20,7 +21,7 @@ export interface HttpSettings {
   timeoutMs: number;
 }
 
-const settings: HttpSettings = { apiUrl: config.apiUrl, apiTestUrl: config.apiTestUrl, timeoutMs: 30_000 };
+const settings: HttpSettings = { apiUrl: config.apiUrl, apiTestUrl: config.apiTestUrl, timeoutMs: HTTP_TIMEOUT_MS };
 let token: string | null = null;
 let testClient = false;
 
@@ -73,14 +74,19 @@ export async function post(path: string, body: RequestBody): Promise<Envelope | 
     // Inside the guard: a body that cannot be written (a BigInt, a cycle) is a failed call too.
     const { body: payload, headers } = encode(body);
     if (token) headers.Authorization = `Bearer ${token}`;
-    const response = await fetch(endpoint(path), {
-      method: 'POST',
-      headers: { Accept: 'application/json', ...headers },
-      body: payload,
-      signal: AbortSignal.timeout(settings.timeoutMs),
-    });
-    if (response.status >= 500) return undefined;
-    const parsed: unknown = JSON.parse(await response.text());
+    const url = endpoint(path);
+    const allHeaders = { Accept: 'application/json', ...headers };
+    // The page may have asked this very question while the app was loading.
+    const early = body.kind === 'form' ? undefined : claimEarlyCall(url, { headers: allHeaders, body: payload as string | undefined });
+    const answer = await (early ??
+      fetch(url, {
+        method: 'POST',
+        headers: allHeaders,
+        body: payload,
+        signal: AbortSignal.timeout(settings.timeoutMs),
+      }).then(async (response) => ({ status: response.status, text: response.status >= 500 ? '' : await response.text() })));
+    if (answer.status >= 500) return undefined;
+    const parsed: unknown = JSON.parse(answer.text);
     return isRecord(parsed) ? parsed : undefined;
   } catch (error) {
     console.warn('Petición fallida:', path, error instanceof Error ? error.name : 'error');

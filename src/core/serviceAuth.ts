@@ -5,6 +5,7 @@ import { ref } from 'vue';
 import { config } from './config';
 import { post, setTestClient, setupRequests } from './http';
 import { DatosLogin, Usuario, isRecord } from './records';
+import { storageKeys } from './storageKeys';
 import { useUtils } from './useUtils';
 import { preferences } from '@/platform/preferences';
 import { push } from '@/platform/push';
@@ -14,14 +15,15 @@ import { restartApp } from '@/platform/restart';
 // The cipher is only needed around a biometric sign-in, so the first screen does not load it.
 const loadCredentials = () => import('./credentials');
 
+const stored = storageKeys(config.appPrefix);
+
 /** Preference keys; each ends in the build's prefix. */
 export const keys = {
-  token: () => `token_${config.appPrefix}`,
-  noCliente: () => `no_cliente_${config.appPrefix}`,
-  biometricosActivado: () => `biometricos_activado_${config.appPrefix}`,
-  // No underscore before the prefix: devices already hold credentials under this key.
-  credentials: () => `user_credentials${config.appPrefix}`,
-  biometricosAsked: () => `biometricos_asked_${config.appPrefix}`,
+  token: () => stored.token,
+  noCliente: () => stored.noCliente,
+  biometricosActivado: () => stored.biometricosActivado,
+  credentials: () => stored.credentials,
+  biometricosAsked: () => stored.biometricosAsked,
 };
 
 export function clienteTest(noCliente: string | null | undefined): boolean {

@@ -2,7 +2,8 @@
 // and tells the user what happened.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { Dialog, Loading, Notify } from 'quasar';
+import { Dialog, Loading } from 'quasar';
+import { showBanner } from './banners';
 import { post, type Envelope, type RequestBody } from './http';
 import { serviceAuth } from './serviceAuth';
 import AlertDialog from './dialogs/AlertDialog.vue';
@@ -76,7 +77,7 @@ export const useUtils = defineStore('utils', () => {
   const bodyOf = (body: unknown): RequestBody => (body === undefined || body === null ? { kind: 'none' } : { kind: 'json', value: body });
 
   function handleNotify(title: string, message: string, type = 'negative', timeout = 5000) {
-    Notify.create({
+    showBanner({
       type,
       position: 'top',
       timeout,

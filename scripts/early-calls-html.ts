@@ -1,0 +1,50 @@
+// Build helper: writes the page's early-calls script into index.html, with the
+// home screen's file names from the bundle, and the hash that lets the
+// content security policy run it and nothing else inline.
+import { createHash } from 'node:crypto';
+import type { Rolldown } from 'vite';
+import { startEarlyCalls, type EarlyCallsSettings } from '../src/core/earlyCalls';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
+
+function isChunk(item: OutputBundle[string] | undefined): item is OutputChunk {
+  return item?.type === 'chunk';
+}
+
+function staticClosure(bundle: OutputBundle, roots: OutputChunk[]): Set<string> {
+  const seen = new Set<string>();
+  const queue = roots.map((c) => c.fileName);
+  while (queue.length) {
+    const file = queue.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const chunk = bundle[file];
+    if (isChunk(chunk)) queue.push(...chunk.imports);
+  }
+  return seen;
+}
+
+/** The scripts and styles of the named chunk that the entry's first download lacks. */
+export function screenFiles(bundle: OutputBundle, chunkName: string, base: string): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter(isChunk);
+  const first = staticClosure(bundle, chunks.filter((c) => c.isEntry));
+  const screen = chunks.find((c) => c.name === chunkName);
+  if (!screen) return { scripts: [], styles: [] };
+  const files = [...staticClosure(bundle, [screen])].filter((f) => !first.has(f));
+  const css = (file: string): string[] => {
+    const meta = (bundle[file] as OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata;
+    return [...(meta?.importedCss ?? [])];
+  };
+  const firstCss = new Set([...first].flatMap(css));
+  return {
+    scripts: files.map((f) => base + f),
+    styles: [...new Set(files.flatMap(css))].filter((f) => !firstCss.has(f)).map((f) => base + f),
+  };
+}
+
+/** The inline script and its CSP source expression. */
+export function earlyCallsScript(settings: EarlyCallsSettings): { script: string; hash: string } {
+  const script = `(${startEarlyCalls.toString()})(${JSON.stringify(settings)});`;
+  return { script, hash: `'sha256-${createHash('sha256').update(script).digest('base64')}'` };
+}

@@ -1,0 +1,169 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { useSaldo } from '@/balance/stores/useSaldo';
+import { startLoopback, type Loopback } from '@/test-utils/loopback';
+import { EARLY_CALLS, HTTP_TIMEOUT_MS, claimEarlyCall, startEarlyCalls, type EarlyCallsSettings } from './earlyCalls';
+import { configureHttp, setTestClient, setupRequests } from './http';
+import { config } from './config';
+import { keys, serviceAuth } from './serviceAuth';
+import { storageKeys } from './storageKeys';
+
+const TOKEN = 'tok-maria';
+const USER = { id: 7, no_cliente: '1000000001', tipo: 'Residencial', nombre: 'María' };
+const SALDO = { pagar: 1500, fecha_venc: '15/01/2027', fecha_factura: '20/01/2027', periodo: 'DICIEMBRE 2026', lectura_actual: 1, consumo: 2 };
+
+let lb: Loopback;
+beforeAll(async () => {
+  lb = await startLoopback();
+});
+afterAll(async () => {
+  await lb.close();
+});
+
+function settings(changes: Partial<EarlyCallsSettings> = {}): EarlyCallsSettings {
+  return {
+    apiUrl: lb.url,
+    apiTestUrl: lb.url,
+    testClient: config.testClient,
+    tokenKey: storageKeys(config.appPrefix).token,
+    noClienteKey: storageKeys(config.appPrefix).noCliente,
+    homePaths: ['/', '/home'],
+    homeScripts: ['/assets/inicio.js'],
+    homeStyles: ['/assets/inicio.css'],
+    timeoutMs: HTTP_TIMEOUT_MS,
+    ...changes,
+  };
+}
+
+const early = () => (window as unknown as Record<string, unknown>)[EARLY_CALLS];
+const seen = () => lb.requests.map((r) => ({ path: r.path, body: r.body, auth: r.headers.authorization, type: r.headers['content-type'], accept: r.headers.accept }));
+const waitForRequests = (n: number) => vi.waitFor(() => expect(lb.requests).toHaveLength(n));
+
+/** What start-up does with a stored session at home. */
+async function startUp(): Promise<boolean> {
+  const auth = serviceAuth();
+  await auth.authCheck();
+  return useSaldo().actions.getSaldo();
+}
+
+beforeEach(async () => {
+  setActivePinia(createPinia());
+  configureHttp({ apiUrl: lb.url, apiTestUrl: lb.url, timeoutMs: 2000 });
+  setTestClient(false);
+  await setupRequests(null);
+  lb.requests.length = 0;
+  localStorage.clear();
+  delete (window as unknown as Record<string, unknown>)[EARLY_CALLS];
+  document.head.querySelectorAll('link').forEach((l) => l.remove());
+  history.replaceState(null, '', '/');
+  lb.reply('users/validate', { json: { error: false, user: USER } });
+  lb.reply('cuenta/get-saldo', { json: { error: false, recibo_digital: false, data: SALDO } });
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the page begins a signed-in start', () => {
+  it('asks exactly what the app would ask, and the app takes those answers instead of asking again', async () => {
+    localStorage.setItem(`CapacitorStorage.${keys.token()}`, TOKEN);
+    // Without the page's help: the app's own requests.
+    expect(await startUp()).toBe(true);
+    const own = seen();
+    expect(own.map((r) => r.path)).toEqual(['users/validate', 'cuenta/get-saldo']);
+
+    setActivePinia(createPinia());
+    await setupRequests(null);
+    lb.requests.length = 0;
+    startEarlyCalls(settings());
+    await waitForRequests(2);
+    expect(seen()).toEqual(own);
+
+    expect(await startUp()).toBe(true);
+    expect(lb.requests).toHaveLength(2);
+    expect(serviceAuth().user.id).toBe(7);
+    expect(useSaldo().saldo_residencial.pagar).toBe(1500);
+    expect(early()).toEqual([]);
+    // Home's code is fetched too, the way the app's loader asks for it.
+    const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.crossOrigin]);
+    expect(links).toEqual([
+      ['modulepreload', '/assets/inicio.js', null, ''],
+      ['preload', '/assets/inicio.css', 'style', ''],
+    ]);
+  });
+
+  it.each([
+    { what: 'a refused session', validate: { json: { error: true, title: 'Sesión', message: 'Expiró' } } },
+    { what: 'an answer without a user', validate: { json: { error: false } } },
+    { what: 'a server error', validate: { status: 502, text: '<html>Bad gateway</html>' } },
+  ])('$what: the balance is not asked for', async ({ validate }) => {
+    localStorage.setItem(`CapacitorStorage.${keys.token()}`, TOKEN);
+    lb.reply('users/validate', validate);
+    startEarlyCalls(settings());
+    await waitForRequests(1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(lb.requests.map((r) => r.path)).toEqual(['users/validate']);
+  });
+
+  it('away from home only the session is checked early, and nothing of home is fetched', async () => {
+    localStorage.setItem(`CapacitorStorage.${keys.token()}`, TOKEN);
+    history.replaceState(null, '', '/historico-pagos');
+    startEarlyCalls(settings());
+    await waitForRequests(1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(lb.requests.map((r) => r.path)).toEqual(['users/validate']);
+    expect(document.head.querySelectorAll('link')).toHaveLength(0);
+  });
+
+  it('the test client is checked at the test address', async () => {
+    const test = await startLoopback();
+    try {
+      test.reply('users/validate', { json: { error: false, user: USER } });
+      test.reply('cuenta/get-saldo', { json: { error: false, data: SALDO } });
+      localStorage.setItem(`CapacitorStorage.${keys.token()}`, TOKEN);
+      localStorage.setItem(`CapacitorStorage.${keys.noCliente()}`, config.testClient);
+      startEarlyCalls(settings({ apiTestUrl: test.url }));
+      await vi.waitFor(() => expect(test.requests.map((r) => r.path)).toEqual(['users/validate', 'cuenta/get-saldo']));
+      expect(lb.requests).toHaveLength(0);
+    } finally {
+      await test.close();
+    }
+  });
+
+  it.each([
+    { what: 'no stored session', native: false, token: null },
+    { what: 'inside the phone shell', native: true, token: TOKEN },
+  ])('$what: the page asks nothing', async ({ native, token }) => {
+    if (token) localStorage.setItem(`CapacitorStorage.${keys.token()}`, token);
+    if (native) vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+    startEarlyCalls(settings());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(lb.requests).toHaveLength(0);
+    expect(early()).toBeUndefined();
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('claimEarlyCall', () => {
+  const answer = Promise.resolve({ status: 200, text: '{}' });
+  const call = (at = performance.now()) => ({ url: 'http://x/api/cuenta/get-saldo', body: null, authorization: 'Bearer a', at, answer });
+  const put = (...calls: unknown[]) => ((window as unknown as Record<string, unknown>)[EARLY_CALLS] = calls);
+
+  it.each([
+    { what: 'the same request', url: 'http://x/api/cuenta/get-saldo', auth: 'Bearer a', body: undefined, claimed: true },
+    { what: 'another address', url: 'http://x/api/cuenta/get-historico-pagos', auth: 'Bearer a', body: undefined, claimed: false },
+    { what: 'another session', url: 'http://x/api/cuenta/get-saldo', auth: 'Bearer b', body: undefined, claimed: false },
+    { what: 'a body where there was none', url: 'http://x/api/cuenta/get-saldo', auth: 'Bearer a', body: '{}', claimed: false },
+  ])('$what: claimed $claimed', ({ url, auth, body, claimed }) => {
+    put(call());
+    const got = claimEarlyCall(url, { headers: { Accept: 'application/json', Authorization: auth }, ...(body ? { body } : {}) });
+    expect(got === answer).toBe(claimed);
+  });
+
+  it('an answer is handed over once, and not after it has waited too long', () => {
+    put(call(), call(performance.now() - 60_000));
+    const request = { headers: { Accept: 'application/json', Authorization: 'Bearer a' } };
+    expect(claimEarlyCall('http://x/api/cuenta/get-saldo', request)).toBe(answer);
+    expect(claimEarlyCall('http://x/api/cuenta/get-saldo', request)).toBeUndefined();
+  });
+});

@@ -1,0 +1,134 @@
+// A signed-in start in the browser waits on the network three times over: the
+// app's code, the session check and the balance. A small script inlined in
+// index.html begins the two calls (and the home screen's code) as soon as the
+// page arrives, and the HTTP layer hands their answers to the app when it asks
+// the same question. Nothing is decided here: the app still reads every answer.
+
+/** Filled in at build time from the build's settings and its file names. */
+export interface EarlyCallsSettings {
+  apiUrl: string;
+  apiTestUrl: string;
+  testClient: string;
+  /** localStorage keys of the stored token and client number. */
+  tokenKey: string;
+  noClienteKey: string;
+  /** Paths at which the app opens on the home screen. */
+  homePaths: string[];
+  /** The home screen's files that the first download does not hold. */
+  homeScripts: string[];
+  homeStyles: string[];
+  timeoutMs: number;
+}
+
+/** What came back: the status and the whole body as text. */
+export interface EarlyAnswer {
+  status: number;
+  text: string;
+}
+
+/** One call begun by the page. */
+export interface EarlyCall {
+  url: string;
+  body: string | null;
+  authorization: string | null;
+  /** performance.now() when it began. */
+  at: number;
+  answer: Promise<EarlyAnswer>;
+}
+
+/** The time-out of every server call. */
+export const HTTP_TIMEOUT_MS = 30_000;
+
+/** Where the page leaves its calls for the HTTP layer. */
+export const EARLY_CALLS = '__quelmoLlamadasTempranas';
+
+/** The request the HTTP layer would make for a JSON body (or none). */
+export interface EarlyRequestShape {
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/**
+ * Runs inline in the page, before any module: it must stay self-contained
+ * (no imports, no outer names), because it is written into index.html as text.
+ */
+export function startEarlyCalls(s: EarlyCallsSettings): void {
+  try {
+    const w = window as unknown as Record<string, unknown> & { Capacitor?: { isNativePlatform?: () => boolean } };
+    // On the phone the files are local and the session lives in the native store.
+    if (w.Capacitor?.isNativePlatform?.()) return;
+    const stored = (key: string) => localStorage.getItem('CapacitorStorage.' + key);
+    const token = stored(s.tokenKey);
+    if (!token) return;
+    const base = stored(s.noClienteKey) === s.testClient ? s.apiTestUrl : s.apiUrl;
+    const calls: EarlyCall[] = [];
+    w.__quelmoLlamadasTempranas = calls;
+    const send = (path: string, body: string | null, authorization: string | null): Promise<EarlyAnswer> => {
+      const headers: Record<string, string> = { Accept: 'application/json' };
+      if (body !== null) headers['Content-Type'] = 'application/json';
+      if (authorization !== null) headers.Authorization = authorization;
+      const url = new URL(base, location.origin).href + path;
+      // Read whole here, so that the page and the app each get their own copy.
+      const answer = fetch(url, { method: 'POST', headers, body, signal: AbortSignal.timeout(s.timeoutMs) }).then(async (response) => ({
+        status: response.status,
+        text: await response.text(),
+      }));
+      // An answer nobody claims must not show up as an unhandled rejection.
+      answer.catch(() => undefined);
+      calls.push({ url, body, authorization, at: performance.now(), answer });
+      return answer;
+    };
+    const validate = send('users/validate', JSON.stringify({ token }), null);
+    if (!s.homePaths.includes(location.pathname)) return;
+
+    const head = document.head;
+    const link = (rel: string, href: string, as?: string) => {
+      const el = document.createElement('link');
+      el.rel = rel;
+      el.href = href;
+      if (as) el.as = as;
+      // As the app's loader asks for them, so that its requests find these.
+      el.crossOrigin = '';
+      // Behind the first download, which the app cannot start without.
+      el.fetchPriority = 'low';
+      head.appendChild(el);
+    };
+    s.homeScripts.forEach((href) => link('modulepreload', href));
+    s.homeStyles.forEach((href) => link('preload', href, 'style'));
+
+    const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+    // The balance only for a session the server accepts, by the app's own rule.
+    validate
+      .then((answer) => (answer.status < 500 ? (JSON.parse(answer.text) as unknown) : null))
+      .then((envelope) => {
+        if (!isObject(envelope) || envelope.error === true) return;
+        const user = envelope.user;
+        if (!isObject(user) || user.id === undefined || user.id === null) return;
+        void send('cuenta/get-saldo', null, 'Bearer ' + token);
+      })
+      .catch(() => undefined);
+  } catch {
+    // Storage or fetch unavailable: the app makes its calls itself.
+  }
+}
+
+/** How long an early answer may wait to be claimed. */
+const CLAIM_WINDOW_MS = 20_000;
+
+/**
+ * Takes the answer of a call the page began that is exactly this request,
+ * once; undefined when there is none.
+ */
+export function claimEarlyCall(url: string, request: EarlyRequestShape): Promise<EarlyAnswer> | undefined {
+  const calls = (window as unknown as Record<string, unknown>)[EARLY_CALLS];
+  if (!Array.isArray(calls)) return undefined;
+  const body = request.body ?? null;
+  const authorization = request.headers.Authorization ?? null;
+  const index = calls.findIndex(
+    (call: EarlyCall) =>
+      call.url === url && call.body === body && call.authorization === authorization && performance.now() - call.at < CLAIM_WINDOW_MS,
+  );
+  if (index < 0) return undefined;
+  const [call] = calls.splice(index, 1) as EarlyCall[];
+  return call?.answer;
+}
