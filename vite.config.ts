@@ -1,11 +1,13 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, parseConfig, type AppConfig } from './src/core/settings';
 import { screenChunks } from './scripts/screen-chunks';
 import { earlyCallsScript, screenFiles } from './scripts/early-calls-html';
-import { HTTP_TIMEOUT_MS } from './src/core/earlyCalls';
+import { HOME_CALLS, HTTP_TIMEOUT_MS } from './src/core/earlyCalls';
 import { storageKeys } from './src/core/storageKeys';
 
 function originOf(address: string): string | null {
@@ -74,6 +76,7 @@ function headPlugin(cfg: AppConfig, homeChunk: string): Plugin {
           tokenKey: storageKeys(cfg.appPrefix).token,
           noClienteKey: storageKeys(cfg.appPrefix).noCliente,
           homePaths: [base, `${base}home`],
+          homeCalls: HOME_CALLS,
           homeScripts: home.scripts,
           homeStyles: home.styles,
           timeoutMs: HTTP_TIMEOUT_MS,
@@ -83,6 +86,25 @@ function headPlugin(cfg: AppConfig, homeChunk: string): Plugin {
           `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(cfg, hash)}">\n    <script>${script}</script>`,
         );
       },
+    },
+  };
+}
+
+
+// The first download's code all runs at start-up: compiling it whole while it
+// streams in keeps that work off the main thread.
+function compileHintsPlugin(chunkNames: string[]): Plugin {
+  return {
+    name: 'quelmo-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    // After the last rewrite of the files: the hint must open them.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || chunkNames.includes(chunk.name))) continue;
+        const file = join(options.dir ?? 'dist', chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+      }
     },
   };
 }
@@ -107,7 +129,7 @@ export default defineConfig(({ mode }) => {
     /[\\/]src[\\/]main\.ts$/,
   );
   return {
-    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), noDefaultDialogPlugin(), chunks.plugin, headPlugin(cfg, HOME_CHUNK)],
+    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), noDefaultDialogPlugin(), chunks.plugin, headPlugin(cfg, HOME_CHUNK), compileHintsPlugin([HOME_CHUNK])],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: process.env.QUELMO_OUT_DIR ?? 'dist',

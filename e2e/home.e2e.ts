@@ -128,7 +128,7 @@ describe('residential client', () => {
 });
 
 describe('reopening with a stored session', () => {
-  it('the page itself begins the session check and the balance, and the app asks neither again', async () => {
+  it('the page itself begins the session check, the balance and the notices check, and the app asks none of them again', async () => {
     const { page, errors } = await h.phone();
     await signInHome(page, JOSE_LUIS);
     const asked: string[] = [];
@@ -138,7 +138,7 @@ describe('reopening with a stored session', () => {
     await page.reload();
     await expect.poll(() => page.locator('.home__amount').textContent()).toBe('$0.00');
     await page.waitForLoadState('networkidle');
-    expect(asked.filter((p) => p === '/api/users/validate' || p === '/api/cuenta/get-saldo')).toEqual(['/api/users/validate', '/api/cuenta/get-saldo']);
+    expect(asked.sort()).toEqual(['/api/cuenta/get-notificaciones-inapp', '/api/cuenta/get-saldo', '/api/users/validate']);
     // The inline script ran under the page's security policy, and the app took both answers.
     await expect(page.evaluate(() => (window as unknown as { __quelmoLlamadasTempranas?: unknown[] }).__quelmoLlamadasTempranas)).resolves.toEqual([]);
     expect(errors).toEqual([]);

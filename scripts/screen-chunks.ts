@@ -52,12 +52,17 @@ export function screenChunks(groups: Group[], entry: RegExp) {
   };
 
   const codeSplitting = {
-    groups: groups.map((group) => ({
-      name: group.name,
-      // Their shared libraries stay where the bundler puts them (the first download, mostly).
-      includeDependenciesRecursively: false,
-      test: (id: string) => (members ??= compute()).get(group.name)!.has(id),
-    })),
+    groups: [
+      // Everything the first download holds, as one file beside the entry:
+      // it is always loaded whole, and each file costs a slow phone a round trip.
+      { name: 'arranque', tags: ['$initial' as const], priority: 1 },
+      ...groups.map((group) => ({
+        name: group.name,
+        // Their shared libraries stay where the bundler puts them (the first download, mostly).
+        includeDependenciesRecursively: false,
+        test: (id: string) => (members ??= compute()).get(group.name)!.has(id),
+      })),
+    ],
   };
 
   return { plugin, codeSplitting };

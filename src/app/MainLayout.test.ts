@@ -95,7 +95,7 @@ describe('side menu', () => {
     });
     const w = await show({});
     await w.findAll('#main-menu .q-item')[2]!.trigger('click');
-    expect(opened).toEqual([new URL('avisodeprivacidad/aviso-de-privacidad-quelmo.html', new URL(config.siteUrl, window.location.href)).href]);
+    await vi.waitFor(() => expect(opened).toEqual([new URL('avisodeprivacidad/aviso-de-privacidad-quelmo.html', new URL(config.siteUrl, window.location.href)).href]));
   });
 
   it('the menu button and the close button open and close it; an item leaves it open', async () => {

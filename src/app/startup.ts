@@ -1,6 +1,6 @@
 // Start-up: the session is restored before the first screen, so the guard
 // already knows whether somebody is signed in.
-import { createApp } from 'vue';
+import { createApp, nextTick } from 'vue';
 import { createPinia, storeToRefs } from 'pinia';
 import { Dialog, Loading, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
@@ -12,6 +12,7 @@ import { useUtils } from '@/core/useUtils';
 import { preferences } from '@/platform/preferences';
 import { useSaldo } from '@/balance/stores/useSaldo';
 import { firstScreenSettled, preloadScreen, startsAtHome } from './firstScreen';
+import { holdSecondaryParts } from './firstPaint';
 import { accessGuard } from './guard';
 import { routes } from './routes';
 import { startBiometricos, biometricosPlugin } from '@/access/biometricos';
@@ -54,7 +55,9 @@ export async function startApp(selector: string): Promise<void> {
   app.use(biometricosPlugin);
 
   app.use(router);
+  const secondary = holdSecondaryParts();
   app.mount(selector);
+  void router.isReady().then(() => nextTick(secondary.release));
 
   // Push notices exist only on the phone; the module waits for the first navigation itself.
   if (isNativePlatform()) {

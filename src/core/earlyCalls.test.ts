@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useSaldo } from '@/balance/stores/useSaldo';
+import { useNotificaciones } from '@/notifications/useNotificaciones';
 import { startLoopback, type Loopback } from '@/test-utils/loopback';
-import { EARLY_CALLS, HTTP_TIMEOUT_MS, claimEarlyCall, startEarlyCalls, type EarlyCallsSettings } from './earlyCalls';
+import { EARLY_CALLS, HOME_CALLS, HTTP_TIMEOUT_MS, claimEarlyCall, startEarlyCalls, type EarlyCallsSettings } from './earlyCalls';
 import { configureHttp, setTestClient, setupRequests } from './http';
 import { config } from './config';
 import { keys, serviceAuth } from './serviceAuth';
@@ -28,6 +29,7 @@ function settings(changes: Partial<EarlyCallsSettings> = {}): EarlyCallsSettings
     tokenKey: storageKeys(config.appPrefix).token,
     noClienteKey: storageKeys(config.appPrefix).noCliente,
     homePaths: ['/', '/home'],
+    homeCalls: HOME_CALLS,
     homeScripts: ['/assets/inicio.js'],
     homeStyles: ['/assets/inicio.css'],
     timeoutMs: HTTP_TIMEOUT_MS,
@@ -39,11 +41,13 @@ const early = () => (window as unknown as Record<string, unknown>)[EARLY_CALLS];
 const seen = () => lb.requests.map((r) => ({ path: r.path, body: r.body, auth: r.headers.authorization, type: r.headers['content-type'], accept: r.headers.accept }));
 const waitForRequests = (n: number) => vi.waitFor(() => expect(lb.requests).toHaveLength(n));
 
-/** What start-up does with a stored session at home. */
+/** What start-up and the home screen ask with a stored session. */
 async function startUp(): Promise<boolean> {
   const auth = serviceAuth();
   await auth.authCheck();
-  return useSaldo().actions.getSaldo();
+  const loaded = await useSaldo().actions.getSaldo();
+  await useNotificaciones().actions.getNotificaciones();
+  return loaded;
 }
 
 beforeEach(async () => {
@@ -58,6 +62,7 @@ beforeEach(async () => {
   history.replaceState(null, '', '/');
   lb.reply('users/validate', { json: { error: false, user: USER } });
   lb.reply('cuenta/get-saldo', { json: { error: false, recibo_digital: false, data: SALDO } });
+  lb.reply('cuenta/get-notificaciones-inapp', { json: { error: false, data: [] } });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -70,17 +75,18 @@ describe('the page begins a signed-in start', () => {
     // Without the page's help: the app's own requests.
     expect(await startUp()).toBe(true);
     const own = seen();
-    expect(own.map((r) => r.path)).toEqual(['users/validate', 'cuenta/get-saldo']);
+    expect(own.map((r) => r.path)).toEqual(['users/validate', ...HOME_CALLS]);
 
     setActivePinia(createPinia());
     await setupRequests(null);
     lb.requests.length = 0;
     startEarlyCalls(settings());
-    await waitForRequests(2);
-    expect(seen()).toEqual(own);
+    await waitForRequests(3);
+    // Home's calls go out together once the session is accepted.
+    expect(seen().sort((a, b) => a.path.localeCompare(b.path))).toEqual(own.sort((a, b) => a.path.localeCompare(b.path)));
 
     expect(await startUp()).toBe(true);
-    expect(lb.requests).toHaveLength(2);
+    expect(lb.requests).toHaveLength(3);
     expect(serviceAuth().user.id).toBe(7);
     expect(useSaldo().saldo_residencial.pagar).toBe(1500);
     expect(early()).toEqual([]);
@@ -96,7 +102,7 @@ describe('the page begins a signed-in start', () => {
     { what: 'a refused session', validate: { json: { error: true, title: 'Sesión', message: 'Expiró' } } },
     { what: 'an answer without a user', validate: { json: { error: false } } },
     { what: 'a server error', validate: { status: 502, text: '<html>Bad gateway</html>' } },
-  ])('$what: the balance is not asked for', async ({ validate }) => {
+  ])('$what: home\'s calls are not made', async ({ validate }) => {
     localStorage.setItem(`CapacitorStorage.${keys.token()}`, TOKEN);
     lb.reply('users/validate', validate);
     startEarlyCalls(settings());
@@ -120,10 +126,11 @@ describe('the page begins a signed-in start', () => {
     try {
       test.reply('users/validate', { json: { error: false, user: USER } });
       test.reply('cuenta/get-saldo', { json: { error: false, data: SALDO } });
+      test.reply('cuenta/get-notificaciones-inapp', { json: { error: false, data: [] } });
       localStorage.setItem(`CapacitorStorage.${keys.token()}`, TOKEN);
       localStorage.setItem(`CapacitorStorage.${keys.noCliente()}`, config.testClient);
       startEarlyCalls(settings({ apiTestUrl: test.url }));
-      await vi.waitFor(() => expect(test.requests.map((r) => r.path)).toEqual(['users/validate', 'cuenta/get-saldo']));
+      await vi.waitFor(() => expect(test.requests.map((r) => r.path).sort()).toEqual(['users/validate', ...HOME_CALLS].sort()));
       expect(lb.requests).toHaveLength(0);
     } finally {
       await test.close();

@@ -14,6 +14,8 @@ export interface EarlyCallsSettings {
   noClienteKey: string;
   /** Paths at which the app opens on the home screen. */
   homePaths: string[];
+  /** The calls, without a body, that home makes at once for a valid session. */
+  homeCalls: string[];
   /** The home screen's files that the first download does not hold. */
   homeScripts: string[];
   homeStyles: string[];
@@ -35,6 +37,9 @@ export interface EarlyCall {
   at: number;
   answer: Promise<EarlyAnswer>;
 }
+
+/** What home asks as soon as it shows: the balance, and the pending in-app notices. */
+export const HOME_CALLS = ['cuenta/get-saldo', 'cuenta/get-notificaciones-inapp'];
 
 /** The time-out of every server call. */
 export const HTTP_TIMEOUT_MS = 30_000;
@@ -89,22 +94,20 @@ export function startEarlyCalls(s: EarlyCallsSettings): void {
       if (as) el.as = as;
       // As the app's loader asks for them, so that its requests find these.
       el.crossOrigin = '';
-      // Behind the first download, which the app cannot start without.
-      el.fetchPriority = 'low';
       head.appendChild(el);
     };
     s.homeScripts.forEach((href) => link('modulepreload', href));
     s.homeStyles.forEach((href) => link('preload', href, 'style'));
 
     const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-    // The balance only for a session the server accepts, by the app's own rule.
+    // Home's calls only for a session the server accepts, by the app's own rule.
     validate
       .then((answer) => (answer.status < 500 ? (JSON.parse(answer.text) as unknown) : null))
       .then((envelope) => {
         if (!isObject(envelope) || envelope.error === true) return;
         const user = envelope.user;
         if (!isObject(user) || user.id === undefined || user.id === null) return;
-        void send('cuenta/get-saldo', null, 'Bearer ' + token);
+        s.homeCalls.forEach((path) => void send(path, null, 'Bearer ' + token));
       })
       .catch(() => undefined);
   } catch {

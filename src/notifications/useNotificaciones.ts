@@ -1,11 +1,17 @@
 // In-app notifications: the pending ones pop up on the home screen until their
 // button is pressed, and then stay away for the rest of that local day.
 import { defineStore } from 'pinia';
-import { Dialog, date } from 'quasar';
+import { Dialog } from 'quasar';
 import { isRecord, toBoolean, toInteger, toText } from '@/core/records';
 import { useUtils, type Envelope } from '@/core/useUtils';
 import type { SQLiteStore } from '@/storage/SQLiteStore';
 import { preloadSanitizer } from './sanitize';
+
+const dos = (n: number) => String(n).padStart(2, '0');
+/** YYYY-MM-DD on the phone's own calendar (not UTC): "today" ends at local midnight. */
+const fechaLocal = (d: Date) => `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`;
+/** YYYY-MM-DD HH:mm:ss in local time, as the pressed notices table stores it. */
+const fechaHoraLocal = (d: Date) => `${fechaLocal(d)} ${dos(d.getHours())}:${dos(d.getMinutes())}:${dos(d.getSeconds())}`;
 
 /** An in-app notification as the server sends it. */
 export class NotificacionInApp {
@@ -69,7 +75,7 @@ export const useNotificaciones = defineStore('notificaciones', () => {
 
   async function presionadaHoy(db: BaseLocal, id: number): Promise<boolean> {
     try {
-      const hoy = date.formatDate(new Date(), 'YYYY-MM-DD');
+      const hoy = fechaLocal(new Date());
       const rows = await db.getResults(`SELECT * FROM ${TABLA} WHERE id = ? AND date(fecha) = ?`, undefined, [id, hoy]);
       return Array.isArray(rows) && rows.length > 0;
     } catch (error) {
@@ -152,7 +158,7 @@ export const useNotificaciones = defineStore('notificaciones', () => {
       if (!usable(utils, data)) return false;
       const db = await baseLocal();
       // A failed write is logged by the wrapper; the notification just shows again.
-      await db?.insertUpdateBy([{ id, fecha: date.formatDate(new Date(), 'YYYY-MM-DD HH:mm:ss') }], TABLA).catch((error: unknown) => {
+      await db?.insertUpdateBy([{ id, fecha: fechaHoraLocal(new Date()) }], TABLA).catch((error: unknown) => {
         console.error('No se pudo guardar la notificación presionada:', error instanceof Error ? error.message : error);
       });
       console.log('Notificación clickeada y guardada');
