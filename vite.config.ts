@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, parseConfig, type AppConfig } from './src/core/settings';
 import { screenChunks } from './scripts/screen-chunks';
-import { earlyCallsScript, screenFiles } from './scripts/early-calls-html';
+import { earlyCallsScript, firstStyles, screenFiles } from './scripts/early-calls-html';
 import { HOME_CALLS, HTTP_TIMEOUT_MS } from './src/core/earlyCalls';
 import { storageKeys } from './src/core/storageKeys';
 
@@ -79,6 +79,7 @@ function headPlugin(cfg: AppConfig, homeChunk: string): Plugin {
           homeCalls: HOME_CALLS,
           homeScripts: home.scripts,
           homeStyles: home.styles,
+          firstStyles: ctx.bundle ? firstStyles(ctx.bundle, base) : [],
           timeoutMs: HTTP_TIMEOUT_MS,
         });
         return html.replace(

@@ -25,6 +25,18 @@ function staticClosure(bundle: OutputBundle, roots: OutputChunk[]): Set<string> 
   return seen;
 }
 
+/** The style sheets the entry's first download holds. */
+export function firstStyles(bundle: OutputBundle, base: string): string[] {
+  const chunks = Object.values(bundle).filter(isChunk);
+  const first = staticClosure(bundle, chunks.filter((c) => c.isEntry));
+  return [...new Set([...first].flatMap((file) => cssOf(bundle, file)))].map((f) => base + f);
+}
+
+function cssOf(bundle: OutputBundle, file: string): string[] {
+  const meta = (bundle[file] as OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata;
+  return [...(meta?.importedCss ?? [])];
+}
+
 /** The scripts and styles of the named chunk that the entry's first download lacks. */
 export function screenFiles(bundle: OutputBundle, chunkName: string, base: string): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter(isChunk);
@@ -32,10 +44,7 @@ export function screenFiles(bundle: OutputBundle, chunkName: string, base: strin
   const screen = chunks.find((c) => c.name === chunkName);
   if (!screen) return { scripts: [], styles: [] };
   const files = [...staticClosure(bundle, [screen])].filter((f) => !first.has(f));
-  const css = (file: string): string[] => {
-    const meta = (bundle[file] as OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata;
-    return [...(meta?.importedCss ?? [])];
-  };
+  const css = (file: string) => cssOf(bundle, file);
   const firstCss = new Set([...first].flatMap(css));
   return {
     scripts: files.map((f) => base + f),

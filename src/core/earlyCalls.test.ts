@@ -32,6 +32,7 @@ function settings(changes: Partial<EarlyCallsSettings> = {}): EarlyCallsSettings
     homeCalls: HOME_CALLS,
     homeScripts: ['/assets/inicio.js'],
     homeStyles: ['/assets/inicio.css'],
+    firstStyles: [],
     timeoutMs: HTTP_TIMEOUT_MS,
     ...changes,
   };

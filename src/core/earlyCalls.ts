@@ -19,6 +19,8 @@ export interface EarlyCallsSettings {
   /** The home screen's files that the first download does not hold. */
   homeScripts: string[];
   homeStyles: string[];
+  /** The style sheets of the first download, by path. */
+  firstStyles: string[];
   timeoutMs: number;
 }
 
@@ -96,8 +98,24 @@ export function startEarlyCalls(s: EarlyCallsSettings): void {
       el.crossOrigin = '';
       head.appendChild(el);
     };
-    s.homeScripts.forEach((href) => link('modulepreload', href));
-    s.homeStyles.forEach((href) => link('preload', href, 'style'));
+    const preloadHome = () => {
+      s.homeScripts.forEach((href) => link('modulepreload', href));
+      s.homeStyles.forEach((href) => link('preload', href, 'style'));
+    };
+    // Asked for once the page's style sheet is in: until then the bandwidth
+    // goes to the sheet and the entry script, which are needed first. (Where
+    // this never fires, the app asks for home's code itself as it starts.)
+    const waiting = new Set(s.firstStyles);
+    if (waiting.size === 0 || typeof PerformanceObserver !== 'function') preloadHome();
+    else {
+      const observer = new PerformanceObserver((list) => {
+        list.getEntries().forEach((entry) => waiting.delete(new URL(entry.name).pathname));
+        if (waiting.size > 0) return;
+        observer.disconnect();
+        preloadHome();
+      });
+      observer.observe({ type: 'resource', buffered: true });
+    }
 
     const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
     // Home's calls only for a session the server accepts, by the app's own rule.

@@ -2,12 +2,11 @@
 // and tells the user what happened.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { Dialog, Loading } from 'quasar';
+import { Loading } from 'quasar';
 import { showBanner } from './banners';
 import { post, type Envelope, type RequestBody } from './http';
 import { serviceAuth } from './serviceAuth';
-import AlertDialog from './dialogs/AlertDialog.vue';
-import ConfirmDialog from './dialogs/ConfirmDialog.vue';
+import { showLazyDialog } from './dialogs/lazyDialog';
 
 export type { Envelope } from './http';
 
@@ -106,13 +105,16 @@ export const useUtils = defineStore('utils', () => {
       handleNotify(title ?? String(envelope.title ?? ''), String(envelope.message ?? ''), typeof envelope.type === 'string' && envelope.type ? envelope.type : 'negative');
     },
     /** `persistent`: only the button closes it, not a tap outside. */
+    // Their code (and the dialog component's) loads on first use, outside the first download.
     handleAlert(title: string, message: string, label = 'Aceptar', persistent = false) {
-      Dialog.create({ component: AlertDialog, componentProps: { title, message, label, persistent } });
+      void showLazyDialog(() => import('./dialogs/AlertDialog.vue'), { title, message, label, persistent });
     },
     handleConfirm(title: string, message: string, action: () => unknown) {
-      Dialog.create({ component: ConfirmDialog, componentProps: { title, message } }).onOk(() => {
-        void action();
-      });
+      void showLazyDialog(() => import('./dialogs/ConfirmDialog.vue'), { title, message }).then((dialog) =>
+        dialog?.onOk(() => {
+          void action();
+        }),
+      );
     },
     presentLoading,
     dismissLoading,

@@ -193,8 +193,9 @@ describe('the pending list', () => {
     lb.reply(LISTA, { json: { error: false, data: [notificacion(1, 'Uno'), notificacion(2, 'Dos')] } });
     await run(() => useNotificaciones().actions.getNotificaciones());
     expect(titles()).toEqual(['Uno', 'Dos']);
-    const alerts = [...document.querySelectorAll('[role="alertdialog"]')].map((a) => [a.querySelector('#alert-title')?.textContent, a.textContent]);
-    expect(alerts).toEqual([['Error', 'ErrorNo se pudo abrir la base de datosAceptar']]);
+    const alerts = () => [...document.querySelectorAll('[role="alertdialog"]')].map((a) => [a.querySelector('#alert-title')?.textContent, a.textContent]);
+    // The alert's code loads on first use.
+    await vi.waitFor(() => expect(alerts()).toEqual([['Error', 'ErrorNo se pudo abrir la base de datosAceptar']]));
     expect(db.state.calls.filter((c) => c === 'createConnection')).toHaveLength(1);
   });
 
@@ -203,7 +204,7 @@ describe('the pending list', () => {
     lb.reply(CLIC, { json: { error: false } });
     expect(await run(() => useNotificaciones().actions.notificacionClicked(3))).toBe(true);
     expect(lb.requests.map((r) => r.path)).toEqual([CLIC]);
-    expect(document.querySelectorAll('[role="alertdialog"]')).toHaveLength(1);
+    await vi.waitFor(() => expect(document.querySelectorAll('[role="alertdialog"]')).toHaveLength(1));
     expect(db.state.statements).toEqual([]);
   });
 });

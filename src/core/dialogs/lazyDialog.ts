@@ -1,7 +1,7 @@
 // Opens one of the app's dialogs whose code is fetched the first time it
 // opens, so that the screens able to open it do not carry it in their own
 // download.
-import { Dialog } from 'quasar';
+import { Dialog, type DialogChainObject } from 'quasar';
 import type { Component } from 'vue';
 import { useUtils } from '@/core/useUtils';
 
@@ -14,20 +14,32 @@ export interface LazyDialogOptions {
   once?: boolean;
 }
 
-/** Sets the dialog's flag and shows it once its code is here; a failed download is a connection error. */
-export function openLazyDialog(entry: { open: boolean }, load: DialogModule, { props, once = false }: LazyDialogOptions = {}): Promise<void> {
-  if (once && entry.open) return Promise.resolve();
-  const utils = useUtils();
-  entry.open = true;
+/** The dialog's component, or none when its code could not be fetched (told as a connection error). */
+function fetchDialog(load: DialogModule): Promise<Component | undefined> {
   return load().then(
-    ({ default: component }) => {
-      // Closed again while its code was loading.
-      if (entry.open) Dialog.create({ component, ...(props ? { componentProps: props } : {}) });
-    },
+    ({ default: component }) => component,
     (error: unknown) => {
-      entry.open = false;
       console.error('No se pudo cargar el diálogo:', error instanceof Error ? error.message : String(error));
-      utils.actions.notifyConnectionError();
+      useUtils().actions.notifyConnectionError();
+      return undefined;
     },
   );
+}
+
+const create = (component: Component, props?: Record<string, unknown>) => Dialog.create({ component, ...(props ? { componentProps: props } : {}) });
+
+/** Shows the dialog once its code is here; gives it, to follow its outcome. */
+export async function showLazyDialog(load: DialogModule, props?: Record<string, unknown>): Promise<DialogChainObject | undefined> {
+  const component = await fetchDialog(load);
+  return component && create(component, props);
+}
+
+/** Sets the dialog's flag and shows it once its code is here. */
+export async function openLazyDialog(entry: { open: boolean }, load: DialogModule, { props, once = false }: LazyDialogOptions = {}): Promise<void> {
+  if (once && entry.open) return;
+  entry.open = true;
+  const component = await fetchDialog(load);
+  if (!component) entry.open = false;
+  // Closed again while its code was loading.
+  else if (entry.open) create(component, props);
 }
