@@ -122,8 +122,15 @@ interface Size {
 function sizeOf(requests: Req[], origin: string, dist: string): Size {
   const files = [...new Set(requests.filter((r) => r.url.startsWith(origin) && /\.(js|css)$/.test(new URL(r.url).pathname)).map((r) => new URL(r.url).pathname))];
   const size: Size = { chunks: files, jsGzip: 0, cssGzip: 0, jsBrotli: 0, cssBrotli: 0, raw: 0 };
-  for (const file of files) {
-    const bytes = readFileSync(join(dist, file));
+  // The page's inline scripts are JavaScript of the first load too.
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!).join('\n');
+  const parts: [string, Buffer][] = files.map((file) => [file, readFileSync(join(dist, file))]);
+  if (inline) {
+    size.chunks = [...files, 'index.html (inline script)'];
+    parts.push(['inline.js', Buffer.from(inline)]);
+  }
+  for (const [file, bytes] of parts) {
     const gz = gzipSync(bytes, { level: 9 }).length;
     const br = brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
     size.raw += bytes.length;
@@ -469,7 +476,7 @@ async function main(): Promise<number> {
     `# Bench ${new Date().toISOString()}${quick ? ' (--quick: 1 run each, short load)' : ''}`,
     '',
     `- Machine: ${cpus().length} cores (${cpus()[0]?.model ?? '?'}), Node ${process.version}`,
-    `- Chromium ${chromiumVersion}; 390×844 touch, CPU ×${CPU_SLOWDOWN}, ${NETWORK.latency} ms RTT, 1.6 Mbit/s down, 750 kbit/s up; files served uncompressed by the sandbox`,
+    `- Chromium ${chromiumVersion}; 390×844 touch, CPU ×${CPU_SLOWDOWN}, ${NETWORK.latency} ms RTT, 1.6 Mbit/s down, 750 kbit/s up; files served brotli-compressed, as a production server sends them`,
     `- Timings: median of ${RUNS} run(s), ± half the spread (max − min); KB = 1000 bytes`,
     '',
     `Login chunks: ${loginSize.chunks.join(', ')}`,

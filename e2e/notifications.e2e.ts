@@ -241,6 +241,11 @@ describe('IFrameDialog', () => {
     const { page } = await h.phone();
     await signInWithoutOffer(page, JOSE_LUIS);
     await homeSettled(page);
+    // The store loads with the first thing that opens one of its dialogs: the notices list.
+    await page.getByRole('button', { name: /^Notificaciones/ }).click();
+    const list = page.locator('.q-dialog .general');
+    await list.getByRole('button', { name: 'Regresar' }).click();
+    await list.waitFor({ state: 'detached' });
     await openIFrame(page, framed ? new URL(address, h.sandbox.url).href : address);
     const dialog = page.locator('.q-dialog .iframe');
     await dialog.waitFor();

@@ -51,7 +51,7 @@ async function dialogViolations(page: Page): Promise<string[]> {
 async function closeBanners(page: Page): Promise<void> {
   const close = page.getByRole('button', { name: 'Cerrar aviso' });
   for (const button of await close.all()) await button.click().catch(() => undefined);
-  await expect.poll(() => page.locator('.q-notification').count()).toBe(0);
+  await expect.poll(() => page.locator('.q-notification').count(), { timeout: 5000 }).toBe(0);
 }
 
 /** Closes the in-app pop-ups of a home visit, whatever their number. */

@@ -10,13 +10,15 @@ import { startTestSandbox, type TestSandbox } from './testing';
 const LOGIN = { no_cliente: '1000000001', password: SEED_PASSWORD, password_visible: false, tipo: 'Residencial' };
 const json = { 'content-type': 'application/json' };
 const BIG_SCRIPT = Array.from({ length: 300 }, (_, i) => `export const valor${i} = "línea ${i}";`).join('\n');
+// Big enough to be worth compressing, as the built page with its inline script is.
+const PAGE = `<!doctype html><title>Quelmo Móvil</title><script>${'/* inicio */ '.repeat(120)}</script><div id="app"></div>`;
 
 let dist: string;
 let sb: TestSandbox;
 beforeAll(async () => {
   dist = await mkdtemp(join(tmpdir(), 'quelmo-dist-'));
   await mkdir(join(dist, 'assets'));
-  await writeFile(join(dist, 'index.html'), '<!doctype html><title>Quelmo Móvil</title><div id="app"></div>');
+  await writeFile(join(dist, 'index.html'), PAGE);
   await writeFile(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log("app")');
   await writeFile(join(dist, 'assets', 'grande-9c1e2b.js'), BIG_SCRIPT);
   await writeFile(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
@@ -131,10 +133,27 @@ describe('web app and site pages', () => {
     }
   });
 
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['', undefined, (b: Buffer) => b],
+  ])('sends the page of an app address compressed for Accept-Encoding "%s", never cached', async (accept, encoding, decode) => {
+    for (const path of ['/', '/home']) {
+      const answer = await send(sb.url, 'GET', path, { headers: accept ? { 'accept-encoding': accept } : {} });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['content-type']).toContain('text/html');
+      expect(answer.headers['cache-control']).toBe('no-cache');
+      expect(decode(answer.bytes).toString('utf8')).toBe(PAGE);
+    }
+  });
+
   it.each(['/assets/..%2f..%2f..%2fpackage.json', '/assets/%2e%2e/%2e%2e/package.json', '/assets/%zz.js'])('never compresses a file outside the app: %s', async (path) => {
     const answer = await send(sb.url, 'GET', path, { headers: { 'accept-encoding': 'br' } });
-    expect(answer.headers['content-encoding']).toBeUndefined();
-    expect(answer.text).not.toContain('"name": "quelmo-movil"');
+    // At most the app's own page, for an address it does not know.
+    const body = answer.headers['content-encoding'] === 'br' ? brotliDecompressSync(answer.bytes).toString('utf8') : answer.text;
+    expect(body).not.toContain('"name": "quelmo-movil"');
+    if (answer.headers['content-encoding']) expect(body).toBe(PAGE);
   });
 
   it('redirects a site folder without its trailing slash', async () => {

@@ -85,15 +85,17 @@ export async function registerWeb(app: FastifyInstance, distDir: string | undefi
   });
 
   const root = distDir && isDirectory(distDir) ? resolve(distDir) : undefined;
+  // Scripts, styles and the page go compressed to a browser that takes it; the
+  // rest, and a client that asks for no encoding, falls through to the plain files.
+  const compressed = createCompressedCache();
   if (root) {
-    // Scripts and styles go compressed to a browser that takes it; the rest,
-    // and a client that asks for no encoding, falls through to the plain files.
-    const compressed = createCompressedCache();
     app.addHook('onRequest', async (request, reply) => {
       if (request.method !== 'GET') return;
       const encoding = pickEncoding(request.headers['accept-encoding']);
       if (!encoding) return;
-      const file = fileUnder(root, request.url);
+      const requested = fileUnder(root, request.url);
+      // "/" is the app's page.
+      const file = requested === root + sep ? join(root, 'index.html') : requested;
       const type = file ? contentType(file) : undefined;
       if (!file || !type) return;
       const found = await compressed.get(file, encoding);
@@ -119,7 +121,7 @@ export async function registerWeb(app: FastifyInstance, distDir: string | undefi
     });
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     if (isJsonPath(path)) {
       return reply.code(404).send(refusal('No encontrado', 'La dirección solicitada no existe.'));
@@ -129,7 +131,11 @@ export async function registerWeb(app: FastifyInstance, distDir: string | undefi
       return reply.code(404).type(html).send(PAGE_NOT_FOUND);
     }
     if (root && existsSync(join(root, 'index.html'))) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', root);
+      reply.header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      const found = encoding ? await compressed.get(join(root, 'index.html'), encoding) : null;
+      if (found) return reply.type(html).header('content-encoding', found.encoding).send(found.body);
+      return reply.sendFile('index.html', root);
     }
     return reply.code(503).type(html).header('cache-control', 'no-store').send(NOT_BUILT);
   });

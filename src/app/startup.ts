@@ -57,7 +57,11 @@ export async function startApp(selector: string): Promise<void> {
   app.use(router);
   const secondary = holdSecondaryParts();
   app.mount(selector);
-  void router.isReady().then(() => nextTick(secondary.release));
+  // Released even when the first navigation fails: nothing may stay hidden.
+  void router
+    .isReady()
+    .catch(() => undefined)
+    .then(() => nextTick(secondary.release));
 
   // Push notices exist only on the phone; the module waits for the first navigation itself.
   if (isNativePlatform()) {
