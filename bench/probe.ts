@@ -53,7 +53,9 @@ export function probe(kind: Kind): void {
   const isReady = (): boolean => {
     if (kind === 'baseline') return (document.querySelector('.baseline-button')?.getBoundingClientRect().width ?? 0) > 0;
     if (kind === 'login') return loaded('.login__photo') && loaded('.login__glow');
-    return /\$/.test(document.querySelector('.home__amount')?.textContent ?? '');
+    // Shown, not only present: the placeholders may be standing in for it.
+    const amount = document.querySelector('.home__amount');
+    return !!amount && amount.getClientRects().length > 0 && /\$/.test(amount.textContent ?? '');
   };
   const isUsable = (): boolean => {
     const box = document.querySelector('.login-box--open');

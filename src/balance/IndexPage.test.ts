@@ -150,10 +150,11 @@ describe('residential client', () => {
   it('placeholders stand in for the amounts while the balance is on its way', async () => {
     saldoReply({ error: false, data: MARIA_SALDO }, 300);
     const w = await show({ tipo: 'Residencial' }, false);
-    await vi.waitFor(() => expect(w.find('.home__placeholders').exists()).toBe(true));
+    await vi.waitFor(() => expect(w.find('.home__placeholders').isVisible()).toBe(true));
     expect(w.findAll('.home__placeholders .q-skeleton')).toHaveLength(4);
-    expect(w.find('.home__amount').exists()).toBe(false);
-    await vi.waitFor(() => expect(w.find('.home__amount').exists()).toBe(true));
+    expect(w.find('.home__amount').isVisible()).toBe(false);
+    await vi.waitFor(() => expect(w.find('.home__amount').isVisible()).toBe(true));
+    expect(w.find('.home__placeholders').isVisible()).toBe(false);
     expect(text(w, '.home__amount')).toBe('$1,500.00');
   });
 });
