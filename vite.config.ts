@@ -55,8 +55,8 @@ function noDefaultDialogPlugin(): Plugin {
 }
 
 // The page's head: the content security policy, and the script that begins a
-// signed-in start's first calls and home's code before the app's code arrives;
-// the policy lets that one inline script run by its hash.
+// signed-in start's first calls, and fetches home's code, before the app's
+// code has arrived; the policy lets that one inline script run by its hash.
 function headPlugin(cfg: AppConfig, homeChunk: string): Plugin {
   let base = '/';
   return {
@@ -90,7 +90,6 @@ function headPlugin(cfg: AppConfig, homeChunk: string): Plugin {
     },
   };
 }
-
 
 // The first download's code all runs at start-up: compiling it whole while it
 // streams in keeps that work off the main thread.

@@ -1,8 +1,8 @@
 // A signed-in start in the browser waits on the network three times over: the
-// app's code, the session check and the balance. A small script inlined in
-// index.html begins the two calls (and the home screen's code) as soon as the
-// page arrives, and the HTTP layer hands their answers to the app when it asks
-// the same question. Nothing is decided here: the app still reads every answer.
+// app's code, the session check and home's calls. A small script inlined in
+// index.html begins the calls as soon as the page arrives (and fetches home's
+// code), and the HTTP layer hands their answers to the app when it asks the
+// same question. Nothing is decided here: the app still reads every answer.
 
 /** Filled in at build time from the build's settings and its file names. */
 export interface EarlyCallsSettings {
