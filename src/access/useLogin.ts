@@ -99,14 +99,7 @@ export const useLogin = defineStore('login', () => {
     const credentials = new DatosLogin(data_login.value);
     setTestClient(clienteTest(credentials.no_cliente));
     const { data } = await utils.actions.make('users/login', { ...credentials }, true, 'Iniciando sesión...');
-    if (!data) {
-      utils.actions.notifyConnectionError();
-      return;
-    }
-    if (data.error === true) {
-      utils.actions.notifyEnvelope(data, 'Alerta');
-      return;
-    }
+    if (!utils.actions.usable(data, 'Alerta')) return;
     // Without a token and a user nobody can be signed in: a broken answer.
     if (!isFilledText(data.token) || !isRecord(data.user)) {
       utils.actions.notifyConnectionError();
@@ -124,14 +117,7 @@ export const useLogin = defineStore('login', () => {
   async function recovery(path: string, overlayText: string, accept: (data: Record<string, unknown>) => boolean): Promise<boolean> {
     const utils = useUtils();
     const { data } = await utils.actions.make(path, { ...dialogs.recuperar_contrasena.data }, true, overlayText);
-    if (!data) {
-      utils.actions.notifyConnectionError();
-      return false;
-    }
-    if (data.error === true) {
-      utils.actions.notifyEnvelope(data);
-      return false;
-    }
+    if (!utils.actions.usable(data)) return false;
     if (!accept(data)) {
       utils.actions.notifyConnectionError();
       return false;

@@ -86,6 +86,16 @@ export const useUtils = defineStore('utils', () => {
     });
   }
 
+  /** The standard banner for a call that got no envelope. */
+  function notifyConnectionError() {
+    handleNotify('Error', 'Ocurrió un error al conectarse con el servidor.');
+  }
+
+  /** The banner of a server refusal, with its own title, message and kind. */
+  function notifyEnvelope(envelope: Envelope, title?: string) {
+    handleNotify(title ?? String(envelope.title ?? ''), String(envelope.message ?? ''), typeof envelope.type === 'string' && envelope.type ? envelope.type : 'negative');
+  }
+
   const actions = {
     /** Posts a JSON body (or none); never raises. */
     make(path: string, body?: unknown, overlay = false, overlayText = ''): Promise<MakeResult> {
@@ -96,16 +106,26 @@ export const useUtils = defineStore('utils', () => {
       return request(path, body ? { kind: 'form', value: body } : { kind: 'none' }, overlay, overlayText);
     },
     handleNotify,
-    /** The standard banner for a call that got no envelope. */
-    notifyConnectionError() {
-      handleNotify('Error', 'Ocurrió un error al conectarse con el servidor.');
+    notifyConnectionError,
+    /**
+     * True for an answer to go on with; otherwise tells the user in the standard
+     * way (no answer: the connection banner; a refusal: its own banner, under
+     * `title` when given) and gives false.
+     */
+    usable(envelope: Envelope | undefined, title?: string): envelope is Envelope {
+      if (!envelope) {
+        notifyConnectionError();
+        return false;
+      }
+      if (envelope.error === true) {
+        notifyEnvelope(envelope, title);
+        return false;
+      }
+      return true;
     },
-    /** The banner of a server refusal, with its own title, message and kind. */
-    notifyEnvelope(envelope: Envelope, title?: string) {
-      handleNotify(title ?? String(envelope.title ?? ''), String(envelope.message ?? ''), typeof envelope.type === 'string' && envelope.type ? envelope.type : 'negative');
-    },
+    notifyEnvelope,
+    // Alerts and confirmations: their code (and the dialog component's) loads on first use.
     /** `persistent`: only the button closes it, not a tap outside. */
-    // Their code (and the dialog component's) loads on first use, outside the first download.
     handleAlert(title: string, message: string, label = 'Aceptar', persistent = false) {
       void showLazyDialog(() => import('./dialogs/AlertDialog.vue'), { title, message, label, persistent });
     },

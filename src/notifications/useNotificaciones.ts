@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia';
 import { Dialog } from 'quasar';
 import { isRecord, toBoolean, toInteger, toText } from '@/core/records';
-import { useUtils, type Envelope } from '@/core/useUtils';
+import { useUtils } from '@/core/useUtils';
 import type { SQLiteStore } from '@/storage/SQLiteStore';
 import { preloadSanitizer } from './sanitize';
 
@@ -86,18 +86,6 @@ export const useNotificaciones = defineStore('notificaciones', () => {
   }
 
   /** Reports an envelope-less call or a refusal; true when the envelope can be used. */
-  function usable(utils: ReturnType<typeof useUtils>, envelope: Envelope | undefined): envelope is Envelope {
-    if (!envelope) {
-      utils.actions.notifyConnectionError();
-      return false;
-    }
-    if (envelope.error === true) {
-      utils.actions.notifyEnvelope(envelope);
-      return false;
-    }
-    return true;
-  }
-
   async function openNotificacion(
     id_notificacion: number,
     titulo: string,
@@ -124,7 +112,7 @@ export const useNotificaciones = defineStore('notificaciones', () => {
     async getNotificaciones(): Promise<void> {
       const utils = useUtils();
       const { data } = await utils.actions.make('cuenta/get-notificaciones-inapp');
-      if (!usable(utils, data)) return;
+      if (!utils.actions.usable(data)) return;
       const rows = Array.isArray(data.data) ? data.data.map(notificacionDe) : null;
       if (rows === null || rows.some((n) => n === null)) {
         utils.actions.notifyConnectionError();
@@ -142,7 +130,7 @@ export const useNotificaciones = defineStore('notificaciones', () => {
     async getNotificacion(id: number): Promise<void> {
       const utils = useUtils();
       const { data } = await utils.actions.make('cuenta/get-notificacion-inapp', { id_notificacion: id }, true, 'Abriendo notificación...');
-      if (!usable(utils, data)) return;
+      if (!utils.actions.usable(data)) return;
       const n = notificacionDe(data.data);
       if (n === null) {
         utils.actions.notifyConnectionError();
@@ -155,7 +143,7 @@ export const useNotificaciones = defineStore('notificaciones', () => {
     async notificacionClicked(id: number): Promise<boolean> {
       const utils = useUtils();
       const { data } = await utils.actions.make('cuenta/notificacion-inapp-clicked', { id_notificacion: id }, true, 'Redireccionando...');
-      if (!usable(utils, data)) return false;
+      if (!utils.actions.usable(data)) return false;
       const db = await baseLocal();
       // A failed write is logged by the wrapper; the notification just shows again.
       await db?.insertUpdateBy([{ id, fecha: fechaHoraLocal(new Date()) }], TABLA).catch((error: unknown) => {

@@ -109,14 +109,7 @@ export const usePagar = defineStore('pagar', () => {
     const portal = portalFor(web);
 
     const { data } = await utils.actions.make(curso.path, undefined, true, 'Verificando datos...');
-    if (!data) {
-      utils.actions.notifyConnectionError();
-      return;
-    }
-    if (data.error === true) {
-      utils.actions.notifyEnvelope(data, 'Alerta');
-      return;
-    }
+    if (!utils.actions.usable(data, 'Alerta')) return;
     // Anything but a plain "no error" cannot be trusted to carry a route.
     const ruta = data.error === false ? rutaDe(data) : null;
     if (!ruta || !(await portal.open(ruta.url, curso.titulo))) {

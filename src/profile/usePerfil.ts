@@ -65,14 +65,7 @@ export const usePerfil = defineStore('perfil', () => {
     const utils = useUtils();
     const auth = serviceAuth();
     const { data } = await utils.actions.make(path, body, true, OVERLAY);
-    if (!data) {
-      utils.actions.notifyConnectionError();
-      return false;
-    }
-    if (data.error === true) {
-      utils.actions.notifyEnvelope(data);
-      return false;
-    }
+    if (!utils.actions.usable(data)) return false;
     const session = sessionOf(data);
     if (!session) {
       // Accepted but without a session to carry on with: nothing can be applied.
@@ -165,14 +158,7 @@ export const usePerfil = defineStore('perfil', () => {
       return guarded('activarReciboDigital', false, async () => {
         const utils = useUtils();
         const { data } = await utils.actions.make('perfil/update-recibo-digital', { value, email }, true, OVERLAY);
-        if (!data) {
-          utils.actions.notifyConnectionError();
-          return false;
-        }
-        if (data.error === true) {
-          utils.actions.notifyEnvelope(data, 'Error');
-          return false;
-        }
+        if (!utils.actions.usable(data, 'Error')) return false;
         return true;
       });
     },

@@ -57,14 +57,7 @@ export const useDondePagar = defineStore('dondePagar', () => {
     async getDondePagar(): Promise<void> {
       const utils = useUtils();
       const { data } = await utils.actions.make('generales/get-donde-pagar');
-      if (!data) {
-        utils.actions.notifyConnectionError();
-        return;
-      }
-      if (data.error === true) {
-        utils.actions.notifyEnvelope(data, 'Error');
-        return;
-      }
+      if (!utils.actions.usable(data, 'Error')) return;
       const rows = Array.isArray(data.data) ? data.data.map((row) => (isRecord(row) ? new LugarPago(row) : null)) : null;
       if (!rows || rows.some((row) => row === null || row.logo === '')) {
         utils.actions.notifyConnectionError();

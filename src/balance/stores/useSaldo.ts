@@ -38,14 +38,7 @@ export const useSaldo = defineStore('saldo', () => {
     const dondePagar = useDondePagar();
 
     const { data } = await utils.actions.make('cuenta/get-saldo');
-    if (!data) {
-      utils.actions.notifyConnectionError();
-      return false;
-    }
-    if (data.error === true) {
-      utils.actions.notifyEnvelope(data);
-      return false;
-    }
+    if (!utils.actions.usable(data)) return false;
 
     if (auth.user.tipo === TipoCliente.RESIDENCIAL) {
       if (!isRecord(data.data)) {

@@ -74,14 +74,7 @@ export const useCajeros = defineStore('cajeros', () => {
     async getCajeros(): Promise<void> {
       const utils = useUtils();
       const { data } = await utils.actions.make('generales/get-cajeros');
-      if (!data) {
-        utils.actions.notifyConnectionError();
-        return;
-      }
-      if (data.error === true) {
-        utils.actions.notifyEnvelope(data, 'Error');
-        return;
-      }
+      if (!utils.actions.usable(data, 'Error')) return;
       const rows = Array.isArray(data.data) ? data.data.map((row) => Ubicacion.parse(row)) : null;
       if (!rows || rows.some((row) => row === null)) {
         utils.actions.notifyConnectionError();

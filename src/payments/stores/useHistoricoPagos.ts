@@ -38,14 +38,7 @@ export const useHistoricoPagos = defineStore('historicoPagos', () => {
       if (loaded.value) return false;
       const utils = useUtils();
       const { data } = await utils.actions.make('cuenta/get-historico-pagos');
-      if (!data) {
-        utils.actions.notifyConnectionError();
-        return false;
-      }
-      if (data.error === true) {
-        utils.actions.notifyEnvelope(data);
-        return false;
-      }
+      if (!utils.actions.usable(data)) return false;
       const list = Array.isArray(data.data) ? data.data.map((row) => HistoricoPago.parse(row)) : null;
       if (!list || list.some((row) => row === null)) {
         utils.actions.notifyConnectionError();
