@@ -14,7 +14,8 @@ const res = 'android/app/src/main/res';
 const iosApp = 'ios/App/App';
 
 function xml(path: string): Document {
-  const doc = new DOMParser().parseFromString(read(path), 'application/xml');
+  // The declaration is left out: the DOM's parser refuses the single quotes that Capacitor's templates use there.
+  const doc = new DOMParser().parseFromString(read(path).replace(/^<\?xml[^>]*\?>\s*/, ''), 'application/xml');
   const error = doc.querySelector('parsererror');
   if (error) throw new Error(`${path}: ${error.textContent ?? 'not XML'}`);
   return doc;
@@ -245,6 +246,24 @@ describe('Android project', () => {
   };
   const color = (file: string, name: string) =>
     [...xml(`${res}/values/${file}`).getElementsByTagName('color')].find((c) => c.getAttribute('name') === name)?.textContent?.trim().toLowerCase();
+
+  it('every resource the manifest and the resources name exists, so the resource compiler will find it', () => {
+    const xmlFiles = ['android/app/src/main/AndroidManifest.xml', ...files(res, /\.xml$/)];
+    const values = files(res, /values[^/]*\/[^/]+\.xml$/).flatMap((file) =>
+      [...xml(file).documentElement.children].map((node) => `${node.tagName}/${node.getAttribute('name') ?? ''}`),
+    );
+    const resourceFiles = files(res, /\.(png|xml)$/).map((file) => {
+      const [folder, name] = file.split('/').slice(-2) as [string, string];
+      return `${folder.split('-')[0]!}/${name.replace(/\.(png|xml)$/, '')}`;
+    });
+    const missing = xmlFiles.flatMap((file) =>
+      [...read(file).matchAll(/@(color|mipmap|drawable|xml|style|string)\/([\w.]+)/g)]
+        .map(([, kind, name]) => `${kind!}/${name!}`)
+        .filter((ref) => !values.includes(ref) && !resourceFiles.includes(ref))
+        .map((ref) => `${file}: @${ref}`),
+    );
+    expect(missing).toEqual([]);
+  });
 
   it('sends nothing of the app to a cloud backup or to a new phone', () => {
     expect(application.getAttribute('android:allowBackup')).toBe('false');
