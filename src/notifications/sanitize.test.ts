@@ -34,7 +34,7 @@ describe('followLink', () => {
 
   it('tells the user about a refused link instead of doing nothing', async () => {
     // As the sanitiser leaves a link whose address it took away.
-    const event = click('<a data-enlace-rechazado="">Entrar</a>', 'a');
+    const event = click('<a>Entrar</a>', 'a');
     expect(event.defaultPrevented).toBe(true);
     expect(await bannerTexts()).toEqual(['Enlace no permitido, por tu seguridad no podemos abrir esta página desde la app.']);
   });

@@ -16,10 +16,9 @@ export const PROFILE = {
   ALLOWED_ATTR: ['href', 'src', 'alt', 'title'],
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
+  // A control's label means nothing without the control: it goes with it.
+  ADD_FORBID_CONTENTS: ['button', 'select', 'textarea'],
 } as const satisfies Config;
-
-/** Marks a link whose address was taken away, so that a tap on it says why. */
-const REFUSED = 'data-enlace-rechazado';
 
 let purifier: Promise<DOMPurify> | null = null;
 
@@ -35,8 +34,8 @@ function load(): Promise<DOMPurify> {
             node.setAttribute('target', '_blank');
             node.setAttribute('rel', 'noopener noreferrer');
           } else {
+            // Left without an address, a tap on it tells the user why (followLink).
             node.removeAttribute('href');
-            node.setAttribute(REFUSED, '');
           }
         }
         if (node.tagName === 'IMG' && node.hasAttribute('src') && !allowedUrl(node.getAttribute('src'), 'imagen')) {
