@@ -3,7 +3,8 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { listen, serverPublish } from './test-mqtt';
 import { SEED_PASSWORD } from './seed';
 import { get, post, send } from './test-http';
 import { startTestSandbox, type TestSandbox } from './testing';
@@ -116,6 +117,18 @@ describe('slow clients', () => {
       }, 5_000).unref();
     });
   }
+
+  it('leaves a realtime connection open past every HTTP time-out', async () => {
+    const listener = await listen(slow.brokerUrl, ['quelmo/prueba/lento']);
+    let closed = false;
+    void listener.closed.then(() => (closed = true));
+    // Well past the request, header and idle time-outs, with no traffic at all.
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(closed).toBe(false);
+    await serverPublish(slow.url, 'quelmo/prueba/lento', 'sigue');
+    await vi.waitFor(() => expect(listener.received).toEqual([{ topic: 'quelmo/prueba/lento', payload: 'sigue' }]));
+    await listener.client.endAsync();
+  });
 
   it.each([
     ['a body that never arrives whole', 'POST /api/users/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"no_cliente":', true],
