@@ -19,11 +19,19 @@ export interface BrokerLogin {
   password: string;
 }
 
+export interface PublishOptions {
+  retain?: boolean;
+}
+
 export interface Realtime {
   /** Serves the broker on the server's WebSocket upgrades; every other upgrade is refused. */
   attach(server: Server): void;
-  /** Publishes a UTF-8 payload on a topic; resolves once the broker has handed it to the subscribers. */
-  publish(topic: string, payload: string): Promise<void>;
+  /**
+   * Publishes a UTF-8 payload on a topic at QoS 1; resolves once the broker has
+   * taken it. Retained, it also reaches whoever subscribes later; an empty
+   * retained payload clears the topic's retained message.
+   */
+  publish(topic: string, payload: string, options?: PublishOptions): Promise<void>;
   /** Drops every connection and stops the broker. */
   close(): Promise<void>;
 }
@@ -88,11 +96,11 @@ export async function createRealtime(login: BrokerLogin): Promise<Realtime> {
       });
     },
 
-    publish(topic, payload) {
+    publish(topic, payload, { retain = false } = {}) {
       return new Promise((resolve, reject) => {
         // QoS 1: a client that keeps a session (clean: false) gets a result
         // that was published while it was reconnecting.
-        broker.publish({ cmd: 'publish', topic, payload: Buffer.from(payload, 'utf8'), qos: 1, dup: false, retain: false }, (error) =>
+        broker.publish({ cmd: 'publish', topic, payload: Buffer.from(payload, 'utf8'), qos: 1, dup: false, retain }, (error) =>
           error ? reject(error) : resolve(),
         );
       });
