@@ -34,6 +34,8 @@ export interface Realtime {
   publish(topic: string, payload: string, options?: PublishOptions): Promise<void>;
   /** Drops every connection and stops the broker. */
   close(): Promise<void>;
+  /** Sandbox control: false drops every app connection and refuses new ones, as a broker out of reach. */
+  setReachable(reachable: boolean): void;
 }
 
 // Subscribers only listen to the topic they were given: no wildcard can collect
@@ -85,12 +87,19 @@ export async function createRealtime(login: BrokerLogin): Promise<Realtime> {
   });
 
   let closed = false;
+  let reachable = true;
   return {
+    setReachable(value) {
+      reachable = value;
+      if (!value) for (const socket of sockets.clients) socket.terminate();
+    },
+
     attach(server) {
       server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
         socket.on('error', () => socket.destroy());
         const path = (request.url ?? '').split('?')[0];
         if (closed || path !== BROKER_PATH) return refuseUpgrade(socket, 404, 'Not Found');
+        if (!reachable) return refuseUpgrade(socket, 503, 'Service Unavailable');
         if (!offeredProtocols(request).includes(BROKER_SUBPROTOCOL)) return refuseUpgrade(socket, 400, 'Bad Request');
         sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws, request));
       });

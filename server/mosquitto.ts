@@ -144,6 +144,7 @@ export async function startMosquittoRealtime(options: MosquittoOptions): Promise
 
   const relays = new Set<Duplex>();
   let closed = false;
+  let reachable = true;
   return {
     wsUrl: `ws://127.0.0.1:${wsPort}`,
 
@@ -151,8 +152,8 @@ export async function startMosquittoRealtime(options: MosquittoOptions): Promise
       server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
         socket.on('error', () => socket.destroy());
         const path = (request.url ?? '').split('?')[0];
-        if (closed || path !== BROKER_PATH) {
-          socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        if (closed || path !== BROKER_PATH || !reachable) {
+          socket.end(`HTTP/1.1 ${reachable ? '404 Not Found' : '503 Service Unavailable'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
           return;
         }
         const upstream = tcpConnect(wsPort, '127.0.0.1', () => {
@@ -170,6 +171,11 @@ export async function startMosquittoRealtime(options: MosquittoOptions): Promise
         upstream.on('error', drop).on('close', drop);
         socket.on('close', drop);
       });
+    },
+
+    setReachable(value) {
+      reachable = value;
+      if (!value) for (const s of relays) s.destroy();
     },
 
     async publish(topic, payload, { retain = false } = {}) {

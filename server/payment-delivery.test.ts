@@ -92,6 +92,7 @@ describe('a crash between the commit and the publication', () => {
       attach: () => undefined,
       publish: () => Promise.reject(new Error('el servidor se detuvo')),
       close: () => Promise.resolve(),
+      setReachable: () => undefined,
     };
     const crashed = await createSandbox({ dbPath, sandboxMode: true, realtime: dying });
     await crashed.app.listen({ host: '127.0.0.1', port: 0 });

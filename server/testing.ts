@@ -18,6 +18,8 @@ export interface TestSandboxOptions {
   broker?: 'sandbox' | 'mosquitto';
   /** An existing database file (a restart); by default a fresh one in a temporary folder. */
   dbPath?: string;
+  /** A fixed port (a restart on the same address); by default a free one. */
+  port?: number;
   /** Extra routes for a test, added before the server starts listening. */
   configure?: (app: FastifyInstance) => void | Promise<void>;
 }
@@ -48,7 +50,7 @@ export async function startTestSandbox(opts: TestSandboxOptions = {}): Promise<T
     });
     try {
       await opts.configure?.(sandbox.app);
-      await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
+      await sandbox.app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
     } catch (error) {
       await sandbox.close();
       throw error;

@@ -96,6 +96,16 @@ export function registerRoutes(app: FastifyInstance): void {
     },
   );
 
+  // The broker out of reach (app connections dropped and refused) or back, for the tests of a lost link.
+  app.post<{ Body: { reachable: boolean } }>(
+    '/sandbox/broker',
+    { schema: { body: { type: 'object', required: ['reachable'], properties: { reachable: { type: 'boolean' } } } } },
+    (request) => {
+      app.sandbox.realtime.setReachable(request.body.reachable);
+      return { error: false, reachable: request.body.reachable };
+    },
+  );
+
   app.post('/sandbox/reset', async () => {
     await seedDatabase(db, () => clock.now());
     return { error: false, reset: true };

@@ -11,6 +11,11 @@ const blocked = computed(() => [...blockers].some((isOpen) => isOpen()));
 const queue: { show: ShowPopup; done: () => void }[] = [];
 let running = false;
 
+/** Shown on the page, so a browser test can wait until every pop-up has had its turn. */
+function publishPending(): void {
+  if (typeof document !== 'undefined') document.documentElement.dataset.popupsPending = String(popupsPending());
+}
+
 /** While `isOpen` gives true no pop-up opens (a result dialog, say). */
 export function holdPopupsWhile(isOpen: () => boolean): () => void {
   blockers.add(isOpen);
@@ -45,10 +50,12 @@ async function pump(): Promise<void> {
         console.error('No se pudo mostrar el aviso:', error instanceof Error ? error.message : error);
       } finally {
         next.done();
+        publishPending();
       }
     }
   } finally {
     running = false;
+    publishPending();
   }
 }
 
@@ -56,16 +63,32 @@ async function pump(): Promise<void> {
 export function enqueuePopup(show: ShowPopup): Promise<void> {
   return new Promise((done) => {
     queue.push({ show, done });
+    publishPending();
     void pump();
   });
 }
 
-/** Pop-ups showing or waiting their turn (tests wait for none). */
+let preparing = 0;
+
+/** Pop-ups showing, waiting their turn or still being looked up (tests wait for none). */
 export function popupsPending(): number {
-  return queue.length + (running ? 1 : 0);
+  return queue.length + (running ? 1 : 0) + preparing;
+}
+
+/** Runs work that may queue pop-ups (a home visit); meanwhile they count as pending. */
+export async function whilePopupsMayCome<T>(work: () => Promise<T>): Promise<T> {
+  preparing++;
+  publishPending();
+  try {
+    return await work();
+  } finally {
+    preparing--;
+    publishPending();
+  }
 }
 
 /** Drops the pop-ups still waiting (their screen is gone); the one showing stays. */
 export function dropQueuedPopups(): void {
   for (const item of queue.splice(0)) item.done();
+  publishPending();
 }
