@@ -380,13 +380,13 @@ async function measureRealtime(browser: Browser, sandbox: TestSandbox): Promise<
 function realtimeRows(realtime: number[], afterReconnect: number[]): Row[] {
   return [
     {
-      figure: `Realtime, link up: portal settles → thanks shown (${PAYMENTS} payments, slowest)`,
+      figure: `Realtime, link up: portal settles → thanks shown (${PAYMENTS} payments; budget for the slowest)`,
       value: realtime.length ? ms(summarize(realtime)) : 'skipped',
       budget: '≤ 1 s',
       ...(realtime.length ? { pass: Math.max(...realtime) <= 1000 } : {}),
     },
     {
-      figure: `Realtime, link down while it settles: reconnection → thanks shown (${PAYMENTS} payments, slowest)`,
+      figure: `Realtime, link down while it settles: reconnection → thanks shown (${PAYMENTS} payments; budget for the slowest)`,
       value: afterReconnect.length ? ms(summarize(afterReconnect)) : 'skipped',
       budget: '≤ 2 s',
       ...(afterReconnect.length ? { pass: Math.max(...afterReconnect) <= 2000 } : {}),
