@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { closeHomePopups, JOSE_LUIS, MARIA, openLogin, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { recordScripts } from './scripts';
 
 let h: Harness;
 beforeAll(async () => {
@@ -50,15 +51,12 @@ async function homeSettled(page: Page) {
 
 it('the login screen loads no DOMPurify, no SQLite and no notification code', async () => {
   const { page } = await h.phone();
-  const scripts: { url: string; body: Promise<string> }[] = [];
+  const scripts = recordScripts(page);
   const urls: string[] = [];
-  page.on('response', (response) => {
-    urls.push(response.url());
-    if (response.request().resourceType() === 'script') scripts.push({ url: response.url(), body: response.text() });
-  });
+  page.on('response', (response) => urls.push(response.url()));
   await openLogin(page, '/login');
   await page.waitForLoadState('networkidle');
-  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.count()).toBeGreaterThan(0);
   // Markers of each library's own code, not of the names of chunks that may load later.
   const markers = [
     ['DOMPurify', 'ALLOWED_TAGS'],
@@ -68,9 +66,10 @@ it('the login screen loads no DOMPurify, no SQLite and no notification code', as
     ['notifications list', 'Aún no tienes notificaciones'],
   ];
   const found: string[] = [];
-  for (const script of scripts) {
-    const body = await script.body;
-    for (const [what, marker] of markers) if (body.includes(marker!)) found.push(`${what} in ${script.url}`);
+  for (const [what, marker] of markers) {
+    const seen = await scripts.carrying(marker!);
+    expect(seen.unreadable).toEqual([]);
+    for (const url of seen.found) found.push(`${what} in ${url}`);
   }
   expect(found).toEqual([]);
   expect(urls.filter((u) => u.endsWith('.wasm'))).toEqual([]);

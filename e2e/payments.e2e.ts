@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestSandbox } from '../server/testing';
 import { closeHomePopups, e2eDist, MARIA, openLogin, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { recordScripts } from './scripts';
 
 let h: Harness;
 beforeAll(async () => {
@@ -425,20 +426,11 @@ describe('direct debit', () => {
 it('the login screen loads no mqtt.js; a payment does', async () => {
   const marker = 'mqttjs_';
   const { page } = await h.phone();
-  const scripts: { url: string; body: Promise<string> }[] = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.push({ url: response.url(), body: response.text() });
-  });
+  const scripts = recordScripts(page);
   await openLogin(page, '/login');
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(500);
-  expect(scripts.length).toBeGreaterThan(0);
-  const carrying = async () => {
-    const found: string[] = [];
-    for (const s of scripts) if ((await s.body).includes(marker)) found.push(s.url);
-    return found;
-  };
-  expect(await carrying()).toEqual([]);
+  expect(scripts.count()).toBeGreaterThan(0);
+  expect(await scripts.carrying(marker)).toEqual({ found: [], unreadable: [] });
 
   // The same marker is found once signed in, so the check above can fail.
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.biometricos_asked_sandbox', '1'));
@@ -449,5 +441,5 @@ it('the login screen loads no mqtt.js; a payment does', async () => {
   await page.getByRole('link', { name: 'Pagar', exact: true }).click();
   await page.waitForURL('**/pagar');
   await proceed(page, 'Proceder al pago');
-  await expect.poll(async () => (await carrying()).length).toBe(1);
+  await expect.poll(async () => (await scripts.carrying(marker)).found.length).toBe(1);
 });
