@@ -407,3 +407,41 @@ describe.concurrent('layout on every phone and text size', () => {
     }
   }
 });
+
+describe('less motion', () => {
+  /** What moves, by property, in the two frames after the registration dialog is asked for. */
+  async function movesOnOpening(page: Page): Promise<string[]> {
+    return page.evaluate(async () => {
+      const link = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '¡Regístrate aquí!');
+      link?.click();
+      const seen = new Set<string>();
+      for (let frame = 0; frame < 20 && seen.size === 0; frame++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        for (const a of document.getAnimations()) {
+          if (a.playState !== 'running' || !(a instanceof CSSTransition)) continue;
+          if (!(a.effect instanceof KeyframeEffect) || !a.effect.target?.closest('.q-dialog')) continue;
+          seen.add(a.transitionProperty);
+        }
+      }
+      return [...seen];
+    });
+  }
+
+  it.each([
+    { motion: 'no-preference' as const, slides: true },
+    { motion: 'reduce' as const, slides: false },
+  ])('with motion "$motion", the login box rises and the dialogs slide: $slides', async ({ motion, slides }) => {
+    const { page, errors } = await h.phone();
+    await page.emulateMedia({ reducedMotion: motion });
+    await page.goto('/login');
+    // Before the opening, the box waits lower down only when it is going to rise.
+    const start = await page.locator('.login-box').evaluate((el) => getComputedStyle(el).transform);
+    expect(start !== 'none').toBe(slides);
+    await openLogin(page, '/login');
+    await animationsDone(page);
+    const moves = await movesOnOpening(page);
+    expect(moves.includes('transform')).toBe(slides);
+    await dialogOf(page, 'Crea tu usuario').getByLabel('No. de cliente').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
