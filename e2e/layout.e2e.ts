@@ -92,6 +92,15 @@ const SIGNED_OUT: Screen[] = [
       await page.locator('.q-notification').first().waitFor();
     },
   },
+  {
+    name: 'recuperar contraseña: el código',
+    async open(page) {
+      const dialog = dialogOf(page, 'Recuperar contraseña');
+      await dialog.getByLabel('No. de cliente').fill(MARIA);
+      await dialog.getByRole('button', { name: 'Enviar código de verificación' }).click();
+      await dialog.getByText('Ingresa el código que recibiste a tu correo').waitFor();
+    },
+  },
 ];
 
 const NOT_FOUND: Screen = {
@@ -107,17 +116,16 @@ const MARIA_SCREENS: Screen[] = [
     name: 'inicio con la oferta de biométricos y dos avisos',
     async open(page) {
       await page.getByText(OFFER).waitFor();
-      await expect.poll(() => page.getByRole('button', { name: 'Cerrar notificación' }).count(), { timeout: 15_000 }).toBe(2);
+      await page.getByRole('button', { name: 'Cerrar notificación' }).nth(1).waitFor({ timeout: 15_000 });
     },
   },
   {
     name: 'inicio con su consumo',
     async open(page) {
       const close = page.getByRole('button', { name: 'Cerrar notificación' });
-      while ((await close.count()) > 0) {
-        const before = await close.count();
+      for (let left = await close.count(); left > 0; left--) {
         await close.last().click();
-        await expect.poll(() => close.count()).toBe(before - 1);
+        await close.nth(left - 1).waitFor({ state: 'detached' });
       }
       await page.getByRole('button', { name: 'Aceptar' }).click();
       await page.getByText(OFFER).waitFor({ state: 'hidden' });
@@ -130,6 +138,14 @@ const MARIA_SCREENS: Screen[] = [
   screen('tarjeta a domiciliar', '/pagar-token', 'Tarjeta de crédito o debito a domiciliar'),
   screen('histórico de pagos', '/historico-pagos', 'Histórico de pagos'),
   screen('consulta tus recibos', '/consulta-recibos', 'Consulta tus recibos'),
+  {
+    name: 'visor de recibo',
+    async open(page) {
+      await page.locator('.item-recibo').first().click();
+      // Its zoom buttons come on once the first page is drawn.
+      await page.locator('button:enabled', { hasText: 'Acercar' }).waitFor({ timeout: 15_000 });
+    },
+  },
   screen('dónde pagar, residencial', '/donde-pagar-residencial', '¿Dónde pagar?', (page) => page.getByText('Sin comisión').first().waitFor()),
   screen('ubica tu cajero', '/ubica-cajero', 'Ubica tu cajero'),
   {
@@ -372,7 +388,8 @@ describe.concurrent('layout on every phone and text size', () => {
   for (const viewport of VIEWPORTS) {
     for (const account of ACCOUNTS) {
       const size = `${viewport.width}×${viewport.height}`;
-      it(`${account.name} at ${size}`, { timeout: 300_000 }, async () => {
+      // Concurrent tests assert through their own context's expect.
+      it(`${account.name} at ${size}`, { timeout: 300_000 }, async ({ expect }) => {
         const { page, errors } = await h.phone(viewport);
         const cdp = await page.context().newCDPSession(page);
         if (account.noCliente) {
