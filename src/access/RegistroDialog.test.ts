@@ -273,10 +273,12 @@ describe('after a successful registration', () => {
     await withBiometrics(available);
     await register();
     await flushPromises();
-    const shown = [...document.querySelectorAll('.q-dialog .q-card, .q-dialog .biometricos')].map((el) =>
-      el.querySelector('.resultado') ? 'resultado' : el.classList.contains('biometricos') ? 'biometricos' : 'otro',
-    );
-    expect(shown).toEqual(dialogs);
+    const shown = () =>
+      [...document.querySelectorAll('.q-dialog .q-card, .q-dialog .biometricos')].map((el) =>
+        el.querySelector('.resultado') ? 'resultado' : el.classList.contains('biometricos') ? 'biometricos' : 'otro',
+      );
+    // The offer's code is fetched on first use, so it may come a moment after the result.
+    await vi.waitFor(() => expect(shown()).toEqual(dialogs));
     const resultado = document.querySelector('.resultado')!;
     expect(resultado.textContent).toContain('¡Gracias por registrarte!');
     expect(resultado.textContent).toContain('¡Ya puedes hacer uso de tu app Quelmo para realizar el pago de tu servicio!');
