@@ -266,8 +266,11 @@ function layoutFaults(minTarget: number): string[] {
     for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
       const style = getComputedStyle(a);
       const box = a.getBoundingClientRect();
-      if (box.width <= 2 || box.height <= 2) {
-        away = true; // visually hidden on purpose, for screen readers only
+      // Visually hidden on purpose, for screen readers only: a box of a pixel
+      // or clipped away (a table keeps its size, so only its clip hides it).
+      const clipped = (style.clip !== 'auto' && style.clip !== '' && (style.position === 'absolute' || style.position === 'fixed')) || style.clipPath === 'inset(50%)';
+      if (box.width <= 2 || box.height <= 2 || clipped) {
+        away = true;
         break;
       }
       const left = box.left + a.clientLeft;
@@ -309,8 +312,9 @@ function layoutFaults(minTarget: number): string[] {
     ...document.querySelectorAll('button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="checkbox"], [role="switch"], [role="combobox"], [role="radio"], .q-item--clickable'),
   ].filter((el) => shown(el));
   // A header that stays put while the content scrolls under it is drawn over that content on purpose.
+  // (The page itself is held with position: fixed while a dialog is open.)
   const stuck = (el: Element) => {
-    for (let a: Element | null = el; a; a = a.parentElement) {
+    for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
       const position = getComputedStyle(a).position;
       if (position === 'sticky' || position === 'fixed') return a;
     }
