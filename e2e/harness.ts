@@ -21,9 +21,14 @@ export const TORTILLERIA = '2000000001';
 export interface Harness {
   sandbox: Sandbox;
   browser: Browser;
-  /** A fresh phone (own storage), its page and the console errors seen on it. */
-  phone(): Promise<Phone>;
+  /** A fresh phone (own storage), its page and the console errors seen on it; 390 × 844 unless told. */
+  phone(viewport?: Viewport): Promise<Phone>;
   close(): Promise<void>;
+}
+
+export interface Viewport {
+  width: number;
+  height: number;
 }
 
 export interface Phone {
@@ -46,9 +51,9 @@ export async function startHarness(sandboxOptions: Omit<TestSandboxOptions, 'dis
   return {
     sandbox,
     browser,
-    async phone() {
+    async phone(viewport = { width: 390, height: 844 }) {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
+        viewport,
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
@@ -114,7 +119,7 @@ interface AxeViolation {
  * rule is left out.
  */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: AxeViolation[] }> } }).axe;
     const result = await axe.run(document, { rules: { 'meta-viewport': { enabled: false } } });
@@ -157,4 +162,22 @@ export async function closeHomePopups(page: Page): Promise<string[]> {
     await popups.getByRole('button', { name: 'Cerrar notificación' }).click();
     await card?.waitForElementState('hidden');
   }
+}
+
+/**
+ * Waits until nothing on the page is moving: every running transition and
+ * finite animation has finished (an endless one, like a spinner, is left
+ * alone). Two frames first, so that a transition about to start is counted.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+    await frames();
+    for (;;) {
+      const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      if (moving.length === 0) return;
+      await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+      await frames();
+    }
+  });
 }

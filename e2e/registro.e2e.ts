@@ -2,7 +2,7 @@
 // sandbox: 1000000003 (meter MED445566) and 2000000003 (RFC FEM010101AB1).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openLogin, seriousViolations, startHarness, type Harness } from './harness';
+import { animationsDone, openLogin, seriousViolations, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -31,8 +31,8 @@ async function closeBanners(page: Page) {
   await page.locator('.q-notification').first().waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
 }
 
-/** Lets a dialog finish sliding in before it is looked at. */
-const settled = (page: Page) => page.waitForTimeout(450);
+/** Lets a dialog finish sliding in, and messages fading in, before it is looked at. */
+const settled = animationsDone;
 
 async function openRegistro(page: Page): Promise<Locator> {
   await openLogin(page);
@@ -90,6 +90,7 @@ describe('registration', () => {
     await fillForm(dialog, ANA, true);
     await expect(dialog.getByLabel('Teléfono de contacto').inputValue()).resolves.toBe('(811) 555 - 0303');
     await dialog.getByRole('button', { name: 'Continuar' }).scrollIntoViewIfNeeded();
+    await settled(page);
     await page.screenshot({ path: 'e2e/artifacts/registro-residencial-lleno.png' });
     expect(await seriousViolations(page)).toEqual([]);
 
@@ -102,6 +103,7 @@ describe('registration', () => {
     await expect(resultado.getByText('¡Ya puedes hacer uso de tu app Quelmo para realizar el pago de tu servicio!').isVisible()).resolves.toBe(true);
     await expect(resultado.getByRole('button', { name: 'Regresar' }).count()).resolves.toBe(0);
     await closeBanners(page);
+    await settled(page);
     await page.screenshot({ path: 'e2e/artifacts/registro-resultado.png' });
     expect(await seriousViolations(page)).toEqual([]);
 
@@ -132,6 +134,7 @@ describe('registration', () => {
     await expect(dialog.getByText('¿Dónde encuentro mi no. de cliente?', { exact: true }).isVisible()).resolves.toBe(true);
     await fillForm(dialog, FLORERIA, false);
     await expect(dialog.getByLabel('RFC').inputValue()).resolves.toBe('FEM010101AB1');
+    await settled(page);
     await page.screenshot({ path: 'e2e/artifacts/registro-comercial.png' });
     expect(await seriousViolations(page)).toEqual([]);
 
@@ -207,8 +210,8 @@ describe('registration', () => {
     await expect.poll(() => dialog.getByText('Campo obligatorio.').count()).toBe(5);
     await expect(dialog.getByText('Debe tener mínimo 8 caracteres.').isVisible()).resolves.toBe(true);
     await expect(dialog.getByText('Debe tener mínimo 10 dígitos.').isVisible()).resolves.toBe(true);
-    // The messages fade in: axe measures their contrast once they are fully shown.
-    await dialog.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))));
+    // The messages fade in; their contrast is only theirs once they are fully shown.
+    await settled(page);
     await page.screenshot({ path: 'e2e/artifacts/registro-errores.png' });
     expect(await seriousViolations(page)).toEqual([]);
     expect(sent).toBe(0);

@@ -110,7 +110,7 @@ describe('the web database', () => {
     await expect(withStore(page, [['insertUpdateBy', [{ id: 1, fecha: '2026-12-24 10:00:00' }], TABLE]])).resolves.toEqual([false]);
     expect(Date.now() - started).toBeLessThan(30_000);
     const alert = page.getByRole('alertdialog').filter({ hasText: 'La base de datos local no respondió al abrirse.' }).first();
-    await expect(alert.locator('#alert-title').textContent()).resolves.toBe('Error');
+    await expect(alert.locator('[id^="alert-title"]').textContent()).resolves.toBe('Error');
     await expect(alert.getByRole('button').allTextContents()).resolves.toEqual(['Aceptar']);
     await page.screenshot({ path: 'e2e/artifacts/storage-sin-base.png' });
     expect(new URL(page.url()).pathname).toBe('/home');

@@ -278,6 +278,7 @@ describe('after a successful registration', () => {
       [...document.querySelectorAll('.q-dialog .q-card, .q-dialog .biometricos')].map((el) =>
         el.querySelector('.resultado') ? 'resultado' : el.classList.contains('biometricos') ? 'biometricos' : 'otro',
       );
+    // The offer's code is fetched on first use, so it may come a moment after the result.
     await vi.waitFor(() => expect(shown()).toEqual(dialogs));
     const resultado = document.querySelector('.resultado')!;
     expect(resultado.textContent).toContain('¡Gracias por registrarte!');

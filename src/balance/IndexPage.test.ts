@@ -140,7 +140,8 @@ describe('residential client', () => {
     expect(w.findAll('.home__consumo-row').map((r) => [r.find('dt').text(), r.find('dd').text()])).toEqual([
       ['Periodo:', 'diciembre 2026'],
       ['Lectura actual:', '4821'],
-      ['Consumo:', '37 m3'],
+      // The number and its unit never part at a line's end.
+      ['Consumo:', '37\u00a0m3'],
     ]);
     expect(w.find('.home__consumo sup').text()).toBe('3');
     await bar.trigger('click');

@@ -16,7 +16,13 @@ export function installBannersLater(app: App): void {
   waiting = { $q: app.config.globalProperties.$q, parentApp: app };
 }
 
-/** Shows a banner (where the plugin was installed up front, as in tests, directly). */
+let dismissShown: (() => void) | null = null;
+
+/**
+ * Shows a banner (where the plugin was installed up front, as in tests,
+ * directly). Banners stand at the bottom, clear of every header and back
+ * arrow, and one at a time: a new one takes the place of the one shown.
+ */
 export function showBanner(options: QNotifyCreateOptions): void {
   if (waiting) {
     const target = waiting;
@@ -25,5 +31,10 @@ export function showBanner(options: QNotifyCreateOptions): void {
     plugin.install(target);
     plugin.__installed = true;
   }
-  Notify.create(options);
+  dismissShown?.();
+  const dismiss = Notify.create({ ...options, position: 'bottom' });
+  dismissShown = () => {
+    dismiss();
+    dismissShown = null;
+  };
 }

@@ -265,6 +265,17 @@ describe('the banner', () => {
     expect(shown.className).toContain('bg-negative');
   });
 
+  // A banner at the top covered a dialog's header and back arrow; two at once stacked.
+  it('stands at the bottom, and a second banner takes the place of the first', async () => {
+    useUtils().actions.handleNotify('Primero', 'uno');
+    const first = await banner('Primero');
+    expect(first.closest('.q-notifications__list--bottom')).not.toBeNull();
+    useUtils().actions.handleNotify('Segundo', 'dos');
+    await banner('Segundo');
+    await vi.waitFor(() => expect(document.body.textContent).not.toContain('Primero'));
+    expect(document.querySelectorAll('.q-notification')).toHaveLength(1);
+  });
+
   it('closes with its round white close button', async () => {
     useUtils().actions.handleNotify('Para cerrar', 'con el botón');
     const shown = await banner('Para cerrar');

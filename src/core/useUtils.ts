@@ -78,7 +78,6 @@ export const useUtils = defineStore('utils', () => {
   function handleNotify(title: string, message: string, type = 'negative', timeout = 5000) {
     showBanner({
       type,
-      position: 'top',
       timeout,
       html: true,
       message: `<b>${escapeHtml(title)}</b>, ${escapeHtml(message)}`,

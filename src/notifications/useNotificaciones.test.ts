@@ -208,7 +208,7 @@ describe('the pending list', () => {
     lb.reply(LISTA, { json: { error: false, data: [notificacion(1, 'Uno'), notificacion(2, 'Dos')] } });
     await run(() => useNotificaciones().actions.getNotificaciones());
     await vi.waitFor(() => expect(titles()).toEqual(['Uno']));
-    const alerts = () => [...document.querySelectorAll('[role="alertdialog"]')].map((a) => [a.querySelector('#alert-title')?.textContent, a.textContent]);
+    const alerts = () => [...document.querySelectorAll('[role="alertdialog"]')].map((a) => [a.querySelector('[id^="alert-title"]')?.textContent, a.textContent]);
     // The alert's code loads on first use.
     await vi.waitFor(() => expect(alerts()).toEqual([['Error', 'ErrorNo se pudo abrir la base de datosAceptar']]));
     expect(db.state.calls.filter((c) => c === 'createConnection')).toHaveLength(1);

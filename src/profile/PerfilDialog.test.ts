@@ -366,7 +366,7 @@ describe('digital receipt', () => {
     await open();
     button('Desactivar').click();
     await vi.waitFor(() => expect(confirmCard()).not.toBeNull());
-    expect(confirmCard()!.querySelector('#confirm-title')?.textContent).toBe('¿Deseas desactivar tu recibo digital?');
+    expect(confirmCard()!.querySelector('[id^="confirm-title"]')?.textContent).toBe('¿Deseas desactivar tu recibo digital?');
   }
 
   it('"Cancelar" sends nothing and the section stays', async () => {

@@ -285,7 +285,7 @@ describe('the connection', () => {
       await expect(attempt()).resolves.toBe(false);
       await waitAlerts(1);
       const alert = alerts()[0]!;
-      expect(alert.querySelector('#alert-title')?.textContent).toBe('Error');
+      expect(alert.querySelector('[id^="alert-title"]')?.textContent).toBe('Error');
       expect(alert.textContent).toContain(message);
       expect([...alert.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(['Aceptar']);
       await closeAlerts();

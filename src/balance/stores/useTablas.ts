@@ -46,7 +46,7 @@ export interface Tabla<Row extends object> {
 }
 
 const plain = { align: 'left', sortable: false } as const;
-const size14 = { style: 'font-size: 14px', headerStyle: 'font-size: 14px' };
+const size14 = { style: 'font-size: 0.875rem', headerStyle: 'font-size: 0.875rem' };
 
 export const useTablas = defineStore('tablas', () => {
   /** Both tables hold the same rows, the open invoices; they differ in their columns. */
