@@ -111,24 +111,36 @@ const NOT_FOUND: Screen = {
   },
 };
 
-const MARIA_SCREENS: Screen[] = [
-  {
-    name: 'inicio con la oferta de biométricos y dos avisos',
+/** Home's pop-ups come one at a time: the biometric offer and her two notices. */
+const popup = (page: Page): Locator => page.locator('.q-dialog .notificacion, .q-dialog .biometricos').filter({ visible: true });
+
+async function closePopup(page: Page): Promise<void> {
+  const shown = popup(page).first();
+  const card = await shown.elementHandle();
+  const notice = await shown.evaluate((el) => el.classList.contains('notificacion'));
+  await (notice ? shown.getByRole('button', { name: 'Cerrar notificación' }) : page.getByRole('button', { name: 'Aceptar' })).click();
+  await card?.waitForElementState('hidden');
+}
+
+function homePopup(n: number, of: number): Screen {
+  return {
+    name: `inicio, emergente ${n} de ${of}`,
     async open(page) {
-      await page.getByText(OFFER).waitFor();
-      await page.getByRole('button', { name: 'Cerrar notificación' }).nth(1).waitFor({ timeout: 15_000 });
+      if (n > 1) await closePopup(page);
+      await popup(page).first().waitFor({ timeout: 15_000 });
     },
-  },
+  };
+}
+
+const MARIA_SCREENS: Screen[] = [
+  homePopup(1, 3),
+  homePopup(2, 3),
+  homePopup(3, 3),
   {
     name: 'inicio con su consumo',
     async open(page) {
-      const close = page.getByRole('button', { name: 'Cerrar notificación' });
-      for (let left = await close.count(); left > 0; left--) {
-        await close.last().click();
-        await close.nth(left - 1).waitFor({ state: 'detached' });
-      }
-      await page.getByRole('button', { name: 'Aceptar' }).click();
-      await page.getByText(OFFER).waitFor({ state: 'hidden' });
+      await closePopup(page);
+      await page.waitForFunction(() => document.documentElement.dataset.popupsPending === '0');
       await page.getByRole('button', { name: 'Revisa tu consumo' }).click();
       await page.getByText('Lectura actual:').waitFor();
     },
