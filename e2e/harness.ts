@@ -51,26 +51,10 @@ export async function startHarness(sandboxOptions: Omit<TestSandboxOptions, 'dis
   return {
     sandbox,
     browser,
-    async phone(viewport = { width: 390, height: 844 }) {
-      const context = await browser.newContext({
-        viewport,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'es-MX',
-        timezoneId: 'America/Monterrey',
-        baseURL: sandbox.url,
-        // axe-core is injected as a script tag, which the app's own policy would refuse.
-        bypassCSP: true,
-      });
-      contexts.push(context);
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
-      });
-      page.on('pageerror', (error) => errors.push(error.message));
-      return { context, page, errors };
+    async phone(viewport) {
+      const phone = await openPhone(browser, sandbox.url, viewport);
+      contexts.push(phone.context);
+      return phone;
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
@@ -78,6 +62,28 @@ export async function startHarness(sandboxOptions: Omit<TestSandboxOptions, 'dis
       await sandbox.close();
     },
   };
+}
+
+/** A fresh phone (own storage) on a browser, its page and the console errors seen on it; the caller closes its context. */
+export async function openPhone(browser: Browser, baseURL: string, viewport: Viewport = { width: 390, height: 844 }): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-MX',
+    timezoneId: 'America/Monterrey',
+    baseURL,
+    // axe-core is injected as a script tag, which the app's own policy would refuse.
+    bypassCSP: true,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
 }
 
 /** Asks the sandbox to revoke every session of a client (test-only control). */

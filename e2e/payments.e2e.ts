@@ -8,7 +8,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestSandbox } from '../server/testing';
-import { closeHomePopups, e2eDist, MARIA, openLogin, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { closeHomePopups, e2eDist, MARIA, openLogin, openPhone, seriousViolations, signIn, startHarness, type Harness } from './harness';
 import { recordScripts } from './scripts';
 
 let h: Harness;
@@ -311,20 +311,8 @@ describe('a result is never lost', () => {
     const dbPath = join(dir, 'sandbox.db');
     let sandbox = await startTestSandbox({ distDir: e2eDist(), dbPath });
     const port = Number(new URL(sandbox.url).port);
-    const context = await h.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'es-MX',
-      timezoneId: 'America/Monterrey',
-      baseURL: sandbox.url,
-      bypassCSP: true,
-    });
+    const { context, page, errors } = await openPhone(h.browser, sandbox.url);
     try {
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('console', (m) => (m.type() === 'error' ? errors.push(m.text()) : undefined));
       await signInHome(page);
       const ruta = await toPortal(page);
 

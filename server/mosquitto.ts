@@ -10,13 +10,14 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, Server } from 'node:http';
-import { connect as tcpConnect, createServer } from 'node:net';
+import { connect as tcpConnect } from 'node:net';
 import { userInfo } from 'node:os';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { MqttClient } from 'mqtt';
 import { BROKER_PATH, type BrokerLogin, type Realtime } from './broker';
 import { TOPIC_PREFIX } from './payments';
+import { accepts, freePort } from './ports';
 
 export const MOSQUITTO = '/usr/sbin/mosquitto';
 const MOSQUITTO_PASSWD = '/usr/bin/mosquitto_passwd';
@@ -32,26 +33,6 @@ export interface MosquittoOptions {
 export interface MosquittoRealtime extends Realtime {
   /** mosquitto's own WebSocket listener, ws://127.0.0.1:<port>. */
   wsUrl: string;
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('No hay un puerto libre.');
-  return address.port;
-}
-
-function accepts(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = tcpConnect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
 }
 
 function addPassword(file: string, login: BrokerLogin, create: boolean): void {
