@@ -219,7 +219,7 @@ describe('minimum system versions against the installed plugins', () => {
       .flatMap((p) =>
         readdirSync(join(root, p.dir))
           .filter((f) => f.endsWith('.podspec'))
-          .map((spec) => ({ spec, min: Number(/deployment_target\s*=\s*'([\d.]+)'|platform\s*=\s*:ios,\s*'?([\d.]+)/.exec(read(join(p.dir, spec)))?.slice(1).find(Boolean)) })),
+          .map((podspec) => ({ podspec, min: Number(/deployment_target\s*=\s*'([\d.]+)'|platform\s*=\s*:ios,\s*'?([\d.]+)/.exec(read(join(p.dir, podspec)))?.slice(1).find(Boolean)) })),
       );
     expect(asked.length).toBeGreaterThanOrEqual(10);
     expect(asked.filter((a) => !(a.min <= appMin))).toEqual([]);
