@@ -21,8 +21,12 @@ export const TORTILLERIA = '2000000001';
 export interface Harness {
   sandbox: Sandbox;
   browser: Browser;
-  /** A fresh phone (own storage), its page and the console errors seen on it. */
-  phone(): Promise<Phone>;
+  /**
+   * A fresh phone (own storage), its page and the console errors seen on it.
+   * The web build's worker is blocked unless asked for: it would fetch the
+   * whole app in the background of every test.
+   */
+  phone(options?: { serviceWorkers?: 'allow' | 'block' }): Promise<Phone>;
   close(): Promise<void>;
 }
 
@@ -45,8 +49,9 @@ export async function startHarness(): Promise<Harness> {
   return {
     sandbox,
     browser,
-    async phone() {
+    async phone(options = {}) {
       const context = await browser.newContext({
+        serviceWorkers: options.serviceWorkers ?? 'block',
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
         isMobile: true,

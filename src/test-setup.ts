@@ -3,9 +3,24 @@
 import { createApp } from 'vue';
 import { Dialog, Loading, Notify, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
+import { afterEach, beforeEach } from 'vitest';
+import { useDatabaseAdapter } from '@/platform/database';
+import { createNodeDatabaseAdapter } from '@/storage/testing';
 
 const host = document.createElement('div');
 document.body.appendChild(host);
 createApp({ render: () => null })
   .use(Quasar, { plugins: { Notify, Dialog, Loading }, lang: quasarLang })
   .mount(host);
+
+// Stores keep their last data in the local database: each test gets a real,
+// empty one (a test that needs another service installs its own).
+let database: ReturnType<typeof createNodeDatabaseAdapter> | undefined;
+beforeEach(() => {
+  database = createNodeDatabaseAdapter();
+  useDatabaseAdapter(database.adapter);
+});
+afterEach(() => {
+  database?.dispose();
+  database = undefined;
+});

@@ -16,5 +16,10 @@ export async function fullLogout(router: Router): Promise<void> {
     .catch((error: unknown) => console.error('No se pudo borrar la oferta de biométricos:', error instanceof Error ? error.message : error));
   await login.actions.clearBiometricos();
   login.data_login = new DatosLogin();
+  // The last known data of this phone goes with the sign-out. Not waited for:
+  // signing out must not hang on the database, and rows are per client anyway.
+  void import('@/storage/ultimosDatos')
+    .then((m) => m.olvidarTodo())
+    .catch((error: unknown) => console.error('No se pudieron borrar los datos guardados:', error instanceof Error ? error.message : error));
   await router.push({ name: 'login' });
 }
