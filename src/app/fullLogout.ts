@@ -6,6 +6,9 @@ import { keys, serviceAuth } from '@/core/serviceAuth';
 import { useLogin } from '@/access/useLogin';
 import { preferences } from '@/platform/preferences';
 
+/** How long the sign-out waits for the local data to be forgotten. */
+const OLVIDAR_MS = 2000;
+
 export async function fullLogout(router: Router): Promise<void> {
   const auth = serviceAuth();
   const login = useLogin();
@@ -16,10 +19,12 @@ export async function fullLogout(router: Router): Promise<void> {
     .catch((error: unknown) => console.error('No se pudo borrar la oferta de biométricos:', error instanceof Error ? error.message : error));
   await login.actions.clearBiometricos();
   login.data_login = new DatosLogin();
-  // The last known data of this phone goes with the sign-out. Not waited for:
-  // signing out must not hang on the database, and rows are per client anyway.
-  void import('@/storage/ultimosDatos')
+  // The last known data of this phone goes with the sign-out; waited for a
+  // moment only: signing out must not hang on the database (rows are per
+  // client anyway, and another client's are dropped when read).
+  const olvidado = import('@/storage/ultimosDatos')
     .then((m) => m.olvidarTodo())
     .catch((error: unknown) => console.error('No se pudieron borrar los datos guardados:', error instanceof Error ? error.message : error));
+  await Promise.race([olvidado, new Promise((resolve) => setTimeout(resolve, OLVIDAR_MS))]);
   await router.push({ name: 'login' });
 }

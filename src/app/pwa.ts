@@ -9,7 +9,9 @@ export async function registrarTrabajador(): Promise<void> {
   wb.addEventListener('waiting', () => {
     showBanner({
       message: 'Hay una nueva versión disponible',
-      type: 'info',
+      color: 'primary',
+      textColor: 'white',
+      icon: 'info',
       position: 'bottom',
       timeout: 0,
       actions: [
@@ -17,6 +19,7 @@ export async function registrarTrabajador(): Promise<void> {
           label: 'Actualizar',
           color: 'white',
           noCaps: true,
+          class: 'text-weight-bold',
           handler: () => {
             // The page reloads once the new version has taken over.
             wb.addEventListener('controlling', () => window.location.reload());

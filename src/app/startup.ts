@@ -53,6 +53,9 @@ export async function startApp(selector: string): Promise<void> {
   // after the check, so that it does not queue behind the files.
   setTimeout(() => preloadScreen(router, storedToken ? window.location.pathname : '/login'), 0);
   await checking;
+  // A refused token signed out with a restart: the page is about to reload, and
+  // the first screen stays as it is until then (the next start tells why).
+  if (!auth.init) return;
 
   router.beforeEach(accessGuard(() => auth.user.id !== null));
   // A screen whose code did not arrive: the tap is told, and the next one tries again.

@@ -128,5 +128,5 @@ export const useRecibos = defineStore('recibos', () => {
     },
   };
 
-  return { loaded, rows, dialogs, fallo: respaldo.fallo, actualizado: respaldo.actualizado, actions };
+  return { loaded, rows, dialogs, fallo: respaldo.fallo, actualizado: respaldo.actualizado, recuperando: respaldo.recuperando, actions };
 });

@@ -12,14 +12,21 @@ export function usarRespaldo(clave: string) {
   const fallo = ref(false);
   /** When the data shown arrived, while it is the last known data instead of a fresh answer. */
   const actualizado = ref<number | null>(null);
+  /** The last known data is being looked up: screens keep their placeholders meanwhile. */
+  const recuperando = ref(false);
+  /** Counts outcomes, so that a late lookup never overrides a newer answer. */
+  let ultimo = 0;
 
   return {
     fallo,
     actualizado,
+    recuperando,
     /** A good answer: the data is fresh, and kept as the client's last known one. */
     bueno(noCliente: string, datos: unknown): void {
+      ultimo++;
       fallo.value = false;
       actualizado.value = null;
+      recuperando.value = false;
       if (!noCliente) return;
       void ultimosDatos()
         .then((m) => m.recordar(noCliente, clave, datos))
@@ -31,19 +38,25 @@ export function usarRespaldo(clave: string) {
      * True when last known data is shown.
      */
     async malo(noCliente: string, sinRespuesta: boolean, aplicar: (datos: unknown) => boolean): Promise<boolean> {
-      fallo.value = true;
-      if (!sinRespuesta || !noCliente) return false;
-      try {
-        const m = await ultimosDatos();
-        // A good answer that arrived meanwhile wins.
-        const ultimo = await m.recuperar(noCliente, clave, (datos) => (!fallo.value || aplicar(datos) ? true : null));
-        if (!ultimo || !fallo.value) return false;
-        actualizado.value = ultimo.fecha;
-        return true;
-      } catch (error) {
-        console.error('No se pudieron leer los datos guardados:', texto(error));
-        return false;
+      const este = ++ultimo;
+      let mostrado = false;
+      if (sinRespuesta && noCliente) {
+        recuperando.value = true;
+        try {
+          const m = await ultimosDatos();
+          // Kept, not applied, when a newer outcome came meanwhile.
+          const hallado = await m.recuperar(noCliente, clave, (datos) => (este !== ultimo || aplicar(datos) ? true : null));
+          mostrado = hallado !== null && este === ultimo;
+          if (hallado && mostrado) actualizado.value = hallado.fecha;
+        } catch (error) {
+          console.error('No se pudieron leer los datos guardados:', texto(error));
+        }
       }
+      if (este === ultimo) {
+        fallo.value = true;
+        recuperando.value = false;
+      }
+      return mostrado;
     },
   };
 }

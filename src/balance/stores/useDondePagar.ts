@@ -84,5 +84,5 @@ export const useDondePagar = defineStore('dondePagar', () => {
     },
   };
 
-  return { referencia_banorte, referencia_bancomer, tabla, fallo: respaldo.fallo, actualizado: respaldo.actualizado, actions };
+  return { referencia_banorte, referencia_bancomer, tabla, fallo: respaldo.fallo, actualizado: respaldo.actualizado, recuperando: respaldo.recuperando, actions };
 });

@@ -83,5 +83,5 @@ export const useSaldo = defineStore('saldo', () => {
     return true;
   }
 
-  return { loaded, saldo_residencial, fallo: respaldo.fallo, actualizado: respaldo.actualizado, actions };
+  return { loaded, saldo_residencial, fallo: respaldo.fallo, actualizado: respaldo.actualizado, recuperando: respaldo.recuperando, actions };
 });

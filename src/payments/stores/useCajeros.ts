@@ -100,5 +100,5 @@ export const useCajeros = defineStore('cajeros', () => {
     },
   };
 
-  return { cajeros, fallo: respaldo.fallo, actualizado: respaldo.actualizado, actions };
+  return { cajeros, fallo: respaldo.fallo, actualizado: respaldo.actualizado, recuperando: respaldo.recuperando, actions };
 });

@@ -66,5 +66,5 @@ export const useHistoricoPagos = defineStore('historicoPagos', () => {
     },
   };
 
-  return { loaded, rows, fallo: respaldo.fallo, actualizado: respaldo.actualizado, actions };
+  return { loaded, rows, fallo: respaldo.fallo, actualizado: respaldo.actualizado, recuperando: respaldo.recuperando, actions };
 });
