@@ -330,6 +330,27 @@ describe('the installable web build', () => {
     await page.screenshot({ path: 'e2e/artifacts/offline-recarga-sin-red.png', animations: 'disabled' });
   });
 
+  it("under the page's own policy the start-up script still runs by its hash, and the worker registers; nothing is refused", async () => {
+    // The harness's phones bypass the policy (for axe-core); this one keeps it.
+    const context = await h.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, baseURL: h.sandbox.url });
+    try {
+      const page = await context.newPage();
+      const messages: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' || message.type() === 'warning') messages.push(message.text());
+      });
+      await storeSession(page, JOSE_LUIS);
+      await page.goto('/home');
+      await page.locator('.home__amount').waitFor();
+      // The inline script began the session check before the app's code ran.
+      expect(await page.evaluate(() => Array.isArray((window as unknown as Record<string, unknown>).__quelmoLlamadasTempranas))).toBe(true);
+      await controlled(page);
+      expect(messages.filter((m) => /Content.Security.Policy|Refused to/i.test(m))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a new version is announced with "Actualizar", which brings it in', async () => {
     // A copy of the build, so that this test can publish a new version of it.
     const dist = mkdtempSync(join(tmpdir(), 'quelmo-dist-'));
