@@ -129,15 +129,28 @@ describe('no network in the menu', () => {
     await page.getByRole('dialog').filter({ hasText: 'Perfil' }).first().waitFor();
   });
 
-  it('"Cerrar sesión" signs out fully with no network at all', async () => {
+  it('"Cerrar sesión" signs out fully with no network at all, even before the sign-in code ever came', async () => {
     const { page, context } = await h.phone();
     await home(page, JOSE_LUIS);
+    // Routing also keeps the browser's cache out of it: that code cannot come.
+    await page.route('**/assets/useLogin-*.js', (route) => route.abort('internetdisconnected'));
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Menú' }).click();
     await page.getByText('Cerrar sesión', { exact: true }).click();
     await page.waitForURL('**/login');
+    await page.locator('.login__background').waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          ['token', 'biometricos_activado', 'biometricos_asked'].map((key) => localStorage.getItem(`CapacitorStorage.${key}_sandbox`)),
+        ),
+      )
+      .toEqual([null, '0', null]);
+    // The form's own code needs the network (or the web build's worker) the first time.
+    await context.setOffline(false);
+    await page.unroute('**/assets/useLogin-*.js');
+    await page.reload();
     await loginReady(page);
-    expect(await storedToken(page)).toBeNull();
     await expect(page.getByLabel('No. de cliente').inputValue()).resolves.toBe('');
   });
 });
