@@ -18,6 +18,7 @@ import { routes } from './routes';
 import { startBiometricos, biometricosPlugin } from '@/access/biometricos';
 import { isNativePlatform } from '@/platform/runtime';
 import { tomarAviso } from '@/core/avisoPendiente';
+import { guardarDespuesDe } from '@/storage/respaldo';
 
 /**
  * The banner a restart carried over (a session the server ended), or, when
@@ -63,6 +64,12 @@ export async function startApp(selector: string): Promise<void> {
     console.error('No se pudo abrir la pantalla:', error instanceof Error ? error.message : error);
     useUtils(pinia).actions.notifyConnectionError();
   });
+
+  // The last known data is kept once the first screen has shown its own.
+  if (auth.user.id !== null) {
+    const { loadingAjax } = storeToRefs(useUtils(pinia));
+    guardarDespuesDe(router.isReady().then(() => firstScreenSettled(loadingAjax)));
+  }
 
   // A signed-in start on the home screen asks for the balance while that
   // screen's code is still downloading; the screen then joins the same request.

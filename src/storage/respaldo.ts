@@ -7,6 +7,18 @@ const ultimosDatos = () => import('./ultimosDatos');
 
 const texto = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** Keeping data waits for this: start-up holds it until the first screen has settled. */
+let calma: Promise<unknown> = Promise.resolve();
+
+/**
+ * Start-up: data is kept only once `asentada` resolves, so that the first
+ * screen paints what arrived before the database code shares the network
+ * with its files.
+ */
+export function guardarDespuesDe(asentada: Promise<unknown>): void {
+  calma = asentada.catch(() => undefined);
+}
+
 export function usarRespaldo(clave: string) {
   /** The last fetch brought nothing usable (the screen offers to try again when it has nothing to show). */
   const fallo = ref(false);
@@ -28,7 +40,8 @@ export function usarRespaldo(clave: string) {
       actualizado.value = null;
       recuperando.value = false;
       if (!noCliente) return;
-      void ultimosDatos()
+      void calma
+        .then(ultimosDatos)
         .then((m) => m.recordar(noCliente, clave, datos))
         .catch((error: unknown) => console.error('No se pudieron guardar los datos:', texto(error)));
     },
