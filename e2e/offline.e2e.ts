@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { startTestSandbox } from '../server/testing';
-import { JOSE_LUIS, MARIA, PASSWORD, e2eDist, openLogin, revokeSessions, startHarness, type Harness } from './harness';
+import { JOSE_LUIS, MARIA, PASSWORD, e2eDist, openLogin, revokeSessions, seriousViolations, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -208,6 +208,7 @@ describe('lists tell a failure from an empty answer', () => {
     await expect(page.locator(rows).count()).resolves.toBe(0);
     await expect(page.locator('.main-offline').textContent()).resolves.toBe('Sin conexión');
     await page.screenshot({ path: `e2e/artifacts/offline-reintentar-${api.replace('/', '-')}.png`, animations: 'disabled' });
+    expect(await seriousViolations(page)).toEqual([]);
 
     await page.unroute(`**/api/${api}`);
     await retry.click();
@@ -244,6 +245,7 @@ describe('the last known balance', () => {
     expect(when).toMatch(/^Actualizado: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
     await expect(page.locator('.main-offline').textContent()).resolves.toBe('Sin conexión');
     await page.screenshot({ path: 'e2e/artifacts/offline-saldo-conocido.png', animations: 'disabled' });
+    expect(await seriousViolations(page)).toEqual([]);
 
     // The server's balance changes meanwhile; the network comes back.
     h.sandbox.db.prepare('UPDATE gas_accounts SET pagar = ? WHERE no_cliente = ?').run(980.25, MARIA);
