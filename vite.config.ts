@@ -7,37 +7,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, parseConfig, type AppConfig } from './src/core/settings';
 import { screenChunks } from './scripts/screen-chunks';
+import { contentSecurityPolicy } from './scripts/page-policy';
 import { earlyCallsScript, firstStyles, screenFiles } from './scripts/early-calls-html';
 import { HOME_CALLS, HTTP_TIMEOUT_MS } from './src/core/earlyCalls';
 import { storageKeys } from './src/core/storageKeys';
-
-function originOf(address: string): string | null {
-  if (address.startsWith('/')) return null; // same origin as the page
-  return new URL(address).origin;
-}
-
-// Only the app's own origin, the API, the broker and the bank portal (which
-// the API serves from its own origin) may be reached from the web build.
-function contentSecurityPolicy(cfg: AppConfig, inlineScript: string): string {
-  const api = [originOf(cfg.apiUrl), originOf(cfg.apiTestUrl)].filter((o): o is string => o !== null);
-  // An empty broker host is the app's own host, which 'self' already covers.
-  const broker = cfg.mqttHost ? [`wss://${cfg.mqttHost}`] : [];
-  if (cfg.mqttHost && cfg.loopbackInsecure) broker.push(`ws://${cfg.mqttHost}`);
-  const connect = ["'self'", ...new Set([...api, ...broker])];
-  const frames = ["'self'", ...new Set(api)];
-  return [
-    "default-src 'self'",
-    `connect-src ${connect.join(' ')}`,
-    `frame-src ${frames.join(' ')}`,
-    "img-src 'self' data: blob: https:",
-    "style-src 'self' 'unsafe-inline'",
-    "font-src 'self' data:",
-    `script-src 'self' ${inlineScript} 'wasm-unsafe-eval'`,
-    "worker-src 'self' blob:",
-    "object-src 'none'",
-    "base-uri 'self'",
-  ].join('; ');
-}
 
 // Dialog.create is always given one of the app's components, so Quasar's
 // built-in dialog (and the form controls it imports) is left out of the build.

@@ -6,6 +6,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { routes } from '../src/app/routes';
 import { JOSE_LUIS, MARIA, openLogin, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { chartOf } from './chart';
 
 let h: Harness;
 beforeAll(async () => {
@@ -50,13 +51,45 @@ async function viewerOpen(page: Page): Promise<void> {
   await settled(page);
 }
 
+/** Waits until every transition of the page has ended; endless ones (the loader) do not count. */
+async function animationsOver(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 /** Waits until no drawing is in flight and the slide-in is over. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const area = document.querySelector('.visor__touch');
     return area !== null && !area.hasAttribute('aria-busy');
   });
-  await page.waitForTimeout(350);
+  await animationsOver(page);
+}
+
+interface DrawingMarks {
+  /** Most drawings started and not yet ended at any moment. */
+  maxInFlight: number;
+  inFlight: number;
+  last: { scale: number; outcome: unknown } | null;
+}
+
+/** The viewer's own marks around each drawing, read back in order. */
+function drawingMarks(page: Page): Promise<DrawingMarks> {
+  return page.evaluate(() => {
+    let inFlight = 0;
+    let maxInFlight = 0;
+    let last: { scale: number; outcome: unknown } | null = null;
+    for (const m of performance.getEntriesByType('mark') as PerformanceMark[]) {
+      const detail = m.detail as { scale: number; outcome?: unknown };
+      if (m.name === 'visor:dibujo-inicio') maxInFlight = Math.max(maxInFlight, ++inFlight);
+      if (m.name === 'visor:dibujo-fin') {
+        inFlight--;
+        last = { scale: detail.scale, outcome: detail.outcome };
+      }
+    }
+    return { maxInFlight, inFlight, last };
+  });
 }
 
 interface Drawn {
@@ -87,6 +120,55 @@ function drawn(page: Page): Promise<Drawn> {
 }
 
 const scaleOf = (d: Drawn) => d.width / RATIO / PAGE_POINTS.width;
+
+/** A fingerprint of what the canvas holds, to tell one page's drawing from another's. */
+function fingerprint(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('.visor__canvas')!;
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    let hash = 0;
+    for (let i = 0; i < data.length; i += 4) hash = (hash * 31 + data[i]! + data[i + 1]! * 3 + data[i + 2]! * 7) % 1_000_000_007;
+    return hash;
+  });
+}
+
+interface Word {
+  /** Share of the word's box on the canvas that is ink, not the colour behind it. */
+  ink: number;
+  /** The word's box lies on the drawn page. */
+  onPage: boolean;
+}
+
+/** Waits for a word of the text layer and looks at the drawing under it. */
+async function wordOnPage(page: Page, text: string): Promise<Word> {
+  const span = viewer(page).locator('.visor__texto span', { hasText: text }).first();
+  await span.waitFor({ state: 'attached' });
+  return span.evaluate((el) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('.visor__canvas')!;
+    const c = canvas.getBoundingClientRect();
+    const r = el.getBoundingClientRect();
+    const k = canvas.width / c.width;
+    const [x, y] = [Math.floor((r.left - c.left) * k), Math.floor((r.top - c.top) * k)];
+    const [w, h] = [Math.max(1, Math.ceil(r.width * k)), Math.max(1, Math.ceil(r.height * k))];
+    const { data } = canvas.getContext('2d')!.getImageData(x, y, w, h);
+    // The commonest colour of the box is what the word is drawn on.
+    const counts = new Map<number, number>();
+    for (let i = 0; i < data.length; i += 4) {
+      const key = (data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!;
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    const back = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]![0];
+    let ink = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const d = Math.abs(data[i]! - ((back >> 16) & 255)) + Math.abs(data[i + 1]! - ((back >> 8) & 255)) + Math.abs(data[i + 2]! - (back & 255));
+      if (d > 90) ink++;
+    }
+    return { ink: ink / (data.length / 4), onPage: r.left >= c.left && r.right <= c.right + 1 && r.top >= c.top && r.bottom <= c.bottom + 1 };
+  });
+}
+
+/** The words of the page on screen, as one text. */
+const pageWords = (page: Page) => viewer(page).locator('.visor__texto').evaluate((el) => (el.textContent ?? '').replace(/\s+/g, ' '));
 
 /** Two fingers on the page area, moved apart or together in steps (Chrome's own touch input). */
 async function pinch(cdp: CDPSession, centre: { x: number; y: number }, from: number, to: number, steps: number): Promise<void> {
@@ -144,6 +226,53 @@ describe('María', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ])('at $width × $height, her consumption above the list: six receipts oldest first, +9 % against November', async (size) => {
+    const { page, errors } = await h.phone();
+    await page.setViewportSize(size);
+    await openRecibos(page, MARIA);
+    await cards(page).first().waitFor();
+    const title = 'Consumo (m³) y total de tus últimos recibos';
+    const chart = await chartOf(page, title);
+    // July to December: 20, 23, 28, 32, 34 and 37 m³; 34 → 37 is 8.8 % more.
+    const consumos = [20, 23, 28, 32, 34, 37];
+    expect(chart.values).toEqual(consumos.map(String));
+    expect(chart.labels).toEqual(['JUL $827', 'AGO $951', 'SEP $1,185', 'OCT $1,320', 'NOV $1,408', 'DIC $1,500']);
+    chart.heights.forEach((height, i) => expect(height).toBeCloseTo(consumos[i]! / 37, 2));
+    expect(chart.change).toBe('+9 % que el periodo anterior');
+    expect(chart.fits).toBe(true);
+    const firstCard = (await cards(page).first().boundingBox())!;
+    expect(chart.box.y + chart.box.height).toBeLessThan(firstCard.y);
+    // The same figures for a screen reader, with the amounts to the cent; the drawing is not read.
+    const meses = ['julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
+    const totales = ['$826.70', '$950.50', '$1,185.40', '$1,320.00', '$1,408.20', '$1,500.00'];
+    expect(await page.locator('.grafica').ariaSnapshot()).toBe(
+      [
+        `- figure "${title}":`,
+        `  - text: "${title} diciembre 2026: 9 % más que el periodo anterior."`,
+        `  - table "${title}":`,
+        `    - caption: ${title}`,
+        '    - rowgroup:',
+        '      - row "Periodo Consumo Total":',
+        '        - columnheader "Periodo"',
+        '        - columnheader "Consumo"',
+        '        - columnheader "Total"',
+        '    - rowgroup:',
+        ...meses.flatMap((mes, i) => [
+          `      - row "${mes} 2026 ${consumos[i]} m³ ${totales[i]}":`,
+          `        - rowheader "${mes} 2026"`,
+          `        - cell "${consumos[i]} m³"`,
+          `        - cell "${totales[i]}"`,
+        ]),
+      ].join('\n'),
+    );
+    await page.screenshot({ path: `e2e/artifacts/recibos-grafica-${size.width}.png` });
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it('a receipt opens sharp in the viewer: its first page drawn at 1×, then at 2× with the buttons', async () => {
     const { page, errors } = await h.phone();
     const origins = new Set<string>();
@@ -166,7 +295,7 @@ describe('María', () => {
       return [style.animationDuration, style.animationTimingFunction, style.animationIterationCount, (img as HTMLImageElement).offsetWidth];
     });
     expect(turning).toEqual(['2s', 'linear', 'infinite', 160]);
-    await page.waitForTimeout(400);
+    await animationsOver(page);
     await page.screenshot({ path: 'e2e/artifacts/generando-recibo.png' });
     expect(await seriousViolations(page)).toEqual([]);
     await viewerOpen(page);
@@ -238,9 +367,10 @@ describe('María', () => {
     const started = await page.evaluate(() => (window as unknown as { __dibujos: number }).__dibujos);
     expect(started).toBeGreaterThan(1);
     expect(cancelled).toBeLessThan(started);
-    // Nothing still drawing later changes what is on the canvas.
-    await page.waitForTimeout(500);
-    expect(await drawn(page)).toEqual(spread);
+    // Nothing is still drawing to change the canvas later, and there never were two at once.
+    const marks = await drawingMarks(page);
+    expect(marks).toMatchObject({ maxInFlight: 1, inFlight: 0, last: { outcome: 'drawn' } });
+    expect(marks.last!.scale).toBeCloseTo(1.8, 2);
     await page.screenshot({ path: 'e2e/artifacts/visor-pellizco.png' });
 
     // Far apart: stops at 3. Far together: stops at 0.5.
@@ -254,6 +384,78 @@ describe('María', () => {
     await expect(viewer(page).getByRole('button', { name: 'Alejar' }).isDisabled()).resolves.toBe(true);
     // The page itself did not zoom or scroll away under the fingers.
     expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('every page: page 2 is reached, drawn and its words laid over it; zoom and pinch act on it as on page 1', async () => {
+    const { page, errors } = await h.phone();
+    await openRecibos(page, MARIA);
+    await openFirstReceipt(page);
+    const button = (name: string) => viewer(page).getByRole('button', { name });
+    const rotulo = viewer(page).locator('.visor__rotulo');
+    await expect(rotulo.textContent()).resolves.toBe('Página 1 de 2');
+    await expect(button('Página anterior').isDisabled()).resolves.toBe(true);
+    await expect(button('Página siguiente').isEnabled()).resolves.toBe(true);
+    // Page 1's words over their drawing, the promise of the next page among them.
+    const title1 = await wordOnPage(page, 'Recibo de gas natural');
+    expect(title1.onPage).toBe(true);
+    expect(title1.ink).toBeGreaterThan(0.08);
+    await expect(pageWords(page)).resolves.toContain('Tu historial de consumo y los lugares de pago están en la página siguiente.');
+    const first = await fingerprint(page);
+
+    await button('Página siguiente').click();
+    await expect.poll(() => rotulo.textContent()).toBe('Página 2 de 2');
+    await settled(page);
+    const second = await drawn(page);
+    expect([second.width, second.height]).toEqual([PAGE_POINTS.width * RATIO, PAGE_POINTS.height * RATIO]);
+    expect(second.corner).toEqual([0x0f, 0x6b, 0x4f]);
+    expect(second.inked).toBeGreaterThan(0.1);
+    expect(await fingerprint(page)).not.toBe(first);
+    for (const word of ['Detalle del recibo', 'Historial de consumo (m³)', 'Dónde pagar', 'Banco del Valle']) {
+      const found = await wordOnPage(page, word);
+      expect(found, word).toMatchObject({ onPage: true });
+      expect(found.ink, word).toBeGreaterThan(0.08);
+    }
+    const words = await pageWords(page);
+    expect(words).toContain('Si hueles a gas, no enciendas luces ni aparatos');
+    // Page 1's words went with it.
+    expect(words).not.toContain('Total a pagar');
+    // Found by the browser's own search.
+    expect(await page.evaluate(() => (window as unknown as { find(text: string): boolean }).find('Dónde pagar'))).toBe(true);
+    await expect(button('Página siguiente').isDisabled()).resolves.toBe(true);
+    await expect(button('Página anterior').isEnabled()).resolves.toBe(true);
+    await page.evaluate(() => window.getSelection()?.removeAllRanges());
+    await page.screenshot({ path: 'e2e/artifacts/visor-pagina-2.png' });
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // Twice the size: the drawing and its words together.
+    for (let i = 0; i < 5; i++) await button('Acercar').click();
+    await settled(page);
+    expect(scaleOf(await drawn(page))).toBeCloseTo(2, 5);
+    const [layer, canvas] = await Promise.all([viewer(page).locator('.visor__texto').boundingBox(), viewer(page).locator('.visor__canvas').boundingBox()]);
+    expect(Math.abs(layer!.width - canvas!.width)).toBeLessThanOrEqual(1);
+    expect(Math.abs(layer!.height - canvas!.height)).toBeLessThanOrEqual(1);
+    await viewer(page).locator('.visor__texto span', { hasText: 'Dónde pagar' }).first().scrollIntoViewIfNeeded();
+    expect((await wordOnPage(page, 'Dónde pagar')).ink).toBeGreaterThan(0.08);
+
+    // A pinch on page 2, one drawing at a time.
+    await button('Restaurar').click();
+    await settled(page);
+    const box = (await page.locator('.visor__area').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    await pinch(cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 100, 180, 12);
+    await settled(page);
+    expect(scaleOf(await drawn(page))).toBeCloseTo(1.8, 2);
+    expect(await drawingMarks(page)).toMatchObject({ maxInFlight: 1, inFlight: 0, last: { outcome: 'drawn' } });
+    expect(await fingerprint(page)).not.toBe(first);
+
+    // Back to page 1 at the same zoom, its own words back.
+    await button('Página anterior').click();
+    await expect.poll(() => rotulo.textContent()).toBe('Página 1 de 2');
+    await settled(page);
+    expect(scaleOf(await drawn(page))).toBeCloseTo(1.8, 2);
+    expect((await wordOnPage(page, 'Recibo de gas natural')).ink).toBeGreaterThan(0.08);
+    await expect(pageWords(page)).resolves.not.toContain('Dónde pagar');
     expect(errors).toEqual([]);
   });
 
@@ -294,8 +496,8 @@ describe('María', () => {
     const dialog = page.locator('.q-dialog .pantalla', { has: page.getByRole('heading', { name: 'Error al cargar el PDF' }) });
     await dialog.waitFor();
     await expect(dialog.getByText('Intenta nuevamente.').isVisible()).resolves.toBe(true);
-    await page.waitForTimeout(400);
-    expect(await viewer(page).count()).toBe(0);
+    await animationsOver(page);
+    await viewer(page).waitFor({ state: 'detached' });
     await page.screenshot({ path: 'e2e/artifacts/recibo-error.png' });
     expect(await seriousViolations(page)).toEqual([]);
     await dialog.getByRole('button', { name: 'Regresar' }).click();

@@ -1,5 +1,7 @@
 // The sandbox server: the API, the realtime broker, the bank portal, the
 // sandbox controls, the site pages and the built web app, all on one port.
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createRealtime, SANDBOX_BROKER_LOGIN, type BrokerLogin } from './broker';
 import { createClock, type SandboxClock } from './clock';
@@ -41,6 +43,17 @@ const API_AREAS: ReadonlyArray<(api: FastifyInstance) => void> = [
 
 export const BODY_LIMIT = 64 * 1024;
 
+/** How long a client may take: to send a whole request, its headers, and between requests on a kept-alive connection. */
+export interface Timeouts {
+  requestMs: number;
+  headersMs: number;
+  keepAliveMs: number;
+  /** How often the server looks for requests past their time. */
+  checkEveryMs: number;
+}
+
+export const TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 10_000, checkEveryMs: 2_000 };
+
 export interface SandboxOptions {
   dbPath: string;
   /** Folder of the built web app; without one, GET / explains how to build it. */
@@ -52,6 +65,8 @@ export interface SandboxOptions {
   now?: () => number;
   /** The login apps give the broker; the sandbox build's settings by default. */
   brokerLogin?: BrokerLogin;
+  /** Time-outs of the HTTP server; TIMEOUTS by default. */
+  timeouts?: Partial<Timeouts>;
 }
 
 export interface Sandbox {
@@ -66,7 +81,8 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   if (error.validation) return reply.code(400).send(badRequest(validationMessage(error.validation)));
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    if (isJsonPath(request.url)) return reply.code(400).send(badRequest(parserMessage(error.code)));
+    // Too large (413) and an unread media type (415) keep their status; other parser refusals are a bad request.
+    if (isJsonPath(request.url)) return reply.code(status === 413 || status === 415 ? status : 400).send(badRequest(parserMessage(error.code)));
     return reply.code(status).type('text/html; charset=utf-8').send(page('Solicitud inválida', 'La dirección solicitada no es válida.'));
   }
   // Only what helps to find the fault: no body, no headers, so no password or token.
@@ -76,6 +92,35 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   return reply.code(500).send(refusal('Error del servidor', 'Ocurrió un error inesperado. Intenta de nuevo más tarde.'));
 }
 
+/** A refusal as the app reads it: an envelope on API paths, a page elsewhere. */
+function refuse(reply: FastifyReply, url: string, status: number, message: string): FastifyReply {
+  if (isJsonPath(url)) return reply.code(status).send(badRequest(message));
+  return reply.code(status).type('text/html; charset=utf-8').send(page('Solicitud inválida', message));
+}
+
+const STATUS_MESSAGES: Readonly<Record<number, string>> = {
+  408: 'La solicitud tardó demasiado en llegar.',
+  414: 'La dirección solicitada es demasiado larga.',
+  431: 'Los encabezados de la solicitud son demasiado grandes.',
+};
+
+/**
+ * What the HTTP parser refuses before any route sees it (a request past its
+ * time, oversized headers, a broken request line), written straight to the socket.
+ */
+function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify(badRequest(STATUS_MESSAGES[status] ?? 'La solicitud no es válida.'));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const clock = createClock(opts.now);
   const db = await openDatabase(opts.dbPath, () => clock.now());
@@ -83,9 +128,22 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
     db.close();
     throw error;
   });
+  const timeouts = { ...TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     logger: { level: opts.logger ? 'info' : 'error' },
     bodyLimit: BODY_LIMIT,
+    // A body that trickles in is closed once its time is up, and so is a
+    // connection left idle; the broker's WebSockets are past the HTTP stage
+    // and keep their own keep-alive.
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+    clientErrorHandler,
+    // An address the router cannot decode (a stray "%") or too long a parameter.
+    frameworkErrors: (error, request, reply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      void refuse(reply, request.url, tooLong ? 414 : 400, tooLong ? (STATUS_MESSAGES[414] ?? '') : 'La dirección solicitada no es válida.');
+    },
     // A number where text belongs is a mistyped field, not something to convert;
     // a field that takes either says so with a list of types.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BORRAR_CUENTA_PAGE, BORRAR_CUENTA_PATH, INCOMPLETE, TOO_MANY, WRONG_CREDENTIALS } from './routes/borrar-cuenta';
 import { SEED_PASSWORD } from './seed';
-import { LOCK_MS, MAX_FAILURES } from './throttle';
+import { delayAfter, POLICIES } from './limits';
+
+const MAX_FAILURES = POLICIES.loginPair.free;
+const LOCK_MS = delayAfter(POLICIES.loginPair, MAX_FAILURES);
 import { call, get, post, send, signIn, type Answer } from './test-http';
 import { startTestSandbox, type TestSandbox } from './testing';
 

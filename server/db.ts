@@ -19,7 +19,7 @@ import {
 export type Database = BetterSqlite3.Database;
 
 // Raised whenever the schema or the seed changes: an older file is brought up to date and seeded again.
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 const saldoColumns = (Object.entries(SALDO_FIELDS) as [SaldoField, 'number' | 'text'][])
   .map(([name, kind]) => (kind === 'number' ? `${name} REAL NOT NULL DEFAULT 0` : `${name} TEXT NOT NULL DEFAULT ''`))
@@ -84,11 +84,18 @@ const SCHEMA = `
     code TEXT,
     sent_at INTEGER NOT NULL
   );
-  CREATE TABLE IF NOT EXISTS login_failures (
-    no_cliente TEXT PRIMARY KEY,
+  -- Failed guesses per limit and key (limits.ts); keys are checked request
+  -- fields or source addresses, and quiet keys expire.
+  DROP TABLE IF EXISTS login_failures;
+  CREATE TABLE IF NOT EXISTS attempt_limits (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL CHECK (length(key) <= 64),
     failures INTEGER NOT NULL,
-    locked_until INTEGER NOT NULL DEFAULT 0
+    last_failure INTEGER NOT NULL,
+    blocked_until INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (scope, key)
   );
+  CREATE INDEX IF NOT EXISTS attempt_limits_age ON attempt_limits (scope, last_failure);
   -- Unpaid (pagada = 0) and paid invoices of commercial accounts. monto_json holds
   -- the amount as the JSON value the answer carries (a number or a decimal text).
   CREATE TABLE IF NOT EXISTS invoices (
@@ -216,7 +223,7 @@ const TABLES = [
   'tips',
   'sessions',
   'recovery_codes',
-  'login_failures',
+  'attempt_limits',
   'outbox',
   'users',
   'gas_accounts',

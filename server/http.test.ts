@@ -1,8 +1,10 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { listen, serverPublish } from './test-mqtt';
 import { SEED_PASSWORD } from './seed';
 import { get, post, send } from './test-http';
 import { startTestSandbox, type TestSandbox } from './testing';
@@ -51,9 +53,9 @@ describe('bad requests', () => {
     ['null for a text', 'api/users/validate', JSON.stringify({ token: null }), json, 'El campo "token" debe ser texto.'],
     ['a body over 64 KB', 'api/users/login', JSON.stringify({ ...LOGIN, relleno: 'x'.repeat(64 * 1024) }), json, 'La solicitud excede el tamaño permitido (64 KB).'],
     ['a prototype-poisoning key', 'api/users/login', '{"no_cliente":"1","password":"x","__proto__":{"admin":true}}', json, 'El cuerpo de la solicitud no es JSON válido.'],
-  ])('answers %s with 400 and a Spanish envelope', async (_case, path, body, headers: Record<string, string>, message) => {
+  ])('answers %s with a 4xx and a Spanish envelope', async (_case, path, body, headers: Record<string, string>, message) => {
     const answer = await send(sb.url, 'POST', path, { ...(body === undefined ? {} : { body }), headers });
-    expect(answer.status).toBe(400);
+    expect(answer.status).toBe(message.startsWith('La solicitud excede') ? 413 : message.startsWith('Tipo de contenido') ? 415 : 400);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
     expect(answer.json).toEqual({ error: true, title: 'Solicitud inválida', message, type: 'negative' });
   });
@@ -72,6 +74,16 @@ describe('bad requests', () => {
     expect(answer.json).toMatchObject({ error: true, title: 'No encontrado', type: 'negative' });
   });
 
+  it.each([
+    ['a stray "%"', 'POST', 'api/users/%zz'],
+    ['a stray "%" outside the API', 'GET', '/%E0%A4%A'],
+  ])('answers an address it cannot decode (%s) in the app\'s own form', async (_case, method, path) => {
+    const answer = await send(sb.url, method, path, method === 'POST' ? { body: '{}', headers: json } : {});
+    expect(answer.status).toBe(400);
+    if (path.startsWith('api/')) expect(answer.json).toEqual({ error: true, title: 'Solicitud inválida', message: 'La dirección solicitada no es válida.', type: 'negative' });
+    else expect(answer.text).toContain('La dirección solicitada no es válida.');
+  });
+
   it('answers an unexpected error with 500 and no details', async () => {
     const answer = await post(sb.url, 'api/prueba/falla', {});
     expect(answer.status).toBe(500);
@@ -80,7 +92,70 @@ describe('bad requests', () => {
   });
 });
 
+describe('slow clients', () => {
+  let slow: TestSandbox;
+  beforeAll(async () => {
+    slow = await startTestSandbox({ timeouts: { requestMs: 400, headersMs: 400, keepAliveMs: 400, checkEveryMs: 50 } });
+  });
+  afterAll(async () => {
+    await slow.close();
+  });
+
+  /** Opens a raw connection, writes `head`, and collects what comes back until the server closes it. */
+  function trickle(head: string): Promise<{ text: string; closed: boolean }> {
+    const { hostname, port } = new URL(slow.url);
+    return new Promise((resolve, reject) => {
+      const socket = connect({ host: hostname, port: Number(port) }, () => socket.write(head));
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      socket.on('close', () => resolve({ text, closed: true }));
+      socket.on('error', reject);
+      // Far past every time-out: a connection still open then was never closed.
+      setTimeout(() => {
+        socket.destroy();
+        resolve({ text, closed: false });
+      }, 5_000).unref();
+    });
+  }
+
+  it('leaves a realtime connection open past every HTTP time-out', async () => {
+    const listener = await listen(slow.brokerUrl, ['quelmo/prueba/lento']);
+    let closed = false;
+    void listener.closed.then(() => (closed = true));
+    // Well past the request, header and idle time-outs, with no traffic at all.
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(closed).toBe(false);
+    await serverPublish(slow.url, 'quelmo/prueba/lento', 'sigue');
+    await vi.waitFor(() => expect(listener.received).toEqual([{ topic: 'quelmo/prueba/lento', payload: 'sigue' }]));
+    await listener.client.endAsync();
+  });
+
+  it.each([
+    ['a body that never arrives whole', 'POST /api/users/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"no_cliente":', true],
+    ['headers that never end', 'POST /api/users/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n', true],
+    ['an idle connection', '', false],
+  ])('closes %s', async (_case, head, answered) => {
+    const { text, closed } = await trickle(head);
+    expect(closed).toBe(true);
+    if (answered) {
+      expect(text).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ error: true, title: 'Solicitud inválida', message: 'La solicitud tardó demasiado en llegar.', type: 'negative' });
+    }
+  });
+});
+
 describe('web app and site pages', () => {
+  it.each([
+    ['/', 'DENY'],
+    ['/home', 'DENY'],
+    ['/api/users/login', 'DENY'],
+    ['/sitio/terminos-y-condiciones/', undefined],
+  ])('GET %s: framing by other sites refused for the app only', async (path, denied) => {
+    const answer = await get(sb.url, path);
+    expect(answer.headers['x-frame-options']).toBe(denied);
+    if (denied) expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+  });
+
   const immutable = 'public, max-age=31536000, immutable';
   it.each([
     ['/', 200, 'text/html', 'no-cache', '<div id="app">'],

@@ -139,14 +139,19 @@ describe('password recovery', () => {
     expect((await login(SEED_PASSWORD)).json.error).toBe(false);
   });
 
-  it('sends at most five codes per client number in ten minutes', async () => {
-    for (let i = 0; i < 5; i++) expect((await enviar()).json.error).toBe(false);
+  it('sends at most five codes per client number a day', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await enviar()).json.error).toBe(false);
+      sb.advanceClock(TEN_MINUTES);
+    }
     const sixth = await enviar();
     expect(sixth.status).toBe(429);
     expect(sixth.json).toMatchObject({ error: true, type: 'warning' });
     expect(await outbox()).toHaveLength(5);
     expect((await enviar('1000000002')).json.error).toBe(false);
-    sb.advanceClock(TEN_MINUTES);
+    // A day after the first one, one more may go.
+    sb.advanceClock(24 * 60 * 60 * 1000 - 5 * TEN_MINUTES);
     expect((await enviar()).json.error).toBe(false);
+    expect((await enviar()).status).toBe(429);
   });
 });

@@ -1,5 +1,7 @@
 // Password-recovery codes: six digits, ten minutes, five wrong tries; the
-// newest code of a client replaces the ones before it.
+// newest code of a client replaces the ones before it, and a client gets at
+// most five a day (each one is an e-mail to the owner). Wrong codes are also
+// limited across codes and addresses (limits.ts).
 import type { SandboxClock } from './clock';
 import type { Database } from './db';
 import { newCode, sameHash, sha256 } from './secrets';
@@ -7,7 +9,7 @@ import { newCode, sameHash, sha256 } from './secrets';
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_CODE_TRIES = 5;
 export const MAX_CODE_REQUESTS = 5;
-export const CODE_REQUEST_WINDOW_MS = 10 * 60 * 1000;
+export const CODE_REQUEST_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 interface CodeRow {
   id: number;
@@ -32,6 +34,8 @@ export function issueCode(db: Database, clock: SandboxClock, noCliente: string):
   const code = newCode();
   const now = clock.now();
   db.transaction(() => {
+    // Rows older than the daily window count for nothing any more.
+    db.prepare('DELETE FROM recovery_codes WHERE created_at <= ?').run(now - CODE_REQUEST_WINDOW_MS - CODE_TTL_MS);
     db.prepare('UPDATE recovery_codes SET used = 1 WHERE no_cliente = ? AND used = 0').run(noCliente);
     db.prepare('INSERT INTO recovery_codes (no_cliente, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
       noCliente,

@@ -136,7 +136,7 @@ describe('bad bodies', () => {
     const maria = await tokenOf(MARIA);
     const body = JSON.stringify({ email: 'a@example.com', email_c: 'a@example.com', relleno: 'x'.repeat(64 * 1024) });
     const answer = await send(sb.url, 'POST', 'api/perfil/cambiar-email', { body, headers: { ...json, authorization: `Bearer ${maria}` } });
-    expect(answer.status).toBe(400);
+    expect(answer.status).toBe(413);
     expect(answer.json.message).toBe('La solicitud excede el tamaño permitido (64 KB).');
   });
 });

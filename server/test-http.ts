@@ -28,12 +28,20 @@ export function send(
   base: string,
   method: string,
   path: string,
-  options: { body?: string | Buffer; headers?: Record<string, string> } = {},
+  options: { body?: string | Buffer; headers?: Record<string, string>; from?: string } = {},
 ): Promise<Answer> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
     const req = httpRequest(
-      { host: url.hostname, port: url.port, method, path: `/${path.replace(/^\//, '')}`, headers: options.headers },
+      {
+        host: url.hostname,
+        port: url.port,
+        method,
+        path: `/${path.replace(/^\//, '')}`,
+        headers: options.headers,
+        // Another loopback address (127.0.0.2…) stands for another client on the network.
+        ...(options.from ? { localAddress: options.from } : {}),
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -49,11 +57,11 @@ export function send(
   });
 }
 
-/** POST of a JSON body, with the session token when given. */
-export function post(base: string, path: string, body: unknown, token?: string): Promise<Answer> {
+/** POST of a JSON body, with the session token when given, from another loopback address when given. */
+export function post(base: string, path: string, body: unknown, token?: string, from?: string): Promise<Answer> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
-  return send(base, 'POST', path, { body: JSON.stringify(body), headers });
+  return send(base, 'POST', path, { body: JSON.stringify(body), headers, ...(from ? { from } : {}) });
 }
 
 export const get = (base: string, path: string): Promise<Answer> => send(base, 'GET', path);

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createSandbox } from './app';
+import { createSandbox, type Timeouts } from './app';
 import { BROKER_PATH } from './broker';
 import type { Database } from './db';
 
@@ -15,6 +15,8 @@ export interface TestSandboxOptions {
   sandboxMode?: boolean;
   /** Extra routes for a test, added before the server starts listening. */
   configure?: (app: FastifyInstance) => void | Promise<void>;
+  /** Shorter HTTP time-outs, for the tests of slow clients. */
+  timeouts?: Partial<Timeouts>;
 }
 
 export interface TestSandbox {
@@ -37,6 +39,7 @@ export async function startTestSandbox(opts: TestSandboxOptions = {}): Promise<T
       ...(opts.distDir === undefined ? {} : { distDir: opts.distDir }),
       sandboxMode: opts.sandboxMode ?? true,
       logger: false,
+      ...(opts.timeouts ? { timeouts: opts.timeouts } : {}),
     });
     try {
       await opts.configure?.(sandbox.app);

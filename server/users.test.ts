@@ -8,7 +8,6 @@ import { startTestSandbox, type TestSandbox } from './testing';
 const MARIA = '1000000001';
 const TORTILLERIA = '2000000001';
 const GENERIC_REFUSAL = 'No. de cliente o contraseña incorrectos.';
-const TOO_MANY = 'Demasiados intentos. Espera unos segundos e intenta de nuevo.';
 const EXPIRED = { error: true, title: 'Sesión expirada', message: 'Inicia sesión nuevamente.', type: 'warning' };
 
 let sb: TestSandbox;
@@ -82,34 +81,88 @@ describe('users/login', () => {
     expect(answer.json).toEqual({ error: true, title: 'Alerta', message: GENERIC_REFUSAL, type: 'negative' });
   });
 
-  it('after five wrong passwords refuses the client number for 30 s, even with the right password', async () => {
+  it('after five wrong passwords asks for a delay that doubles with each further one, even for the right password', async () => {
     for (let i = 0; i < 5; i++) expect((await login(MARIA, `mala-${i}`)).json.message).toBe(GENERIC_REFUSAL);
-    const locked = await login(MARIA, SEED_PASSWORD);
-    expect(locked.status).toBe(429);
-    expect(locked.json).toMatchObject({ error: true, message: TOO_MANY });
+    for (const seconds of [1, 2, 4, 8]) {
+      const locked = await login(MARIA, SEED_PASSWORD);
+      expect(locked.status).toBe(429);
+      expect(locked.headers['retry-after']).toBe(String(seconds));
+      expect(locked.json).toMatchObject({ error: true, title: 'Alerta' });
+      // Tries during the delay are not counted: it does not grow.
+      expect((await login(MARIA, 'otra-mala')).headers['retry-after']).toBe(String(seconds));
+      sb.advanceClock(seconds * 1000);
+      expect((await login(MARIA, `mala-${seconds}`)).json.message).toBe(GENERIC_REFUSAL);
+    }
     expect((await login('1000000002', SEED_PASSWORD)).json.error).toBe(false); // other numbers are not affected
-
-    sb.advanceClock(29_000);
-    expect((await login(MARIA, SEED_PASSWORD)).json.message).toBe(TOO_MANY);
-    sb.advanceClock(1_000);
-    // One try per 30 s from then on: a wrong one locks again at once.
-    expect((await login(MARIA, 'otra-mala')).json.message).toBe(GENERIC_REFUSAL);
-    expect((await login(MARIA, SEED_PASSWORD)).json.message).toBe(TOO_MANY);
-    sb.advanceClock(30_000);
+    sb.advanceClock(16_000);
     expect((await login(MARIA, SEED_PASSWORD)).json.error).toBe(false);
+    // The success starts the count again.
+    for (let i = 0; i < 5; i++) expect((await login(MARIA, `mala-${i}`)).status).toBe(200);
   });
 
-  it('counts only wrong passwords in a row: a success starts the count again', async () => {
-    for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < 4; i++) expect((await login(MARIA, `mala-${i}`)).json.message).toBe(GENERIC_REFUSAL);
-      expect((await login(MARIA, SEED_PASSWORD)).json.error).toBe(false);
-    }
+  it('counts only wrong passwords: parallel right ones are all let in', async () => {
+    const answers = await Promise.all(Array.from({ length: 24 }, () => login(MARIA, SEED_PASSWORD)));
+    expect(answers.map((a) => a.json.error)).toEqual(Array(24).fill(false));
   });
 
   it('counts parallel wrong tries, so a burst cannot get past the limit', async () => {
     const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(MARIA, `mala-${i}`)));
     expect(answers.filter((a) => a.json.message === GENERIC_REFUSAL)).toHaveLength(5);
-    expect(answers.filter((a) => a.json.message === TOO_MANY)).toHaveLength(7);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(7);
+  });
+
+  it("a stranger's wrong passwords keep the owner out for at most the account's short delay", async () => {
+    const stranger = (password: string) => post(sb.url, 'api/users/login', { no_cliente: MARIA, password }, undefined, '127.0.0.2');
+    // As fast as the limits let one address go, for six hours of the server's
+    // clock, ending on a fresh failure.
+    let tries = 0;
+    let elapsed = 0;
+    for (let last = 0; elapsed < 6 * 3_600_000 || last !== 200; ) {
+      const answer = await stranger(`mala-${tries}`);
+      last = answer.status;
+      if (answer.status === 429) {
+        const wait = Number(answer.headers['retry-after']) * 1000;
+        sb.advanceClock(wait);
+        elapsed += wait;
+      } else tries++;
+    }
+    // Five, then ten doubling delays up to a quarter of an hour, then one each quarter.
+    expect(tries).toBeLessThanOrEqual(40);
+    const owner = await login(MARIA, SEED_PASSWORD);
+    expect(owner.status).toBe(429);
+    expect(Number(owner.headers['retry-after'])).toBeLessThanOrEqual(60);
+    sb.advanceClock(Number(owner.headers['retry-after']) * 1000);
+    expect((await login(MARIA, SEED_PASSWORD)).json.error).toBe(false);
+  });
+
+  it('limits one address spraying a password over many client numbers, and only that address', async () => {
+    const sprayed = Array.from({ length: 30 }, (_, i) => String(1500000000 + i));
+    for (const no of sprayed) expect((await login(no, 'Verano2026!')).json.message).toBe(GENERIC_REFUSAL);
+    const next = await login('1000000002', 'Verano2026!');
+    expect(next.status).toBe(429);
+    expect((await post(sb.url, 'api/users/login', { no_cliente: '1000000002', password: SEED_PASSWORD }, undefined, '127.0.0.3')).json.error).toBe(false);
+  });
+
+  it('limits guesses at one client number spread over many addresses', async () => {
+    let refused = 0;
+    for (let i = 0; i < 25; i++) {
+      const from = `127.0.1.${i + 1}`;
+      const answer = await post(sb.url, 'api/users/login', { no_cliente: MARIA, password: `mala-${i}` }, undefined, from);
+      if (answer.status === 429) refused++;
+    }
+    // Twenty failures from everywhere together, then the account's own delay.
+    expect(refused).toBe(5);
+  });
+
+  it.each([
+    ['a client number of 60 000 digits', { no_cliente: '1'.repeat(60_000), password: 'x' }, 'El campo "no_cliente" es demasiado largo (máximo 10 caracteres).'],
+    ['a client number with letters', { no_cliente: '10000x0001', password: 'x' }, 'El campo "no_cliente" no es válido.'],
+    ['a password of 129 characters', { no_cliente: MARIA, password: 'x'.repeat(129) }, 'El campo "password" es demasiado largo (máximo 128 caracteres).'],
+  ])('refuses %s before counting anything', async (_case, body, message) => {
+    const answer = await post(sb.url, 'api/users/login', body);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ error: true, title: 'Solicitud inválida', message, type: 'negative' });
+    expect(sb.db.prepare('SELECT count(*) FROM attempt_limits').pluck().get()).toBe(0);
   });
 });
 

@@ -5,6 +5,7 @@ import { Dialog, Loading, Notify, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 import { afterEach, beforeEach } from 'vitest';
 import { useDatabaseAdapter } from '@/platform/database';
+import { createMemorySecureStore, useSecureStore } from '@/platform/secureStore';
 import { createNodeDatabaseAdapter } from '@/storage/testing';
 
 const host = document.createElement('div');
@@ -12,6 +13,10 @@ document.body.appendChild(host);
 createApp({ render: () => null })
   .use(Quasar, { plugins: { Notify, Dialog, Loading }, lang: quasarLang })
   .mount(host);
+
+// Unit tests run as on a phone with a secure store; the tests of the other
+// run modes swap it for the web one.
+useSecureStore(createMemorySecureStore());
 
 // Stores keep their last data in the local database: each test gets a real,
 // empty one (a test that needs another service installs its own).

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { activeUserByClient } from '../accounts';
 import { verifyDecoy, verifyPassword } from '../secrets';
 import { revokeSessions } from '../session';
-import { beginAttempt, clearFailures } from '../throttle';
+import { limitedAttempt, signInKeys } from '../limits';
 
 export const BORRAR_CUENTA_PATH = '/sitio/borrar-cuenta-quelmo-movil/';
 export const BORRAR_CUENTA_PAGE = `${BORRAR_CUENTA_PATH}index.html`;
@@ -120,15 +120,19 @@ export function registerRoutes(app: FastifyInstance): void {
         return sendPage(reply, 400, formPage(INCOMPLETE, NO_CLIENTE.test(typed) ? typed : ''));
       }
       const { no_cliente, password } = credentials;
-      if (!beginAttempt(db, clock, no_cliente)) return sendPage(reply, 429, formPage(TOO_MANY, no_cliente));
-      const user = activeUserByClient(db, no_cliente);
-      const valid = user ? await verifyPassword(password, user.password_hash) : await verifyDecoy(password);
-      if (!user || !valid) return sendPage(reply, 401, formPage(WRONG_CREDENTIALS, no_cliente));
+      // A password guess like any sign-in, under the same limits.
+      const attempt = await limitedAttempt(db, clock, signInKeys(no_cliente, request.ip), async () => {
+        const user = activeUserByClient(db, no_cliente);
+        const valid = user ? await verifyPassword(password, user.password_hash) : await verifyDecoy(password);
+        return user && valid ? { guess: 'right', value: user } : { guess: 'wrong', value: undefined };
+      });
+      if (attempt.kind === 'limited') return sendPage(reply, 429, formPage(TOO_MANY, no_cliente));
+      const user = attempt.value;
+      if (!user) return sendPage(reply, 401, formPage(WRONG_CREDENTIALS, no_cliente));
       db.transaction(() => {
         // Deleted accounts are left out of every sign-in and session look-up (accounts.ts).
         db.prepare('UPDATE gas_accounts SET deleted = 1 WHERE no_cliente = ?').run(no_cliente);
         revokeSessions(db, clock, user.id);
-        clearFailures(db, no_cliente);
       })();
       return sendPage(reply, 200, DELETED_PAGE);
     });

@@ -4,10 +4,10 @@ import { activeUserById, toUsuario } from '../accounts';
 import type { Database } from '../db';
 import { refusal, success, type Envelope } from '../envelope';
 import { EMAIL, passwordProblem } from '../rules';
-import { bodySchema } from '../schemas';
+import { limitedAttempt, signInKeys, waitText } from '../limits';
+import { bodySchema, EMAIL_FIELD, PASSWORD } from '../schemas';
 import { hashPassword, verifyPassword } from '../secrets';
 import { revokeSessions, rotateSession, signedIn, type SignedIn } from '../session';
-import { beginAttempt, clearFailures } from '../throttle';
 
 interface CambioContrasena {
   password_actual: string;
@@ -21,12 +21,12 @@ interface CambioEmail {
 }
 
 const contrasenaSchema = bodySchema(
-  { password_actual: 'string', password_nueva: 'string', password_nueva_c: 'string' },
+  { password_actual: PASSWORD, password_nueva: PASSWORD, password_nueva_c: PASSWORD },
   { password_actual_visible: 'boolean', password_nueva_visible: 'boolean', password_nueva_c_visible: 'boolean' },
 );
-const emailSchema = bodySchema({ email: 'string', email_c: 'string' });
+const emailSchema = bodySchema({ email: EMAIL_FIELD, email_c: EMAIL_FIELD });
 const notificacionesSchema = bodySchema({ nueva_factura: 'boolean', vencimientos: 'boolean' });
-const reciboSchema = bodySchema({ value: 'boolean', email: 'string' });
+const reciboSchema = bodySchema({ value: 'boolean', email: EMAIL_FIELD });
 
 const EMAIL_TITLE = 'No fue posible cambiar tu correo electrónico';
 const INVALID_EMAIL = 'Ingresa un e-mail válido.';
@@ -78,13 +78,16 @@ export function registerRoutes(app: FastifyInstance): void {
     const { password_actual, password_nueva, password_nueva_c } = request.body;
     const title = 'No fue posible cambiar tu contraseña';
     // The current password is a sign-in secret: its guesses count with those of users/login.
-    if (!beginAttempt(db, clock, session.user.no_cliente)) {
-      return reply.code(429).send(refusal(title, 'Demasiados intentos. Espera unos segundos e intenta de nuevo.'));
+    const attempt = await limitedAttempt(db, clock, signInKeys(session.user.no_cliente, request.ip), async () =>
+      (await verifyPassword(password_actual, session.user.password_hash)) ? { guess: 'right', value: true } : { guess: 'wrong', value: false },
+    );
+    if (attempt.kind === 'limited') {
+      return reply
+        .code(429)
+        .header('retry-after', String(Math.ceil(attempt.retryAfterMs / 1000)))
+        .send(refusal(title, `Demasiados intentos. Espera ${waitText(attempt.retryAfterMs)} e intenta de nuevo.`));
     }
-    if (!(await verifyPassword(password_actual, session.user.password_hash))) {
-      return refusal(title, 'La contraseña actual es incorrecta.');
-    }
-    clearFailures(db, session.user.no_cliente);
+    if (!attempt.value) return refusal(title, 'La contraseña actual es incorrecta.');
     const problem = passwordProblem(password_nueva, password_nueva_c);
     if (problem) return refusal(title, problem);
     if (password_nueva === password_actual) return refusal(title, 'La contraseña nueva debe ser distinta de la actual.');

@@ -43,7 +43,7 @@ export function registerRoutes(app: FastifyInstance): void {
 
   app.post<{ Body: { no_cliente: string } }>(
     '/sandbox/revoke-sessions',
-    { schema: { body: { type: 'object', required: ['no_cliente'], properties: { no_cliente: { type: 'string' } } } } },
+    { schema: { body: { type: 'object', required: ['no_cliente'], properties: { no_cliente: { type: 'string', maxLength: 10 } } } } },
     (request, reply) => {
       const user = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE no_cliente = ?').get(request.body.no_cliente);
       if (!user) return reply.code(404).send(refusal('No encontrado', 'Ese No. de cliente no tiene usuario.'));
@@ -64,7 +64,7 @@ export function registerRoutes(app: FastifyInstance): void {
         body: {
           type: 'object',
           required: ['decision'],
-          properties: { decision: { type: 'string', enum: ['approve', 'reject'] }, reason: { type: 'string' } },
+          properties: { decision: { type: 'string', enum: ['approve', 'reject'] }, reason: { type: 'string', maxLength: 1024 } },
         },
       },
     },

@@ -1,14 +1,14 @@
 // users/*: sign-in, session validation, registration and password recovery.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { activeUserByClient, toUsuario } from '../accounts';
 import { refusal, SESSION_EXPIRED, success, type Envelope } from '../envelope';
 import { sendMail } from '../outbox';
+import { clearKeys, codigoKeys, countRequest, limitedAttempt, POLICIES, registroKeys, signInKeys, sourceKey, waitText } from '../limits';
 import { canRequestCode, checkCode, consumeCode, issueCode, markVerified, maskEmail, type CodeCheck } from '../recovery';
 import { EMAIL, passwordProblem } from '../rules';
-import { bodySchema } from '../schemas';
+import { bodySchema, EMAIL_FIELD, NO_CLIENTE, PASSWORD, text, TIPO } from '../schemas';
 import { hashPassword, verifyDecoy, verifyPassword } from '../secrets';
 import { createSession, revokeSessions, sessionUser } from '../session';
-import { beginAttempt, clearFailures } from '../throttle';
 import type { TipoCliente } from '../seed';
 
 interface DatosLogin {
@@ -39,30 +39,38 @@ interface DatosRecuperacion {
   password_c: string;
 }
 
-const loginSchema = bodySchema({ no_cliente: 'string', password: 'string' }, { password_visible: 'boolean', tipo: 'string' });
-const validateSchema = bodySchema({ token: 'string' });
+const loginSchema = bodySchema({ no_cliente: NO_CLIENTE, password: PASSWORD }, { password_visible: 'boolean', tipo: TIPO });
+const validateSchema = bodySchema({ token: text(200) });
 const registroSchema = bodySchema(
   {
-    no_cliente: 'string',
-    no_medidor: 'string',
-    rfc: 'string',
-    password: 'string',
-    password_c: 'string',
-    email: 'string',
-    email_c: 'string',
-    telefono: 'string',
+    no_cliente: NO_CLIENTE,
+    no_medidor: text(20),
+    rfc: text(13),
+    password: PASSWORD,
+    password_c: PASSWORD,
+    email: EMAIL_FIELD,
+    email_c: EMAIL_FIELD,
+    // "(###) ### - ####", as the field's mask writes it.
+    telefono: text(16),
     terminos: 'boolean',
-    tipo: 'string',
+    tipo: TIPO,
   },
   { password_visible: 'boolean', password_c_visible: 'boolean' },
 );
-const recoveryTyped = { tipo: 'string', email_enviado: 'string', password_visible: 'boolean', password_c_visible: 'boolean' } as const;
-const enviarSchema = bodySchema({ no_cliente: 'string' }, { ...recoveryTyped, codigo: 'string', password: 'string', password_c: 'string' });
-const verificarSchema = bodySchema({ no_cliente: 'string', codigo: 'string' }, { ...recoveryTyped, password: 'string', password_c: 'string' });
-const cambiarSchema = bodySchema({ no_cliente: 'string', codigo: 'string', password: 'string', password_c: 'string' }, recoveryTyped);
+const recoveryTyped = { tipo: TIPO, email_enviado: EMAIL_FIELD, password_visible: 'boolean', password_c_visible: 'boolean' } as const;
+const CODIGO = text(6);
+const enviarSchema = bodySchema({ no_cliente: NO_CLIENTE }, { ...recoveryTyped, codigo: CODIGO, password: PASSWORD, password_c: PASSWORD });
+const verificarSchema = bodySchema({ no_cliente: NO_CLIENTE, codigo: CODIGO }, { ...recoveryTyped, password: PASSWORD, password_c: PASSWORD });
+const cambiarSchema = bodySchema({ no_cliente: NO_CLIENTE, codigo: CODIGO, password: PASSWORD, password_c: PASSWORD }, recoveryTyped);
 
 const LOGIN_REFUSED = 'No. de cliente o contraseña incorrectos.';
-const TOO_MANY_LOGINS = 'Demasiados intentos. Espera unos segundos e intenta de nuevo.';
+/** The refusal of a limited try; the wait also goes out as Retry-After. */
+function tooMany(reply: FastifyReply, title: string, retryAfterMs: number, type: 'negative' | 'warning' = 'negative'): FastifyReply {
+  return reply
+    .code(429)
+    .header('retry-after', String(Math.ceil(retryAfterMs / 1000)))
+    .send(refusal(title, `Demasiados intentos. Espera ${waitText(retryAfterMs)} e intenta de nuevo.`, type));
+}
 const NO_USER = 'No encontramos un usuario registrado con ese No. de cliente.';
 
 function codeRefusal(check: Exclude<CodeCheck, { ok: true }>): Envelope {
@@ -93,15 +101,16 @@ export function registerRoutes(app: FastifyInstance): void {
 
   app.post<{ Body: DatosLogin }>('/users/login', { schema: { body: loginSchema } }, async (request, reply) => {
     const { no_cliente, password } = request.body;
-    if (!beginAttempt(db, clock, no_cliente)) {
-      return reply.code(429).send(refusal('Alerta', TOO_MANY_LOGINS));
-    }
     // `tipo` is not compared with the account: biometric sign-in replays the
     // type stored with the credentials, and the account's own kind is what counts.
-    const user = activeUserByClient(db, no_cliente);
-    const valid = user ? await verifyPassword(password, user.password_hash) : await verifyDecoy(password);
-    if (!user || !valid) return refusal('Alerta', LOGIN_REFUSED);
-    clearFailures(db, no_cliente);
+    const attempt = await limitedAttempt(db, clock, signInKeys(no_cliente, request.ip), async () => {
+      const user = activeUserByClient(db, no_cliente);
+      const valid = user ? await verifyPassword(password, user.password_hash) : await verifyDecoy(password);
+      return user && valid ? { guess: 'right', value: user } : { guess: 'wrong', value: undefined };
+    });
+    if (attempt.kind === 'limited') return tooMany(reply, 'Alerta', attempt.retryAfterMs);
+    const user = attempt.value;
+    if (!user) return refusal('Alerta', LOGIN_REFUSED);
     const token = createSession(db, clock, user.id);
     return success('Sesión iniciada', `¡Hola, ${user.nombre}!`, { token, user: toUsuario(user) });
   });
@@ -111,7 +120,7 @@ export function registerRoutes(app: FastifyInstance): void {
     return user ? { error: false, user: toUsuario(user) } : SESSION_EXPIRED;
   });
 
-  app.post<{ Body: DatosRegistro }>('/users/registro', { schema: { body: registroSchema } }, async (request) => {
+  app.post<{ Body: DatosRegistro }>('/users/registro', { schema: { body: registroSchema } }, async (request, reply) => {
     const body = request.body;
     const title = 'No fue posible registrarte';
     if (!body.terminos) return refusal('Aviso', 'Es necesario que aceptes los términos y condiciones.', 'warning');
@@ -121,20 +130,28 @@ export function registerRoutes(app: FastifyInstance): void {
     if (body.email !== body.email_c) return refusal(title, 'Los e-mails deben coincidir.');
     if (body.telefono.replace(/\D/g, '').length !== 10) return refusal(title, 'Ingresa un teléfono de contacto de 10 dígitos.');
 
-    const account = db
-      .prepare<[string], { tipo: TipoCliente; no_medidor: string; rfc: string; deleted: number }>(
-        'SELECT tipo, no_medidor, rfc, deleted FROM gas_accounts WHERE no_cliente = ?',
-      )
-      .get(body.no_cliente);
-    if (!account) return refusal(title, 'No encontramos una cuenta de gas con ese No. de cliente.');
-    if (account.deleted) return refusal(title, 'Esta cuenta fue dada de baja. Comunícate con atención a clientes.');
-    if (account.tipo !== body.tipo) return refusal(title, 'El tipo de usuario no corresponde a esta cuenta. Elige el tipo correcto.');
-    // The identifier is checked before telling whether the account already has a user.
-    const same = (a: string, b: string) => a.trim().toUpperCase() === b.trim().toUpperCase();
-    if (account.tipo === 'Residencial' && !same(body.no_medidor, account.no_medidor)) {
-      return refusal(title, 'El No. de medidor no coincide con el de la cuenta.');
-    }
-    if (account.tipo === 'Comercial' && !same(body.rfc, account.rfc)) return refusal(title, 'El RFC no coincide con el de la cuenta.');
+    // The meter number or RFC is the one secret of a registration: every
+    // answer that is not a match counts as a guess.
+    const checked = await limitedAttempt(db, clock, registroKeys(body.no_cliente, request.ip), () => {
+      const wrong = (message: string) => ({ guess: 'wrong' as const, value: refusal(title, message) });
+      const account = db
+        .prepare<[string], { tipo: TipoCliente; no_medidor: string; rfc: string; deleted: number }>(
+          'SELECT tipo, no_medidor, rfc, deleted FROM gas_accounts WHERE no_cliente = ?',
+        )
+        .get(body.no_cliente);
+      if (!account) return wrong('No encontramos una cuenta de gas con ese No. de cliente.');
+      if (account.deleted) return wrong('Esta cuenta fue dada de baja. Comunícate con atención a clientes.');
+      if (account.tipo !== body.tipo) return wrong('El tipo de usuario no corresponde a esta cuenta. Elige el tipo correcto.');
+      // The identifier is checked before telling whether the account already has a user.
+      const same = (a: string, b: string) => a.trim().toUpperCase() === b.trim().toUpperCase();
+      if (account.tipo === 'Residencial' && !same(body.no_medidor, account.no_medidor)) {
+        return wrong('El No. de medidor no coincide con el de la cuenta.');
+      }
+      if (account.tipo === 'Comercial' && !same(body.rfc, account.rfc)) return wrong('El RFC no coincide con el de la cuenta.');
+      return { guess: 'right', value: null };
+    });
+    if (checked.kind === 'limited') return tooMany(reply, title, checked.retryAfterMs);
+    if (checked.value) return checked.value;
 
     const registered = refusal(title, 'Esta cuenta ya tiene un usuario registrado.');
     if (activeUserByClient(db, body.no_cliente)) return registered;
@@ -153,10 +170,12 @@ export function registerRoutes(app: FastifyInstance): void {
     // As at sign-in, the chosen `tipo` is not compared: the account's own kind counts.
     const { no_cliente } = request.body;
     const title = 'No fue posible enviar el código';
+    const counted = countRequest(db, clock, [{ policy: POLICIES.envioOrigen, key: sourceKey(request.ip) }]);
+    if (!counted.ok) return tooMany(reply, title, counted.retryAfterMs, 'warning');
     const user = activeUserByClient(db, no_cliente);
     if (!user) return refusal(title, NO_USER);
     if (!canRequestCode(db, clock, no_cliente)) {
-      return reply.code(429).send(refusal(title, 'Ya solicitaste varios códigos. Espera unos minutos e intenta de nuevo.', 'warning'));
+      return reply.code(429).send(refusal(title, 'Ya solicitaste varios códigos hoy. Intenta de nuevo mañana.', 'warning'));
     }
     const code = issueCode(db, clock, no_cliente);
     sendMail(db, clock, {
@@ -171,21 +190,32 @@ export function registerRoutes(app: FastifyInstance): void {
     return success('Código enviado', `Enviamos un código de verificación a ${email}. Es válido por 10 minutos.`, { email });
   });
 
-  app.post<{ Body: DatosRecuperacion }>('/users/verificar-codigo-nocliente', { schema: { body: verificarSchema } }, (request) => {
+  /** Checks the typed code under the limits of code guesses. */
+  async function guardedCheck(reply: FastifyReply, no_cliente: string, codigo: string, needVerified: boolean, ip: string) {
+    const attempt = await limitedAttempt(db, clock, codigoKeys(no_cliente, ip), () => {
+      const check = checkCode(db, clock, no_cliente, codigo, needVerified);
+      // Only a wrong code is a guess; an expired or spent one tells nothing.
+      return { guess: check.ok ? 'right' : check.reason === 'wrong' ? 'wrong' : 'none', value: check };
+    });
+    if (attempt.kind === 'limited') return { refused: tooMany(reply, 'Código no válido', attempt.retryAfterMs) };
+    return attempt.value.ok ? { id: attempt.value.id } : { refused: codeRefusal(attempt.value) };
+  }
+
+  app.post<{ Body: DatosRecuperacion }>('/users/verificar-codigo-nocliente', { schema: { body: verificarSchema } }, async (request, reply) => {
     const { no_cliente, codigo } = request.body;
     if (!activeUserByClient(db, no_cliente)) return refusal('Código no válido', NO_USER);
-    const check = checkCode(db, clock, no_cliente, codigo, false);
-    if (!check.ok) return codeRefusal(check);
+    const check = await guardedCheck(reply, no_cliente, codigo, false, request.ip);
+    if ('refused' in check) return check.refused;
     markVerified(db, check.id);
     return success('Código verificado', 'Ahora ingresa tu nueva contraseña.');
   });
 
-  app.post<{ Body: DatosRecuperacion }>('/users/cambiar-contrasena', { schema: { body: cambiarSchema } }, async (request) => {
+  app.post<{ Body: DatosRecuperacion }>('/users/cambiar-contrasena', { schema: { body: cambiarSchema } }, async (request, reply) => {
     const { no_cliente, codigo, password, password_c } = request.body;
     const user = activeUserByClient(db, no_cliente);
     if (!user) return refusal('Código no válido', NO_USER);
-    const check = checkCode(db, clock, no_cliente, codigo, true);
-    if (!check.ok) return codeRefusal(check);
+    const check = await guardedCheck(reply, no_cliente, codigo, true, request.ip);
+    if ('refused' in check) return check.refused;
     const passwordIssue = passwordProblem(password, password_c);
     if (passwordIssue) return refusal('Contraseña no válida', passwordIssue);
     const passwordHash = await hashPassword(password);
@@ -193,7 +223,8 @@ export function registerRoutes(app: FastifyInstance): void {
       if (!consumeCode(db, check.id)) return false;
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
       revokeSessions(db, clock, user.id);
-      clearFailures(db, no_cliente);
+      // The owner proved the account by e-mail: sign-in starts from a clean slate.
+      clearKeys(db, signInKeys(no_cliente, request.ip));
       return true;
     })();
     if (!changed) return codeRefusal({ ok: false, reason: 'used' }); // a parallel change used it first

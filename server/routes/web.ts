@@ -62,7 +62,20 @@ function isDirectory(path: string): boolean {
   return existsSync(path) && statSync(path).isDirectory();
 }
 
+/** Pages the app itself shows in its frame dialog; everything else may not be framed. */
+const FRAMED_AREAS = ['/portal', '/sitio'];
+
 export async function registerWeb(app: FastifyInstance, distDir: string | undefined): Promise<void> {
+  // No other site may frame the app (a page's own policy cannot say so from a meta tag).
+  // Set as the request arrives, so that every answer carries them, refusals included.
+  app.addHook('onRequest', (request, reply, done) => {
+    const path = request.url.split('?')[0] ?? '/';
+    if (!FRAMED_AREAS.some((area) => under(path, area))) {
+      reply.header('x-frame-options', 'DENY').header('content-security-policy', "frame-ancestors 'none'");
+    }
+    done();
+  });
+
   await app.register(fastifyStatic, {
     root: SITIO_DIR,
     prefix: '/sitio/',

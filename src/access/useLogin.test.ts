@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { config } from '@/core/config';
-import { configureHttp, setTestClient } from '@/core/http';
+import { configureHttp, setTestClient, setupRequests } from '@/core/http';
 import { DatosLogin, TipoCliente } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { createFakeBiometry, useBiometryAdapter } from '@/platform/biometry';
@@ -64,6 +64,8 @@ beforeEach(async () => {
   lbTest.requests.length = 0;
   configureHttp({ apiUrl: lb.url, apiTestUrl: lbTest.url, timeoutMs: 2000 });
   setTestClient(false);
+  // Signed out, as on the login screen: no session token from an earlier test.
+  await setupRequests(null);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await closeBanners();
   await withBiometrics(true);

@@ -62,6 +62,9 @@ it('with the balance loaded the table shows at once, every row on one page, and 
   expect(shown[0]).toEqual(['01/06/2026', 'F-1', '0m3']);
   expect(shown[6]).toEqual(['07/06/2026', 'F-7', '72m3']);
   expect(w.find('.tabla-consumo .q-table__bottom').exists()).toBe(false);
+  // The chart above the table, one bar per invoice; 60 → 72 m³ is 20 % more.
+  expect(w.findAll('.grafica__valor').map((v) => v.text())).toEqual(['0', '12', '24', '36', '48', '60', '72']);
+  expect(w.find('.grafica__cambio').text()).toContain('+20 % que el periodo anterior');
   expect(lb.requests).toHaveLength(0);
 });
 
@@ -70,6 +73,7 @@ it('without a balance it asks, with four placeholder bars until the answer', asy
   const w = show();
   await vi.waitFor(() => expect(w.findAll('.consumo__placeholders .q-skeleton')).toHaveLength(4));
   expect(w.findAll('.q-skeleton').map((s) => (s.element as HTMLElement).style.height)).toEqual(['15px', '20px', '20px', '20px']);
+  expect(w.find('.grafica').exists()).toBe(false);
   await vi.waitFor(() => expect(rows(w)).toHaveLength(2));
   expect(lb.requests.map((r) => r.path)).toEqual(['cuenta/get-saldo']);
 });

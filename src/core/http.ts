@@ -40,6 +40,18 @@ export async function setupRequests(sessionToken: string | null): Promise<void> 
   token = sessionToken;
 }
 
+/** What a 401 means when its body says nothing the app can show. */
+const SESSION_OVER: Envelope = { error: true, title: 'Sesión expirada', message: 'Inicia sesión nuevamente.', type: 'warning' };
+
+function envelopeOf(text: string): Envelope | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function endpoint(path: string): string {
   const base = testClient ? settings.apiTestUrl : settings.apiUrl;
   const absolute = base.startsWith('/') ? new URL(base, window.location.origin).href : base;
@@ -73,7 +85,8 @@ export async function post(path: string, body: RequestBody, signal?: AbortSignal
   try {
     // Inside the guard: a body that cannot be written (a BigInt, a cycle) is a failed call too.
     const { body: payload, headers } = encode(body);
-    if (token) headers.Authorization = `Bearer ${token}`;
+    const sent = token;
+    if (sent) headers.Authorization = `Bearer ${sent}`;
     const url = endpoint(path);
     const allHeaders = { Accept: 'application/json', ...headers };
     // The page may have asked this very question while the app was loading.
@@ -87,8 +100,18 @@ export async function post(path: string, body: RequestBody, signal?: AbortSignal
         signal: signal ? AbortSignal.any([signal, AbortSignal.timeout(settings.timeoutMs)]) : AbortSignal.timeout(settings.timeoutMs),
       }).then(async (response) => ({ status: response.status, text: response.status >= 500 ? '' : await response.text() })));
     if (answer.status >= 500) return undefined;
-    const parsed: unknown = JSON.parse(answer.text);
-    return isRecord(parsed) ? parsed : undefined;
+    if (answer.status === 401 && sent) {
+      // Mid-session, the session is over: no later request may carry the dead
+      // token, and the caller signs out even when a proxy, not our server, said so.
+      token = null;
+      const own = envelopeOf(answer.text);
+      return { ...(own?.error === true ? own : SESSION_OVER), reauth: true };
+    }
+    const parsed = envelopeOf(answer.text);
+    // A refusal that is not in the envelope (a proxy's or a framework's own
+    // error page in JSON) is a failed call, never a success.
+    if (parsed && answer.status >= 400 && parsed.error !== true) return undefined;
+    return parsed;
   } catch (error) {
     console.warn('Petición fallida:', path, error instanceof Error ? error.name : 'error');
     return undefined;

@@ -1,6 +1,7 @@
 // Outside addresses from the server or a notice open only over https, or over
 // plain http to this machine when the loopback switch is on (local sandbox).
-import { config } from './config';
+import { showBanner } from './banners';
+import { config, type AppConfig } from './config';
 
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 
@@ -28,4 +29,43 @@ export function allowedUrl(address: unknown, what = 'dirección', loopbackInsecu
   if (url.protocol === 'http:' && loopbackInsecure && isLoopbackHost(url.hostname)) return url;
   console.warn(`Se rechazó una ${what} con esquema no permitido: ${url.protocol}`);
   return null;
+}
+
+type LinkSettings = Pick<AppConfig, 'siteUrl' | 'mapsUrl' | 'portalOrigin' | 'apiUrl' | 'apiTestUrl' | 'linkHosts' | 'loopbackInsecure'>;
+
+/**
+ * The hosts outside links may lead to: the app's own, the utility's site, the
+ * maps service, the bank portal (on the API's origin when no setting names
+ * one) and the extra hosts of the settings.
+ */
+export function linkHosts(settings: LinkSettings = config): Set<string> {
+  const page = window.location.href;
+  const portal = settings.portalOrigin ? [settings.portalOrigin] : [settings.apiUrl, settings.apiTestUrl];
+  const hosts = [page, settings.siteUrl, settings.mapsUrl, ...portal].map((address) => new URL(address, page).hostname.toLowerCase());
+  return new Set([...hosts, ...settings.linkHosts]);
+}
+
+/**
+ * As `allowedUrl`, and the host must be on the allow-list too: a notice or a
+ * push may only lead to the utility's own pages and the few the settings name.
+ */
+export function allowedLink(address: unknown, what = 'dirección', settings: LinkSettings = config): URL | null {
+  const url = allowedUrl(address, what, settings.loopbackInsecure);
+  if (!url) return null;
+  if (linkHosts(settings).has(url.hostname.toLowerCase())) return url;
+  // The host only: the rest of an address may carry a token.
+  console.warn(`Se rechazó una ${what} de un sitio no permitido: ${url.hostname}`);
+  return null;
+}
+
+/** Tells the user that a link was not opened, instead of doing nothing. */
+export function notifyRefusedLink(): void {
+  showBanner({
+    type: 'warning',
+    position: 'top',
+    timeout: 5000,
+    html: true,
+    message: '<b>Enlace no permitido</b>, por tu seguridad no podemos abrir esta página desde la app.',
+    actions: [{ icon: 'close', color: 'white', round: true, 'aria-label': 'Cerrar aviso' }],
+  });
 }

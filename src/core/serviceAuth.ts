@@ -3,6 +3,7 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { config } from './config';
+import { readCredentials, writeCredentials } from './credentialsVault';
 import { post, setTestClient, setupRequests } from './http';
 import { DatosLogin, Usuario, isRecord } from './records';
 import { storageKeys } from './storageKeys';
@@ -12,9 +13,6 @@ import { push } from '@/platform/push';
 import { isNativePlatform } from '@/platform/runtime';
 import { restartApp } from '@/platform/restart';
 import { guardarAviso } from './avisoPendiente';
-
-// The cipher is only needed around a biometric sign-in, so the first screen does not load it.
-const loadCredentials = () => import('./credentials');
 
 const stored = storageKeys(config.appPrefix);
 
@@ -163,9 +161,7 @@ export const serviceAuth = defineStore('serviceAuth', () => {
         password_visible: datos.password_visible,
         tipo: datos.tipo,
       });
-      const { encryptSalted } = await loadCredentials();
-      await preferences().set(keys.credentials(), encryptSalted(plain, config.credentialsPassphrase));
-      return true;
+      return await writeCredentials(plain);
     } catch (error) {
       console.error('No se pudieron guardar las credenciales:', error instanceof Error ? error.message : error);
       return false;
@@ -174,13 +170,9 @@ export const serviceAuth = defineStore('serviceAuth', () => {
 
   /** The stored credentials; an empty record when none can be read. */
   async function getCredentialsBiometricos(): Promise<DatosLogin> {
-    const stored = await preferences()
-      .get(keys.credentials())
-      .catch(() => null);
-    if (!stored) return new DatosLogin();
     try {
-      const { decryptSalted } = await loadCredentials();
-      return new DatosLogin(JSON.parse(decryptSalted(stored, config.credentialsPassphrase)));
+      const plain = await readCredentials();
+      return plain === null ? new DatosLogin() : new DatosLogin(JSON.parse(plain));
     } catch {
       console.warn('Credenciales guardadas ilegibles; se ignoran.');
       return new DatosLogin();

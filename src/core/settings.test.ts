@@ -27,6 +27,12 @@ describe('parseConfig', () => {
       loopbackInsecure: true,
       simulatedBiometry: false,
       siteUrl: '/sitio/',
+      portalOrigin: '',
+      linkHosts: ['www.example.com'],
+    });
+    expect(parseConfig({ ...sandbox, VITE_PORTAL_ORIGIN: 'https://pagos.banco.example/', VITE_LINK_HOSTS: 'Ayuda.Example.com, www.example.com' })).toMatchObject({
+      portalOrigin: 'https://pagos.banco.example',
+      linkHosts: ['ayuda.example.com', 'www.example.com'],
     });
   });
 
@@ -50,6 +56,11 @@ describe('parseConfig', () => {
     ['VITE_API_URL', 'http://api.example.com/'],
     ['VITE_API_TEST_URL', 'http://10.0.0.5:4300/api/'],
     ['VITE_SITE_URL', 'http://www.example.com/'],
+    ['VITE_PORTAL_ORIGIN', 'http://pagos.banco.example'],
+    ['VITE_PORTAL_ORIGIN', 'https://pagos.banco.example/portal'],
+    ['VITE_PORTAL_ORIGIN', 'pagos.banco.example'],
+    ['VITE_LINK_HOSTS', 'https://www.example.com'],
+    ['VITE_LINK_HOSTS', 'www.example.com, *.example.com'],
   ])('%s=%j is refused, naming the variable', (variable, value) => {
     const error = configErrorOf({ [variable]: value });
     expect(error.variable).toBe(variable);

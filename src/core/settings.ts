@@ -26,6 +26,10 @@ export interface AppConfig {
   bbvaConvenio: string;
   banorteCuenta: string;
   mapsUrl: string;
+  /** Origin of the bank's payment portal; empty means the API's own origin (the sandbox). */
+  portalOrigin: string;
+  /** Hosts outside links may lead to besides the site, maps and the portal. */
+  linkHosts: string[];
   /** The web build offers a simulated fingerprint reader. */
   simulatedBiometry: boolean;
 }
@@ -106,6 +110,34 @@ function httpsAddress(env: Env, name: string): string {
   throw new ConfigError(name, 'debe ser una dirección https.');
 }
 
+/** An origin only (scheme, host, port), https unless to a loopback host with the switch on; empty allowed. */
+function optionalOrigin(env: Env, name: string, loopbackInsecure: boolean): string {
+  const value = text(env, name, { optional: true });
+  if (!value) return '';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(name, 'debe ser un origen https (https://host[:puerto]).');
+  }
+  const insecureAllowed = url.protocol === 'http:' && loopbackInsecure && LOOPBACK_HOST.test(url.hostname);
+  if ((url.protocol !== 'https:' && !insecureAllowed) || url.origin !== value.replace(/\/$/, '')) {
+    throw new ConfigError(name, 'debe ser un origen https (https://host[:puerto]), sin ruta.');
+  }
+  return url.origin;
+}
+
+const HOST = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
+/** Host names separated by commas; empty allowed. */
+function hostList(env: Env, name: string): string[] {
+  const value = text(env, name, { optional: true }).toLowerCase();
+  if (!value) return [];
+  const hosts = value.split(',').map((h) => h.trim());
+  if (hosts.some((h) => !HOST.test(h))) throw new ConfigError(name, 'debe ser una lista de hosts separados por comas (www.example.com,ayuda.example.com).');
+  return hosts;
+}
+
 export function parseConfig(env: Env): AppConfig {
   const loopbackInsecure = flag(env, 'VITE_LOOPBACK_INSECURE');
   return {
@@ -125,6 +157,8 @@ export function parseConfig(env: Env): AppConfig {
     bbvaConvenio: matching(env, 'VITE_BBVA_CONVENIO', /^\d{5}$/, 'un número de cinco dígitos'),
     banorteCuenta: matching(env, 'VITE_BANORTE_CUENTA', /^\d{5}$/, 'un número de cinco dígitos'),
     mapsUrl: httpsAddress(env, 'VITE_MAPS_URL'),
+    portalOrigin: optionalOrigin(env, 'VITE_PORTAL_ORIGIN', loopbackInsecure),
+    linkHosts: hostList(env, 'VITE_LINK_HOSTS'),
     simulatedBiometry: flag(env, 'VITE_SIMULATED_BIOMETRY'),
   };
 }

@@ -165,6 +165,31 @@ describe('make with envelopes', () => {
     expect(tomarAviso()).toBeNull();
   });
 
+  it.each([
+    ['a bare 401', { status: 401, text: 'Unauthorized' }],
+    ["a 401 in a framework's own JSON", { status: 401, json: { statusCode: 401, error: 'Unauthorized', message: 'jwt expired' } }],
+  ])('mid-session, %s ends the session like reauth, and no later call carries the token', async (_case, answer) => {
+    main.reply('cuenta/get-saldo', answer);
+    main.reply('generales/get-tips', { json: { data: [] } });
+    const auth = serviceAuth();
+    await auth.login('tok-muerto', { id: 9, no_cliente: '1000000001' });
+    const utils = useUtils();
+    const result = await utils.actions.make('cuenta/get-saldo');
+    expect(result.data).toMatchObject({ error: true, reauth: true, title: 'Sesión expirada', type: 'warning' });
+    expect(restarts).toEqual([false]);
+    expect(auth.token).toBeNull();
+    await utils.actions.make('generales/get-tips');
+    expect(main.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-muerto', undefined]);
+  });
+
+  it.each([
+    ['a 400 whose JSON is not an envelope', { status: 400, json: { error: 'Bad Request', message: "'/%' is not a valid url component", statusCode: 400 } }],
+    ['a 404 page in JSON', { status: 404, json: { message: 'Route POST:/api/x not found' } }],
+  ])('%s is a failed call, never a success', async (_case, answer) => {
+    main.reply('cuenta/get-saldo', answer);
+    expect((await useUtils().actions.make('cuenta/get-saldo')).data).toBeUndefined();
+  });
+
   it('makeFormData sends multipart form data', async () => {
     main.reply('cuenta/subir', { json: { error: false } });
     const { data } = await useUtils().actions.makeFormData('cuenta/subir', {

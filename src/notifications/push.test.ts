@@ -37,10 +37,15 @@ interface FakePush {
   permissionRequests: number;
   handlers: Record<Ocasion, ((notice: PushNotice) => void)[]>;
   permission: { resolve: (granted: boolean) => void; reject: (error: Error) => void } | null;
+  /** Reports the shell's plugins loaded (fakes made with `shellReady: false`). */
+  shellReady: () => void;
 }
 
-function fakePush(kind: 'ready' | 'missing' = 'ready', onPhone = true): FakePush {
+function fakePush(kind: 'ready' | 'missing' = 'ready', onPhone = true, { shellReady = true } = {}): FakePush {
+  let reportReady = () => undefined as void;
+  const ready = shellReady ? Promise.resolve() : new Promise<void>((resolve) => (reportReady = resolve));
   const fake: FakePush = {
+    shellReady: () => reportReady(),
     adapter: null as unknown as PushNotificationsAdapter,
     lookups: 0,
     initialized: [],
@@ -59,6 +64,7 @@ function fakePush(kind: 'ready' | 'missing' = 'ready', onPhone = true): FakePush
   };
   fake.adapter = {
     onPhone,
+    ready: () => ready,
     lookup: () => {
       fake.lookups++;
       return kind === 'ready' ? { kind, client } : { kind };
@@ -128,8 +134,9 @@ const NOWHERE: { what: string; data: unknown; opens?: string }[] = [
   { what: 'no redireccion', data: { link: 'Inicio' } },
   { what: 'a lower-case redireccion', data: { redireccion: 'interna', link: 'Inicio' } },
   { what: "an in-app notification's redireccion", data: { redireccion: 'Redirigir dentro de la app', link: 'Inicio' } },
-  { what: 'an https link', data: { redireccion: 'Externa', link: 'https://quelmo.example/promocion?x=1' }, opens: 'https://quelmo.example/promocion?x=1' },
-  { what: 'a loopback http link (sandbox switch on)', data: { redireccion: 'Externa', link: 'http://127.0.0.1:4300/sitio/' }, opens: 'http://127.0.0.1:4300/sitio/' },
+  { what: 'an https link to an allowed host', data: { redireccion: 'Externa', link: 'https://www.example.com/promocion?x=1' }, opens: 'https://www.example.com/promocion?x=1' },
+  { what: "a loopback http link to the app's own host (sandbox switch on)", data: { redireccion: 'Externa', link: `${window.location.origin}/sitio/` }, opens: `${window.location.origin}/sitio/` },
+  { what: 'an https link to a host off the list', data: { redireccion: 'Externa', link: 'https://quelmo.example/promocion?x=1' } },
   { what: 'a plain http link', data: { redireccion: 'Externa', link: 'http://quelmo.example/promocion' } },
   { what: 'a javascript: link', data: { redireccion: 'Externa', link: 'javascript:alert(1)' } },
   { what: 'an empty link', data: { redireccion: 'Externa', link: '' } },
@@ -261,8 +268,8 @@ describe('startPush', () => {
     expect(fake.handlers).toEqual({ foreground: [], click: [] });
   });
 
-  it('waits for the first navigation, then initialises, asks permission and listens', async () => {
-    const fake = fakePush();
+  it('waits for the first navigation and the shell, then initialises, asks permission and listens', async () => {
+    const fake = fakePush('ready', true, { shellReady: false });
     usePushNotificationsAdapter(fake.adapter);
     signIn('Residencial');
     const router = appRouter();
@@ -271,7 +278,12 @@ describe('startPush', () => {
     expect(fake.lookups).toBe(0);
 
     await router.push({ name: START });
+    await flushPromises();
+    // Before the shell has loaded its plugins the push plugin is not there yet.
+    expect(fake.lookups).toBe(0);
+    fake.shellReady();
     await done;
+    expect(fake.lookups).toBe(1);
     expect(fake.initialized).toEqual([config.onesignalAppId]);
     expect(fake.permissionRequests).toBe(1);
     // The handlers do not wait for the user's answer.

@@ -5,6 +5,7 @@ import { config } from '@/core/config';
 import { isRecord } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { openExternal } from '@/platform/browser';
+import { pushStarted } from '@/platform/push';
 import { pushNotifications, type PushNotice } from '@/platform/pushNotifications';
 import { rutaDeLink } from './links';
 
@@ -56,13 +57,21 @@ export async function startPush(router: Router): Promise<void> {
   if (!adapter.onPhone) return;
   // A failed first navigation still counts as the first one.
   await router.isReady().catch(() => undefined);
+  // The plugin is there only once the shell reports its plugins loaded.
+  await adapter.ready();
   const found = adapter.lookup();
   if (found.kind !== 'ready') {
     console.warn('OneSignal plugin not available');
+    pushStarted();
     return;
   }
   const client = found.client;
-  client.initialize(config.onesignalAppId);
+  try {
+    client.initialize(config.onesignalAppId);
+  } finally {
+    // The device's association with the user, held back until now, goes ahead.
+    pushStarted();
+  }
   // Taps are handled without waiting for the answer: the tap that started the app is already queued.
   client.requestPermission().then(
     (permitida) => console.log('Suscripcion a notificaciones push permitida: ' + String(permitida)),

@@ -2,8 +2,23 @@
 // v-html. The library is fetched on first use so the login screen never pays
 // for it.
 import { readonly, ref, watch, type Ref } from 'vue';
-import type { DOMPurify } from 'dompurify';
-import { allowedUrl } from '@/core/safeUrl';
+import type { Config, DOMPurify } from 'dompurify';
+import { allowedLink, allowedUrl, notifyRefusedLink } from '@/core/safeUrl';
+import { openExternal } from '@/platform/browser';
+
+/**
+ * What server HTML may hold: text formatting, lists, links and pictures. No
+ * forms or controls, no styles or classes (a notice must not be able to draw
+ * the app's own screens), no frames, SVG or MathML.
+ */
+export const PROFILE = {
+  ALLOWED_TAGS: ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'span', 'blockquote', 'ul', 'ol', 'li', 'a', 'img'],
+  ALLOWED_ATTR: ['href', 'src', 'alt', 'title'],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  // A control's label means nothing without the control: it goes with it.
+  ADD_FORBID_CONTENTS: ['button', 'select', 'textarea'],
+} as const satisfies Config;
 
 let purifier: Promise<DOMPurify> | null = null;
 
@@ -14,11 +29,12 @@ function load(): Promise<DOMPurify> {
       // is left are outside addresses, which follow the app's one rule.
       purify.addHook('afterSanitizeAttributes', (node) => {
         if (node.tagName === 'A' && node.hasAttribute('href')) {
-          if (allowedUrl(node.getAttribute('href'), 'dirección de un enlace')) {
+          if (allowedLink(node.getAttribute('href'), 'dirección de un enlace')) {
             // Inside the app's web view a plain link would replace the app itself.
             node.setAttribute('target', '_blank');
             node.setAttribute('rel', 'noopener noreferrer');
           } else {
+            // Left without an address, a tap on it tells the user why (followLink).
             node.removeAttribute('href');
           }
         }
@@ -47,7 +63,7 @@ export async function sanitizeHtml(html: string): Promise<string> {
   if (html === '') return '';
   try {
     const purify = await load();
-    return purify.sanitize(html, { USE_PROFILES: { html: true } });
+    return purify.sanitize(html, PROFILE);
   } catch (error) {
     // Unsanitised markup is never shown.
     console.error('No se pudo sanear el HTML:', error instanceof Error ? error.message : error);
@@ -69,4 +85,17 @@ export function useSanitizedHtml(source: () => string): Readonly<Ref<string>> {
     { immediate: true },
   );
   return readonly(html);
+}
+
+/**
+ * Click handler of a block of sanitised HTML: its links open outside the app
+ * through the one allow-listed opener, and a link that was refused says so.
+ */
+export function followLink(event: MouseEvent): void {
+  const link = event.target instanceof Element ? event.target.closest('a') : null;
+  if (!link) return;
+  event.preventDefault();
+  const href = link.getAttribute('href');
+  if (href) void openExternal(href);
+  else notifyRefusedLink();
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bannerTexts, closeBanners } from '@/test-utils/banners';
 import { InAppBrowser, ToolbarPosition, iOSAnimation, iOSViewStyle } from '@capacitor/inappbrowser';
 import {
   IN_APP_SETTINGS,
@@ -15,7 +16,8 @@ import {
   type InAppBrowserPlugin,
 } from './browser';
 
-afterEach(() => {
+afterEach(async () => {
+  await closeBanners();
   useBrowserAdapter(null);
   useInAppBrowserPlugin(async () => null);
   useInAppControl(null);
@@ -51,9 +53,14 @@ describe.each([
   { name: 'openExternal', open: openExternal },
 ])('$name', ({ open }) => {
   it.each([
-    { address: 'https://quelmo.example/aviso.html', opens: 'https://quelmo.example/aviso.html' },
-    { address: 'http://127.0.0.1:4300/sitio/aviso.html', opens: 'http://127.0.0.1:4300/sitio/aviso.html' },
+    // A host the settings list, the maps service, the app's own origin.
+    { address: 'https://www.example.com/aviso.html', opens: 'https://www.example.com/aviso.html' },
+    { address: 'https://www.google.com/maps/dir/?api=1', opens: 'https://www.google.com/maps/dir/?api=1' },
     { address: '/sitio/aviso.html', opens: `${window.location.origin}/sitio/aviso.html` },
+    // Any other host, https or not, loopback or not.
+    { address: 'https://quelmo-pagos.example/sesion', opens: null },
+    { address: 'https://www.example.com.evil.example/', opens: null },
+    { address: 'http://127.0.0.1:4300/sitio/aviso.html', opens: null },
     { address: 'javascript:alert(1)', opens: null },
     { address: 'http://quelmo.example/aviso.html', opens: null },
     { address: 'data:text/html,<b>x</b>', opens: null },
@@ -66,6 +73,9 @@ describe.each([
       expect(result).toEqual({ kind: 'refused' });
       expect(windowOpen).not.toHaveBeenCalled();
       expect(warn).toHaveBeenCalledOnce();
+      // The user is told, in Spanish, instead of nothing happening.
+      expect(await bannerTexts()).toEqual(['Enlace no permitido, por tu seguridad no podemos abrir esta página desde la app.']);
+      await closeBanners();
     } else {
       expect(result).toEqual({ kind: 'requested' });
       expect(windowOpen).toHaveBeenCalledWith(opens, '_blank', 'noopener');
@@ -80,8 +90,8 @@ describe.each([
       openExternal: async (url) => (seen.push(url.href), { kind: 'opened' }),
     });
     await expect(open('javascript:void(0)')).resolves.toEqual({ kind: 'refused' });
-    await expect(open('https://quelmo.example/')).resolves.toEqual({ kind: 'opened' });
-    expect(seen).toEqual(['https://quelmo.example/']);
+    await expect(open('https://www.example.com/')).resolves.toEqual({ kind: 'opened' });
+    expect(seen).toEqual(['https://www.example.com/']);
   });
 });
 

@@ -1,7 +1,8 @@
 // Showing outside pages. On the phone a page opens in the app's own browser
 // with the standard settings; in a plain browser it opens in a new window.
-// Only allowed addresses (see core/safeUrl) ever reach either.
-import { allowedUrl } from '@/core/safeUrl';
+// Only allowed addresses on allowed hosts (see core/safeUrl) ever reach
+// either; any other is refused and the user is told.
+import { allowedLink, notifyRefusedLink } from '@/core/safeUrl';
 import { isNativePlatform } from './runtime';
 
 /** How an attempt to open a page ended. */
@@ -10,7 +11,7 @@ export type OpenResult =
   | { kind: 'opened' }
   /** Handed to the web browser, which may still block the new window: it cannot tell us. */
   | { kind: 'requested' }
-  /** The address is not allowed; nothing was opened (the refusal is logged). */
+  /** The address is not allowed; nothing was opened (the refusal is logged and the user told). */
   | { kind: 'refused' }
   /** This device has no way to show it; logged with the reason. */
   | { kind: 'unavailable'; reason: string };
@@ -238,16 +239,21 @@ export function useBrowserAdapter(fake: BrowserAdapter | null): void {
   current = fake;
 }
 
+function refused(): Promise<OpenResult> {
+  notifyRefusedLink();
+  return Promise.resolve({ kind: 'refused' });
+}
+
 /** Opens an outside page inside the app (phone) or in a new window (web). */
 export function openInApp(address: string): Promise<OpenResult> {
-  const url = allowedUrl(address, 'página');
-  return url ? adapter().openInApp(url) : Promise.resolve({ kind: 'refused' });
+  const url = allowedLink(address, 'página');
+  return url ? adapter().openInApp(url) : refused();
 }
 
 /** Opens an outside page with the system: its browser, or a new window (web). */
 export function openExternal(address: string): Promise<OpenResult> {
-  const url = allowedUrl(address, 'página');
-  return url ? adapter().openExternal(url) : Promise.resolve({ kind: 'refused' });
+  const url = allowedLink(address, 'página');
+  return url ? adapter().openExternal(url) : refused();
 }
 
 let currentControl: InAppControl | null = null;

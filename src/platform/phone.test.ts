@@ -2,6 +2,7 @@
 // plugin: what is passed in, what comes back, and how a failure comes back.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
+import { flushPromises } from '@vue/test-utils';
 
 const plugins = vi.hoisted(() => ({
   Preferences: { get: vi.fn(), set: vi.fn(), remove: vi.fn() },
@@ -13,7 +14,7 @@ vi.mock('@capacitor/filesystem', () => ({ Filesystem: plugins.Filesystem, Direct
 vi.mock('@capacitor/share', () => ({ Share: plugins.Share }));
 
 const { nativePreferences, webPreferences } = await import('./preferences');
-const { nativePush } = await import('./push');
+const { nativePush, pushStarted } = await import('./push');
 const { nativePushNotifications } = await import('./pushNotifications');
 const { nativeFiles } = await import('./files');
 const { nativeShare } = await import('./share');
@@ -73,19 +74,31 @@ describe('preferences in a browser', () => {
 });
 
 describe('push association over window.plugins.OneSignal', () => {
-  it('logs the device in and out with the external id; without the plugin nothing happens', () => {
-    expect(nativePush.available()).toBe(false);
-    expect(() => nativePush.login('1234567890')).not.toThrow();
-    const client = { login: vi.fn(), logout: vi.fn() };
-    (globalThis as { plugins?: unknown }).plugins = { OneSignal: client };
+  // Runs first: push's start is a one-time event of the module.
+  it('holds the calls made before push has started, then logs the device in and out in order', async () => {
+    // The session is restored before the shell has placed the plugin: the call is kept, not dropped.
     expect(nativePush.available()).toBe(true);
     nativePush.login('1234567890');
     nativePush.logout();
+    const client = { login: vi.fn(), logout: vi.fn() };
+    (globalThis as { plugins?: unknown }).plugins = { OneSignal: client };
+    await flushPromises();
+    expect(client.login).not.toHaveBeenCalled();
+
+    pushStarted();
+    await flushPromises();
     expect(client.login).toHaveBeenCalledWith('1234567890');
     expect(client.logout).toHaveBeenCalledOnce();
+    expect(client.login.mock.invocationCallOrder[0]).toBeLessThan(client.logout.mock.invocationCallOrder[0]!);
   });
 
-  it('a failing plugin call is logged without the user id and not thrown', () => {
+  it('once push has started, a phone without the plugin has none and calls do nothing', async () => {
+    expect(nativePush.available()).toBe(false);
+    expect(() => nativePush.login('1234567890')).not.toThrow();
+    await flushPromises();
+  });
+
+  it('a failing plugin call is logged without the user id and not thrown', async () => {
     const logged = quiet();
     const failing = () => {
       throw new Error('OneSignal not initialized');
@@ -93,6 +106,7 @@ describe('push association over window.plugins.OneSignal', () => {
     (globalThis as { plugins?: unknown }).plugins = { OneSignal: { login: failing, logout: failing } };
     expect(() => nativePush.login('1234567890')).not.toThrow();
     expect(() => nativePush.logout()).not.toThrow();
+    await flushPromises();
     expect(logText(logged)).toContain('OneSignal not initialized');
     expect(logText(logged)).not.toContain('1234567890');
   });

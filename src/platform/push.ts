@@ -3,7 +3,7 @@
 import { isNativePlatform } from './runtime';
 
 export interface PushAdapter {
-  /** A push client exists on this device. */
+  /** A push client exists on this device (on the phone, before push has started: it may). */
   available(): boolean;
   /** Associates the device with the user id (external user id). */
   login(externalId: string): void;
@@ -33,10 +33,34 @@ function attempt(what: string, call: () => void): void {
   }
 }
 
+// The session is restored before the shell has loaded the push plugin, and the
+// client refuses a login before it is initialised: calls wait for push's start.
+let markStarted: () => void = () => undefined;
+let started = false;
+const whenStarted = new Promise<void>((resolve) => {
+  markStarted = () => {
+    started = true;
+    resolve();
+  };
+});
+
+/** Push's start-up has initialised the client, or found there is none to initialise. */
+export function pushStarted(): void {
+  markStarted();
+}
+
+/** Runs a call once push has started, in the order the calls were made. */
+function afterStart(what: string, call: (client: PushClient) => void): void {
+  void whenStarted.then(() => {
+    const client = pushClient();
+    if (client !== null) attempt(what, () => call(client));
+  });
+}
+
 export const nativePush: PushAdapter = {
-  available: () => pushClient() !== null,
-  login: (externalId) => attempt('asociar el dispositivo', () => pushClient()?.login(externalId)),
-  logout: () => attempt('desasociar el dispositivo', () => pushClient()?.logout()),
+  available: () => !started || pushClient() !== null,
+  login: (externalId) => afterStart('asociar el dispositivo', (client) => client.login(externalId)),
+  logout: () => afterStart('desasociar el dispositivo', (client) => client.logout()),
 };
 
 const noPush: PushAdapter = {

@@ -34,8 +34,33 @@ export type PushLookup =
 export interface PushNotificationsAdapter {
   /** False off the phone; nothing else is then looked at. */
   readonly onPhone: boolean;
-  /** Looks for the push client; call once the app's shell has started. */
+  /** Settles once the shell has loaded its plugins; never rejects. */
+  ready(): Promise<void>;
+  /** Looks for the push client; call once `ready` has settled. */
   lookup(): PushLookup;
+}
+
+/** How long the shell may take to report its plugins loaded before push looks anyway. */
+export const DEVICE_READY_TIMEOUT_MS = 10_000;
+
+/**
+ * The push plugin is a Cordova plugin: it is on `window.plugins` only after
+ * the shell's `deviceready`, which also reaches a listener added after it
+ * fired. A shell that never sends it (a plugin failed to load) is waited for
+ * a bounded time, and the lookup then reports what is there.
+ */
+export function deviceReady(timeoutMs = DEVICE_READY_TIMEOUT_MS): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (late: boolean) => {
+      clearTimeout(timer);
+      document.removeEventListener('deviceready', onReady);
+      if (late) console.warn(`deviceready no llegó en ${timeoutMs} ms; se buscan las notificaciones push de todos modos.`);
+      resolve();
+    };
+    const onReady = () => done(false);
+    const timer = setTimeout(() => done(true), timeoutMs);
+    document.addEventListener('deviceready', onReady);
+  });
 }
 
 /** The event's data, or nothing when the event does not have the plugin's shape. */
@@ -74,6 +99,7 @@ export function receiverOf(plugin: OneSignalPlugin): PushReceiver {
 
 export const nativePushNotifications: PushNotificationsAdapter = {
   onPhone: true,
+  ready: () => deviceReady(),
   lookup() {
     const candidate = (globalThis as { plugins?: { OneSignal?: unknown } }).plugins?.OneSignal;
     return isPlugin(candidate) ? { kind: 'ready', client: receiverOf(candidate) } : { kind: 'missing' };
@@ -82,6 +108,7 @@ export const nativePushNotifications: PushNotificationsAdapter = {
 
 export const webPushNotifications: PushNotificationsAdapter = {
   onPhone: false,
+  ready: () => Promise.resolve(),
   lookup: () => ({ kind: 'off-phone' }),
 };
 

@@ -57,7 +57,27 @@ describe('ConsultaRecibosPage', () => {
     await vi.waitFor(() => expect(cardLines(w)).toEqual([['ENERO/2027', 'Folio: R-1', 'Consumo: 0', 'Total: $0.00']]));
     expect(w.find('.recibos__nota').text()).toBe(NOTA);
     expect(w.text()).not.toContain('Sin resultados :(');
+    // One period is no history: no chart.
+    expect(w.find('.grafica').exists()).toBe(false);
     expect(lb.requests.map((r) => r.path)).toEqual([LISTA]);
+  });
+
+  it('the chart above the cards puts the receipts in date order across a new year, whatever order they came in', async () => {
+    const data = [
+      { fecha: 'noviembre/2026', folio: 'R-11', consumo: 30, total: 900 },
+      { fecha: 'enero/2027', folio: 'R-01', consumo: 45, total: '1350.5' },
+      { fecha: 'diciembre/2026', folio: 'R-12', consumo: 40, total: 1200 },
+    ];
+    lb.reply(LISTA, { json: { error: false, data } });
+    const w = show();
+    await vi.waitFor(() => expect(w.findAll('.item-recibo')).toHaveLength(3));
+    const chart = w.find('.grafica');
+    expect(chart.findAll('.grafica__valor').map((v) => v.text())).toEqual(['30', '40', '45']);
+    expect(chart.findAll('.grafica__eje').map((e) => e.findAll('span').map((l) => l.text()).join(' '))).toEqual(['NOV $900', 'DIC $1,200', 'ENE $1,351']);
+    expect(chart.find('.grafica__cambio').text()).toContain('+13 % que el periodo anterior');
+    // The cards keep the server's order; the chart comes before them.
+    expect(cardLines(w).map((lines) => lines[0])).toEqual(['NOVIEMBRE/2026', 'ENERO/2027', 'DICIEMBRE/2026']);
+    expect(chart.element.compareDocumentPosition(w.find('.item-recibo').element) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it('an empty list: "Sin resultados :(" and no note', async () => {

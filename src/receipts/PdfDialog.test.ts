@@ -99,6 +99,57 @@ describe('opening a document', () => {
   });
 });
 
+describe('pages', () => {
+  const rotulo = (viewer: HTMLElement) => viewer.querySelector('.visor__rotulo')?.textContent?.trim();
+  const paging = (viewer: HTMLElement) => ({ anterior: !button(viewer, 'Página anterior').disabled, siguiente: !button(viewer, 'Página siguiente').disabled });
+
+  it('steps through a three-page document one page at a time, each taken from the document, without leaving it', async () => {
+    await open(toBase64(threePages));
+    const viewer = await viewerReady();
+    const documento = await kit.tasks[0]!.promise;
+    const pages = vi.spyOn(documento, 'getPage');
+    expect([rotulo(viewer), paging(viewer)]).toEqual(['Página 1 de 3', { anterior: false, siguiente: true }]);
+    button(viewer, 'Página siguiente').click();
+    await vi.waitFor(() => expect(rotulo(viewer)).toBe('Página 2 de 3'));
+    button(viewer, 'Página siguiente').click();
+    await vi.waitFor(() => expect(rotulo(viewer)).toBe('Página 3 de 3'));
+    expect(paging(viewer)).toEqual({ anterior: true, siguiente: false });
+    button(viewer, 'Página anterior').click();
+    await vi.waitFor(() => expect(rotulo(viewer)).toBe('Página 2 de 3'));
+    await flushPromises();
+    expect(pages.mock.calls.map(([n]) => n)).toEqual([2, 3, 2]);
+    expect(viewer.querySelector('canvas')?.getAttribute('aria-label')).toBe(`${TITULO}, página 2 de 3`);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('a one-page document shows no page controls', async () => {
+    await open(toBase64(await colourPages(['#0f6b4f'])));
+    const viewer = await viewerReady();
+    expect(viewer.querySelector('.visor__paginas')).toBeNull();
+    expect(() => button(viewer, 'Página siguiente')).toThrow();
+  });
+
+  it('closed while the next page is being taken: the document is released and nothing is reported', async () => {
+    await open(toBase64(threePages));
+    const viewer = await viewerReady();
+    const documento = await kit.tasks[0]!.promise;
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const getPage = documento.getPage.bind(documento);
+    vi.spyOn(documento, 'getPage').mockImplementation(async (n) => {
+      await held;
+      return getPage(n);
+    });
+    button(viewer, 'Página siguiente').click();
+    button(viewer, 'Regresar').click();
+    await vi.waitFor(() => expect(visor()).toBeNull());
+    release();
+    await flushPromises();
+    expect(kit.tasks[0]!.destroyed).toBe(true);
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
 describe('"Descargar / Compartir"', () => {
   it('hands the cached file to the share sheet with the title, the text and the heading', async () => {
     await open(toBase64(threePages));

@@ -59,7 +59,8 @@ describe('drawing a page', () => {
     expect(drawing.drawing.value).toBe(true);
     const tasks = renders.mock.results.map((r) => r.value as { cancel(): void; promise: Promise<void> });
     expect(tasks).toHaveLength(4);
-    await Promise.all(runs);
+    // Each draw tells how it ended: the viewer lays a page's words only after one that was drawn.
+    await expect(Promise.all(runs)).resolves.toEqual(['cancelled', 'cancelled', 'cancelled', 'drawn']);
     const outcomes = await Promise.all(tasks.map((t) => t.promise.then(() => 'drawn', (e: Error) => e.name)));
     expect(outcomes).toEqual(['RenderingCancelledException', 'RenderingCancelledException', 'RenderingCancelledException', 'drawn']);
     expect(info).toHaveBeenCalledTimes(3);
@@ -75,7 +76,7 @@ describe('drawing a page', () => {
     const run = drawing.draw(2);
     drawing.cancel();
     expect(drawing.drawing.value).toBe(false);
-    await run;
+    await expect(run).resolves.toBe('cancelled');
     expect(info).toHaveBeenCalledWith('Dibujo de la página cancelado.');
     expect(error).not.toHaveBeenCalled();
     expect([surface.width, surface.height]).toEqual([400, 600]);
@@ -85,9 +86,9 @@ describe('drawing a page', () => {
 
   it('does nothing without a canvas, or with one that gives no 2D context', async () => {
     const renders = vi.spyOn(page, 'render');
-    await createPageDrawing({ page, surface: () => null }).draw(1);
+    await expect(createPageDrawing({ page, surface: () => null }).draw(1)).resolves.toBe('skipped');
     const blind = { width: 7, height: 7, style: { width: '', height: '' }, getContext: () => null };
-    await createPageDrawing({ page, surface: () => blind, pixelRatio: () => 2 }).draw(1);
+    await expect(createPageDrawing({ page, surface: () => blind, pixelRatio: () => 2 }).draw(1)).resolves.toBe('skipped');
     expect(renders).not.toHaveBeenCalled();
     expect(blind).toMatchObject({ width: 7, height: 7 });
   });

@@ -52,19 +52,20 @@ export function createPageDrawing({ page, surface, pixelRatio = () => window.dev
     drawing.value = false;
   }
 
-  async function draw(scale: number): Promise<void> {
+  /** Resolves with how the drawing ended; 'skipped' when there was nothing to draw into. */
+  async function draw(scale: number): Promise<DrawingOutcome | 'skipped'> {
     const canvas = surface();
-    if (!canvas) return;
+    if (!canvas) return 'skipped';
     cancel();
     const ratio = pixelRatio() || 1;
     const viewport = page.getViewport({ scale: scale * ratio });
     const context = canvas.getContext('2d');
-    if (!context) return;
+    if (!context) return 'skipped';
     performance.mark(DRAWING_START, { detail: { scale } });
-    let ended = false;
+    let ended: DrawingOutcome | null = null;
     const end = (outcome: DrawingOutcome) => {
       if (ended) return;
-      ended = true;
+      ended = outcome;
       performance.mark(DRAWING_END, { detail: { scale, outcome } });
     };
     canvas.width = Math.floor(viewport.width);
@@ -93,6 +94,8 @@ export function createPageDrawing({ page, surface, pixelRatio = () => window.dev
         drawing.value = false;
       }
     }
+    // A cancel from outside marks the end before the render promise settles.
+    return ended ?? 'cancelled';
   }
 
   return { draw, cancel, drawing };

@@ -1,10 +1,11 @@
 // pdf.js, loaded the first time a document is opened so that no other screen
 // pays for it. Its worker script ships with the app's own assets.
-import type { getDocument } from 'pdfjs-dist';
+import type { getDocument, TextLayer } from 'pdfjs-dist';
 
 /** The part of pdf.js the viewer uses. */
 export interface Pdfjs {
   getDocument: typeof getDocument;
+  TextLayer: typeof TextLayer;
 }
 
 let loader = async (): Promise<Pdfjs> => {

@@ -43,6 +43,7 @@ export function installViewerTestKit(): ViewerTestKit {
     // The browser build needs a browser; the Node build behaves the same for opening.
     const legacy = (await import('pdfjs-dist/legacy/build/pdf.mjs')) as Pdfjs;
     return {
+      TextLayer: legacy.TextLayer,
       getDocument: (source) => {
         const task = legacy.getDocument(source);
         kit.tasks.push(task);
