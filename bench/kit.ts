@@ -198,12 +198,20 @@ export async function signInUi(page: Page, noCliente: string): Promise<void> {
 
 /** Closes the in-app notifications that home may show. */
 export async function closePopups(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
-  await page.waitForTimeout(400);
-  const close = page.getByRole('button', { name: 'Cerrar notificación' });
-  for (let i = 0; i < 10 && (await close.count()) > 0; i++) {
-    await close.last().click();
-    await page.waitForTimeout(300);
+  // Home's pop-ups come one at a time: close each as it shows, until none is left to come.
+  for (let i = 0; i < 10; i++) {
+    const next = await page.waitForFunction(
+      () => {
+        if (document.querySelector('.q-dialog .notificacion')) return 'popup';
+        return document.documentElement.dataset.popupsPending === '0' ? 'none' : false;
+      },
+      undefined,
+      { timeout: 15_000 },
+    );
+    if ((await next.jsonValue()) === 'none') return;
+    const card = await page.locator('.q-dialog .notificacion').first().elementHandle();
+    await page.locator('.q-dialog .notificacion').first().getByRole('button', { name: 'Cerrar notificación' }).click();
+    await card?.waitForElementState('hidden');
   }
 }
 

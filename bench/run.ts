@@ -23,6 +23,8 @@ const quick = process.argv.includes('--quick');
 // `--only=pages` skips realtime, load and broker while working on the screens.
 // Only a full run writes latest.{md,json}; the others write partial.md or quick.{md,json}.
 const pagesOnly = process.argv.includes('--only=pages');
+// `--only=realtime` measures the payment results alone (settlement → thanks); it writes partial.md.
+const realtimeOnly = process.argv.includes('--only=realtime');
 const RUNS = quick ? 1 : 5;
 const PAYMENTS = quick ? 2 : 20;
 const LOAD_MS = quick ? 5_000 : 20_000;
@@ -35,6 +37,7 @@ const KB = 1000;
 async function buildAll(): Promise<void> {
   step('construyendo la app (modo sandbox)…');
   await viteBuild('la app', ['--mode', 'sandbox', '--logLevel', 'warn'], APP_DIST, 240_000);
+  if (realtimeOnly) return;
   step('construyendo la página base…');
   await viteBuild('la página base', ['--config', 'bench/baseline/vite.config.ts'], BASE_DIST, 120_000);
   step('construyendo la página de pdf.js solo…');
@@ -179,7 +182,13 @@ async function sandboxPost(sandbox: TestSandbox, path: string, body: unknown = {
   return { status: response.status, json: await response.json() };
 }
 
-async function onePayment(browser: Browser, sandbox: TestSandbox): Promise<number> {
+/**
+ * One payment, approved from outside the page; gives the time from the
+ * settlement to the thanks on screen. With `dropLink` the broker is out of
+ * reach while the payment settles, and the time runs from the app's
+ * reconnection instead.
+ */
+async function onePayment(browser: Browser, sandbox: TestSandbox, dropLink = false): Promise<number> {
   const reset = await sandboxPost(sandbox, 'sandbox/reset');
   if (reset.status !== 200) throw new BenchError(`/sandbox/reset respondió ${reset.status}`);
   const context = await newContext(browser, { ...PHONE, baseURL: sandbox.url });
@@ -213,10 +222,26 @@ async function onePayment(browser: Browser, sandbox: TestSandbox): Promise<numbe
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     });
     const id = new URL(ruta.url).pathname.split('/').at(-1)!;
-    const t0 = Date.now();
-    const settled = await sandboxPost(sandbox, `sandbox/portal/${id}`, { decision: 'approve' });
-    if (settled.status !== 200) throw new BenchError(`el portal respondió ${settled.status}`);
-    await page.waitForFunction(() => (window as unknown as { __thanks?: number }).__thanks !== undefined, undefined, { timeout: 15_000, polling: 50 });
+    let t0 = Date.now();
+    let reconnected: Promise<number> | null = null;
+    if (dropLink) {
+      await sandboxPost(sandbox, 'sandbox/broker', { reachable: false });
+      reconnected = new Promise<number>((resolvePromise) => {
+        page.on('console', (message) => {
+          if (message.text() === 'MQTT conectado.') resolvePromise(Date.now());
+        });
+      });
+    }
+    try {
+      const settled = await sandboxPost(sandbox, `sandbox/portal/${id}`, { decision: 'approve' });
+      if (settled.status !== 200) throw new BenchError(`el portal respondió ${settled.status}`);
+    } finally {
+      if (dropLink) await sandboxPost(sandbox, 'sandbox/broker', { reachable: true });
+    }
+    await page.waitForFunction(() => (window as unknown as { __thanks?: number }).__thanks !== undefined, undefined, { timeout: 30_000, polling: 50 });
+    if (reconnected) {
+      t0 = await Promise.race([reconnected, new Promise<number>((_, reject) => setTimeout(() => reject(new BenchError('la app no se reconectó')), 5_000))]);
+    }
     const shown = await page.evaluate<number>('window.__thanks');
     return shown - t0;
   } finally {
@@ -340,6 +365,45 @@ async function brokerTest(sandbox: TestSandbox): Promise<{ connected: number; de
   }
 }
 
+/** Settlement → thanks with the link up, then with it down while the payment settles. */
+async function measureRealtime(browser: Browser, sandbox: TestSandbox): Promise<{ realtime: number[]; afterReconnect: number[] }> {
+  const realtime: number[] = [];
+  const afterReconnect: number[] = [];
+  step(`tiempo real: ${PAYMENTS} pagos…`);
+  for (let i = 0; i < PAYMENTS; i++) realtime.push(await onePayment(browser, sandbox));
+  step(`tiempo real: ${PAYMENTS} pagos con el enlace caído al liquidarse…`);
+  for (let i = 0; i < PAYMENTS; i++) afterReconnect.push(await onePayment(browser, sandbox, true));
+  await sandboxPost(sandbox, 'sandbox/reset');
+  return { realtime, afterReconnect };
+}
+
+function realtimeRows(realtime: number[], afterReconnect: number[]): Row[] {
+  return [
+    {
+      figure: `Realtime, link up: portal settles → thanks shown (${PAYMENTS} payments; budget for the slowest)`,
+      value: realtime.length ? ms(summarize(realtime)) : 'skipped',
+      budget: '≤ 1 s',
+      ...(realtime.length ? { pass: Math.max(...realtime) <= 1000 } : {}),
+    },
+    {
+      figure: `Realtime, link down while it settles: reconnection → thanks shown (${PAYMENTS} payments; budget for the slowest)`,
+      value: afterReconnect.length ? ms(summarize(afterReconnect)) : 'skipped',
+      budget: '≤ 2 s',
+      ...(afterReconnect.length ? { pass: Math.max(...afterReconnect) <= 2000 } : {}),
+    },
+  ];
+}
+
+async function realtimeAlone(browser: Browser, sandbox: TestSandbox): Promise<number> {
+  const { realtime, afterReconnect } = await measureRealtime(browser, sandbox);
+  const rows = realtimeRows(realtime, afterReconnect);
+  const table = markdown(rows, [`# Bench ${new Date().toISOString()} (--only=realtime)`, '', `- Samples (ms): link up ${realtime.join(', ')}; after reconnection ${afterReconnect.join(', ')}`]);
+  mkdirSync(RESULTS, { recursive: true });
+  writeFileSync(join(RESULTS, 'partial.md'), `${table}\n`);
+  console.log(`\n${table}\n`);
+  return rows.some((r) => r.pass === false) ? 1 : 0;
+}
+
 // ---------------------------------------------------------------- report
 const kb = (n: number) => `${(n / KB).toFixed(1)} KB`;
 // ---------------------------------------------------------------- main
@@ -358,6 +422,7 @@ async function main(): Promise<number> {
     throw new BenchError(code === 'EADDRINUSE' ? 'El puerto del sandbox está ocupado.' : `El sandbox no arrancó: ${error instanceof Error ? error.message : String(error)}`);
   }
   closers.push(() => sandbox.close());
+  if (realtimeOnly) return realtimeAlone(browser, sandbox);
   const base = await serveStatic(BASE_DIST, 'la página base');
 
   step('sesión guardada de María…');
@@ -399,13 +464,12 @@ async function main(): Promise<number> {
   step('visor de recibos…');
   const viewer: ViewerFigures = await measureViewer({ browser, appUrl: sandbox.url, aloneDir: ALONE_DIST, runs: RUNS });
 
-  const realtime: number[] = [];
+  let realtime: number[] = [];
+  let afterReconnect: number[] = [];
   let load: Load = { requests: 0, perSecond: Number.NaN, p50: Number.NaN, p99: Number.NaN, errors: 0, errorSamples: [], signIns: 0 };
   let broker = { connected: 0, deliveredOnce: 0, missing: 0, duplicated: 0 };
   if (!pagesOnly) {
-    step(`tiempo real: ${PAYMENTS} pagos…`);
-    for (let i = 0; i < PAYMENTS; i++) realtime.push(await onePayment(browser, sandbox));
-    await sandboxPost(sandbox, 'sandbox/reset');
+    ({ realtime, afterReconnect } = await measureRealtime(browser, sandbox));
 
     step(`carga: ${CLIENTS} clientes durante ${LOAD_MS / 1000} s…`);
     load = await loadTest(sandbox);
@@ -465,7 +529,7 @@ async function main(): Promise<number> {
     // Each showing of home checks the pending in-app notices, as the app is meant to; anything else is waste.
     { figure: 'Home on return: other API requests', value: `${backOther.length}${backOther.length ? ` (${backOther.map(pathOf).join(', ')})` : ''}`, budget: 'only the in-app notices check', pass: backOther.every((r) => NOTICES_CHECK.test(new URL(r.url).pathname)) && backOther.length <= 1 },
     { figure: 'Requests made twice', value: [...loginDup, ...homeDup, ...awayDup].join('; ') || 'none', budget: 'none', pass: loginDup.length + homeDup.length + awayDup.length === 0 },
-    { figure: `Realtime: portal settles → thanks shown (${PAYMENTS} payments)`, value: realtime.length ? ms(summarize(realtime)) : 'skipped', budget: '—' },
+    ...realtimeRows(realtime, afterReconnect),
     ...viewerRows(viewer),
     { figure: `Sandbox: ${CLIENTS} clients × ${LOAD_MS / 1000} s`, value: `${Math.round(load.perSecond)} req/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms, ${load.requests} requests, ${load.signIns} sign-ins`, budget: '—' },
     { figure: 'Sandbox: errors', value: `${load.errors}${load.errorSamples.length ? ` (${load.errorSamples.join(' | ')})` : ''}`, budget: '0', pass: load.errors === 0 },
@@ -510,6 +574,7 @@ async function main(): Promise<number> {
         cold: Object.fromEntries(Object.entries(cold).map(([k, runs]) => [k, runs.map(({ ready, usable, fcp, lcp, tbt, cls }) => ({ ready, usable, fcp, lcp, tbt, cls }))])),
         requests: { loginFirst: apiRequests(cold.login[0]!.requests).map(pathOf), homeFirst: apiRequests(cold.home[0]!.requests).map(pathOf), historicoFirst: apiRequests(away).map(pathOf), homeReturn: backApi.map(pathOf) },
         realtime,
+        afterReconnect,
         viewer,
         load,
         broker,

@@ -3,7 +3,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { startTestSandbox } from '../server/testing';
+import { startTestSandbox, type TestSandboxOptions } from '../server/testing';
 import { findChromium } from '../scripts/chromium.mjs';
 
 /** The build under test: dist-e2e, or E2E_DIST when a parallel build was made elsewhere. */
@@ -36,10 +36,11 @@ export interface Phone {
   errors: string[];
 }
 
-export async function startHarness(): Promise<Harness> {
+/** `sandbox`: options of the test sandbox (another broker, say). */
+export async function startHarness(sandboxOptions: Omit<TestSandboxOptions, 'distDir'> = {}): Promise<Harness> {
   const executablePath = process.env.CHROME_PATH ?? findChromium();
   if (!executablePath) throw new Error('No se encontró Chromium (CHROME_PATH).');
-  const sandbox = await startTestSandbox({ distDir: e2eDist() });
+  const sandbox = await startTestSandbox({ ...sandboxOptions, distDir: e2eDist() });
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -127,4 +128,38 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+const OFFER = '¿Deseas activar tus datos biométricos?';
+
+/**
+ * Closes what a home visit pops up, one at a time as it comes: each in-app
+ * notice by its close button, the biometric offer with "Aceptar" (the toggle
+ * left off). Gives the titles in the order they came ("biométricos" for the
+ * offer), once nothing is showing and nothing is left to come.
+ */
+export async function closeHomePopups(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  for (;;) {
+    const next = await page.waitForFunction((offer) => {
+      if (document.querySelector('.q-dialog .notificacion')) return 'aviso';
+      if ([...document.querySelectorAll('.q-dialog')].some((d) => d.textContent?.includes(offer))) return 'oferta';
+      return document.documentElement.dataset.popupsPending === '0' ? 'nada' : false;
+    }, OFFER);
+    const kind = await next.jsonValue();
+    if (kind === 'nada') return seen;
+    if (kind === 'oferta') {
+      seen.push('biométricos');
+      await page.getByRole('button', { name: 'Aceptar' }).click();
+      await page.getByText(OFFER).waitFor({ state: 'hidden' });
+      continue;
+    }
+    const popups = page.locator('.q-dialog .notificacion');
+    // Never two at once.
+    if ((await popups.count()) !== 1) throw new Error(`${await popups.count()} avisos a la vez`);
+    seen.push((await popups.locator('h2').textContent()) ?? '');
+    const card = await popups.elementHandle();
+    await popups.getByRole('button', { name: 'Cerrar notificación' }).click();
+    await card?.waitForElementState('hidden');
+  }
 }

@@ -2,7 +2,7 @@
 // client, the commercial consumption screen, the menu and the full sign-out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { JOSE_LUIS, MARIA, TORTILLERIA, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { closeHomePopups, JOSE_LUIS, MARIA, TORTILLERIA, seriousViolations, signIn, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -23,25 +23,20 @@ function countSaldo(page: Page): () => number {
   return () => seen;
 }
 
-/** Closes the in-app pop-ups that a home visit shows (only closed, they come back at the next visit). */
+/** Closes the in-app pop-ups that a home visit shows, one at a time (only closed, they come back at the next visit). */
 async function closePopups(page: Page, popups: number): Promise<void> {
-  const close = page.getByRole('button', { name: 'Cerrar notificación' });
-  if (popups > 0) await expect.poll(() => close.count(), { timeout: 15_000 }).toBe(popups);
-  for (let left = popups; left > 0; left--) {
-    await close.last().click();
-    await expect.poll(() => close.count()).toBe(left - 1);
-  }
+  await expect(closeHomePopups(page)).resolves.toHaveLength(popups);
 }
 
-/** Signs in and closes what the first home visit puts over it: the pop-ups, then the biometric offer. */
+/** Signs in and closes what the first home visit pops up, one after the other: the biometric offer, then the notices. */
 async function signInHome(page: Page, noCliente: string, popups = 0): Promise<void> {
   await signIn(page, noCliente);
   await page.waitForURL('**/home');
   await page.getByText(OFFER).waitFor();
-  await closePopups(page, popups);
   // The toggle stays off: "Aceptar" only closes the offer.
-  await page.getByRole('button', { name: 'Aceptar' }).click();
-  await page.getByText(OFFER).waitFor({ state: 'hidden' });
+  const seen = await closeHomePopups(page);
+  expect(seen[0]).toBe('biométricos');
+  expect(seen).toHaveLength(popups + 1);
   await page.locator('.home__amount').waitFor();
 }
 

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { JOSE_LUIS, MARIA, openLogin, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { closeHomePopups, JOSE_LUIS, MARIA, openLogin, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { recordScripts } from './scripts';
 
 let h: Harness;
 beforeAll(async () => {
@@ -50,15 +51,12 @@ async function homeSettled(page: Page) {
 
 it('the login screen loads no DOMPurify, no SQLite and no notification code', async () => {
   const { page } = await h.phone();
-  const scripts: { url: string; body: Promise<string> }[] = [];
+  const scripts = recordScripts(page);
   const urls: string[] = [];
-  page.on('response', (response) => {
-    urls.push(response.url());
-    if (response.request().resourceType() === 'script') scripts.push({ url: response.url(), body: response.text() });
-  });
+  page.on('response', (response) => urls.push(response.url()));
   await openLogin(page, '/login');
   await page.waitForLoadState('networkidle');
-  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.count()).toBeGreaterThan(0);
   // Markers of each library's own code, not of the names of chunks that may load later.
   const markers = [
     ['DOMPurify', 'ALLOWED_TAGS'],
@@ -68,34 +66,32 @@ it('the login screen loads no DOMPurify, no SQLite and no notification code', as
     ['notifications list', 'Aún no tienes notificaciones'],
   ];
   const found: string[] = [];
-  for (const script of scripts) {
-    const body = await script.body;
-    for (const [what, marker] of markers) if (body.includes(marker!)) found.push(`${what} in ${script.url}`);
+  for (const [what, marker] of markers) {
+    const seen = await scripts.carrying(marker!);
+    expect(seen.unreadable).toEqual([]);
+    for (const url of seen.found) found.push(`${what} in ${url}`);
   }
   expect(found).toEqual([]);
   expect(urls.filter((u) => u.endsWith('.wasm'))).toEqual([]);
 });
 
 describe('María', () => {
-  it('two pop-ups, the second above the first; the one pressed is away after a reload, the one only closed is back', async () => {
+  it('two pop-ups, one after the other; the one pressed is away after a reload, the one only closed is back', async () => {
     const { page, errors } = await h.phone();
     const clicked: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/cuenta/notificacion-inapp-clicked')) clicked.push(request.postData() ?? '');
     });
     await signInWithoutOffer(page, MARIA);
+    // The first of the list alone: the second waits its turn.
+    await popup(page, RECIBO).getByText('diciembre 2026').waitFor();
+    await homeSettled(page);
+    expect(await popupTitles(page)).toEqual([RECIBO]);
+    await popup(page, RECIBO).getByRole('button', { name: 'Cerrar notificación' }).click();
+
     await popup(page, AHORRO).waitFor();
     await homeSettled(page);
-    expect(await popupTitles(page)).toEqual([RECIBO, AHORRO]);
-
-    // The later one is on top where the two overlap.
-    const onTop = await page.evaluate(() => {
-      const cards = [...document.querySelectorAll('.q-dialog .notificacion')];
-      const box = cards[0]!.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + 30);
-      return cards.findIndex((card) => card.contains(hit));
-    });
-    expect(onTop).toBe(1);
+    expect(await popupTitles(page)).toEqual([AHORRO]);
     // The card takes 90 % of the width, with the picture from the sandbox loaded.
     const width = await popup(page, AHORRO).evaluate((el) => el.getBoundingClientRect().width);
     expect(Math.round(width)).toBe(351);
@@ -106,11 +102,18 @@ describe('María', () => {
     // Closed with its close button: nothing is reported.
     await popup(page, AHORRO).getByRole('button', { name: 'Cerrar notificación' }).click();
     await popup(page, AHORRO).waitFor({ state: 'detached' });
+    expect(clicked).toEqual([]);
+
+    // Next visit: pressed this time.
+    await page.reload();
     await popup(page, RECIBO).getByText('diciembre 2026').waitFor();
+    await homeSettled(page);
     await popup(page, RECIBO).getByRole('button', { name: 'Pagar ahora' }).click();
     await page.waitForURL('**/pagar');
     await popup(page, RECIBO).waitFor({ state: 'detached' });
     expect(clicked).toEqual(['{"id_notificacion":1}']);
+    // Home left: the one still waiting its turn is not popped over another screen.
+    await expect(popups(page).count()).resolves.toBe(0);
 
     await page.reload();
     await page.goto('/home');
@@ -124,12 +127,7 @@ describe('María', () => {
   it('opening the list takes the dot off the bell; an in-app entry opens over the list', async () => {
     const { page, errors } = await h.phone();
     await signInWithoutOffer(page, MARIA);
-    await popup(page, AHORRO).waitFor();
-    await homeSettled(page);
-    for (const titulo of [AHORRO, RECIBO]) {
-      await popup(page, titulo).getByRole('button', { name: 'Cerrar notificación' }).click();
-      await popup(page, titulo).waitFor({ state: 'detached' });
-    }
+    await expect(closeHomePopups(page)).resolves.toEqual([RECIBO, AHORRO]);
     await expect(page.locator('.main-header__dot').count()).resolves.toBe(1);
 
     await page.getByRole('button', { name: 'Notificaciones, tienes nuevas' }).click();
@@ -154,12 +152,7 @@ describe('María', () => {
   it('the menu opens the tips, with their formatted text', async () => {
     const { page, errors } = await h.phone();
     await signInWithoutOffer(page, MARIA);
-    await popup(page, AHORRO).waitFor();
-    await homeSettled(page);
-    for (const titulo of [AHORRO, RECIBO]) {
-      await popup(page, titulo).getByRole('button', { name: 'Cerrar notificación' }).click();
-      await popup(page, titulo).waitFor({ state: 'detached' });
-    }
+    await expect(closeHomePopups(page)).resolves.toEqual([RECIBO, AHORRO]);
     await page.getByRole('button', { name: 'Menú' }).click();
     await page.locator('#main-menu .q-item', { hasText: 'Tips' }).click();
     const tips = page.locator('.q-dialog .general');

@@ -4,7 +4,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page, Response } from 'playwright-core';
-import { MARIA, openLogin, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startTestSandbox } from '../server/testing';
+import { closeHomePopups, e2eDist, MARIA, openLogin, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { recordScripts } from './scripts';
 
 let h: Harness;
 beforeAll(async () => {
@@ -54,17 +59,7 @@ async function closeBanners(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.q-notification').count(), { timeout: 5000 }).toBe(0);
 }
 
-/** Closes the in-app pop-ups of a home visit, whatever their number. */
-async function closePopups(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(400);
-  const close = page.getByRole('button', { name: 'Cerrar notificación' });
-  while ((await close.count()) > 0) {
-    const before = await close.count();
-    await close.last().click();
-    await expect.poll(() => close.count()).toBe(before - 1);
-  }
-}
+const closePopups = closeHomePopups;
 
 /** Signs María in with the biometric offer already made, and clears the home screen of pop-ups. */
 async function signInHome(page: Page, noCliente = MARIA): Promise<void> {
@@ -141,17 +136,28 @@ describe('a plain payment', () => {
     await page.locator('.q-dialog iframe').waitFor({ state: 'detached' });
     await expect(resultDialog(page).locator('.resultado__texto').textContent()).resolves.toBe(GRACIAS_PAGO);
     await page.waitForURL('**/home');
-    // The home visit shows its pending pop-ups over the thanks; closed, the thanks is there under them.
-    await closePopups(page);
+    // Home's notices wait their turn under the thanks: nothing pops up over it.
+    await page.waitForFunction(() => Number(document.documentElement.dataset.popupsPending) > 0);
+    await page.locator('.q-dialog .resultado').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+    await expect(page.getByRole('button', { name: 'Cerrar notificación' }).count()).resolves.toBe(0);
     await page.screenshot({ path: 'e2e/artifacts/pago-gracias.png' });
     expect(await dialogViolations(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Finalizar' }).click();
     await resultDialog(page).waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/home');
-    // The paid amount is no longer offered in this run.
+    // Then one at a time, and not the one that invites to pay what was just paid.
+    expect(await closePopups(page)).toEqual(['Ahorra gas este invierno']);
+    // The balance was asked again: the paid amount is no longer offered.
     await expect(page.locator('.home__amount').textContent()).resolves.toBe('$0.00');
     await expect(page.getByRole('link', { name: 'Pagar', exact: true }).count()).resolves.toBe(0);
+    // And the history asks again: the payment is there without a reload.
+    await page.getByRole('link', { name: 'Histórico de pagos' }).click();
+    await page.waitForURL('**/historico-pagos');
+    await expect.poll(() => page.locator('.q-page').getByText('$1,500.00').count()).toBeGreaterThan(0);
+    await page.screenshot({ path: 'e2e/artifacts/historico-tras-pago.png', fullPage: true });
+    await page.goBack();
+    await page.waitForURL('**/home');
 
     await page.reload();
     await page.locator('.home__amount').waitFor();
@@ -206,8 +212,10 @@ describe('a plain payment', () => {
     await expect(sandboxPost(`sandbox/portal/${portalId(ruta)}`, { decision: 'approve' })).resolves.toMatchObject({ status: 200 });
     await page.getByRole('heading', { name: THANKS }).waitFor();
     await page.waitForURL('**/home');
-    await closePopups(page);
+    // Home's notices wait under the thanks until it is closed.
     await page.getByRole('button', { name: 'Finalizar' }).click();
+    await resultDialog(page).waitFor({ state: 'detached' });
+    await closePopups(page);
     await expect(page.locator('.home__amount').textContent()).resolves.toBe('$0.00');
     expect(errors).toEqual([]);
   });
@@ -232,6 +240,110 @@ describe('a plain payment', () => {
     await expect(page.getByRole('heading', { name: THANKS }).count()).resolves.toBe(0);
     expect(new URL(page.url()).pathname).toBe('/pagar');
     expect(errors).toEqual([]);
+  });
+});
+
+describe('a result is never lost', () => {
+  /** Console errors of the app, without the browser's own note of each refused broker connection. */
+  const appErrors = (errors: string[]) => errors.filter((e) => !e.startsWith('WebSocket connection to'));
+
+  async function toPortal(page: Page): Promise<Ruta> {
+    await page.getByRole('link', { name: 'Pagar', exact: true }).click();
+    await page.waitForURL('**/pagar');
+    const ruta = await proceed(page, 'Proceder al pago');
+    await portalFrame(page);
+    return ruta;
+  }
+
+  async function thanksThenHome(page: Page): Promise<void> {
+    await page.getByRole('heading', { name: THANKS }).waitFor({ timeout: 20_000 });
+    await page.locator('.q-dialog iframe').waitFor({ state: 'detached' });
+    await page.waitForURL('**/home');
+    await expect(page.getByRole('heading', { name: THANKS }).count()).resolves.toBe(1);
+    await page.getByRole('button', { name: 'Finalizar' }).click();
+    await resultDialog(page).waitFor({ state: 'detached' });
+    await closePopups(page);
+    await expect(page.locator('.home__amount').textContent()).resolves.toBe('$0.00');
+  }
+
+  it('the realtime link drops while the portal is open and the payment is approved meanwhile: the thanks once the link is back', async () => {
+    const { page, errors } = await h.phone();
+    await signInHome(page);
+    const ruta = await toPortal(page);
+    try {
+      expect((await sandboxPost('sandbox/broker', { reachable: false })).status).toBe(200);
+      expect((await sandboxPost(`sandbox/portal/${portalId(ruta)}`, { decision: 'approve' })).status).toBe(200);
+      await expect(resultDialog(page).count()).resolves.toBe(0);
+    } finally {
+      await sandboxPost('sandbox/broker', { reachable: true });
+    }
+    await thanksThenHome(page);
+    expect(appErrors(errors)).toEqual([]);
+  });
+
+  it('the portal closed by hand with the broker out of reach: the screen says the bank is confirming, and the server tells the result', async () => {
+    const { page, errors } = await h.phone();
+    await signInHome(page);
+    const ruta = await toPortal(page);
+    try {
+      await sandboxPost('sandbox/broker', { reachable: false });
+      await page.locator('.q-dialog').getByRole('button', { name: 'Regresar' }).click();
+      await page.locator('.q-dialog iframe').waitFor({ state: 'detached' });
+      // Asked the server on closing: still pending, so the screen says so and offers no second payment.
+      await page.getByText('Estamos confirmando tu pago con el banco.').waitFor();
+      await expect(page.getByRole('button', { name: 'Proceder al pago', exact: true }).isDisabled()).resolves.toBe(true);
+      await page.getByRole('button', { name: 'Volver al portal de pago' }).waitFor();
+      await page.screenshot({ path: 'e2e/artifacts/pagar-confirmando.png', fullPage: true });
+      expect(await seriousViolations(page)).toEqual([]);
+
+      expect((await sandboxPost(`sandbox/portal/${portalId(ruta)}`, { decision: 'approve' })).status).toBe(200);
+      // Back in the app (the page seen again): it asks, and the answer is there.
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await thanksThenHome(page);
+    } finally {
+      await sandboxPost('sandbox/broker', { reachable: true });
+    }
+    expect(appErrors(errors)).toEqual([]);
+  });
+
+  it('the sandbox stops and starts again while the portal is open, approved at once: the thanks', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'quelmo-reinicio-'));
+    const dbPath = join(dir, 'sandbox.db');
+    let sandbox = await startTestSandbox({ distDir: e2eDist(), dbPath });
+    const port = Number(new URL(sandbox.url).port);
+    const context = await h.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'es-MX',
+      timezoneId: 'America/Monterrey',
+      baseURL: sandbox.url,
+      bypassCSP: true,
+    });
+    try {
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('console', (m) => (m.type() === 'error' ? errors.push(m.text()) : undefined));
+      await signInHome(page);
+      const ruta = await toPortal(page);
+
+      await sandbox.close();
+      sandbox = await startTestSandbox({ distDir: e2eDist(), dbPath, port });
+      const approved = await fetch(new URL(`sandbox/portal/${portalId(ruta)}`, sandbox.url), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ decision: 'approve' }),
+      });
+      expect(approved.status).toBe(200);
+      await thanksThenHome(page);
+      // Network errors while the server was away are the browser's own; the app logs none of its own.
+      expect(errors.filter((e) => !e.startsWith('WebSocket connection to') && !e.startsWith('Failed to load resource'))).toEqual([]);
+    } finally {
+      await context.close();
+      await sandbox.close();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -283,9 +395,10 @@ describe('direct debit', () => {
     await page.getByRole('heading', { name: THANKS }).waitFor();
     await expect(resultDialog(page).locator('.resultado__texto').textContent()).resolves.toBe(GRACIAS_DOMICILIACION);
     await page.waitForURL('**/home');
-    await closePopups(page);
+    // Home's notices wait under the thanks until it is closed.
     await page.getByRole('button', { name: 'Finalizar' }).click();
     await resultDialog(page).waitFor({ state: 'detached' });
+    await closePopups(page);
     await expect(option.getAttribute('href')).resolves.toBe('/desactivar-domicilia-pago');
 
     await option.click();
@@ -313,20 +426,11 @@ describe('direct debit', () => {
 it('the login screen loads no mqtt.js; a payment does', async () => {
   const marker = 'mqttjs_';
   const { page } = await h.phone();
-  const scripts: { url: string; body: Promise<string> }[] = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.push({ url: response.url(), body: response.text() });
-  });
+  const scripts = recordScripts(page);
   await openLogin(page, '/login');
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(500);
-  expect(scripts.length).toBeGreaterThan(0);
-  const carrying = async () => {
-    const found: string[] = [];
-    for (const s of scripts) if ((await s.body).includes(marker)) found.push(s.url);
-    return found;
-  };
-  expect(await carrying()).toEqual([]);
+  expect(scripts.count()).toBeGreaterThan(0);
+  expect(await scripts.carrying(marker)).toEqual({ found: [], unreadable: [] });
 
   // The same marker is found once signed in, so the check above can fail.
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.biometricos_asked_sandbox', '1'));
@@ -337,5 +441,5 @@ it('the login screen loads no mqtt.js; a payment does', async () => {
   await page.getByRole('link', { name: 'Pagar', exact: true }).click();
   await page.waitForURL('**/pagar');
   await proceed(page, 'Proceder al pago');
-  await expect.poll(async () => (await carrying()).length).toBe(1);
+  await expect.poll(async () => (await scripts.carrying(marker)).found.length).toBe(1);
 });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
-import { JOSE_LUIS, MARIA, openLogin, PASSWORD, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { closeHomePopups, JOSE_LUIS, MARIA, openLogin, PASSWORD, seriousViolations, signIn, startHarness, type Harness } from './harness';
 
 const FERRETERIA = '2000000002';
 const NEW_PASSWORD = 'Estufa-azul-27';
@@ -55,11 +55,7 @@ async function settle(page: Page) {
 }
 
 async function closePopups(page: Page) {
-  const close = page.locator('.q-dialog .notificacion').getByRole('button', { name: 'Cerrar notificación' });
-  while ((await close.count()) > 0) {
-    await close.last().click();
-    await page.waitForTimeout(350);
-  }
+  await closeHomePopups(page);
 }
 
 async function openPerfil(page: Page): Promise<Locator> {

@@ -6,6 +6,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { routes } from '../src/app/routes';
 import { JOSE_LUIS, MARIA, openLogin, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { recordScripts } from './scripts';
 import { chartOf } from './chart';
 
 let h: Harness;
@@ -570,15 +571,13 @@ function paths(records: readonly { path: string; children?: readonly { path: str
 
 it('pdf.js is in the first load of no screen, and arrives with the viewer', async () => {
   const { page } = await h.phone();
-  const scripts: { url: string; body: Promise<string> }[] = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.push({ url: response.url(), body: response.text() });
-  });
+  const scripts = recordScripts(page);
   // A marker of pdf.js's own code, not of a chunk's name.
   const PDFJS = 'Cannot use the same canvas during multiple render() operations';
   const withPdfjs = async () => {
-    const found: string[] = [];
-    for (const script of scripts.splice(0)) if ((await script.body).includes(PDFJS)) found.push(script.url);
+    const { found, unreadable } = await scripts.carrying(PDFJS);
+    scripts.clear();
+    expect(unreadable).toEqual([]);
     return found;
   };
 
@@ -589,6 +588,9 @@ it('pdf.js is in the first load of no screen, and arrives with the viewer', asyn
   await signIn(page, MARIA);
   await page.waitForURL('**/home');
   await page.waitForLoadState('networkidle');
+  // Each screen below is loaded afresh, home among them; what the sign-in
+  // fetched may have been cut off by its navigation.
+  scripts.clear();
   const screens = paths(routes).filter((p) => !p.includes(':') && p !== '/login');
   expect(screens).toContain('/consulta-recibos');
   for (const path of screens) {

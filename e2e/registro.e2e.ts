@@ -207,6 +207,8 @@ describe('registration', () => {
     await expect.poll(() => dialog.getByText('Campo obligatorio.').count()).toBe(5);
     await expect(dialog.getByText('Debe tener mínimo 8 caracteres.').isVisible()).resolves.toBe(true);
     await expect(dialog.getByText('Debe tener mínimo 10 dígitos.').isVisible()).resolves.toBe(true);
+    // The messages fade in: axe measures their contrast once they are fully shown.
+    await dialog.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))));
     await page.screenshot({ path: 'e2e/artifacts/registro-errores.png' });
     expect(await seriousViolations(page)).toEqual([]);
     expect(sent).toBe(0);

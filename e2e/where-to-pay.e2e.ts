@@ -2,7 +2,7 @@
 // in Chromium at phone size.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { JOSE_LUIS, MARIA, PASSWORD, TORTILLERIA, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { closeHomePopups, JOSE_LUIS, MARIA, PASSWORD, TORTILLERIA, seriousViolations, signIn, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -24,18 +24,7 @@ async function signInHome(page: Page, noCliente: string): Promise<void> {
   await signIn(page, noCliente);
   await page.waitForURL('**/home');
   await page.locator('.home__amount').waitFor();
-  await page.waitForLoadState('networkidle');
-  const close = page.getByRole('button', { name: 'Cerrar notificación' });
-  while ((await close.count()) > 0) {
-    const before = await close.count();
-    await close.last().click();
-    await expect.poll(() => close.count()).toBe(before - 1);
-  }
-  const offer = page.getByText('¿Deseas activar tus datos biométricos?');
-  if (await offer.isVisible()) {
-    await page.getByRole('button', { name: 'Aceptar' }).click();
-    await offer.waitFor({ state: 'hidden' });
-  }
+  await closeHomePopups(page);
 }
 
 /** Opens one of the home screen's options and waits for its screen. */

@@ -3,10 +3,11 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { createRealtime, SANDBOX_BROKER_LOGIN, type BrokerLogin } from './broker';
+import { createRealtime, SANDBOX_BROKER_LOGIN, type BrokerLogin, type Realtime } from './broker';
 import { createClock, type SandboxClock } from './clock';
 import type { SandboxContext } from './context';
 import { openDatabase, type Database } from './db';
+import { startOutcomeDelivery } from './payments';
 import { badRequest, refusal, Refusal } from './envelope';
 import * as borrarCuentaRoutes from './routes/borrar-cuenta';
 import * as cajerosRoutes from './routes/cajeros';
@@ -67,6 +68,8 @@ export interface SandboxOptions {
   brokerLogin?: BrokerLogin;
   /** Time-outs of the HTTP server; TIMEOUTS by default. */
   timeouts?: Partial<Timeouts>;
+  /** Another broker (mosquitto) instead of the built-in one; it is closed with the sandbox. */
+  realtime?: Realtime;
 }
 
 export interface Sandbox {
@@ -124,7 +127,7 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
 export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const clock = createClock(opts.now);
   const db = await openDatabase(opts.dbPath, () => clock.now());
-  const realtime = await createRealtime(opts.brokerLogin ?? SANDBOX_BROKER_LOGIN).catch((error: unknown) => {
+  const realtime = await (opts.realtime ? Promise.resolve(opts.realtime) : createRealtime(opts.brokerLogin ?? SANDBOX_BROKER_LOGIN)).catch((error: unknown) => {
     db.close();
     throw error;
   });
@@ -148,8 +151,11 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
     // a field that takes either says so with a list of types.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   });
+  let stopDelivery = () => {};
   try {
     const context: SandboxContext = { db, clock, sandboxMode: opts.sandboxMode ?? false, realtime };
+    stopDelivery = await startOutcomeDelivery(context);
+    app.addHook('onClose', () => stopDelivery());
     app.decorate('sandbox', context);
     app.setErrorHandler(handleError);
     // Open WebSockets would keep the HTTP server from closing.
@@ -167,6 +173,7 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
     if (context.sandboxMode) sandboxRoutes.registerRoutes(app);
     await registerWeb(app, opts.distDir);
   } catch (error) {
+    stopDelivery();
     await app.close();
     await realtime.close();
     db.close();

@@ -19,13 +19,23 @@ export interface BrokerLogin {
   password: string;
 }
 
+export interface PublishOptions {
+  retain?: boolean;
+}
+
 export interface Realtime {
   /** Serves the broker on the server's WebSocket upgrades; every other upgrade is refused. */
   attach(server: Server): void;
-  /** Publishes a UTF-8 payload on a topic; resolves once the broker has handed it to the subscribers. */
-  publish(topic: string, payload: string): Promise<void>;
+  /**
+   * Publishes a UTF-8 payload on a topic at QoS 1; resolves once the broker has
+   * taken it. Retained, it also reaches whoever subscribes later; an empty
+   * retained payload clears the topic's retained message.
+   */
+  publish(topic: string, payload: string, options?: PublishOptions): Promise<void>;
   /** Drops every connection and stops the broker. */
   close(): Promise<void>;
+  /** Sandbox control: false drops every app connection and refuses new ones, as a broker out of reach. */
+  setReachable(reachable: boolean): void;
 }
 
 // Subscribers only listen to the topic they were given: no wildcard can collect
@@ -77,22 +87,29 @@ export async function createRealtime(login: BrokerLogin): Promise<Realtime> {
   });
 
   let closed = false;
+  let reachable = true;
   return {
+    setReachable(value) {
+      reachable = value;
+      if (!value) for (const socket of sockets.clients) socket.terminate();
+    },
+
     attach(server) {
       server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
         socket.on('error', () => socket.destroy());
         const path = (request.url ?? '').split('?')[0];
         if (closed || path !== BROKER_PATH) return refuseUpgrade(socket, 404, 'Not Found');
+        if (!reachable) return refuseUpgrade(socket, 503, 'Service Unavailable');
         if (!offeredProtocols(request).includes(BROKER_SUBPROTOCOL)) return refuseUpgrade(socket, 400, 'Bad Request');
         sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws, request));
       });
     },
 
-    publish(topic, payload) {
+    publish(topic, payload, { retain = false } = {}) {
       return new Promise((resolve, reject) => {
         // QoS 1: a client that keeps a session (clean: false) gets a result
         // that was published while it was reconnecting.
-        broker.publish({ cmd: 'publish', topic, payload: Buffer.from(payload, 'utf8'), qos: 1, dup: false, retain: false }, (error) =>
+        broker.publish({ cmd: 'publish', topic, payload: Buffer.from(payload, 'utf8'), qos: 1, dup: false, retain }, (error) =>
           error ? reject(error) : resolve(),
         );
       });

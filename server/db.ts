@@ -19,7 +19,7 @@ import {
 export type Database = BetterSqlite3.Database;
 
 // Raised whenever the schema or the seed changes: an older file is brought up to date and seeded again.
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 
 const saldoColumns = (Object.entries(SALDO_FIELDS) as [SaldoField, 'number' | 'text'][])
   .map(([name, kind]) => (kind === 'number' ? `${name} REAL NOT NULL DEFAULT 0` : `${name} TEXT NOT NULL DEFAULT ''`))
@@ -176,7 +176,11 @@ const SCHEMA = `
     estado TEXT NOT NULL DEFAULT 'pendiente' CHECK (estado IN ('pendiente', 'pagado', 'rechazado', 'anulado')),
     motivo TEXT NOT NULL DEFAULT '',
     created_at INTEGER NOT NULL,
-    settled_at INTEGER
+    settled_at INTEGER,
+    -- The outcome's message on the broker: 0 not out yet (published at the
+    -- next start if the server stopped in between), 1 out and retained,
+    -- 2 retained copy cleared once the attempt expired.
+    publicado INTEGER NOT NULL DEFAULT 0 CHECK (publicado IN (0, 1, 2))
   );
   -- The payment history. attempt_id is UNIQUE: one approved attempt, one row.
   CREATE TABLE IF NOT EXISTS payments (
@@ -238,6 +242,7 @@ export async function openDatabase(path: string, now: () => number = Date.now): 
     db.pragma('busy_timeout = 5000');
     if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
       db.exec(SCHEMA);
+      addMissingColumns(db);
       await seedDatabase(db, now);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     }
@@ -245,6 +250,14 @@ export async function openDatabase(path: string, now: () => number = Date.now): 
   } catch (error) {
     db.close();
     throw error;
+  }
+}
+
+// CREATE TABLE IF NOT EXISTS leaves an older file's tables as they were.
+function addMissingColumns(db: Database): void {
+  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('payment_attempts')").all();
+  if (!columns.some((c) => c.name === 'publicado')) {
+    db.exec('ALTER TABLE payment_attempts ADD COLUMN publicado INTEGER NOT NULL DEFAULT 0 CHECK (publicado IN (0, 1, 2))');
   }
 }
 

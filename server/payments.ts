@@ -1,6 +1,12 @@
 // Online payments through the sandbox's bank portal: one attempt per payment
 // route, settled once (approved or rejected), its result published on the
 // attempt's own topic. The amount is always the account's own balance.
+//
+// A result is never lost: it is written first and published after the commit,
+// at QoS 1 and retained, so a phone that was away gets it from its session or
+// when it subscribes again. The row says whether it went out; one that did not
+// (the server stopped in between) goes out at the next start. Once an attempt
+// expires its retained copy is cleared, and one still pending is voided.
 import { randomBytes } from 'node:crypto';
 import type { UserRow } from './accounts';
 import type { SandboxContext } from './context';
@@ -26,6 +32,9 @@ export const APPROVED: Readonly<ResultMessage> = Object.freeze({ estatus: 'Pagad
 export const DEFAULT_REASON = 'Fondos insuficientes';
 export const MAX_REASON_LENGTH = 200;
 const STALE_REASON = 'El saldo de tu cuenta cambió desde que se generó este pago. Genera un nuevo pago desde la app.';
+const EXPIRED_REASON = 'El tiempo para completar este pago terminó. No se hizo ningún cargo; genera un nuevo pago desde la app.';
+/** A pending attempt can be paid for this long; a settled one's result stays retained this long after it settled. */
+export const ATTEMPT_TTL_MS = 30 * 60_000;
 export const ONLINE_METHOD = 'En línea';
 
 export type AttemptState = 'pendiente' | 'pagado' | 'rechazado' | 'anulado';
@@ -40,6 +49,7 @@ export interface PortalAttempt {
   estado: AttemptState;
   motivo: string;
   topic: string;
+  created_at: number;
 }
 
 export type Settlement =
@@ -55,7 +65,7 @@ interface AttemptRow extends Omit<PortalAttempt, 'registro_tarjeta'> {
 }
 
 const ATTEMPT = `
-  SELECT a.id, a.no_cliente, g.nombre, a.importe, a.cargo, a.registro_tarjeta, a.estado, a.motivo, a.topic
+  SELECT a.id, a.no_cliente, g.nombre, a.importe, a.cargo, a.registro_tarjeta, a.estado, a.motivo, a.topic, a.created_at
   FROM payment_attempts a JOIN gas_accounts g ON g.no_cliente = a.no_cliente
   WHERE a.portal_hash = ?`;
 
@@ -110,7 +120,7 @@ export async function settleAttempt(
   decision: Decision,
   reasonText: string = DEFAULT_REASON,
 ): Promise<Settlement> {
-  const { db, clock, realtime } = context;
+  const { db, clock } = context;
   const settle = db.transaction((): Settlement => {
     const attempt = findAttempt(db, portalId);
     if (!attempt) return { outcome: 'unknown' };
@@ -118,6 +128,10 @@ export async function settleAttempt(
     const now = clock.now();
     const close = (estado: AttemptState, motivo: string) =>
       db.prepare("UPDATE payment_attempts SET estado = ?, motivo = ?, settled_at = ? WHERE id = ? AND estado = 'pendiente'").run(estado, motivo, now, attempt.id);
+    if (isExpired(attempt, now)) {
+      close('anulado', EXPIRED_REASON);
+      return { outcome: 'stale', attempt: { ...attempt, estado: 'anulado', motivo: EXPIRED_REASON }, result: { estatus: 'Rechazado', message: EXPIRED_REASON } };
+    }
 
     if (decision === 'reject') {
       const reason = rejectionReason(reasonText);
@@ -149,7 +163,102 @@ export async function settleAttempt(
 
   const settlement = settle.immediate();
   if (settlement.outcome === 'settled' || settlement.outcome === 'stale') {
-    await realtime.publish(settlement.attempt.topic, JSON.stringify(settlement.result));
+    await publishResult(context, settlement.attempt.id, settlement.attempt.topic, settlement.result);
   }
   return settlement;
+}
+
+/** A pending attempt past its time can no longer be paid. */
+export function isExpired(attempt: Pick<PortalAttempt, 'created_at'>, now: number): boolean {
+  return now - attempt.created_at >= ATTEMPT_TTL_MS;
+}
+
+export const EXPIRED_PAGE_REASON = EXPIRED_REASON;
+
+/**
+ * Puts the outcomes back on the broker at start, then ends expired attempts
+ * every minute. Gives the function that stops the timer.
+ */
+export async function startOutcomeDelivery(context: Pick<SandboxContext, 'db' | 'realtime' | 'clock'>, everyMs = 60_000): Promise<() => void> {
+  await publishOutcomes(context);
+  await expireAttempts(context);
+  let running: Promise<void> | null = null;
+  const timer = setInterval(() => {
+    running ??= expireAttempts(context)
+      .catch((error: unknown) => console.error('No se pudieron cerrar los pagos vencidos:', error instanceof Error ? error.message : error))
+      .finally(() => (running = null));
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+/** The message an outcome row stands for; nothing while the attempt is pending. */
+export function resultOf(estado: AttemptState, motivo: string): ResultMessage | undefined {
+  if (estado === 'pendiente') return undefined;
+  return estado === 'pagado' ? { ...APPROVED } : { estatus: 'Rechazado', message: motivo };
+}
+
+async function publishResult(context: Pick<SandboxContext, 'db' | 'realtime'>, id: number, topic: string, result: ResultMessage): Promise<void> {
+  await context.realtime.publish(topic, JSON.stringify(result), { retain: true });
+  context.db.prepare('UPDATE payment_attempts SET publicado = 1 WHERE id = ? AND publicado = 0').run(id);
+}
+
+interface OutcomeRow {
+  id: number;
+  topic: string;
+  estado: AttemptState;
+  motivo: string;
+}
+
+/**
+ * At start: every outcome still inside its retention goes out again, retained.
+ * The ones that never went out (the server stopped between the commit and the
+ * publication) go out for the first time; the others are put back on a broker
+ * that, like the built-in one, forgot its retained messages when it stopped.
+ */
+export async function publishOutcomes(context: Pick<SandboxContext, 'db' | 'realtime' | 'clock'>): Promise<number> {
+  const since = context.clock.now() - ATTEMPT_TTL_MS;
+  const rows = context.db
+    .prepare<[number], OutcomeRow>("SELECT id, topic, estado, motivo FROM payment_attempts WHERE estado <> 'pendiente' AND publicado < 2 AND settled_at > ? ORDER BY id")
+    .all(since);
+  for (const row of rows) {
+    const result = resultOf(row.estado, row.motivo);
+    if (result) await publishResult(context, row.id, row.topic, result);
+  }
+  return rows.length;
+}
+
+/**
+ * Ends what has expired: a pending attempt past its time is voided and told
+ * (the portal would refuse it anyway), and a result retained past its time is
+ * cleared from the broker, so it is not kept for ever for nobody.
+ */
+export async function expireAttempts(context: Pick<SandboxContext, 'db' | 'realtime' | 'clock'>): Promise<void> {
+  const { db, clock, realtime } = context;
+  const limit = clock.now() - ATTEMPT_TTL_MS;
+  const voided = db.transaction(() => {
+    const rows = db.prepare<[number], OutcomeRow>("SELECT id, topic, estado, motivo FROM payment_attempts WHERE estado = 'pendiente' AND created_at <= ?").all(limit);
+    const update = db.prepare("UPDATE payment_attempts SET estado = 'anulado', motivo = ?, settled_at = ? WHERE id = ? AND estado = 'pendiente'");
+    for (const row of rows) update.run(EXPIRED_REASON, clock.now(), row.id);
+    return rows;
+  }).immediate();
+  for (const row of voided) await publishResult(context, row.id, row.topic, { estatus: 'Rechazado', message: EXPIRED_REASON });
+
+  const stale = db
+    .prepare<[number], { id: number; topic: string }>("SELECT id, topic FROM payment_attempts WHERE estado <> 'pendiente' AND publicado = 1 AND settled_at <= ?")
+    .all(limit);
+  for (const row of stale) {
+    // An empty retained message is MQTT's way to clear the topic's retained one.
+    await realtime.publish(row.topic, '', { retain: true });
+    db.prepare('UPDATE payment_attempts SET publicado = 2 WHERE id = ?').run(row.id);
+  }
+}
+
+export type StatusAnswer = { estatus: 'Pendiente'; message: '' } | ResultMessage;
+
+/** What the client knows of its own attempt on `topic`; nothing for an unknown one or another client's. */
+export function attemptStatus(db: Database, userId: number, topic: string): StatusAnswer | undefined {
+  const row = db.prepare<[string, number], { estado: AttemptState; motivo: string }>('SELECT estado, motivo FROM payment_attempts WHERE topic = ? AND user_id = ?').get(topic, userId);
+  if (!row) return undefined;
+  return resultOf(row.estado, row.motivo) ?? { estatus: 'Pendiente', message: '' };
 }

@@ -1,12 +1,14 @@
 // `npm start`: builds the app for the sandbox and serves it with the sandbox
-// server on 127.0.0.1. Options: --no-build, --reset, --port N, --dist DIR, --db FILE.
+// server on 127.0.0.1. Options: --no-build, --reset, --port N, --dist DIR, --db FILE,
+// --broker mosquitto (Debian's mosquitto instead of the built-in broker).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { createSandbox, type Sandbox } from './app';
-import { BROKER_PATH, SANDBOX_BROKER_LOGIN, type BrokerLogin } from './broker';
+import { BROKER_PATH, SANDBOX_BROKER_LOGIN, type BrokerLogin, type Realtime } from './broker';
+import { startMosquittoRealtime } from './mosquitto';
 import { SEED_ACCOUNTS, SEED_PASSWORD } from './seed';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,6 +19,7 @@ interface Options {
   port: number;
   distDir: string;
   dbPath: string;
+  broker: 'sandbox' | 'mosquitto';
 }
 
 function fail(message: string): never {
@@ -39,6 +42,7 @@ function parseArgs(argv: string[]): Options {
     port: process.env.PORT ? parsePort(process.env.PORT, 'PORT') : 4300,
     distDir: resolve(ROOT, 'dist'),
     dbPath: resolve(ROOT, 'server/data/sandbox.db'),
+    broker: 'sandbox',
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -52,7 +56,11 @@ function parseArgs(argv: string[]): Options {
     else if (arg === '--port') options.port = parsePort(value(), '--port');
     else if (arg === '--dist') options.distDir = resolve(value());
     else if (arg === '--db') options.dbPath = resolve(value());
-    else fail(`Opción desconocida: ${arg} (unknown option). Opciones: --no-build --reset --port N --dist DIR --db FILE`);
+    else if (arg === '--broker') {
+      const broker = value();
+      if (broker !== 'sandbox' && broker !== 'mosquitto') fail(`Broker desconocido: ${broker} (use sandbox or mosquitto).`);
+      options.broker = broker;
+    } else fail(`Opción desconocida: ${arg} (unknown option). Opciones: --no-build --reset --port N --dist DIR --db FILE --broker sandbox|mosquitto`);
   }
   return options;
 }
@@ -102,10 +110,26 @@ async function main(): Promise<void> {
   if (options.reset) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(options.dbPath + suffix, { force: true });
   }
+  let realtime: Realtime | undefined;
+  if (options.broker === 'mosquitto') {
+    const mosquitto = await startMosquittoRealtime({ dir: resolve(dirname(options.dbPath), 'mosquitto'), appLogin: brokerLogin() }).catch((error: unknown) =>
+      fail(`No se pudo iniciar mosquitto (cannot start mosquitto): ${error instanceof Error ? error.message : String(error)}`),
+    );
+    console.log(`Broker: mosquitto (${mosquitto.wsUrl}, servido también en ${BROKER_PATH} del sandbox)`);
+    realtime = mosquitto;
+  }
   let sandbox: Sandbox;
   try {
-    sandbox = await createSandbox({ dbPath: options.dbPath, distDir: options.distDir, sandboxMode: true, logger: false, brokerLogin: brokerLogin() });
+    sandbox = await createSandbox({
+      dbPath: options.dbPath,
+      distDir: options.distDir,
+      sandboxMode: true,
+      logger: false,
+      brokerLogin: brokerLogin(),
+      ...(realtime ? { realtime } : {}),
+    });
   } catch (error) {
+    await realtime?.close();
     fail(`No se pudo abrir la base de datos ${options.dbPath} (cannot open database): ${error instanceof Error ? error.message : String(error)}`);
   }
   try {

@@ -6,13 +6,20 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSandbox, type Timeouts } from './app';
-import { BROKER_PATH } from './broker';
+import { BROKER_PATH, SANDBOX_BROKER_LOGIN, type Realtime } from './broker';
+import { startMosquittoRealtime } from './mosquitto';
 import type { Database } from './db';
 
 export interface TestSandboxOptions {
   distDir?: string;
   /** Default true: the /sandbox/* controls are on. */
   sandboxMode?: boolean;
+  /** Debian's mosquitto instead of the built-in broker. */
+  broker?: 'sandbox' | 'mosquitto';
+  /** An existing database file (a restart); by default a fresh one in a temporary folder. */
+  dbPath?: string;
+  /** A fixed port (a restart on the same address); by default a free one. */
+  port?: number;
   /** Extra routes for a test, added before the server starts listening. */
   configure?: (app: FastifyInstance) => void | Promise<void>;
   /** Shorter HTTP time-outs, for the tests of slow clients. */
@@ -33,9 +40,12 @@ export interface TestSandbox {
 
 export async function startTestSandbox(opts: TestSandboxOptions = {}): Promise<TestSandbox> {
   const dir = await mkdtemp(join(tmpdir(), 'quelmo-sandbox-'));
+  let realtime: Realtime | undefined;
   try {
+    if (opts.broker === 'mosquitto') realtime = await startMosquittoRealtime({ dir: join(dir, 'mosquitto'), appLogin: SANDBOX_BROKER_LOGIN });
     const sandbox = await createSandbox({
-      dbPath: join(dir, 'sandbox.db'),
+      dbPath: opts.dbPath ?? join(dir, 'sandbox.db'),
+      ...(realtime ? { realtime } : {}),
       ...(opts.distDir === undefined ? {} : { distDir: opts.distDir }),
       sandboxMode: opts.sandboxMode ?? true,
       logger: false,
@@ -43,7 +53,7 @@ export async function startTestSandbox(opts: TestSandboxOptions = {}): Promise<T
     });
     try {
       await opts.configure?.(sandbox.app);
-      await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
+      await sandbox.app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
     } catch (error) {
       await sandbox.close();
       throw error;
@@ -62,6 +72,7 @@ export async function startTestSandbox(opts: TestSandboxOptions = {}): Promise<T
       },
     };
   } catch (error) {
+    await realtime?.close();
     await rm(dir, { recursive: true, force: true });
     throw error;
   }

@@ -16,7 +16,17 @@
 //     rejected  → {"estatus":"Rechazado","message":<the bank's reason>}
 //     voided    → {"estatus":"Rechazado","message":<why>} when the balance changed
 //                 since the route was made (for example, paid through another route)
-//     QoS 1, not retained: a subscriber hears only what is published after it subscribed.
+//     QoS 1 and retained, published only after the outcome is committed: a
+//     subscriber that keeps its session gets it after a reconnection, and one
+//     that subscribes late gets the retained copy. The retained copy is cleared
+//     30 minutes after the payment settled; a payment left pending that long is
+//     voided (published as "Rechazado").
+//
+//   pagar/estatus  { topic }   (the result without the broker)
+//     → { error: false, title: "", message: <the result's message or "">, type: "positive",
+//         estatus: "Pendiente" | "Pagado" | "Rechazado" }
+//     a topic that is not one of this client's payments
+//     → { error: true, title: "Pago no encontrado", message, type: "warning" }
 //
 //   pagar/desactivar-domiciliar
 //     → { error: false, title: "Domiciliación desactivada", message, type: "positive" }
@@ -25,7 +35,7 @@
 //   Without a valid session, every path → 401 { error: true, ..., reauth: true }.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, refusal, Refusal, success } from '../envelope';
-import { startAttempt } from '../payments';
+import { attemptStatus, expireAttempts, startAttempt } from '../payments';
 import { signedIn } from '../session';
 
 // A host name, IPv4 or bracketed IPv6 address, with an optional port: the
@@ -45,6 +55,7 @@ const RESIDENTIAL_ONLY = refusal(
   'El pago en línea es para cuentas residenciales. Consulta dónde pagar tus facturas en la app.',
   'warning',
 );
+const UNKNOWN_PAYMENT = refusal('Pago no encontrado', 'No encontramos ese pago.', 'warning');
 const NOT_DIRECT_DEBIT = refusal('Aviso', 'Tu pago no está domiciliado.', 'warning');
 
 export function registerRoutes(app: FastifyInstance): void {
@@ -62,6 +73,19 @@ export function registerRoutes(app: FastifyInstance): void {
 
   app.post('/pagar/generar-ruta', (request) => route(request, false));
   app.post('/pagar/generar-ruta-token', (request) => route(request, true));
+
+  app.post<{ Body: { topic: string } }>(
+    '/pagar/estatus',
+    { schema: { body: { type: 'object', required: ['topic'], properties: { topic: { type: 'string', minLength: 1, maxLength: 200 } } } } },
+    async (request) => {
+      const { user } = signedIn(request);
+      // An attempt past its time is voided first, so the answer is final.
+      await expireAttempts(app.sandbox);
+      const status = attemptStatus(db, user.id, request.body.topic);
+      if (!status) return UNKNOWN_PAYMENT;
+      return success('', status.message, { estatus: status.estatus });
+    },
+  );
 
   app.post('/pagar/desactivar-domiciliar', (request) => {
     const { user } = signedIn(request);

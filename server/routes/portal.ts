@@ -1,7 +1,7 @@
 // /portal/<id>: the sandbox's stand-in for the bank's payment portal. It shows
 // the payment and settles it once; the id in the address is the only key.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { DEFAULT_REASON, findAttempt, MAX_REASON_LENGTH, settleAttempt, type Decision, type PortalAttempt, type Settlement } from '../payments';
+import { DEFAULT_REASON, EXPIRED_PAGE_REASON, findAttempt, isExpired, MAX_REASON_LENGTH, settleAttempt, type Decision, type PortalAttempt, type Settlement } from '../payments';
 
 // The app shows the portal in a frame of its own origin, or in a new window.
 const PORTAL_HEADERS = {
@@ -161,6 +161,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     const attempt = findAttempt(context.db, request.params.id);
     if (!attempt) return sendPage(reply, 404, UNKNOWN_PAGE);
     if (attempt.estado !== 'pendiente') return sendPage(reply, 409, closedPage(attempt));
+    if (isExpired(attempt, context.clock.now())) return sendPage(reply, 409, closedPage({ ...attempt, estado: 'anulado', motivo: EXPIRED_PAGE_REASON }));
     return sendPage(reply, 200, paymentPage(request.params.id, attempt));
   });
 

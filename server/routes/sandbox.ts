@@ -76,15 +76,33 @@ export function registerRoutes(app: FastifyInstance): void {
 
   // Publishes anything on a topic, so the app's tests can send broken results:
   // a text payload goes out byte for byte (invalid JSON included), any other
-  // JSON value as its JSON text.
-  app.post<{ Body: { topic: string; payload: unknown } }>(
+  // JSON value as its JSON text; `retain: true` keeps it for later subscribers.
+  app.post<{ Body: { topic: string; payload: unknown; retain?: boolean } }>(
     '/sandbox/publish',
-    { schema: { body: { type: 'object', required: ['topic', 'payload'], properties: { topic: { type: 'string', minLength: 1, maxLength: 1024 } } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['topic', 'payload'],
+          properties: { topic: { type: 'string', minLength: 1, maxLength: 1024 }, retain: { type: 'boolean' } },
+        },
+      },
+    },
     async (request, reply) => {
-      const { topic, payload } = request.body;
+      const { topic, payload, retain = false } = request.body;
       if (!subscribable(topic)) return reply.code(400).send(refusal('Solicitud inválida', 'El tema no puede llevar comodines (+, #) ni empezar con $.'));
-      await app.sandbox.realtime.publish(topic, typeof payload === 'string' ? payload : JSON.stringify(payload));
+      await app.sandbox.realtime.publish(topic, typeof payload === 'string' ? payload : JSON.stringify(payload), { retain });
       return { error: false, published: true };
+    },
+  );
+
+  // The broker out of reach (app connections dropped and refused) or back, for the tests of a lost link.
+  app.post<{ Body: { reachable: boolean } }>(
+    '/sandbox/broker',
+    { schema: { body: { type: 'object', required: ['reachable'], properties: { reachable: { type: 'boolean' } } } } },
+    (request) => {
+      app.sandbox.realtime.setReachable(request.body.reachable);
+      return { error: false, reachable: request.body.reachable };
     },
   );
 

@@ -272,11 +272,13 @@ describe('after a successful registration', () => {
   ])('biometrics available: $available → $dialogs, latest on top', async ({ available, dialogs }) => {
     await withBiometrics(available);
     await register();
-    await flushPromises();
-    const shown = [...document.querySelectorAll('.q-dialog .q-card, .q-dialog .biometricos')].map((el) =>
-      el.querySelector('.resultado') ? 'resultado' : el.classList.contains('biometricos') ? 'biometricos' : 'otro',
-    );
-    expect(shown).toEqual(dialogs);
+    // The registration's last steps: the new client's credentials stored, then the offer.
+    await vi.waitFor(() => expect(prefs.values.has(keys.credentials())).toBe(true));
+    const shown = () =>
+      [...document.querySelectorAll('.q-dialog .q-card, .q-dialog .biometricos')].map((el) =>
+        el.querySelector('.resultado') ? 'resultado' : el.classList.contains('biometricos') ? 'biometricos' : 'otro',
+      );
+    await vi.waitFor(() => expect(shown()).toEqual(dialogs));
     const resultado = document.querySelector('.resultado')!;
     expect(resultado.textContent).toContain('¡Gracias por registrarte!');
     expect(resultado.textContent).toContain('¡Ya puedes hacer uso de tu app Quelmo para realizar el pago de tu servicio!');

@@ -245,6 +245,33 @@ describe('registro', () => {
     await dialogsGone();
   });
 
+  it('the offer answered after a registration stands through the sign-in that follows, and home does not ask again', async () => {
+    const auth = serviceAuth();
+    // Someone else signed in on this phone before.
+    await auth.setCredentialsBiometricos(new DatosLogin({ no_cliente: MARIA, password: 'otra', tipo: 'Residencial' }));
+    const login = useLogin();
+    login.dialogs.registro.open = true;
+    login.dialogs.registro.data = registro();
+    lb.reply('users/registro', { json: { error: false, title: '¡Listo!', message: 'Tu usuario fue creado.', type: 'positive' } });
+    await login.actions.registro();
+    expect(login.dialogs.biometricos.open).toBe(true);
+    expect(prefs.values.get(keys.biometricosAsked())).toBe('1');
+
+    // "Sí": the toggle on and a passed prompt.
+    auth.biometricos_activado = true;
+    await login.actions.activarBiometricos();
+    expect(prefs.values.get(keys.biometricosActivado())).toBe('1');
+
+    // "¡Gracias por registrarte!" signs in with what was registered.
+    login.data_login = new DatosLogin({ no_cliente: '1000000003', password: PASSWORD, tipo: 'Residencial' });
+    lb.reply('users/login', signedIn('1000000003'));
+    await login.actions.login();
+    expect(prefs.values.get(keys.biometricosActivado())).toBe('1');
+    await expect(auth.getCredentialsBiometricos()).resolves.toMatchObject({ no_cliente: '1000000003', password: PASSWORD });
+    login.dialogs.resultado_registro.open = false;
+    await dialogsGone();
+  });
+
   it.each<{ what: string; reply: Reply; banner: string }>([
     { what: 'a refusal', reply: { status: 409, json: { error: true, title: 'Cuenta existente', message: 'Ya tienes un usuario.' } }, banner: 'Cuenta existente, Ya tienes un usuario.' },
     { what: 'no answer', reply: { destroy: true }, banner: CONNECTION },

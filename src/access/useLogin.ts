@@ -2,12 +2,13 @@
 // biometrics, register an app user, and reset a forgotten password.
 import { defineStore } from 'pinia';
 import { reactive, ref, type Component } from 'vue';
-import { Dialog } from 'quasar';
+import { Dialog, type DialogChainObject } from 'quasar';
 import { setTestClient } from '@/core/http';
 import { DatosLogin, TipoCliente, isRecord, toBoolean, toText, toTipoCliente } from '@/core/records';
-import { clienteTest, serviceAuth } from '@/core/serviceAuth';
+import { clienteTest, keys, serviceAuth } from '@/core/serviceAuth';
+import { preferences } from '@/platform/preferences';
 import { useUtils } from '@/core/useUtils';
-import { openLazyDialog } from '@/core/dialogs/lazyDialog';
+import { openLazyDialog, openLazyDialogFollowed } from '@/core/dialogs/lazyDialog';
 import { restartApp } from '@/platform/restart';
 import { autentificarBiometricos, biometricos_disponibles } from './biometricos';
 import ResultadosRegistroDialog from './ResultadosRegistroDialog.vue';
@@ -126,8 +127,9 @@ export const useLogin = defineStore('login', () => {
     return true;
   }
 
-  function openBiometricos(): Promise<void> {
-    return openLazyDialog(dialogs.biometricos, () => import('./BiometricosDialog.vue'));
+  /** Shows the biometric offer; gives its dialog, to follow it. */
+  function openBiometricos(): Promise<DialogChainObject | undefined> {
+    return openLazyDialogFollowed(dialogs.biometricos, () => import('./BiometricosDialog.vue'));
   }
 
   /** Shows the dialog unless it is already shown: two instances would share one flag. */
@@ -169,7 +171,17 @@ export const useLogin = defineStore('login', () => {
       dialogs.registro.open = false;
       actions.openResultadoRegistro();
       await clear(auth);
-      if (biometricos_disponibles.value) void openBiometricos();
+      // The sign-in that follows must find the new client's credentials, or
+      // it would take them for another client's and turn biometrics off again.
+      const { no_cliente, password, tipo } = dialogs.registro.data;
+      await auth.setCredentialsBiometricos(new DatosLogin({ no_cliente, password, tipo }));
+      if (biometricos_disponibles.value) {
+        // Answered here, the offer is not made again on the first home visit.
+        await preferences()
+          .set(keys.biometricosAsked(), '1')
+          .catch((error: unknown) => console.error('No se pudo guardar la oferta de biométricos:', error instanceof Error ? error.message : error));
+        void openBiometricos();
+      }
     },
 
     enviarCodigoRecuperacion(): Promise<boolean> {

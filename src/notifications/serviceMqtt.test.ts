@@ -11,6 +11,9 @@ import { startMosquitto, startSandboxBroker, type Mosquitto, type TestBroker } f
 interface Relay {
   host: string;
   opened: number[];
+  /** Drops every connection and refuses new ones, as a lost network would. */
+  pause(): void;
+  resume(): void;
   close(): Promise<void>;
 }
 
@@ -18,8 +21,13 @@ async function startRelay(target: string): Promise<Relay> {
   const [host, port] = target.split(':');
   const opened: number[] = [];
   const sockets = new Set<Socket>();
+  let paused = false;
   const server: Server = createServer((client) => {
     opened.push(Date.now());
+    if (paused) {
+      client.destroy();
+      return;
+    }
     sockets.add(client);
     const upstream = tcpConnect(Number(port), host);
     sockets.add(upstream);
@@ -35,6 +43,14 @@ async function startRelay(target: string): Promise<Relay> {
   return {
     host: `127.0.0.1:${(server.address() as AddressInfo).port}`,
     opened,
+    pause() {
+      paused = true;
+      for (const s of sockets) s.destroy();
+      sockets.clear();
+    },
+    resume() {
+      paused = false;
+    },
     close: () =>
       new Promise((resolve) => {
         for (const s of sockets) s.destroy();
@@ -86,13 +102,13 @@ describe.each(brokers)('against the $name broker', { timeout: 20_000 }, ({ start
     await broker?.close();
   });
 
-  async function openChannel() {
+  async function openChannel(clientId?: string) {
     logs.length = 0;
     vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.join(' ')));
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void logs.push(args.join(' ')));
     relay = await startRelay(broker.settings.host);
-    channel = createMqttChannel(() => ({ ...broker.settings, host: relay.host }));
+    channel = createMqttChannel(() => ({ ...broker.settings, host: relay.host, ...(clientId ? { clientId: async () => clientId } : {}) }));
     await channel.connect();
   }
   afterEach(async () => {
@@ -144,7 +160,7 @@ describe.each(brokers)('against the $name broker', { timeout: 20_000 }, ({ start
     ]);
   });
 
-  it('stops delivering an unsubscribed topic; subscribed again, every handler registered for it is called', async () => {
+  it('stops delivering an unsubscribed topic and drops its handlers; subscribed again, only the new handler is called', async () => {
     await openChannel();
     const seen: Seen = [];
     const t = topic('resultado');
@@ -158,10 +174,37 @@ describe.each(brokers)('against the $name broker', { timeout: 20_000 }, ({ start
     channel.subscribe(t, (p) => seen.push(['después', p]));
     await confirmed(t);
     await publishAll([[t, '2']]);
-    expect(seen).toEqual([
-      ['antes', 2],
-      ['después', 2],
-    ]);
+    expect(seen).toEqual([['después', 2]]);
+  });
+
+  it('keeps its session while the link is down: a result published meanwhile arrives after the reconnection', async () => {
+    await openChannel(`prueba-${process.pid}-${++topicCount}`);
+    const seen: Seen = [];
+    let reconnections = 0;
+    channel.onReconnect(() => reconnections++);
+    const t = topic('ausente');
+    channel.subscribe(t, (p) => seen.push(['h', p]));
+    await confirmed(t);
+    relay.pause();
+    await broker.publish(t, '{"estatus":"Pagado"}');
+    relay.resume();
+    await vi.waitFor(() => expect(seen).toEqual([['h', { estatus: 'Pagado' }]]), 10_000);
+    expect(reconnections).toBe(1);
+  });
+
+  it('gets the retained result of a topic subscribed after it was published', async () => {
+    await openChannel();
+    const seen: Seen = [];
+    const t = topic('tarde');
+    await broker.publish(t, '{"estatus":"Rechazado","message":"Fondos insuficientes"}', true);
+    channel.subscribe(t, (p) => seen.push(['tarde', p]));
+    await vi.waitFor(() => expect(seen).toEqual([['tarde', { estatus: 'Rechazado', message: 'Fondos insuficientes' }]]), 5000);
+    // Cleared (an empty retained message), a later subscriber hears nothing and no handler sees the empty payload.
+    await broker.publish(t, '', true);
+    channel.unsubscribe(t);
+    channel.subscribe(t, (p) => seen.push(['después', p]));
+    await publishAll([]);
+    expect(seen).toHaveLength(1);
   });
 
   it('drops a payload that is not JSON and keeps delivering the next ones', async () => {
@@ -185,7 +228,8 @@ describe.each(brokers)('against the $name broker', { timeout: 20_000 }, ({ start
       ['h', 'texto'],
       ['h', null],
     ]);
-    expect(logs.filter((l) => l.includes('no es JSON'))).toHaveLength(3);
+    // The empty one is how a broker clears a retained message: dropped without a word.
+    expect(logs.filter((l) => l.includes('no es JSON'))).toHaveLength(2);
   });
 
   it('opens one connection however often connect is called', async () => {
@@ -238,13 +282,13 @@ describe('across a broker restart', () => {
     await mosquitto?.close();
   });
 
-  it('reconnects with a growing wait, renews the active subscriptions only, and delivers what comes after', async () => {
+  it('reconnects with a growing wait, renews the active subscriptions only (the broker lost the session), and delivers what comes after', async () => {
     const logs: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.join(' ')));
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const relay = await startRelay(mosquitto.settings.host);
-    const channel = createMqttChannel(() => ({ ...mosquitto.settings, host: relay.host }));
+    const channel = createMqttChannel(() => ({ ...mosquitto.settings, host: relay.host, clientId: async () => `reinicio-${process.pid}` }));
     try {
       await channel.connect();
       const vivo = `reinicio/${process.pid}/vivo`;
@@ -265,8 +309,15 @@ describe('across a broker restart', () => {
       expect(second - first).toBeGreaterThan(1.5 * (first - stoppedAt));
 
       await mosquitto.start();
-      await vi.waitFor(() => expect(logs).toContain(`MQTT suscrito a: ${vivo}`), 15_000);
-      expect(logs).not.toContain(`MQTT suscrito a: ${dejado}`);
+      // mqtt.js renews the subscriptions by itself once connected: a marker on a
+      // live topic, published until it arrives, shows they are back.
+      const marca = `reinicio/${process.pid}/marca`;
+      let renewed = false;
+      channel.subscribe(marca, () => (renewed = true));
+      await vi.waitFor(async () => {
+        await mosquitto.publish(marca, '1');
+        expect(renewed).toBe(true);
+      }, { timeout: 15_000, interval: 200 });
 
       await mosquitto.publish(dejado, '"no"');
       await mosquitto.publish(vivo, '{"estatus":"Pagado"}');

@@ -4,6 +4,8 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
 import { config } from '@/core/config';
 import { isLoopbackHost } from '@/core/safeUrl';
+import { preferences, type PreferencesAdapter } from '@/platform/preferences';
+import { isNativePlatform } from '@/platform/runtime';
 
 /** Receives the parsed JSON payload of a message on its topic. */
 export type MqttHandler = (payload: unknown) => unknown;
@@ -15,6 +17,12 @@ export interface BrokerSettings {
   password: string;
   /** Plain ws:// is allowed, to loopback hosts only. */
   loopbackInsecure: boolean;
+  /**
+   * The installation's client id, the same on every connection, so the
+   * broker keeps its session (subscriptions and queued results) while the
+   * phone is away. Without one each connection gets a fresh session.
+   */
+  clientId?: () => Promise<string>;
 }
 
 export interface MqttChannel {
@@ -22,8 +30,10 @@ export interface MqttChannel {
   connect(): Promise<void>;
   /** Listens to the topic from now on; true at once, the broker's answer is only logged. */
   subscribe(topic: string, handler: MqttHandler): boolean;
-  /** Asks the broker to stop sending the topic. */
+  /** Asks the broker to stop sending the topic; its handlers are dropped. */
   unsubscribe(topic: string): void;
+  /** Calls back on every connection after the first (the link is back); gives the function that stops it. */
+  onReconnect(callback: () => void): () => void;
 }
 
 export const BROKER_PATH = '/webapp/api';
@@ -50,19 +60,22 @@ const describe = (error: unknown) => (error instanceof Error ? error.message : S
 /**
  * A channel over its own connection. The app uses the one `serviceMqtt`; tests
  * make their own against a broker of theirs.
+ *
+ * Delivery is the standard MQTT kind, so it holds on any broker: QoS 1
+ * subscriptions in a persistent session (stable client id, `clean: false`),
+ * renewed by mqtt.js itself when the broker lost the session.
  */
 export function createMqttChannel(settings: () => BrokerSettings) {
   let client: MqttClient | null = null;
   let opening: Promise<void> | null = null;
-  /** Every listener ever registered, in order; they stay for the run. */
-  const listeners: { topic: string; handler: MqttHandler }[] = [];
-  /** Topics subscribed and not unsubscribed since: renewed on every (re)connection. */
-  const active = new Set<string>();
+  /** The handlers of each subscribed topic, in the order of subscription. */
+  const listeners = new Map<string, MqttHandler[]>();
+  const reconnectCallbacks = new Set<() => void>();
   const decoder = new TextDecoder();
 
   function askBroker(topic: string) {
-    if (!client?.connected) return; // the next 'connect' asks for every active topic
-    client.subscribe(topic, { qos: 0 }, (error, granted) => {
+    // mqtt.js queues it while the link is down and renews it after a reconnection.
+    client?.subscribe(topic, { qos: 1 }, (error, granted) => {
       // mqtt.js reports a refusal in the broker's answer as an error; older brokers' 128 may slip through.
       if (error) console.log('Error: ' + describe(error) + ' (' + topic + ')');
       else if (granted?.some((g) => g.qos === 128)) console.log('Error: suscripción rechazada (' + topic + ')');
@@ -70,9 +83,23 @@ export function createMqttChannel(settings: () => BrokerSettings) {
     });
   }
 
+  function askToStop(topic: string) {
+    client?.unsubscribe(topic, (error) => {
+      if (error) console.log('Error: ' + describe(error));
+    });
+  }
+
   function deliver(topic: string, payload: Uint8Array) {
-    // A message still on its way when the topic was unsubscribed is not for anybody.
-    if (!active.has(topic)) return;
+    const handlers = listeners.get(topic);
+    if (!handlers) {
+      // Queued or retained for a topic this run does not listen to (one of an
+      // earlier run, kept by the persistent session): not for anybody, and the
+      // broker need not keep it either.
+      askToStop(topic);
+      return;
+    }
+    // An empty retained message is how a broker clears one: nothing to deliver.
+    if (payload.length === 0) return;
     let value: unknown;
     try {
       value = JSON.parse(decoder.decode(payload));
@@ -80,11 +107,10 @@ export function createMqttChannel(settings: () => BrokerSettings) {
       console.warn('MQTT: mensaje descartado en ' + topic + ' (no es JSON).');
       return;
     }
-    for (const listener of listeners.slice()) {
-      if (listener.topic !== topic) continue;
+    for (const handler of handlers.slice()) {
       // One failing handler must not keep the message from the others.
       try {
-        const result = listener.handler(value);
+        const result = handler(value);
         if (result instanceof Promise) result.catch((error: unknown) => console.error('MQTT: fallo al atender ' + topic + ':', describe(error)));
       } catch (error) {
         console.error('MQTT: fallo al atender ' + topic + ':', describe(error));
@@ -95,14 +121,12 @@ export function createMqttChannel(settings: () => BrokerSettings) {
   async function open(): Promise<void> {
     const s = settings();
     const url = brokerUrl(s.host || globalThis.location?.host || '', s.loopbackInsecure);
-    const mqtt = await import('mqtt');
+    const [mqtt, clientId] = await Promise.all([import('mqtt'), s.clientId?.()]);
     const options: IClientOptions = {
       username: s.username,
       password: s.password,
-      // A fresh session each time: we renew our own topics, so one that was
-      // unsubscribed is never brought back by the broker.
-      clean: true,
-      resubscribe: false,
+      ...(clientId ? { clientId, clean: false } : { clean: true }),
+      resubscribe: true,
       reconnectPeriod: RECONNECT_MIN_MS,
       // The default runs the keep-alive timer in a Web Worker; plain timers
       // do for one connection and also run under Node in the tests.
@@ -110,10 +134,20 @@ export function createMqttChannel(settings: () => BrokerSettings) {
     };
     const c = mqtt.connect(url, options);
     client = c;
+    // Topics subscribed before the client existed; mqtt.js sends them once connected.
+    for (const topic of listeners.keys()) askBroker(topic);
+    let connections = 0;
     c.on('connect', () => {
       c.options.reconnectPeriod = RECONNECT_MIN_MS;
       console.info('MQTT conectado.');
-      for (const topic of active) askBroker(topic);
+      if (++connections === 1) return;
+      for (const callback of [...reconnectCallbacks]) {
+        try {
+          callback();
+        } catch (error) {
+          console.error('MQTT: fallo al reconectar:', describe(error));
+        }
+      }
     });
     // mqtt.js retries at a fixed period; each attempt doubles the wait before the next one.
     c.on('reconnect', () => {
@@ -135,18 +169,22 @@ export function createMqttChannel(settings: () => BrokerSettings) {
     },
 
     subscribe(topic: string, handler: MqttHandler): boolean {
-      listeners.push({ topic, handler });
-      active.add(topic);
+      const handlers = listeners.get(topic);
+      if (handlers) handlers.push(handler);
+      else listeners.set(topic, [handler]);
       askBroker(topic);
       return true;
     },
 
     unsubscribe(topic: string): void {
-      active.delete(topic);
-      if (!client?.connected) return; // a clean session after reconnecting has no subscriptions
-      client.unsubscribe(topic, (error) => {
-        if (error) console.log('Error: ' + describe(error));
-      });
+      // A message still on its way is not for anybody now.
+      listeners.delete(topic);
+      askToStop(topic);
+    },
+
+    onReconnect(callback: () => void): () => void {
+      reconnectCallbacks.add(callback);
+      return () => reconnectCallbacks.delete(callback);
     },
 
     /** Tests only: ends the connection for good. */
@@ -154,16 +192,49 @@ export function createMqttChannel(settings: () => BrokerSettings) {
       await opening;
       await client?.endAsync(true);
     },
+
+    /** Tests only: drops the link as a lost network would; mqtt.js reconnects by itself. */
+    dropLink(): void {
+      client?.stream.destroy();
+    },
   };
 }
 
 export type MqttChannelInstance = ReturnType<typeof createMqttChannel>;
+
+const CLIENT_ID_KEY = `mqtt_cliente_${config.appPrefix}`;
+
+/** Where the id is kept: the phone's preferences; in a browser the tab's own storage, since two tabs sharing one id would keep taking the session from each other. */
+function idStore(): PreferencesAdapter {
+  if (isNativePlatform()) return preferences();
+  return {
+    get: async (key) => sessionStorage.getItem(key),
+    set: async (key, value) => sessionStorage.setItem(key, value),
+    remove: async (key) => sessionStorage.removeItem(key),
+  };
+}
+
+/**
+ * The installation's client id: made once, then kept. Random, so no other
+ * installation can take over its session; a store that cannot keep it costs
+ * only the persistence of the session, not the connection.
+ */
+export async function installationClientId(): Promise<string> {
+  const store = idStore();
+  const stored = await store.get(CLIENT_ID_KEY).catch(() => null);
+  if (stored && /^quelmo-[0-9a-f]{32}$/.test(stored)) return stored;
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  const id = 'quelmo-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  await store.set(CLIENT_ID_KEY, id).catch((error: unknown) => console.warn('No se pudo guardar el id del canal:', describe(error)));
+  return id;
+}
 
 let brokerSettings: BrokerSettings = {
   host: config.mqttHost,
   username: config.mqttUsername,
   password: config.mqttPassword,
   loopbackInsecure: config.loopbackInsecure,
+  clientId: installationClientId,
 };
 
 /** Points the app's channel at another broker before it connects (unit tests). */

@@ -16,12 +16,14 @@ export const MOSQUITTO = '/usr/sbin/mosquitto';
 export interface TestBroker {
   name: string;
   settings: BrokerSettings;
-  /** Publishes a text payload on the topic, as the utility's server would. */
-  publish(topic: string, payload: string): Promise<void>;
+  /** Publishes a text payload on the topic at QoS 1, as the utility's server would; retained on request. */
+  publish(topic: string, payload: string, retain?: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
 export interface Mosquitto extends TestBroker {
+  /** Publishes every payload in the same tick over one connection, so they arrive back to back. */
+  publishTogether(topic: string, payloads: string[]): Promise<void>;
   stop(): Promise<void>;
   /** Starts again on the same port. */
   start(): Promise<void>;
@@ -56,11 +58,21 @@ async function until(check: () => Promise<boolean>, what: string, ms = 10_000): 
 }
 
 /** One publish over a short-lived client of its own (mosquitto lets anybody publish). */
-async function publishOnce(url: string, topic: string, payload: string): Promise<void> {
+async function publishOnce(url: string, topic: string, payload: string, retain = false): Promise<void> {
   const mqtt = await import('mqtt');
   const client = await mqtt.connectAsync(url, { reconnectPeriod: 0, timerVariant: 'native' });
   try {
-    await client.publishAsync(topic, payload);
+    await client.publishAsync(topic, payload, { qos: 1, retain });
+  } finally {
+    await client.endAsync();
+  }
+}
+
+async function publishTogether(url: string, topic: string, payloads: string[]): Promise<void> {
+  const mqtt = await import('mqtt');
+  const client = await mqtt.connectAsync(url, { reconnectPeriod: 0, timerVariant: 'native' });
+  try {
+    await Promise.all(payloads.map((payload) => client.publishAsync(topic, payload, { qos: 1 })));
   } finally {
     await client.endAsync();
   }
@@ -113,7 +125,8 @@ export async function startMosquitto(): Promise<Mosquitto> {
   return {
     name: 'mosquitto',
     settings: { host: `127.0.0.1:${wsPort}`, username: '', password: '', loopbackInsecure: true },
-    publish: (topic, payload) => publishOnce(`ws://127.0.0.1:${wsPort}`, topic, payload),
+    publish: (topic, payload, retain) => publishOnce(`ws://127.0.0.1:${wsPort}`, topic, payload, retain),
+    publishTogether: (topic, payloads) => publishTogether(`ws://127.0.0.1:${wsPort}`, topic, payloads),
     stop,
     start,
     async close() {
@@ -177,8 +190,8 @@ export async function startSandboxBroker(): Promise<TestBroker & { url: string }
     name: 'sandbox',
     url,
     settings: { host: new URL(url).host, username: 'quelmo-app', password: 'sandbox-broker', loopbackInsecure: true },
-    async publish(topic, payload) {
-      const answer = await postJson(new URL('sandbox/publish', url), { topic, payload });
+    async publish(topic, payload, retain = false) {
+      const answer = await postJson(new URL('sandbox/publish', url), { topic, payload, retain });
       if (answer.status !== 200) throw new Error(`sandbox/publish: ${answer.status} ${answer.text}`);
     },
     async close() {

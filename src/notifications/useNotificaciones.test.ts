@@ -11,6 +11,9 @@ import { serviceAuth } from '@/core/serviceAuth';
 import { useDatabaseAdapter } from '@/platform/database';
 import { createNodeDatabaseAdapter } from '@/storage/testing';
 import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '@/test-utils/loopback';
+import { ref } from 'vue';
+import { marcarPagoEnEstaSesion, olvidarPagoEnEstaSesion } from '@/payments/pagoEnEstaSesion';
+import { holdPopupsWhile, popupsPending } from './popups';
 import { bannerTexts, closeBanners, CONNECTION, mountTestApp, popups } from './test-app';
 import { useNotificaciones } from './useNotificaciones';
 
@@ -55,12 +58,26 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function closePopups() {
-  popups().forEach((p) => p.querySelector<HTMLElement>('[aria-label="Cerrar notificación"]')?.click());
-  await vi.waitFor(() => expect(popups()).toHaveLength(0));
-}
-
 const titles = () => popups().map((p) => p.querySelector('h2')?.textContent);
+
+/**
+ * The pop-ups as they come, one at a time: each one's title, then its close
+ * button, until none is showing or waiting.
+ */
+async function closePopups(): Promise<(string | null | undefined)[]> {
+  const seen: (string | null | undefined)[] = [];
+  while (popupsPending() > 0 || popups().length > 0) {
+    await vi.waitFor(() => expect(popups().length > 0 || popupsPending() === 0).toBe(true));
+    const shown = titles();
+    if (shown.length === 0) break;
+    // Never two at once.
+    expect(shown).toHaveLength(1);
+    seen.push(shown[0]);
+    popups()[0]!.querySelector<HTMLElement>('[aria-label="Cerrar notificación"]')!.click();
+    await vi.waitFor(() => expect(popups()).toHaveLength(0));
+  }
+  return seen;
+}
 
 const notificacion = (id: unknown, titulo: string, extra: Record<string, unknown> = {}) => ({
   id_notificacion: id,
@@ -144,13 +161,11 @@ describe('the pending list', () => {
     lb.reply(CLIC, { json: { error: false } });
     const shown = async () => {
       await run(() => useNotificaciones().actions.getNotificaciones());
-      const seen = titles();
-      await closePopups();
-      return seen;
+      return closePopups();
     };
 
     vi.setSystemTime(new Date(2026, 0, 15, 23, 58, 0));
-    // Two or more at once: each one above the one before.
+    // Two or more: one after the other, in list order.
     expect(await shown()).toEqual(['Pagar en línea', 'Promoción', 'Sin botón']);
 
     vi.setSystemTime(new Date(2026, 0, 15, 23, 59, 0));
@@ -192,7 +207,7 @@ describe('the pending list', () => {
     db.state.failConnect = 'No se pudo abrir la base de datos';
     lb.reply(LISTA, { json: { error: false, data: [notificacion(1, 'Uno'), notificacion(2, 'Dos')] } });
     await run(() => useNotificaciones().actions.getNotificaciones());
-    expect(titles()).toEqual(['Uno', 'Dos']);
+    await vi.waitFor(() => expect(titles()).toEqual(['Uno']));
     const alerts = () => [...document.querySelectorAll('[role="alertdialog"]')].map((a) => [a.querySelector('#alert-title')?.textContent, a.textContent]);
     // The alert's code loads on first use.
     await vi.waitFor(() => expect(alerts()).toEqual([['Error', 'ErrorNo se pudo abrir la base de datosAceptar']]));
@@ -219,7 +234,7 @@ describe('getNotificacion', () => {
     await run(() => useNotificaciones().actions.notificacionClicked(42));
     await run(() => useNotificaciones().actions.getNotificacion(42));
     expect(lb.requests.find((r) => r.path === UNA)?.body).toBe('{"id_notificacion":42}');
-    expect(titles()).toEqual(['Desde la lista']);
+    await vi.waitFor(() => expect(titles()).toEqual(['Desde la lista']));
     // Its button reports the press with the numeric id.
     [...popups()[0]!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === 'Entendido')!.click();
     await vi.waitFor(() => expect(popups()).toHaveLength(0));
@@ -231,6 +246,35 @@ describe('getNotificacion', () => {
     const pending = useNotificaciones().actions.getNotificacion(8);
     await vi.waitFor(() => expect(document.querySelector('.q-loading')?.textContent).toContain('Abriendo notificación...'));
     await pending;
-    expect(titles()).toEqual(['Ocho']);
+    await vi.waitFor(() => expect(titles()).toEqual(['Ocho']));
+  });
+});
+
+describe('one pop-up at a time, never over a payment result', () => {
+  afterEach(() => olvidarPagoEnEstaSesion());
+
+  it('waits while a result shows, then pops up one after the other; a notice to pay is left out after a payment of this run', async () => {
+    const resultado = ref(true);
+    const release = holdPopupsWhile(() => resultado.value);
+    try {
+      marcarPagoEnEstaSesion();
+      lb.reply(LISTA, {
+        json: {
+          error: false,
+          data: [
+            notificacion(5, 'Págalo antes del 15/01/2027', { redireccion: Redireccion.INTERNA, link: 'Pagar', texto_boton: 'Pagar ahora' }),
+            notificacion(6, 'Promoción', { redireccion: Redireccion.EXTERNA, link: 'https://quelmo.mx' }),
+            notificacion(7, 'Recibo digital', { redireccion: Redireccion.INTERNA, link: 'Activar tu recibo digital' }),
+          ],
+        },
+      });
+      await run(() => useNotificaciones().actions.getNotificaciones());
+      await vi.waitFor(() => expect(popupsPending()).toBe(2));
+      expect(popups()).toHaveLength(0);
+      resultado.value = false;
+      expect(await closePopups()).toEqual(['Promoción', 'Recibo digital']);
+    } finally {
+      release();
+    }
   });
 });

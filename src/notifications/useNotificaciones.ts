@@ -2,9 +2,11 @@
 // button is pressed, and then stay away for the rest of that local day.
 import { defineStore } from 'pinia';
 import { Dialog } from 'quasar';
-import { isRecord, toBoolean, toInteger, toText } from '@/core/records';
+import { isRecord, Redireccion, toBoolean, toInteger, toText } from '@/core/records';
+import { huboPagoEnEstaSesion } from '@/payments/pagoEnEstaSesion';
 import { useUtils } from '@/core/useUtils';
 import type { SQLiteStore } from '@/storage/SQLiteStore';
+import { enqueuePopup } from './popups';
 import { preloadSanitizer } from './sanitize';
 
 const dos = (n: number) => String(n).padStart(2, '0');
@@ -98,11 +100,17 @@ export const useNotificaciones = defineStore('notificaciones', () => {
   ): Promise<void> {
     // With the sanitiser ready the body shows together with the card.
     const [, { default: NotificacionDialog }] = await Promise.all([preloadSanitizer(), import('./NotificacionDialog.vue')]);
-    Dialog.create({
-      component: NotificacionDialog,
-      componentProps: { id_notificacion, titulo, contenido, imagen, redireccion, link, mostrar_boton, texto_boton },
-    });
+    // One pop-up at a time, and none over a payment result: it waits its turn.
+    void enqueuePopup(() =>
+      Dialog.create({
+        component: NotificacionDialog,
+        componentProps: { id_notificacion, titulo, contenido, imagen, redireccion, link, mostrar_boton, texto_boton },
+      }),
+    );
   }
+
+  /** A notice inviting to pay what a payment of this run already paid. */
+  const invitaAPagarLoPagado = (n: NotificacionInApp) => huboPagoEnEstaSesion.value && n.redireccion === Redireccion.INTERNA && n.link === 'Pagar';
 
   const abrir = (n: NotificacionInApp) =>
     openNotificacion(n.id_notificacion, n.titulo, n.contenido, n.imagen, n.redireccion, n.link, n.mostrar_boton, n.texto_boton);
@@ -121,6 +129,7 @@ export const useNotificaciones = defineStore('notificaciones', () => {
       if (rows.length === 0) return;
       const db = await baseLocal();
       for (const n of rows as NotificacionInApp[]) {
+        if (invitaAPagarLoPagado(n)) continue;
         if (db && (await presionadaHoy(db, n.id_notificacion))) continue;
         await abrir(n);
       }

@@ -1,23 +1,31 @@
 // Where the bank portal shows: the phone's in-app browser, or a frame dialog
 // in the web build (that one lives with the payment store, which owns it).
-import { closeInApp, openInApp } from '@/platform/browser';
+import { closeInApp, onInAppClosed, openInApp } from '@/platform/browser';
 import { isNativePlatform } from '@/platform/runtime';
 
 export interface PortalAdapter {
   /**
    * Shows the portal at an address that already passed the outside-address
    * check. Resolves once it is on screen (phone) or asked for (web); false
-   * when it cannot be shown (the reason is logged).
+   * when it cannot be shown (the reason is logged). `closed` is called when
+   * it goes away, by hand or by `close`.
    */
-  open(url: URL, titulo: string): Promise<boolean>;
+  open(url: URL, titulo: string, closed?: () => void): Promise<boolean>;
   /** Takes the portal away; resolves once it is gone. Harmless when it already is. */
   close(): Promise<void>;
 }
 
 /** The phone's in-app browser with the standard settings. */
 export const nativePortal: PortalAdapter = {
-  async open(url) {
+  async open(url, _titulo, closed) {
+    const listener = closed
+      ? await onInAppClosed(() => {
+          void listener?.remove();
+          closed();
+        }).catch(() => null)
+      : null;
     const result = await openInApp(url.href);
+    if (result.kind !== 'opened') void listener?.remove();
     return result.kind === 'opened';
   },
   close() {

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createPinia, setActivePinia } from 'pinia';
 import type { Router } from 'vue-router';
 import { configureHttp, setupRequests } from '@/core/http';
+import { useUtils } from '@/core/useUtils';
 import { SaldoResidencial, Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useSaldo } from '@/balance/stores/useSaldo';
@@ -12,6 +13,7 @@ import { bannerTexts, closeBanners, CONNECTION, mountTestApp } from '@/notificat
 import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '@/test-utils/loopback';
 import { usePortalAdapter, type PortalAdapter } from './portal';
 import { CURSOS, usePagar, type TipoPago } from './usePagar';
+import { useHistoricoPagos } from './stores/useHistoricoPagos';
 
 let lb: Loopback;
 let broker: Mosquitto;
@@ -59,6 +61,9 @@ beforeEach(async () => {
   configureHttp({ apiUrl: lb.url, timeoutMs: 2000 });
   await setupRequests('tok');
   lb.requests.length = 0;
+  lb.reply('cuenta/get-saldo', saldoTras(1500));
+  // Unless a test says otherwise, the bank has not answered yet.
+  lb.reply('pagar/estatus', { json: { error: false, estatus: 'Pendiente', message: '' } });
   portal = [];
   usePortalAdapter(fakePortal);
   serviceAuth().user = new Usuario({ id: 7, no_cliente: '1000000001', tipo: 'Residencial', domiciliado: false });
@@ -95,6 +100,10 @@ async function esperandoResultado(tipo: TipoPago, topic: string) {
   await usePagar().actions[tipo](router);
   await vi.waitFor(() => expect(logs).toContain('MQTT suscrito a: ' + topic), 5000);
 }
+
+const saldoTras = (pagar: number): Reply => ({
+  json: { error: false, data: { pagar, cargo: pagar ? 250 : 0, fecha_venc: '15/01/2027' } },
+});
 
 const GRACIAS = {
   pagar: 'Tu pago ya fue procesado. Puede tardar unos minutos antes de verse reflejado en tu app Quelmo Móvil.',
@@ -164,6 +173,9 @@ describe('a payment attempt', () => {
     }
 
     const topic = nuevoTopic();
+    // What the server says once the result is in.
+    lb.reply('cuenta/get-saldo', saldoTras(esperado.dialog === 'gracias' ? 0 : 1500));
+    useHistoricoPagos().loaded = true;
     await esperandoResultado(tipo, topic);
     expect(lb.requests.map((r) => [r.path, r.body])).toEqual([[CURSOS[tipo].path, '']]);
     // The portal first, the subscription after it.
@@ -176,6 +188,11 @@ describe('a payment attempt', () => {
     // The portal was gone before the dialog showed.
     expect(portal.slice(1)).toEqual(['cierra resultados:0', 'cerrado']);
     await vi.waitFor(() => expect(unsubscribe).toHaveBeenCalledWith(topic));
+    // A definite result: the balance is asked again, the history on its next visit.
+    await vi.waitFor(() => expect(lb.requests.map((r) => r.path)).toContain('cuenta/get-saldo'));
+    await vi.waitFor(() => expect(saldo.loaded).toBe(true));
+    expect(useHistoricoPagos().loaded).toBe(false);
+    expect(usePagar().esperando).toBe(false);
     expect(await bannerTexts()).toEqual([]);
 
     if (esperado.dialog === 'gracias') {
@@ -261,11 +278,78 @@ describe('waiting attempts', () => {
   it('a result repeated on the topic shows one dialog', async () => {
     const topic = nuevoTopic();
     await esperandoResultado('pagar', topic);
-    await broker.publish(topic, '{"estatus":"Pagado"}');
-    await broker.publish(topic, '{"estatus":"Rechazado"}');
+    // Both in the same tick: the second arrives while the first is still being handled.
+    await broker.publishTogether(topic, ['{"estatus":"Pagado"}', '{"estatus":"Rechazado"}']);
     await vi.waitFor(() => expect(resultados()).toHaveLength(1), 5000);
     await new Promise((r) => setTimeout(r, 200));
     expect(resultado()).toEqual([{ titulo: '¡Gracias por tu pago!', texto: GRACIAS.pagar }]);
+  });
+});
+
+describe('the status path', () => {
+  const estatus = (reply: Reply) => lb.reply('pagar/estatus', reply);
+  const pagado: Reply = { json: { error: false, title: '', message: 'Pago aprobado', type: 'positive', estatus: 'Pagado' } };
+  const consultas = () => lb.requests.filter((r) => r.path === 'pagar/estatus').map((r) => r.body);
+
+  it('answers when the realtime link comes back, when the app returns, and for a result nobody publishes', async () => {
+    const pago = usePagar();
+    const topic = nuevoTopic();
+    estatus({ json: { error: false, estatus: 'Pendiente', message: '' } });
+    await esperandoResultado('pagar', topic);
+
+    // The link drops and comes back: the app asks, the bank has not answered yet.
+    serviceMqtt.dropLink();
+    await vi.waitFor(() => expect(consultas()).toEqual([JSON.stringify({ topic })]), 10_000);
+    expect(pago.esperando).toBe(true);
+    expect(resultados()).toHaveLength(0);
+
+    // Back in the foreground, the answer is there.
+    estatus(pagado);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.waitFor(() => expect(resultado()).toEqual([{ titulo: '¡Gracias por tu pago!', texto: GRACIAS.pagar }]), 5000);
+    expect(consultas()).toHaveLength(2);
+    expect(unsubscribe).toHaveBeenCalledWith(topic);
+    expect(pago.esperando).toBe(false);
+  });
+
+  it.each<{ caso: string; reply: Reply }>([
+    { caso: 'still pending', reply: { json: { error: false, estatus: 'Pendiente', message: '' } } },
+    { caso: 'an unknown attempt', reply: { json: { error: true, title: 'Pago no encontrado', message: 'No encontramos ese pago.', type: 'warning' } } },
+    { caso: 'a refusal', reply: { status: 500, json: { error: true, title: 'Error', message: 'x', type: 'negative' } } },
+    { caso: 'an unknown estatus', reply: { json: { error: false, estatus: 'pagado' } } },
+    { caso: 'no estatus', reply: { json: { error: false, message: 'Pagado' } } },
+    { caso: 'a JSON list', reply: { json: [{ estatus: 'Pagado' }] } },
+    { caso: 'an HTML page', reply: { status: 502, text: '<html>Bad gateway</html>' } },
+  ])('$caso is no answer: the attempt keeps waiting, the screen says so, and the broker still settles it', async ({ reply }) => {
+    usePortalAdapter(null);
+    const pago = usePagar();
+    const topic = nuevoTopic();
+    estatus(reply);
+    await esperandoResultado('pagar', topic);
+    expect(pago.confirmando).toBe(false);
+    // The portal closed by hand without a result.
+    document.querySelector<HTMLElement>('.q-dialog [aria-label="Regresar"]')!.click();
+    await vi.waitFor(() => expect(consultas()).toHaveLength(1));
+    await vi.waitFor(() => expect(useUtils().loadingAjax).toBe(false));
+    expect(pago.esperando).toBe(true);
+    expect(pago.confirmando).toBe(true);
+    expect(resultados()).toHaveLength(0);
+    expect(await bannerTexts()).toEqual([]);
+
+    await broker.publish(topic, '{"estatus":"Rechazado","message":"Fondos insuficientes"}');
+    await vi.waitFor(() => expect(resultado()).toEqual([{ titulo: 'Error en tu pago', texto: 'Fondos insuficientes' }]), 5000);
+    expect(pago.confirmando).toBe(false);
+  });
+
+  it('a status answer and a broker message for the same attempt give one dialog', async () => {
+    const topic = nuevoTopic();
+    estatus(pagado);
+    await esperandoResultado('pagar', topic);
+    await Promise.all([usePagar().actions.consultarPendientes(), broker.publish(topic, '{"estatus":"Pagado"}')]);
+    await vi.waitFor(() => expect(resultados()).toHaveLength(1), 5000);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(resultados()).toHaveLength(1);
+    expect(portal.filter((p) => p.startsWith('cierra'))).toHaveLength(1);
   });
 });
 

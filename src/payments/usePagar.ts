@@ -1,8 +1,14 @@
 // Online payment of the residential balance in the bank's portal. The app
 // never sees card data: it asks the server for a portal address and a topic,
 // shows the portal, and learns the outcome from the message on that topic.
+//
+// A result must never be lost, so a waiting attempt also asks the server
+// (pagar/estatus) whenever the message could have been missed: when the
+// realtime link comes back, when the app returns to the foreground and when
+// the portal is closed without a result. Whichever answer comes first is
+// shown; every attempt shows one dialog.
 import { defineStore } from 'pinia';
-import { reactive } from 'vue';
+import { computed, markRaw, reactive, shallowReactive, watch } from 'vue';
 import { Dialog } from 'quasar';
 import type { Router } from 'vue-router';
 import { EstatusPago, isRecord, toText } from '@/core/records';
@@ -13,6 +19,10 @@ import { useSaldo } from '@/balance/stores/useSaldo';
 import { useGenerales } from '@/notifications/useGenerales';
 import IFrameDialog from '@/notifications/dialogs/IFrameDialog.vue';
 import { serviceMqtt } from '@/notifications/serviceMqtt';
+import { holdPopupsWhile } from '@/notifications/popups';
+import { onForeground } from '@/platform/foreground';
+import { useHistoricoPagos } from './stores/useHistoricoPagos';
+import { marcarPagoEnEstaSesion } from './pagoEnEstaSesion';
 import { portalFor, type PortalAdapter } from './portal';
 import GraciasPorPagarDialog from './dialogs/GraciasPorPagarDialog.vue';
 import ErrorAlPagarDialog from './dialogs/ErrorAlPagarDialog.vue';
@@ -68,12 +78,53 @@ function rutaDe(envelope: Envelope): Ruta | null {
   return url ? { url, topic } : null;
 }
 
+/** A payment waiting for its result. */
+interface Intento {
+  topic: string;
+  tipo: TipoPago;
+  /** The portal is still on screen (not closed by hand). */
+  portalAbierto: boolean;
+  /** A result was taken; anything after it is ignored. */
+  atendido: boolean;
+  /** The portal, to show it again while the attempt waits. */
+  url: URL;
+  router: Router;
+  portal: PortalAdapter;
+}
+
+/** A status answer's definite result, or nothing to go on (still pending, refused, malformed). */
+function resultadoDeEstatus(data: Envelope | undefined): { estatus: string; message: string } | null {
+  if (!data || data.error !== false) return null;
+  const { estatus } = data;
+  if (estatus !== EstatusPago.PAGADO && estatus !== 'Rechazado') return null;
+  return { estatus, message: toText(data.message, '') };
+}
+
 export const usePagar = defineStore('pagar', () => {
   /** One entry per result dialog; `open` is true while it shows. */
   const dialogs = reactive({
     gracias_por_pagar: { open: false },
     error_al_pagar: { open: false },
   });
+
+  /** The attempts waiting for their result, oldest first. */
+  const intentos = shallowReactive<Intento[]>([]);
+  /** A payment is on its way: no second one of the same balance meanwhile. */
+  const esperando = computed(() => intentos.length > 0);
+  /** A payment waits with its portal closed: the bank has not answered yet. */
+  const confirmando = computed(() => intentos.some((i) => !i.portalAbierto));
+
+  // Nothing pops up over a result.
+  holdPopupsWhile(() => dialogs.gracias_por_pagar.open || dialogs.error_al_pagar.open);
+
+  let vigilando = false;
+  /** While attempts wait, the moments a missed result is asked for. */
+  function vigilar(): void {
+    if (vigilando) return;
+    vigilando = true;
+    serviceMqtt.onReconnect(() => void consultarTodos());
+    onForeground(() => void consultarTodos());
+  }
 
   function openGraciasPorPagar(mensaje: string): void {
     dialogs.gracias_por_pagar.open = true;
@@ -91,62 +142,129 @@ export const usePagar = defineStore('pagar', () => {
     Dialog.create({ component: IFrameDialog, componentProps: { src, titulo } });
   }
 
-  async function iniciar(tipo: TipoPago, router: Router): Promise<void> {
-    const utils = useUtils();
+  /** After a definite result the balance and the history are out of date. */
+  function refrescar(): void {
+    const saldo = useSaldo();
+    saldo.loaded = false;
+    useHistoricoPagos().loaded = false;
+    void saldo.actions.getSaldo();
+  }
+
+  /** Takes the attempt's result, once, from whichever path brought it first. */
+  async function resolver(intento: Intento, mensaje: unknown): Promise<void> {
+    if (intento.atendido) return;
+    intento.atendido = true;
+    const at = intentos.indexOf(intento);
+    if (at >= 0) intentos.splice(at, 1);
+    const { topic } = intento;
+    const curso = CURSOS[intento.tipo];
     const auth = serviceAuth();
     const saldo = useSaldo();
+    if (curso.log) {
+      console.log('mqtt recibido ' + topic);
+      console.log(mensaje);
+    }
+    serviceMqtt.unsubscribe(topic);
+    try {
+      // A portal that will not close must not keep the outcome from the customer.
+      await intento.portal.close().catch((error: unknown) => console.error('No se pudo cerrar el portal de pago:', error instanceof Error ? error.message : error));
+      if (isRecord(mensaje) && mensaje.estatus === EstatusPago.PAGADO) {
+        if (curso.domicilia) auth.user.domiciliado = true;
+        marcarPagoEnEstaSesion();
+        // Paid: the card must not offer it while the new figure is on its way.
+        saldo.saldo_residencial.pagar = 0;
+        saldo.saldo_residencial.cargo = 0;
+        openGraciasPorPagar(curso.gracias);
+        await intento.router.replace({ name: 'home' });
+      } else {
+        openErrorAlPagar(isRecord(mensaje) ? toText(mensaje.message, '') : '');
+      }
+    } finally {
+      refrescar();
+    }
+  }
+
+  /** Asks the server for the attempt's result; no answer, or none yet, keeps it waiting. */
+  async function consultar(intento: Intento): Promise<void> {
+    if (intento.atendido) return;
+    const { data } = await useUtils().actions.make('pagar/estatus', { topic: intento.topic });
+    const resultado = resultadoDeEstatus(data);
+    if (resultado) await resolver(intento, resultado);
+  }
+
+  function consultarTodos(): Promise<void> {
+    return Promise.all(intentos.slice().map(consultar)).then(() => undefined);
+  }
+
+  function portalCerrado(intento: Intento): void {
+    if (intento.atendido || !intento.portalAbierto) return;
+    intento.portalAbierto = false;
+    void consultar(intento);
+  }
+
+  function portalWeb(): PortalAdapter {
     const generales = useGenerales();
-    const curso = CURSOS[tipo];
-    const web: PortalAdapter = {
-      async open(url, titulo) {
+    return {
+      async open(url, titulo, closed) {
         openIFrame(titulo, url.href);
+        if (closed) {
+          const stop = watch(
+            () => generales.dialogs.iframe.open,
+            (open) => {
+              if (open) return;
+              stop();
+              closed();
+            },
+          );
+        }
         return true;
       },
       async close() {
         generales.dialogs.iframe.open = false;
       },
     };
-    const portal = portalFor(web);
+  }
+
+  async function mostrarPortal(intento: Intento): Promise<boolean> {
+    const curso = CURSOS[intento.tipo];
+    intento.portalAbierto = true;
+    const shown = await intento.portal.open(intento.url, curso.titulo, () => portalCerrado(intento));
+    if (!shown) intento.portalAbierto = false;
+    return shown;
+  }
+
+  async function iniciar(tipo: TipoPago, router: Router): Promise<void> {
+    const utils = useUtils();
+    const curso = CURSOS[tipo];
+    const portal = portalFor(portalWeb());
 
     const { data } = await utils.actions.make(curso.path, undefined, true, 'Verificando datos...');
     if (!utils.actions.usable(data, 'Alerta')) return;
     // Anything but a plain "no error" cannot be trusted to carry a route.
     const ruta = data.error === false ? rutaDe(data) : null;
-    if (!ruta || !(await portal.open(ruta.url, curso.titulo))) {
+    if (!ruta) {
+      utils.actions.notifyConnectionError();
+      return;
+    }
+    const intento = reactive<Intento>({
+      topic: ruta.topic,
+      tipo,
+      portalAbierto: false,
+      atendido: false,
+      url: markRaw(ruta.url),
+      router: markRaw(router),
+      portal: markRaw(portal),
+    }) as unknown as Intento;
+    if (!(await mostrarPortal(intento))) {
       utils.actions.notifyConnectionError();
       return;
     }
 
-    const { topic } = ruta;
+    intentos.push(intento);
+    vigilar();
     // Idempotent; covers a run whose start-up did not open the channel.
     void serviceMqtt.connect();
-    let atendido = false;
-    serviceMqtt.subscribe(topic, async (mensaje: unknown) => {
-      // One result per attempt: a repeated message shows nothing twice.
-      if (atendido) return;
-      atendido = true;
-      if (curso.log) {
-        console.log('mqtt recibido ' + topic);
-        console.log(mensaje);
-      }
-      try {
-        // A portal that will not close must not keep the outcome from the customer.
-        await portal.close().catch((error: unknown) => console.error('No se pudo cerrar el portal de pago:', error instanceof Error ? error.message : error));
-        if (isRecord(mensaje) && mensaje.estatus === EstatusPago.PAGADO) {
-          if (curso.domicilia) auth.user.domiciliado = true;
-          // The amount is paid: the card must not keep offering it until the
-          // next run brings the server's figure.
-          saldo.saldo_residencial.pagar = 0;
-          saldo.saldo_residencial.cargo = 0;
-          openGraciasPorPagar(curso.gracias);
-          await router.replace({ name: 'home' });
-        } else {
-          openErrorAlPagar(isRecord(mensaje) ? toText(mensaje.message, '') : '');
-        }
-      } finally {
-        serviceMqtt.unsubscribe(topic);
-      }
-    });
+    serviceMqtt.subscribe(ruta.topic, (mensaje: unknown) => resolver(intento, mensaje));
   }
 
   const actions = {
@@ -154,10 +272,17 @@ export const usePagar = defineStore('pagar', () => {
     pagar: (router: Router) => iniciar('pagar', router),
     /** Payment that also registers the card for direct debit. */
     domiciliar: (router: Router) => iniciar('domiciliar', router),
+    /** Shows the portal of the oldest waiting attempt again (closed by hand before paying). */
+    async volverAlPortal(): Promise<void> {
+      const intento = intentos.find((i) => !i.portalAbierto && !i.atendido);
+      if (intento && !(await mostrarPortal(intento))) useUtils().actions.notifyConnectionError();
+    },
+    /** Asks the server for the results of the waiting attempts. */
+    consultarPendientes: consultarTodos,
     openGraciasPorPagar,
     openErrorAlPagar,
     openIFrame,
   };
 
-  return { dialogs, actions };
+  return { dialogs, intentos, esperando, confirmando, actions };
 });

@@ -35,11 +35,21 @@ export async function showLazyDialog(load: DialogModule, props?: Record<string, 
 }
 
 /** Sets the dialog's flag and shows it once its code is here. */
-export async function openLazyDialog(entry: { open: boolean }, load: DialogModule, { props, once = false }: LazyDialogOptions = {}): Promise<void> {
-  if (once && entry.open) return;
+export async function openLazyDialog(entry: { open: boolean }, load: DialogModule, options: LazyDialogOptions = {}): Promise<void> {
+  await openLazyDialogFollowed(entry, load, options);
+}
+
+/** As `openLazyDialog`; gives the dialog when it opened, to follow its outcome. */
+export async function openLazyDialogFollowed(
+  entry: { open: boolean },
+  load: DialogModule,
+  { props, once = false }: LazyDialogOptions = {},
+): Promise<DialogChainObject | undefined> {
+  if (once && entry.open) return undefined;
   entry.open = true;
   const component = await fetchDialog(load);
   if (!component) entry.open = false;
   // Closed again while its code was loading.
-  else if (entry.open) create(component, props);
+  else if (entry.open) return create(component, props);
+  return undefined;
 }

@@ -1,0 +1,50 @@
+// The payment flow with Debian's mosquitto as the broker (as `npm start --
+// --broker mosquitto` runs it): the app's persistent session and the retained
+// result on a broker a utility would run, not only on the sandbox's own.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { closeHomePopups, MARIA, openLogin, signIn, startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({ broker: 'mosquitto' });
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const post = (path: string, body: unknown) =>
+  fetch(new URL(path, h.sandbox.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+it('María pays through mosquitto: approved while the link is down, the thanks once it is back, and $0.00 on home', async () => {
+  const { page, errors } = await h.phone();
+  await openLogin(page);
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.biometricos_asked_sandbox', '1'));
+  await signIn(page, MARIA);
+  await page.waitForURL('**/home');
+  await closeHomePopups(page);
+
+  await page.getByRole('link', { name: 'Pagar', exact: true }).click();
+  await page.waitForURL('**/pagar');
+  const subscribed = new Promise<void>((resolve) => page.on('console', (m) => (m.text().startsWith('MQTT suscrito a: ') ? resolve() : undefined)));
+  const [response] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/api/pagar/generar-ruta')),
+    page.getByRole('button', { name: 'Proceder al pago', exact: true }).click(),
+  ]);
+  const { url } = (await response.json()) as { url: string };
+  await subscribed;
+  await page.frameLocator('.q-dialog iframe').getByRole('heading', { name: 'Confirma tu pago' }).waitFor();
+
+  try {
+    expect((await post('sandbox/broker', { reachable: false })).status).toBe(200);
+    expect((await post(`sandbox/portal/${new URL(url).pathname.split('/').at(-1)}`, { decision: 'approve' })).status).toBe(200);
+  } finally {
+    await post('sandbox/broker', { reachable: true });
+  }
+  await page.getByRole('heading', { name: '¡Gracias por tu pago!' }).waitFor({ timeout: 20_000 });
+  await page.locator('.q-dialog iframe').waitFor({ state: 'detached' });
+  await page.waitForURL('**/home');
+  await page.getByRole('button', { name: 'Finalizar' }).click();
+  await closeHomePopups(page);
+  await expect(page.locator('.home__amount').textContent()).resolves.toBe('$0.00');
+  expect(errors.filter((e) => !e.startsWith('WebSocket connection to'))).toEqual([]);
+});
