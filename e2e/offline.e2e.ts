@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { startTestSandbox } from '../server/testing';
-import { JOSE_LUIS, MARIA, PASSWORD, e2eDist, openLogin, revokeSessions, seriousViolations, startHarness, type Harness } from './harness';
+import { JOSE_LUIS, MARIA, PASSWORD, closeHomePopups, e2eDist, openLogin, revokeSessions, seriousViolations, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -44,22 +44,12 @@ async function storeSession(page: Page, noCliente: string): Promise<string> {
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.token_sandbox'));
 
-/** Closes the in-app pop-ups that María's home visit shows. */
-async function closePopups(page: Page): Promise<void> {
-  const close = page.getByRole('button', { name: 'Cerrar notificación' });
-  await expect.poll(() => close.count(), { timeout: 15_000 }).toBe(2);
-  for (let left = 2; left > 0; left--) {
-    await close.last().click();
-    await expect.poll(() => close.count()).toBe(left - 1);
-  }
-}
-
 /** Home, signed in, with its balance shown. */
 async function home(page: Page, noCliente: string): Promise<void> {
   await storeSession(page, noCliente);
   await page.goto('/home');
   await page.locator('.home__amount').waitFor();
-  if (noCliente === MARIA) await closePopups(page);
+  await closeHomePopups(page);
 }
 
 describe('start-up with a stored session', () => {
@@ -275,7 +265,7 @@ describe('the last known balance', () => {
         return page.locator('.home__card .actualizado').count();
       })
       .toBe(1);
-    await closePopups(page);
+    await closeHomePopups(page);
     await page.unroute('**/api/cuenta/get-saldo');
     await page.getByRole('button', { name: 'Menú' }).click();
     await page.getByText('Cerrar sesión', { exact: true }).click();
