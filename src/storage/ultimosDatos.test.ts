@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useDatabaseAdapter } from '@/platform/database';
 import { createNodeDatabaseAdapter } from './testing';
-import { TABLA_ULTIMOS_DATOS, VIGENCIA_MS, olvidarTodo, recordar, recuperar } from './ultimosDatos';
+import { SIN_REESCRIBIR_MS, TABLA_ULTIMOS_DATOS, VIGENCIA_MS, olvidarTodo, recordar, recuperar } from './ultimosDatos';
 
 let node: ReturnType<typeof createNodeDatabaseAdapter>;
 
@@ -23,7 +23,7 @@ afterEach(() => {
 const stored = () => {
   const db = node.inspect();
   try {
-    return db.prepare(`SELECT no_cliente, clave, datos, fecha FROM ${TABLA_ULTIMOS_DATOS} ORDER BY no_cliente, clave`).all();
+    return db.prepare(`SELECT no_cliente, clave, datos, fecha FROM ${TABLA_ULTIMOS_DATOS} ORDER BY no_cliente, clave`).all() as { fecha: number }[];
   } finally {
     db.close();
   }
@@ -51,6 +51,16 @@ describe('per-client keys', () => {
     ]);
     expect(await recuperar('1000000001', 'recibos', lista, T0 + 2000)).toEqual({ datos: [{ folio: 'B' }], fecha: T0 + 1000 });
     expect(await recuperar('1000000001', 'historico_pagos', lista, T0 + 2000)).toBeNull();
+  });
+
+  it('the same data kept a moment ago is not written again; changed or older data is', async () => {
+    await recordar('1000000001', 'saldo', { pagar: 10 }, T0);
+    const writes = () => node.state.statements.filter((st) => st.sql.startsWith('INSERT OR REPLACE')).length;
+    await recordar('1000000001', 'saldo', { pagar: 10 }, T0 + 60_000);
+    expect([writes(), stored()[0]?.fecha]).toEqual([1, T0]);
+    await recordar('1000000001', 'saldo', { pagar: 12 }, T0 + 120_000);
+    await recordar('1000000001', 'saldo', { pagar: 12 }, T0 + 120_000 + SIN_REESCRIBIR_MS);
+    expect([writes(), stored()[0]?.fecha]).toEqual([3, T0 + 120_000 + SIN_REESCRIBIR_MS]);
   });
 
   it("another client's rows are never given, and are dropped when a client reads", async () => {

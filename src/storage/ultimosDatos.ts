@@ -36,11 +36,25 @@ function base(): Promise<Base | null> {
   return lista;
 }
 
+/**
+ * The same data kept this recently is not written again. In the web build
+ * every write saves the whole database, and the store does it in two steps
+ * (remove, then put): a page closed between them loses the file. So writes
+ * are kept to what changed, at the cost of a time up to this old.
+ */
+export const SIN_REESCRIBIR_MS = 15 * 60 * 1000;
+
 /** Keeps `datos` as the client's last known data under `clave`, replacing the one before. */
 export async function recordar(noCliente: string, clave: string, datos: unknown, ahora = Date.now()): Promise<boolean> {
   const db = await base();
   if (!db) return false;
-  const escrito = await db.insertUpdateBy([{ no_cliente: noCliente, clave, datos: JSON.stringify(datos), fecha: ahora }], TABLA_ULTIMOS_DATOS);
+  const texto = JSON.stringify(datos);
+  const previas = await db
+    .getResults(`SELECT datos, fecha FROM ${TABLA_ULTIMOS_DATOS} WHERE no_cliente = ? AND clave = ?`, undefined, [noCliente, clave])
+    .catch(() => false as const);
+  const previa = Array.isArray(previas) ? previas[0] : undefined;
+  if (previa && previa.datos === texto && typeof previa.fecha === 'number' && previa.fecha <= ahora && ahora - previa.fecha < SIN_REESCRIBIR_MS) return true;
+  const escrito = await db.insertUpdateBy([{ no_cliente: noCliente, clave, datos: texto, fecha: ahora }], TABLA_ULTIMOS_DATOS);
   return escrito !== false;
 }
 
