@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,6 +85,49 @@ function compileHintsPlugin(chunkNames: string[]): Plugin {
 
 const HOME_CHUNK = 'inicio';
 
+// The installable web build: a manifest, and a worker that keeps the app's own
+// files so that a reload without a network still shows the app. It keeps
+// nothing else: server calls, the bank portal, the broker and the site's pages
+// always go to the network, and only the app's own addresses get its page.
+// The phone shell never registers it (its files are local already).
+function installable(): Plugin[] {
+  const GREEN = '#0f6b4f';
+  return VitePWA({
+    registerType: 'prompt',
+    // Registered by the app once its first screen has settled.
+    injectRegister: false,
+    includeAssets: ['favicon.svg', 'apple-touch-icon.png'],
+    manifest: {
+      name: 'Quelmo Móvil',
+      short_name: 'Quelmo',
+      description: 'Aplicación para clientes de Quelmo',
+      lang: 'es',
+      start_url: '.',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: GREEN,
+      background_color: GREEN,
+      icons: [
+        { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2,wasm}'],
+      // The PDF renderer's worker is only of use with a network: a receipt is made by the server.
+      globIgnores: ['**/pdf.worker*'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/(api|portal|webapp|sitio|sandbox|sandbox-assets)(\/|$)/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      // The first visit's page is taken over at once, so that its next reload works offline.
+      clientsClaim: true,
+      skipWaiting: false,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   let cfg: AppConfig;
@@ -102,7 +146,7 @@ export default defineConfig(({ mode }) => {
     /[\\/]src[\\/]main\.ts$/,
   );
   return {
-    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), noDefaultDialogPlugin(), chunks.plugin, headPlugin(cfg, HOME_CHUNK), compileHintsPlugin([HOME_CHUNK])],
+    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), noDefaultDialogPlugin(), chunks.plugin, headPlugin(cfg, HOME_CHUNK), compileHintsPlugin([HOME_CHUNK]), installable()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: process.env.QUELMO_OUT_DIR ?? 'dist',

@@ -21,9 +21,18 @@ export const TORTILLERIA = '2000000001';
 export interface Harness {
   sandbox: Sandbox;
   browser: Browser;
-  /** A fresh phone (own storage), its page and the console errors seen on it; 390 × 844 unless told. */
-  phone(viewport?: Viewport): Promise<Phone>;
+  /**
+   * A fresh phone (own storage), its page and the console errors seen on it;
+   * 390 × 844 unless told. The web build's worker is blocked unless asked
+   * for: it would fetch the whole app in the background of every test.
+   */
+  phone(options?: PhoneOptions): Promise<Phone>;
   close(): Promise<void>;
+}
+
+export interface PhoneOptions {
+  viewport?: Viewport;
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface Viewport {
@@ -51,8 +60,8 @@ export async function startHarness(sandboxOptions: Omit<TestSandboxOptions, 'dis
   return {
     sandbox,
     browser,
-    async phone(viewport) {
-      const phone = await openPhone(browser, sandbox.url, viewport);
+    async phone(options) {
+      const phone = await openPhone(browser, sandbox.url, options);
       contexts.push(phone.context);
       return phone;
     },
@@ -65,9 +74,10 @@ export async function startHarness(sandboxOptions: Omit<TestSandboxOptions, 'dis
 }
 
 /** A fresh phone (own storage) on a browser, its page and the console errors seen on it; the caller closes its context. */
-export async function openPhone(browser: Browser, baseURL: string, viewport: Viewport = { width: 390, height: 844 }): Promise<Phone> {
+export async function openPhone(browser: Browser, baseURL: string, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
-    viewport,
+    serviceWorkers: options.serviceWorkers ?? 'block',
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -406,7 +406,7 @@ describe.concurrent('layout on every phone and text size', () => {
       const size = `${viewport.width}×${viewport.height}`;
       // Concurrent tests assert through their own context's expect.
       it(`${account.name} at ${size}`, { timeout: 300_000 }, async ({ expect }) => {
-        const { page, errors } = await h.phone(viewport);
+        const { page, errors } = await h.phone({ viewport });
         const cdp = await page.context().newCDPSession(page);
         if (account.noCliente) {
           await signIn(page, account.noCliente);

@@ -17,6 +17,19 @@ import { accessGuard } from './guard';
 import { routes } from './routes';
 import { startBiometricos, biometricosPlugin } from '@/access/biometricos';
 import { isNativePlatform } from '@/platform/runtime';
+import { tomarAviso } from '@/core/avisoPendiente';
+import { guardarDespuesDe } from '@/storage/respaldo';
+
+/**
+ * The banner a restart carried over (a session the server ended), or, when
+ * the stored session could not be checked, the standard connection banner.
+ */
+function tellHowStartWent(pinia: ReturnType<typeof createPinia>, checkUnanswered: boolean): void {
+  const utils = useUtils(pinia);
+  const aviso = tomarAviso();
+  if (aviso) utils.actions.handleNotify(aviso.title, aviso.message, aviso.type);
+  else if (checkUnanswered) utils.actions.notifyConnectionError();
+}
 
 export async function startApp(selector: string): Promise<void> {
   const app = createApp(App);
@@ -41,8 +54,22 @@ export async function startApp(selector: string): Promise<void> {
   // after the check, so that it does not queue behind the files.
   setTimeout(() => preloadScreen(router, storedToken ? window.location.pathname : '/login'), 0);
   await checking;
+  // A refused token signed out with a restart: the page is about to reload, and
+  // the first screen stays as it is until then (the next start tells why).
+  if (!auth.init) return;
 
   router.beforeEach(accessGuard(() => auth.user.id !== null));
+  // A screen whose code did not arrive: the tap is told, and the next one tries again.
+  router.onError((error: unknown) => {
+    console.error('No se pudo abrir la pantalla:', error instanceof Error ? error.message : error);
+    useUtils(pinia).actions.notifyConnectionError();
+  });
+
+  // The last known data is kept once the first screen has shown its own.
+  if (auth.user.id !== null) {
+    const { loadingAjax } = storeToRefs(useUtils(pinia));
+    guardarDespuesDe(router.isReady().then(() => firstScreenSettled(loadingAjax)));
+  }
 
   // A signed-in start on the home screen asks for the balance while that
   // screen's code is still downloading; the screen then joins the same request.
@@ -62,6 +89,18 @@ export async function startApp(selector: string): Promise<void> {
     .isReady()
     .catch(() => undefined)
     .then(() => nextTick(secondary.release));
+  tellHowStartWent(pinia, storedToken !== null && auth.token !== null && auth.user.id === null);
+
+  // The web build's worker, once the first screen has settled; the phone's files are local already.
+  if (!isNativePlatform() && import.meta.env.PROD && 'serviceWorker' in navigator) {
+    const { loadingAjax } = storeToRefs(useUtils(pinia));
+    void router
+      .isReady()
+      .then(() => firstScreenSettled(loadingAjax))
+      .then(() => import('./pwa'))
+      .then(({ registrarTrabajador }) => registrarTrabajador())
+      .catch((error: unknown) => console.warn('Sin trabajador de la app web:', error instanceof Error ? error.message : error));
+  }
 
   // Push notices exist only on the phone; the module waits for the first navigation itself.
   if (isNativePlatform()) {

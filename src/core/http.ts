@@ -81,7 +81,7 @@ function encode(body: RequestBody): { body?: BodyInit; headers: Record<string, s
  * anything else (transport failure, time-out, 5xx, non-JSON, a JSON value
  * that is not an object) is `undefined`.
  */
-export async function post(path: string, body: RequestBody): Promise<Envelope | undefined> {
+export async function post(path: string, body: RequestBody, signal?: AbortSignal): Promise<Envelope | undefined> {
   try {
     // Inside the guard: a body that cannot be written (a BigInt, a cycle) is a failed call too.
     const { body: payload, headers } = encode(body);
@@ -90,13 +90,14 @@ export async function post(path: string, body: RequestBody): Promise<Envelope | 
     const url = endpoint(path);
     const allHeaders = { Accept: 'application/json', ...headers };
     // The page may have asked this very question while the app was loading.
-    const early = body.kind === 'form' ? undefined : claimEarlyCall(url, { headers: allHeaders, body: payload as string | undefined });
+    const early = body.kind === 'form' || signal ? undefined : claimEarlyCall(url, { headers: allHeaders, body: payload as string | undefined });
     const answer = await (early ??
       fetch(url, {
         method: 'POST',
         headers: allHeaders,
         body: payload,
-        signal: AbortSignal.timeout(settings.timeoutMs),
+        // `signal` lets the caller stop waiting (a dialog's "Cancelar").
+        signal: signal ? AbortSignal.any([signal, AbortSignal.timeout(settings.timeoutMs)]) : AbortSignal.timeout(settings.timeoutMs),
       }).then(async (response) => ({ status: response.status, text: response.status >= 500 ? '' : await response.text() })));
     if (answer.status >= 500) return undefined;
     if (answer.status === 401 && sent) {

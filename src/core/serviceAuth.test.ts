@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { Loading } from 'quasar';
 import { startLoopback, type Loopback } from '@/test-utils/loopback';
@@ -8,7 +8,8 @@ import { config } from './config';
 import { encryptSalted } from './credentials';
 import { configureHttp, setTestClient, setupRequests } from './http';
 import { DatosLogin, TipoCliente } from './records';
-import { keys, serviceAuth } from './serviceAuth';
+import { VALIDATE_LIMIT_MS, keys, serviceAuth } from './serviceAuth';
+import { tomarAviso } from './avisoPendiente';
 import { useUtils } from './useUtils';
 
 let main: Loopback;
@@ -100,6 +101,24 @@ describe('authCheck', () => {
     expect(auth.user.id).toBeNull();
     expect(auth.token).toBeNull();
     expect(Loading.isActive).toBe(false);
+    // The login screen after the restart says why.
+    expect(tomarAviso()).toEqual({ title: 'Sesión', message: 'Token inválido', type: 'negative' });
+  });
+
+  it('a check that hangs is cut short: unanswered, the token kept', async () => {
+    main.reply('users/validate', { hang: true });
+    withStored({ token_sandbox: 'tok-guardado' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const checking = serviceAuth().authCheck();
+      await vi.advanceTimersByTimeAsync(VALIDATE_LIMIT_MS);
+      expect(await checking).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+    const auth = serviceAuth();
+    expect([auth.token, auth.user.id, auth.init, restarts]).toEqual(['tok-guardado', null, true, 0]);
+    expect(prefs.values.get('token_sandbox')).toBe('tok-guardado');
   });
 
   it.each<[string, () => void]>([

@@ -12,6 +12,7 @@ import { preferences } from '@/platform/preferences';
 import { push } from '@/platform/push';
 import { isNativePlatform } from '@/platform/runtime';
 import { restartApp } from '@/platform/restart';
+import { guardarAviso } from './avisoPendiente';
 
 const stored = storageKeys(config.appPrefix);
 
@@ -23,6 +24,21 @@ export const keys = {
   credentials: () => stored.credentials,
   biometricosAsked: () => stored.biometricosAsked,
 };
+
+/**
+ * How long start-up waits for the stored session's check: the first screen
+ * holds until it ends, so a hanging network must not hold it for the whole
+ * time-out of a call. Past it the check counts as unanswered.
+ */
+export const VALIDATE_LIMIT_MS = 8_000;
+
+function withinLimit<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
 
 export function clienteTest(noCliente: string | null | undefined): boolean {
   return noCliente === config.testClient;
@@ -56,7 +72,7 @@ export const serviceAuth = defineStore('serviceAuth', () => {
     }
     setTestClient(clienteTest(await prefs.get(keys.noCliente()).catch(() => null)));
     // Straight through the HTTP layer: no overlay, no loading flag, no reauth handling.
-    const response = await post('users/validate', { kind: 'json', value: { token: stored } });
+    const response = await withinLimit(post('users/validate', { kind: 'json', value: { token: stored } }), VALIDATE_LIMIT_MS);
     init.value = true;
     if (response === undefined) {
       // No answer: keep the token for a later attempt, but nobody is signed in.
@@ -64,6 +80,8 @@ export const serviceAuth = defineStore('serviceAuth', () => {
       return true;
     }
     if (response.error === true) {
+      // The login screen after the restart says why.
+      guardarAviso(response);
       await logout(true);
       return true;
     }

@@ -8,6 +8,7 @@ import { useRestartHandler } from '@/platform/restart';
 import { configureHttp, setTestClient, setupRequests } from './http';
 import { serviceAuth } from './serviceAuth';
 import { formatMoney, isOdd, useUtils } from './useUtils';
+import { tomarAviso } from './avisoPendiente';
 
 let main: Loopback;
 let testServer: Loopback;
@@ -159,6 +160,9 @@ describe('make with envelopes', () => {
     expect(auth.token).toBeNull();
     expect(Loading.isActive).toBe(false);
     expect(utils.loadingAjax).toBe(false);
+    // The restart would wipe the banner: the next start shows it, once.
+    expect(tomarAviso()).toEqual({ title: 'Sesión expirada', message: 'Vuelve a iniciar sesión.', type: 'negative' });
+    expect(tomarAviso()).toBeNull();
   });
 
   it.each([

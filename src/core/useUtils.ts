@@ -7,6 +7,8 @@ import { showBanner } from './banners';
 import { post, type Envelope, type RequestBody } from './http';
 import { serviceAuth } from './serviceAuth';
 import { showLazyDialog } from './dialogs/lazyDialog';
+import { guardarAviso } from './avisoPendiente';
+import { useConexion } from './conexion';
 
 export type { Envelope } from './http';
 
@@ -58,18 +60,25 @@ export const useUtils = defineStore('utils', () => {
     Loading.hide();
   }
 
-  async function request(path: string, body: RequestBody, overlay: boolean, overlayText: string): Promise<MakeResult> {
+  async function request(path: string, body: RequestBody, overlay: boolean, overlayText: string, signal?: AbortSignal): Promise<MakeResult> {
     const auth = serviceAuth();
+    const conexion = useConexion();
     if (overlay) presentLoading(overlayText);
     loadingAjax.value = true;
     let data: Envelope | undefined;
     try {
-      data = await post(path, body);
+      data = await post(path, body, signal);
     } finally {
       if (overlay) dismissLoading();
       loadingAjax.value = false;
     }
-    if (data?.reauth === true) await auth.logout(true);
+    // A call the user stopped says nothing about the network.
+    if (!signal?.aborted) conexion.actions.registrar(data !== undefined);
+    if (data?.reauth === true) {
+      // The restart would wipe the banner; the next start shows it instead.
+      guardarAviso(data);
+      await auth.logout(true);
+    }
     return { data };
   }
 
@@ -96,9 +105,9 @@ export const useUtils = defineStore('utils', () => {
   }
 
   const actions = {
-    /** Posts a JSON body (or none); never raises. */
-    make(path: string, body?: unknown, overlay = false, overlayText = ''): Promise<MakeResult> {
-      return request(path, bodyOf(body), overlay, overlayText);
+    /** Posts a JSON body (or none); never raises. An aborted `signal` ends it as a failed call. */
+    make(path: string, body?: unknown, overlay = false, overlayText = '', signal?: AbortSignal): Promise<MakeResult> {
+      return request(path, bodyOf(body), overlay, overlayText, signal);
     },
     /** As `make`, with the body sent as multipart form data. */
     makeFormData(path: string, body?: Record<string, unknown>, overlay = false, overlayText = ''): Promise<MakeResult> {

@@ -61,8 +61,9 @@ function lista<T>(utils: ReturnType<typeof useUtils>, envelope: Envelope | undef
 export const useGenerales = defineStore('generales', () => {
   /** One entry per dialog; `open` is true while it is shown. */
   const dialogs = reactive({
-    tips: { open: false, data: [] as Tip[] },
-    notificaciones: { open: false, data: [] as Notificacion[] },
+    /** `fallo`: the last fetch brought nothing usable (the dialog offers to try again when it holds nothing). */
+    tips: { open: false, data: [] as Tip[], fallo: false },
+    notificaciones: { open: false, data: [] as Notificacion[], fallo: false },
     iframe: { open: false },
     /** Held for the receipts' PDF viewer. */
     pdf: { open: false },
@@ -73,6 +74,7 @@ export const useGenerales = defineStore('generales', () => {
       const utils = useUtils();
       const { data } = await utils.actions.make('generales/get-notificaciones');
       const rows = lista(utils, data, (row) => new Notificacion(row));
+      dialogs.notificaciones.fallo = rows === null;
       if (rows) dialogs.notificaciones.data = rows;
     },
 
@@ -80,6 +82,7 @@ export const useGenerales = defineStore('generales', () => {
       const utils = useUtils();
       const { data } = await utils.actions.make('generales/get-tips');
       const rows = lista(utils, data, (row) => new Tip(row));
+      dialogs.tips.fallo = rows === null;
       if (rows) dialogs.tips.data = rows;
     },
 

@@ -54,16 +54,17 @@ describe('payment history screen', () => {
     expect(t.lb.requests).toHaveLength(1);
   });
 
-  it('a failure shows the banner and "Sin resultados :("; the next visit asks again', async () => {
+  it('a failure is not an empty history: the banner and "Reintentar", which asks again', async () => {
     t.lb.reply(PATH, { json: { error: false, data: [{ fecha: '01/01/2026', importe: 'mucho' }] } });
-    let shown = t.show(HistoricoPagosPage);
-    await vi.waitFor(() => expect(shown.wrapper.find('.historico__vacio').exists()).toBe(true));
+    const { wrapper: w } = t.show(HistoricoPagosPage);
+    await vi.waitFor(() => expect(w.find('.reintentar').exists()).toBe(true));
     expect(await bannerTexts()).toEqual([CONNECTION]);
-    expect(rows(shown.wrapper)).toEqual([]);
-    shown.wrapper.unmount();
+    expect(w.text()).not.toContain('Sin resultados');
+    expect(rows(w)).toEqual([]);
     t.lb.reply(PATH, { json: { error: false, data: [{ fecha: '01/01/2026', importe: 10 }] } });
-    shown = t.show(HistoricoPagosPage);
-    await vi.waitFor(() => expect(rows(shown.wrapper)).toEqual([['Fecha de pago: 01/01/2026', '$10.00', false]]));
+    await w.find('.reintentar button').trigger('click');
+    await vi.waitFor(() => expect(rows(w)).toEqual([['Fecha de pago: 01/01/2026', '$10.00', false]]));
+    expect(w.find('.reintentar').exists()).toBe(false);
     expect(t.lb.requests).toHaveLength(2);
   });
 });

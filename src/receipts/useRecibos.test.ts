@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { configureHttp, setupRequests } from '@/core/http';
+import { useUtils } from '@/core/useUtils';
 import { useGenerales } from '@/notifications/useGenerales';
 import { bannerTexts, closeBanners, CONNECTION, mountTestApp } from '@/notifications/test-app';
 import { usePerfil } from '@/profile/usePerfil';
@@ -140,6 +141,28 @@ describe('generating a receipt', () => {
     expect(useGenerales().dialogs.pdf.open).toBe(true);
     // Cached under the title, the rest of the date making a sub-folder.
     expect([...kit.files.files.keys()]).toEqual(['Recibo Quelmo | 15-12/2026.pdf']);
+    expect(await bannerTexts()).toEqual([]);
+  });
+
+  it('"Cancelar" stops the wait: the dialog closes, the request is dropped, and nothing follows', async () => {
+    // A server that never answers: only the cancel can end the wait.
+    lb.reply(GENERAR, { hang: true });
+    const recibos = useRecibos();
+    recibos.actions.openGeneradorReciboDigital('R1-202612', '15/12/2026');
+    const cancelar = await vi.waitFor(() => {
+      const button = [...document.querySelectorAll<HTMLElement>('.q-dialog .pantalla button')].find((b) => b.textContent?.includes('Cancelar'));
+      expect(button).toBeDefined();
+      return button!;
+    });
+    await vi.waitFor(() => expect(lb.requests).toHaveLength(1));
+    cancelar.click();
+    expect(recibos.dialogs.generando_recibo_digital.open).toBe(false);
+    await vi.waitFor(() => expect(document.querySelector('.q-dialog')).toBeNull());
+    // The request itself was stopped, not left to run out its time.
+    await vi.waitFor(() => expect(useUtils().loadingAjax).toBe(false));
+    await flushPromises();
+    expect(visor()).toBeNull();
+    expect(useGenerales().dialogs.pdf.open).toBe(false);
     expect(await bannerTexts()).toEqual([]);
   });
 

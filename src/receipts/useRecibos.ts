@@ -4,7 +4,9 @@ import { defineStore } from 'pinia';
 import { reactive, ref } from 'vue';
 import { Dialog } from 'quasar';
 import { isRecord, toNumber, toText } from '@/core/records';
+import { serviceAuth } from '@/core/serviceAuth';
 import { useUtils } from '@/core/useUtils';
+import { usarRespaldo } from '@/storage/respaldo';
 import { useGenerales } from '@/notifications/useGenerales';
 import { usePerfil } from '@/profile/usePerfil';
 import ErrorDialog from './ErrorDialog.vue';
@@ -53,16 +55,34 @@ export const useRecibos = defineStore('recibos', () => {
   const dialogs = reactive({
     generando_recibo_digital: { open: false },
   });
+  /** A failed fetch, and the last known list shown instead (`loaded` stays false, so it is asked again). */
+  const respaldo = usarRespaldo('recibos');
+  /** Stops the document request in flight, whose answer is then dropped. */
+  let generacion: AbortController | null = null;
+
+  /** Shows a list answer (fresh or last known); false when it cannot be shown. */
+  function aplicar(data: unknown): boolean {
+    if (!Array.isArray(data) || !data.every(isRecord)) return false;
+    rows.value = data;
+    return true;
+  }
 
   const actions = {
     async getRecibos(): Promise<void> {
       if (loaded.value) return;
       const utils = useUtils();
+      const cliente = serviceAuth().user.no_cliente;
       const { data } = await utils.actions.make('cuenta/get-recibos');
-      if (!data) return utils.actions.notifyConnectionError();
-      if (data.error === true) return utils.actions.notifyEnvelope(data);
-      if (!Array.isArray(data.data) || !data.data.every(isRecord)) return utils.actions.notifyConnectionError();
-      rows.value = data.data;
+      if (!utils.actions.usable(data)) {
+        await respaldo.malo(cliente, data === undefined, aplicar);
+        return;
+      }
+      if (!aplicar(data.data)) {
+        utils.actions.notifyConnectionError();
+        await respaldo.malo(cliente, false, aplicar);
+        return;
+      }
+      respaldo.bueno(cliente, data.data);
       loaded.value = true;
     },
 
@@ -79,7 +99,12 @@ export const useRecibos = defineStore('recibos', () => {
         dialogs.generando_recibo_digital.open = false;
         return actions.openError(SIN_FOLIO.titulo, SIN_FOLIO.mensaje);
       }
-      const { data } = await utils.actions.make('cuenta/generar-recibo', { folio });
+      const cancelar = new AbortController();
+      generacion = cancelar;
+      const { data } = await utils.actions.make('cuenta/generar-recibo', { folio }, false, '', cancelar.signal);
+      if (generacion === cancelar) generacion = null;
+      // Cancelled: the dialog is closed already and the answer, if any, is dropped.
+      if (cancelar.signal.aborted) return;
       dialogs.generando_recibo_digital.open = false;
       if (!data) return utils.actions.notifyConnectionError();
       if (data.error === true) return utils.actions.notifyEnvelope(data);
@@ -89,6 +114,13 @@ export const useRecibos = defineStore('recibos', () => {
       await generales.actions.openPDF(tituloRecibo(fecha), base64);
     },
 
+    /** The wait dialog's "Cancelar": stops waiting for the document and closes the dialog. */
+    cancelarGeneracion(): void {
+      generacion?.abort();
+      generacion = null;
+      dialogs.generando_recibo_digital.open = false;
+    },
+
     /** The full-screen error dialog; its flag is held by the profile store. */
     openError(titulo: string, mensaje: string): void {
       usePerfil().dialogs.error.open = true;
@@ -96,5 +128,5 @@ export const useRecibos = defineStore('recibos', () => {
     },
   };
 
-  return { loaded, rows, dialogs, actions };
+  return { loaded, rows, dialogs, fallo: respaldo.fallo, actualizado: respaldo.actualizado, recuperando: respaldo.recuperando, actions };
 });

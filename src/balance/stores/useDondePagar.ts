@@ -2,7 +2,9 @@
 import { defineStore } from 'pinia';
 import { reactive, ref } from 'vue';
 import { isRecord, toText } from '@/core/records';
+import { serviceAuth } from '@/core/serviceAuth';
 import { useUtils } from '@/core/useUtils';
+import { usarRespaldo } from '@/storage/respaldo';
 import type { Tabla } from './useTablas';
 
 /** The server sends these flags as "1" or 1; anything else means no. */
@@ -52,20 +54,35 @@ export const useDondePagar = defineStore('dondePagar', () => {
     ],
   });
 
+  /** A failed fetch of the table, and the last known table shown instead. */
+  const respaldo = usarRespaldo('donde_pagar');
+
+  /** Shows a table answer (fresh or last known); false when it cannot be shown. */
+  function aplicar(data: unknown): boolean {
+    const rows = Array.isArray(data) ? data.map((row) => (isRecord(row) ? new LugarPago(row) : null)) : null;
+    if (!rows || rows.some((row) => row === null || row.logo === '')) return false;
+    tabla.rows = rows as LugarPago[];
+    return true;
+  }
+
   const actions = {
-    /** Fetches the where-to-pay table on every call; a failure keeps the rows held. */
+    /** Fetches the where-to-pay table on every call; a failure keeps the rows held, or shows the last known ones. */
     async getDondePagar(): Promise<void> {
       const utils = useUtils();
+      const cliente = serviceAuth().user.no_cliente;
       const { data } = await utils.actions.make('generales/get-donde-pagar');
-      if (!utils.actions.usable(data, 'Error')) return;
-      const rows = Array.isArray(data.data) ? data.data.map((row) => (isRecord(row) ? new LugarPago(row) : null)) : null;
-      if (!rows || rows.some((row) => row === null || row.logo === '')) {
-        utils.actions.notifyConnectionError();
+      if (!utils.actions.usable(data, 'Error')) {
+        await respaldo.malo(cliente, data === undefined && tabla.rows.length === 0, aplicar);
         return;
       }
-      tabla.rows = rows as LugarPago[];
+      if (!aplicar(data.data)) {
+        utils.actions.notifyConnectionError();
+        await respaldo.malo(cliente, false, aplicar);
+        return;
+      }
+      respaldo.bueno(cliente, data.data);
     },
   };
 
-  return { referencia_banorte, referencia_bancomer, tabla, actions };
+  return { referencia_banorte, referencia_bancomer, tabla, fallo: respaldo.fallo, actualizado: respaldo.actualizado, recuperando: respaldo.recuperando, actions };
 });

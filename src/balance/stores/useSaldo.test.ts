@@ -232,3 +232,73 @@ describe('getSaldo with bad server answers', () => {
     expect(useUtils().loadingAjax).toBe(false);
   });
 });
+
+describe('the last known balance', () => {
+  // A later run of the app: fresh stores over the same phone's database.
+  const nextRun = () => setActivePinia(createPinia());
+
+  it.each<{ tipo: 'Residencial' | 'Comercial'; answer: Record<string, unknown>; shown: () => unknown; expected: unknown }>([
+    {
+      tipo: 'Residencial',
+      answer: { error: false, recibo_digital: true, data: residencial },
+      shown: () => [useSaldo().saldo_residencial.pagar, serviceAuth().user.recibo_digital],
+      expected: [1500, true],
+    },
+    {
+      tipo: 'Comercial',
+      answer: { error: false, data: [factura(1, 100), factura(2, '200.5')] },
+      shown: () => [useSaldoComercial().saldo, useTablas().tablas.adeudo.rows.length, useDondePagar().referencia_banorte],
+      expected: [300.5, 2, 'BN-2'],
+    },
+  ])('$tipo: with no answer the last one shows, with its time; not loaded, so the network brings a fresh one', async ({ tipo, answer, shown, expected }) => {
+    signedInAs(tipo, { recibo_digital: false });
+    lb.reply(PATH, { json: answer });
+    const before = Date.now();
+    await useSaldo().actions.getSaldo();
+    // Kept in the background once shown.
+    await vi.waitFor(async () => {
+      nextRun();
+      signedInAs(tipo, { recibo_digital: false });
+      configureHttp({ apiUrl: closedPortUrl });
+      await useSaldo().actions.getSaldo();
+      expect(useSaldo().actualizado).not.toBeNull();
+    });
+    const saldo = useSaldo();
+    expect(shown()).toEqual(expected);
+    expect(saldo.actualizado).toBeGreaterThanOrEqual(before);
+    expect(saldo.loaded).toBe(false);
+    expect(await bannerTexts()).toContain(CONNECTION_BANNER);
+
+    configureHttp({ apiUrl: lb.url });
+    await expect(saldo.actions.getSaldo()).resolves.toBe(true);
+    expect([saldo.actualizado, saldo.fallo, saldo.loaded]).toEqual([null, false, true]);
+  });
+
+  it("another client's balance is never shown, nor the last one when the server answered with a refusal", async () => {
+    signedInAs('Residencial');
+    lb.reply(PATH, { json: { error: false, data: residencial } });
+    await useSaldo().actions.getSaldo();
+    // Kept for María (in the background): a run without a network shows it.
+    await vi.waitFor(async () => {
+      nextRun();
+      signedInAs('Residencial');
+      configureHttp({ apiUrl: closedPortUrl });
+      await useSaldo().actions.getSaldo();
+      expect(useSaldo().actualizado).not.toBeNull();
+    });
+
+    nextRun();
+    signedInAs('Residencial');
+    configureHttp({ apiUrl: lb.url });
+    lb.reply(PATH, { json: { error: true, title: 'Aviso', message: 'No disponible' } });
+    await useSaldo().actions.getSaldo();
+    expect([useSaldo().fallo, useSaldo().actualizado, useSaldo().saldo_residencial.pagar]).toEqual([true, null, 0]);
+
+    nextRun();
+    configureHttp({ apiUrl: closedPortUrl });
+    serviceAuth().user = new Usuario({ id: 10, no_cliente: '1000000002', tipo: 'Residencial' });
+    await useSaldo().actions.getSaldo();
+    expect(useSaldo().saldo_residencial).toEqual(new SaldoResidencial());
+    expect([useSaldo().fallo, useSaldo().actualizado]).toEqual([true, null]);
+  });
+});

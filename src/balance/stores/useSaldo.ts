@@ -4,6 +4,7 @@ import { ref } from 'vue';
 import { SaldoResidencial, TipoCliente, isRecord, toBoolean } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useUtils } from '@/core/useUtils';
+import { usarRespaldo } from '@/storage/respaldo';
 import { useDondePagar } from './useDondePagar';
 import { useSaldoComercial } from './useSaldoComercial';
 import { FacturaComercial, useTablas } from './useTablas';
@@ -14,6 +15,8 @@ export const useSaldo = defineStore('saldo', () => {
   const saldo_residencial = ref(new SaldoResidencial());
   /** The request in flight, shared by every caller that asks meanwhile. */
   let pending: Promise<boolean> | null = null;
+  /** A failed fetch, and the last known balance shown instead (`loaded` stays false, so it is asked again). */
+  const respaldo = usarRespaldo('saldo');
 
   const actions = {
     /**
@@ -30,44 +33,55 @@ export const useSaldo = defineStore('saldo', () => {
     },
   };
 
-  async function fetchSaldo(): Promise<boolean> {
+  /** Fills the stores from a balance answer (fresh or last known); false when it cannot be shown. */
+  function aplicar(answer: unknown): boolean {
     const auth = serviceAuth();
-    const utils = useUtils();
     const comercial = useSaldoComercial();
     const { tablas } = useTablas();
     const dondePagar = useDondePagar();
+    if (!isRecord(answer)) return false;
+    if (auth.user.tipo === TipoCliente.RESIDENCIAL) {
+      if (!isRecord(answer.data)) return false;
+      saldo_residencial.value = new SaldoResidencial(answer.data);
+      auth.user.recibo_digital = toBoolean(answer.recibo_digital, auth.user.recibo_digital);
+      return true;
+    }
+    // Every row is checked before any store changes, so a bad list leaves them as they were.
+    const rows = Array.isArray(answer.data) ? answer.data.map((row) => FacturaComercial.parse(row)) : null;
+    if (!rows || rows.some((row) => row === null)) return false;
+    const facturas = rows as FacturaComercial[];
+    const last = facturas.at(-1);
+    if (last) {
+      comercial.saldo = facturas.reduce((total, row) => total + row.monto, 0);
+      comercial.corte = last.corte;
+      tablas.adeudo.rows = facturas;
+      tablas.consumo.rows = facturas;
+      dondePagar.referencia_banorte = last.referencia_banorte;
+      dondePagar.referencia_bancomer = last.referencia_bancomer;
+    }
+    return true;
+  }
+
+  async function fetchSaldo(): Promise<boolean> {
+    const auth = serviceAuth();
+    const utils = useUtils();
+    const cliente = auth.user.no_cliente;
 
     const { data } = await utils.actions.make('cuenta/get-saldo');
-    if (!utils.actions.usable(data)) return false;
-
-    if (auth.user.tipo === TipoCliente.RESIDENCIAL) {
-      if (!isRecord(data.data)) {
-        utils.actions.notifyConnectionError();
-        return false;
-      }
-      saldo_residencial.value = new SaldoResidencial(data.data);
-      auth.user.recibo_digital = toBoolean(data.recibo_digital, auth.user.recibo_digital);
-    } else {
-      // Every row is checked before any store changes, so a bad list leaves them as they were.
-      const rows = Array.isArray(data.data) ? data.data.map((row) => FacturaComercial.parse(row)) : null;
-      if (!rows || rows.some((row) => row === null)) {
-        utils.actions.notifyConnectionError();
-        return false;
-      }
-      const facturas = rows as FacturaComercial[];
-      const last = facturas.at(-1);
-      if (last) {
-        comercial.saldo = facturas.reduce((total, row) => total + row.monto, 0);
-        comercial.corte = last.corte;
-        tablas.adeudo.rows = facturas;
-        tablas.consumo.rows = facturas;
-        dondePagar.referencia_banorte = last.referencia_banorte;
-        dondePagar.referencia_bancomer = last.referencia_bancomer;
-      }
+    if (!utils.actions.usable(data)) {
+      await respaldo.malo(cliente, data === undefined, aplicar);
+      return false;
     }
+    const answer = { data: data.data, recibo_digital: data.recibo_digital };
+    if (!aplicar(answer)) {
+      utils.actions.notifyConnectionError();
+      await respaldo.malo(cliente, false, aplicar);
+      return false;
+    }
+    respaldo.bueno(cliente, answer);
     loaded.value = true;
     return true;
   }
 
-  return { loaded, saldo_residencial, actions };
+  return { loaded, saldo_residencial, fallo: respaldo.fallo, actualizado: respaldo.actualizado, recuperando: respaldo.recuperando, actions };
 });

@@ -87,13 +87,15 @@ describe('NotificacionesDialog', () => {
   });
 
   it.each([
-    ['an empty list', { json: { error: false, data: [] } }, []],
-    ['a failed fetch', { status: 500, text: '<h1>Error</h1>' }, [CONNECTION]],
-  ])('with %s: "Aún no tienes notificaciones", and the count is still zeroed', async (_what, reply, banners) => {
+    ['an empty list', { json: { error: false, data: [] } }, 'Aún no tienes notificaciones', []],
+    // A failure is not an empty list: it offers to ask again instead.
+    ['a failed fetch', { status: 500, text: '<h1>Error</h1>' }, 'Reintentar', [CONNECTION]],
+  ])('with %s: %j, and the count is still zeroed', async (_what, reply, text, banners) => {
     lb.reply(NOTIFICACIONES, reply);
     await useGenerales().actions.openNotificaciones();
     await shown();
-    await vi.waitFor(() => expect(screen().textContent).toContain('Aún no tienes notificaciones'));
+    await vi.waitFor(() => expect(screen().textContent).toContain(text));
+    expect(screen().textContent?.includes('Aún no tienes notificaciones')).toBe(text === 'Aún no tienes notificaciones');
     expect(serviceAuth().user.notificaciones).toBe(0);
     expect(await bannerTexts()).toEqual(banners);
   });
@@ -165,6 +167,19 @@ describe('TipsDialog', () => {
     expect(rows()).toHaveLength(1); // the earlier tip, before any answer
     await vi.waitFor(() => expect(rows()).toHaveLength(2));
     expect(lb.requests).toHaveLength(2);
+  });
+
+  it('a failed first fetch is never a blank page: the banner and "Reintentar", which asks again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    lb.reply(TIPS, { destroy: true });
+    await useGenerales().actions.openTips();
+    await shown();
+    await vi.waitFor(() => expect(screen().textContent).toContain('No pudimos cargar la información.'));
+    expect(await bannerTexts()).toEqual([CONNECTION]);
+    lb.reply(TIPS, { json: { error: false, data: [{ texto: 'Uno' }] } });
+    screen().querySelector<HTMLElement>('.reintentar button')!.click();
+    await vi.waitFor(() => expect(rows()).toHaveLength(1));
+    expect(screen().querySelector('.reintentar')).toBeNull();
   });
 });
 

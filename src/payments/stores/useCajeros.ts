@@ -3,7 +3,9 @@ import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { config } from '@/core/config';
 import { isRecord, toText } from '@/core/records';
+import { serviceAuth } from '@/core/serviceAuth';
 import { useUtils } from '@/core/useUtils';
+import { usarRespaldo } from '@/storage/respaldo';
 
 /** The server sends coordinates as numbers or as their text; either is kept as it came. */
 const coordinate = (value: unknown): number | string =>
@@ -68,21 +70,35 @@ export function direccionesUrl(gps: Gps, base = config.mapsUrl): string | null {
 export const useCajeros = defineStore('cajeros', () => {
   /** The last list received, in the server's order. */
   const cajeros = ref<Ubicacion[]>([]);
+  /** A failed fetch, and the last known list shown instead. */
+  const respaldo = usarRespaldo('cajeros');
+
+  /** Shows a list answer (fresh or last known); false when it cannot be shown. */
+  function aplicar(data: unknown): boolean {
+    const rows = Array.isArray(data) ? data.map((row) => Ubicacion.parse(row)) : null;
+    if (!rows || rows.some((row) => row === null)) return false;
+    cajeros.value = rows as Ubicacion[];
+    return true;
+  }
 
   const actions = {
-    /** Asks for the list; a failure keeps the one held. */
+    /** Asks for the list; a failure keeps the one held, or shows the last known one. */
     async getCajeros(): Promise<void> {
       const utils = useUtils();
+      const cliente = serviceAuth().user.no_cliente;
       const { data } = await utils.actions.make('generales/get-cajeros');
-      if (!utils.actions.usable(data, 'Error')) return;
-      const rows = Array.isArray(data.data) ? data.data.map((row) => Ubicacion.parse(row)) : null;
-      if (!rows || rows.some((row) => row === null)) {
-        utils.actions.notifyConnectionError();
+      if (!utils.actions.usable(data, 'Error')) {
+        await respaldo.malo(cliente, data === undefined && cajeros.value.length === 0, aplicar);
         return;
       }
-      cajeros.value = rows as Ubicacion[];
+      if (!aplicar(data.data)) {
+        utils.actions.notifyConnectionError();
+        await respaldo.malo(cliente, false, aplicar);
+        return;
+      }
+      respaldo.bueno(cliente, data.data);
     },
   };
 
-  return { cajeros, actions };
+  return { cajeros, fallo: respaldo.fallo, actualizado: respaldo.actualizado, recuperando: respaldo.recuperando, actions };
 });

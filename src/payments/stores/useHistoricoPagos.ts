@@ -2,7 +2,9 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { isRecord, toNumber, toText } from '@/core/records';
+import { serviceAuth } from '@/core/serviceAuth';
 import { useUtils } from '@/core/useUtils';
+import { usarRespaldo } from '@/storage/respaldo';
 
 /** One payment of the history. */
 export class HistoricoPago {
@@ -28,6 +30,16 @@ export const useHistoricoPagos = defineStore('historicoPagos', () => {
   const loaded = ref(false);
   /** The payments, in the server's order. */
   const rows = ref<HistoricoPago[]>([]);
+  /** A failed fetch, and the last known list shown instead (`loaded` stays false, so it is asked again). */
+  const respaldo = usarRespaldo('historico_pagos');
+
+  /** Shows a list answer (fresh or last known); false when it cannot be shown. */
+  function aplicar(data: unknown): boolean {
+    const list = Array.isArray(data) ? data.map((row) => HistoricoPago.parse(row)) : null;
+    if (!list || list.some((row) => row === null)) return false;
+    rows.value = list as HistoricoPago[];
+    return true;
+  }
 
   const actions = {
     /**
@@ -37,18 +49,22 @@ export const useHistoricoPagos = defineStore('historicoPagos', () => {
     async getHistorial(): Promise<boolean> {
       if (loaded.value) return false;
       const utils = useUtils();
+      const cliente = serviceAuth().user.no_cliente;
       const { data } = await utils.actions.make('cuenta/get-historico-pagos');
-      if (!utils.actions.usable(data)) return false;
-      const list = Array.isArray(data.data) ? data.data.map((row) => HistoricoPago.parse(row)) : null;
-      if (!list || list.some((row) => row === null)) {
-        utils.actions.notifyConnectionError();
+      if (!utils.actions.usable(data)) {
+        await respaldo.malo(cliente, data === undefined, aplicar);
         return false;
       }
-      rows.value = list as HistoricoPago[];
+      if (!aplicar(data.data)) {
+        utils.actions.notifyConnectionError();
+        await respaldo.malo(cliente, false, aplicar);
+        return false;
+      }
+      respaldo.bueno(cliente, data.data);
       loaded.value = true;
       return true;
     },
   };
 
-  return { loaded, rows, actions };
+  return { loaded, rows, fallo: respaldo.fallo, actualizado: respaldo.actualizado, recuperando: respaldo.recuperando, actions };
 });

@@ -1,0 +1,75 @@
+// What a store adds to keep a screen usable without a network: whether its
+// last fetch failed, and, when what it shows is the last known data, since
+// when. The database code is fetched only when data is kept or looked up.
+import { ref } from 'vue';
+
+const ultimosDatos = () => import('./ultimosDatos');
+
+const texto = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Keeping data waits for this: start-up holds it until the first screen has settled. */
+let calma: Promise<unknown> = Promise.resolve();
+
+/**
+ * Start-up: data is kept only once `asentada` resolves, so that the first
+ * screen paints what arrived before the database code shares the network
+ * with its files.
+ */
+export function guardarDespuesDe(asentada: Promise<unknown>): void {
+  calma = asentada.catch(() => undefined);
+}
+
+export function usarRespaldo(clave: string) {
+  /** The last fetch brought nothing usable (the screen offers to try again when it has nothing to show). */
+  const fallo = ref(false);
+  /** When the data shown arrived, while it is the last known data instead of a fresh answer. */
+  const actualizado = ref<number | null>(null);
+  /** The last known data is being looked up: screens keep their placeholders meanwhile. */
+  const recuperando = ref(false);
+  /** Counts outcomes, so that a late lookup never overrides a newer answer. */
+  let ultimo = 0;
+
+  return {
+    fallo,
+    actualizado,
+    recuperando,
+    /** A good answer: the data is fresh, and kept as the client's last known one. */
+    bueno(noCliente: string, datos: unknown): void {
+      ultimo++;
+      fallo.value = false;
+      actualizado.value = null;
+      recuperando.value = false;
+      if (!noCliente) return;
+      void calma
+        .then(ultimosDatos)
+        .then((m) => m.recordar(noCliente, clave, datos))
+        .catch((error: unknown) => console.error('No se pudieron guardar los datos:', texto(error)));
+    },
+    /**
+     * A failed fetch. When no answer came at all, the client's last known data
+     * goes to `aplicar`, which shows it and gives false for data it cannot use.
+     * True when last known data is shown.
+     */
+    async malo(noCliente: string, sinRespuesta: boolean, aplicar: (datos: unknown) => boolean): Promise<boolean> {
+      const este = ++ultimo;
+      let mostrado = false;
+      if (sinRespuesta && noCliente) {
+        recuperando.value = true;
+        try {
+          const m = await ultimosDatos();
+          // Kept, not applied, when a newer outcome came meanwhile.
+          const hallado = await m.recuperar(noCliente, clave, (datos) => (este !== ultimo || aplicar(datos) ? true : null));
+          mostrado = hallado !== null && este === ultimo;
+          if (hallado && mostrado) actualizado.value = hallado.fecha;
+        } catch (error) {
+          console.error('No se pudieron leer los datos guardados:', texto(error));
+        }
+      }
+      if (este === ultimo) {
+        fallo.value = true;
+        recuperando.value = false;
+      }
+      return mostrado;
+    },
+  };
+}
