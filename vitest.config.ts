@@ -15,7 +15,7 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'happy-dom',
-          setupFiles: ['src/test-setup.ts'],
+          setupFiles: ['test-support/app/setup.ts'],
         },
       },
       {

@@ -7,7 +7,7 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import mqtt, { type MqttClient } from 'mqtt';
-import { startTestSandbox, type TestSandbox } from '../server/testing';
+import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
 import { SANDBOX_BROKER_LOGIN } from '../server/broker';
 import { BUILD, BenchError, markdown, ms, type Row, CPU_SLOWDOWN, MARIA, NETWORK, PASSWORD, PHONE, ROOT, closePopups, closers, launchChromium, newContext, runBench, serveStatic, signInUi, step, throttle, viteBuild } from './kit';
 import { percentile, ratio, summarize } from './stats';

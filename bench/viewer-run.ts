@@ -5,7 +5,7 @@
 // rows and the runs.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { startTestSandbox } from '../server/testing';
+import { startTestSandbox } from '../test-support/server/sandbox';
 import { BUILD, ROOT, closers, launchChromium, markdown, runBench, step, viteBuild } from './kit';
 import { buildPdfAlone, measureViewer, viewerRows } from './viewer';
 

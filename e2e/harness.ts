@@ -3,7 +3,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { startTestSandbox, type TestSandboxOptions } from '../server/testing';
+import { startTestSandbox, type TestSandboxOptions } from '../test-support/server/sandbox';
 import { findChromium } from '../scripts/chromium.mjs';
 
 /** The build under test: dist-e2e, or E2E_DIST when a parallel build was made elsewhere. */

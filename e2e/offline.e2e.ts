@@ -7,7 +7,7 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { startTestSandbox } from '../server/testing';
+import { startTestSandbox } from '../test-support/server/sandbox';
 import { JOSE_LUIS, MARIA, PASSWORD, closeHomePopups, e2eDist, openLogin, revokeSessions, seriousViolations, startHarness, type Harness } from './harness';
 
 let h: Harness;

@@ -7,7 +7,7 @@ import type { Page, Response } from 'playwright-core';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startTestSandbox } from '../server/testing';
+import { startTestSandbox } from '../test-support/server/sandbox';
 import { closeHomePopups, e2eDist, MARIA, openLogin, openPhone, seriousViolations, signIn, startHarness, type Harness } from './harness';
 import { recordScripts } from './scripts';
 

@@ -5,8 +5,8 @@ import { delayAfter, POLICIES } from './limits';
 
 const MAX_FAILURES = POLICIES.loginPair.free;
 const LOCK_MS = delayAfter(POLICIES.loginPair, MAX_FAILURES);
-import { call, get, post, send, signIn, type Answer } from './test-http';
-import { startTestSandbox, type TestSandbox } from './testing';
+import { call, get, post, send, signIn, type Answer } from '../test-support/server/http';
+import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
 
 const MARIA = '1000000001';
 const JOSE_LUIS = '1000000002';

@@ -5,8 +5,8 @@ import type { MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { SANDBOX_BROKER_LOGIN } from './broker';
-import { connectTo, listen, serverPublish, settle, until, type Listener } from './test-mqtt';
-import { startTestSandbox, type TestSandbox } from './testing';
+import { connectTo, listen, serverPublish, settle, until, type Listener } from '../test-support/server/mqtt';
+import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
 
 let sb: TestSandbox;
 const open: MqttClient[] = [];

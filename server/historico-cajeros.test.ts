@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CAJEROS } from './routes/cajeros';
 import { SEED_PASSWORD } from './seed';
-import { call, post, send, signIn } from './test-http';
-import { startTestSandbox, type TestSandbox } from './testing';
+import { call, post, send, signIn } from '../test-support/server/http';
+import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
 
 const MARIA = '1000000001';
 const JOSE_LUIS = '1000000002';

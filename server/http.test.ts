@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { listen, serverPublish } from './test-mqtt';
+import { listen, serverPublish } from '../test-support/server/mqtt';
 import { SEED_PASSWORD } from './seed';
-import { get, post, send } from './test-http';
-import { startTestSandbox, type TestSandbox } from './testing';
+import { get, post, send } from '../test-support/server/http';
+import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
 
 const LOGIN = { no_cliente: '1000000001', password: SEED_PASSWORD, password_visible: false, tipo: 'Residencial' };
 const json = { 'content-type': 'application/json' };

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createClock } from './clock';
 import { openDatabase, type Database } from './db';
 import { delayAfter, limitedAttempt, MAX_KEYS, POLICIES, sourceKey, type LimitPolicy } from './limits';
-import { get, post } from './test-http';
-import { startTestSandbox, type TestSandbox } from './testing';
+import { get, post } from '../test-support/server/http';
+import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
 
 const DAY = 24 * 60 * 60 * 1000;
 

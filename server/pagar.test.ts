@@ -3,9 +3,9 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_PASSWORD, SEED_PAYMENTS } from './seed';
-import { call, get, post, send, signIn, type Answer } from './test-http';
-import { listen, serverPublish, settle, until, type Listener } from './test-mqtt';
-import { startTestSandbox, type TestSandbox } from './testing';
+import { call, get, post, send, signIn, type Answer } from '../test-support/server/http';
+import { listen, serverPublish, settle, until, type Listener } from '../test-support/server/mqtt';
+import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
 
 const MARIA = '1000000001';
 const JOSE_LUIS = '1000000002';

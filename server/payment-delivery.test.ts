@@ -11,9 +11,9 @@ import { connect } from 'mqtt';
 import { SANDBOX_BROKER_LOGIN, type Realtime } from './broker';
 import { ATTEMPT_TTL_MS } from './payments';
 import { SEED_PASSWORD } from './seed';
-import { call, post, signIn } from './test-http';
-import { connectTo, listen, settle, until, type Listener } from './test-mqtt';
-import { startTestSandbox, type TestSandbox } from './testing';
+import { call, post, signIn } from '../test-support/server/http';
+import { connectTo, listen, settle, until, type Listener } from '../test-support/server/mqtt';
+import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
 
 const MARIA = '1000000001';
 const JOSE_LUIS = '1000000002';

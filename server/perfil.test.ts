@@ -5,8 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSandbox } from './app';
 import { SEED_PASSWORD } from './seed';
 import { ROTATION_GRACE_MS } from './session';
-import { call, post, signIn } from './test-http';
-import { startTestSandbox, type TestSandbox } from './testing';
+import { call, post, signIn } from '../test-support/server/http';
+import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
 
 const MARIA = '1000000001';
 const JOSE_LUIS = '1000000002';

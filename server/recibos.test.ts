@@ -4,8 +4,8 @@ import { dirname, join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { amountsOf } from './routes/recibos';
 import { SEED_PASSWORD, SEED_RECEIPTS } from './seed';
-import { call, post, signIn } from './test-http';
-import { startTestSandbox, type TestSandbox } from './testing';
+import { call, post, signIn } from '../test-support/server/http';
+import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
 
 const MARIA = '1000000001';
 const JOSE_LUIS = '1000000002';

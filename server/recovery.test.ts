@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_PASSWORD } from './seed';
-import { get, post } from './test-http';
-import { startTestSandbox, type TestSandbox } from './testing';
+import { get, post } from '../test-support/server/http';
+import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
 
 const MARIA = '1000000001';
 const NEW_PASSWORD = 'Nueva-clave-2027';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { post } from './test-http';
-import { startTestSandbox, type TestSandbox } from './testing';
+import { post } from '../test-support/server/http';
+import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
 
 let sb: TestSandbox;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 // What every signed-in path shares: the session's user only, and schema-checked bodies.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_PASSWORD } from './seed';
-import { call, post, send, signIn } from './test-http';
-import { startTestSandbox, type TestSandbox } from './testing';
+import { call, post, send, signIn } from '../test-support/server/http';
+import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
 
 const MARIA = '1000000001';
 const TORTILLERIA = '2000000001';

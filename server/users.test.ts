@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sha256 } from './secrets';
 import { SEED_PASSWORD } from './seed';
 import { requireSession } from './session';
-import { post, send } from './test-http';
-import { startTestSandbox, type TestSandbox } from './testing';
+import { post, send } from '../test-support/server/http';
+import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
 
 const MARIA = '1000000001';
 const TORTILLERIA = '2000000001';

@@ -5,8 +5,8 @@ import { configureHttp, setTestClient } from '@/core/http';
 import { serviceAuth } from '@/core/serviceAuth';
 import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
 import { useRestartHandler } from '@/platform/restart';
-import { startLoopback, type Loopback, type Reply } from '@/test-utils/loopback';
-import { bannerTexts, button, closeBanners, dialogsGone, field, messages, type, waitForElement, waitForNone } from './testing';
+import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
+import { bannerTexts, button, closeBanners, dialogsGone, field, messages, type, waitForElement, waitForNone } from '../../test-support/app/access';
 import { DatosRecuperacion, useLogin } from './useLogin';
 
 const MARIA = '1000000001';

@@ -8,9 +8,9 @@ import { createFakeBiometry, useBiometryAdapter } from '@/platform/biometry';
 import { useBrowserAdapter, type BrowserAdapter } from '@/platform/browser';
 import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
 import { useRestartHandler } from '@/platform/restart';
-import { startLoopback, type Loopback, type Reply } from '@/test-utils/loopback';
+import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
 import { removerListernerEstatusBiometricos, startBiometricos } from './biometricos';
-import { bannerTexts, button, closeBanners, dialogsGone, field, hasField, messages, type, typeKeys, waitForElement, waitForNone } from './testing';
+import { bannerTexts, button, closeBanners, dialogsGone, field, hasField, messages, type, typeKeys, waitForElement, waitForNone } from '../../test-support/app/access';
 import { useLogin } from './useLogin';
 
 const PASSWORD = 'Gas-natural-7';

@@ -8,9 +8,9 @@ import { keys, serviceAuth } from '@/core/serviceAuth';
 import { createFakeBiometry, useBiometryAdapter } from '@/platform/biometry';
 import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
 import { useRestartHandler } from '@/platform/restart';
-import { startLoopback, type Loopback, type Reply } from '@/test-utils/loopback';
+import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
 import { removerListernerEstatusBiometricos, startBiometricos } from './biometricos';
-import { dialogsGone } from './testing';
+import { dialogsGone } from '../../test-support/app/access';
 import { DatosRecuperacion, DatosRegistro, useLogin } from './useLogin';
 
 const MARIA = '1000000001';

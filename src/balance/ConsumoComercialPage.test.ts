@@ -8,7 +8,7 @@ import { configureHttp, setupRequests } from '@/core/http';
 import { Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { routes } from '@/app/routes';
-import { startLoopback, type Loopback } from '@/test-utils/loopback';
+import { startLoopback, type Loopback } from '../../test-support/app/loopback';
 import { useSaldo } from './stores/useSaldo';
 import ConsumoComercialPage from './ConsumoComercialPage.vue';
 

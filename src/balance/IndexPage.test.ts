@@ -11,7 +11,7 @@ import { routes } from '@/app/routes';
 import { createFakeBiometry, useBiometryAdapter } from '@/platform/biometry';
 import { createMemoryPreferences, usePreferencesAdapter, type PreferencesAdapter } from '@/platform/preferences';
 import { removerListernerEstatusBiometricos, startBiometricos } from '@/access/biometricos';
-import { startLoopback, type Loopback } from '@/test-utils/loopback';
+import { startLoopback, type Loopback } from '../../test-support/app/loopback';
 import IndexPage from './IndexPage.vue';
 
 let lb: Loopback;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
-import { startLoopback, type Loopback, closedPortUrl as findClosedPortUrl } from '@/test-utils/loopback';
+import { startLoopback, type Loopback, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
 import { configureHttp, setupRequests } from './http';
 import { useAlVolverLaRed, useConexion } from './conexion';
 import { useUtils } from './useUtils';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createPinia, setActivePinia } from 'pinia';
 import { useSaldo } from '@/balance/stores/useSaldo';
 import { useNotificaciones } from '@/notifications/useNotificaciones';
-import { startLoopback, type Loopback } from '@/test-utils/loopback';
+import { startLoopback, type Loopback } from '../../test-support/app/loopback';
 import { EARLY_CALLS, HOME_CALLS, HTTP_TIMEOUT_MS, claimEarlyCall, startEarlyCalls, type EarlyCallsSettings } from './earlyCalls';
 import { configureHttp, setTestClient, setupRequests } from './http';
 import { config } from './config';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { Loading } from 'quasar';
-import { startLoopback, type Loopback } from '@/test-utils/loopback';
+import { startLoopback, type Loopback } from '../../test-support/app/loopback';
 import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
 import { useRestartHandler } from '@/platform/restart';
 import { config } from './config';

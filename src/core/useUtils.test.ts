@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createServer } from 'node:net';
 import { createPinia, setActivePinia } from 'pinia';
 import { Loading } from 'quasar';
-import { startLoopback, type Loopback } from '@/test-utils/loopback';
+import { startLoopback, type Loopback } from '../../test-support/app/loopback';
 import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
 import { useRestartHandler } from '@/platform/restart';
 import { configureHttp, setTestClient, setupRequests } from './http';

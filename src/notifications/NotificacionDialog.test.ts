@@ -7,9 +7,9 @@ import { Redireccion, TipoCliente, Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useBrowserAdapter } from '@/platform/browser';
 import { useDatabaseAdapter } from '@/platform/database';
-import { createNodeDatabaseAdapter } from '@/storage/testing';
-import { startLoopback, type Loopback } from '@/test-utils/loopback';
-import { bannerTexts, closeBanners, CONNECTION, mountTestApp, popups } from './test-app';
+import { createNodeDatabaseAdapter } from '../../test-support/app/storage';
+import { startLoopback, type Loopback } from '../../test-support/app/loopback';
+import { bannerTexts, closeBanners, CONNECTION, mountTestApp, popups } from '../../test-support/app/notifications';
 import { useGenerales } from './useGenerales';
 import { useNotificaciones } from './useNotificaciones';
 

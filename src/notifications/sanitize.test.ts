@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useBrowserAdapter } from '@/platform/browser';
-import { bannerTexts, closeBanners } from '@/test-utils/banners';
+import { bannerTexts, closeBanners } from '../../test-support/app/banners';
 import { followLink } from './sanitize';
 
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { createServer, connect as tcpConnect, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { brokerUrl, createMqttChannel, type MqttChannelInstance } from './serviceMqtt';
-import { startMosquitto, startSandboxBroker, type Mosquitto, type TestBroker } from './test-brokers';
+import { startMosquitto, startSandboxBroker, type Mosquitto, type TestBroker } from '../../test-support/app/brokers';
 
 /**
  * A TCP relay in front of a broker that notes when each connection was

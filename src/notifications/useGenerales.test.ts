@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { configureHttp, setupRequests } from '@/core/http';
-import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '@/test-utils/loopback';
-import { bannerTexts, closeBanners, CONNECTION } from './test-app';
+import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
+import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/notifications';
 import { Notificacion, Tip, useGenerales } from './useGenerales';
 
 const NOTIFICACIONES = 'generales/get-notificaciones';

@@ -9,12 +9,12 @@ import { configureHttp, setupRequests } from '@/core/http';
 import { Redireccion, Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useDatabaseAdapter } from '@/platform/database';
-import { createNodeDatabaseAdapter } from '@/storage/testing';
-import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '@/test-utils/loopback';
+import { createNodeDatabaseAdapter } from '../../test-support/app/storage';
+import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
 import { ref } from 'vue';
 import { marcarPagoEnEstaSesion, olvidarPagoEnEstaSesion } from '@/payments/pagoEnEstaSesion';
 import { holdPopupsWhile, popupsPending } from './popups';
-import { bannerTexts, closeBanners, CONNECTION, mountTestApp, popups } from './test-app';
+import { bannerTexts, closeBanners, CONNECTION, mountTestApp, popups } from '../../test-support/app/notifications';
 import { useNotificaciones } from './useNotificaciones';
 
 const LISTA = 'cuenta/get-notificaciones-inapp';

@@ -4,7 +4,7 @@ import { Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useSaldo } from '@/balance/stores/useSaldo';
 import { useDondePagar } from '@/balance/stores/useDondePagar';
-import { CONNECTION, bannerTexts, pageTest, squash } from './test-page';
+import { CONNECTION, bannerTexts, pageTest, squash } from '../../test-support/app/payments';
 import { cuentasBancarias } from './cuentas';
 import DondePagarComercialPage from './DondePagarComercialPage.vue';
 

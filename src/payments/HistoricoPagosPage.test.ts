@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { CONNECTION, bannerTexts, pageTest, squash } from './test-page';
+import { CONNECTION, bannerTexts, pageTest, squash } from '../../test-support/app/payments';
 import HistoricoPagosPage from './HistoricoPagosPage.vue';
 
 const t = pageTest();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { useUtils } from '@/core/useUtils';
 import { useBrowserAdapter, type BrowserAdapter } from '@/platform/browser';
-import { CONNECTION, bannerTexts, pageTest, squash } from './test-page';
+import { CONNECTION, bannerTexts, pageTest, squash } from '../../test-support/app/payments';
 import { useCajeros } from './stores/useCajeros';
 import UbicaCajeroPage from './UbicaCajeroPage.vue';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bannerTexts, closeBanners } from '@/test-utils/banners';
+import { bannerTexts, closeBanners } from '../../test-support/app/banners';
 import { InAppBrowser, ToolbarPosition, iOSAnimation, iOSViewStyle } from '@capacitor/inappbrowser';
 import {
   IN_APP_SETTINGS,

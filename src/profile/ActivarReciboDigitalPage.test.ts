@@ -10,8 +10,8 @@ import { configureHttp, setupRequests } from '@/core/http';
 import { Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useBrowserAdapter } from '@/platform/browser';
-import { bannerTexts, closeBanners, CONNECTION } from '@/notifications/test-app';
-import { startLoopback, type Loopback, type Reply } from '@/test-utils/loopback';
+import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/notifications';
+import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
 import ActivarReciboDigitalPage from './ActivarReciboDigitalPage.vue';
 import { usePerfil } from './usePerfil';
 

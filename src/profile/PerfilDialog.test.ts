@@ -11,8 +11,8 @@ import { createFakeBiometry, useBiometryAdapter } from '@/platform/biometry';
 import { useBrowserAdapter } from '@/platform/browser';
 import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
 import { removerListernerEstatusBiometricos, startBiometricos } from '@/access/biometricos';
-import { bannerTexts, closeBanners, CONNECTION, mountTestApp } from '@/notifications/test-app';
-import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '@/test-utils/loopback';
+import { bannerTexts, closeBanners, CONNECTION, mountTestApp } from '../../test-support/app/notifications';
+import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
 import { CambioEmail, usePerfil } from './usePerfil';
 
 const MARIA = {

@@ -2,11 +2,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { useGenerales } from '@/notifications/useGenerales';
-import { mountTestApp } from '@/notifications/test-app';
+import { mountTestApp } from '../../test-support/app/notifications';
 import { useFilesAdapter } from '@/platform/files';
 import { usePerfil } from '@/profile/usePerfil';
-import { colourPages, toBase64 } from './test-pdf';
-import { button, closeAll, errorScreen, errorShown, installViewerTestKit, viewerReady, visor, type ViewerTestKit } from './test-viewer';
+import { colourPages, toBase64 } from '../../test-support/app/pdf';
+import { button, closeAll, errorScreen, errorShown, installViewerTestKit, viewerReady, visor, type ViewerTestKit } from '../../test-support/app/viewer';
 
 let kit: ViewerTestKit;
 let threePages: Uint8Array;

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { createPageDrawing, type Surface } from './pageDrawing';
-import { colourPages } from './test-pdf';
+import { colourPages } from '../../test-support/app/pdf';
 
 const RED = '#c62828';
 const BLUE = '#2a9fd8';

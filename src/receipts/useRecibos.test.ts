@@ -4,11 +4,11 @@ import { flushPromises } from '@vue/test-utils';
 import { configureHttp, setupRequests } from '@/core/http';
 import { useUtils } from '@/core/useUtils';
 import { useGenerales } from '@/notifications/useGenerales';
-import { bannerTexts, closeBanners, CONNECTION, mountTestApp } from '@/notifications/test-app';
+import { bannerTexts, closeBanners, CONNECTION, mountTestApp } from '../../test-support/app/notifications';
 import { usePerfil } from '@/profile/usePerfil';
-import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '@/test-utils/loopback';
-import { colourPages, toBase64 } from './test-pdf';
-import { closeAll, errorShown, installViewerTestKit, viewerReady, visor, type ViewerTestKit } from './test-viewer';
+import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
+import { colourPages, toBase64 } from '../../test-support/app/pdf';
+import { closeAll, errorShown, installViewerTestKit, viewerReady, visor, type ViewerTestKit } from '../../test-support/app/viewer';
 import { Recibo, tituloRecibo, useRecibos } from './useRecibos';
 
 const LISTA = 'cuenta/get-recibos';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useDatabaseAdapter } from '@/platform/database';
 import { SQLiteStore, type DbRecord, type QueryPaging } from './SQLiteStore';
-import { createNodeDatabaseAdapter } from './testing';
+import { createNodeDatabaseAdapter } from '../../test-support/app/storage';
 
 const TABLE = 'notificaciones_inapp_clicked';
 let node: ReturnType<typeof createNodeDatabaseAdapter>;

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useDatabaseAdapter } from '@/platform/database';
-import { createNodeDatabaseAdapter } from './testing';
+import { createNodeDatabaseAdapter } from '../../test-support/app/storage';
 import { SIN_REESCRIBIR_MS, TABLA_ULTIMOS_DATOS, VIGENCIA_MS, olvidarTodo, recordar, recuperar } from './ultimosDatos';
 
 let node: ReturnType<typeof createNodeDatabaseAdapter>;

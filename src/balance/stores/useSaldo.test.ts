@@ -4,12 +4,12 @@ import { configureHttp, setupRequests } from '@/core/http';
 import { SaldoResidencial, Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useUtils } from '@/core/useUtils';
-import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '@/test-utils/loopback';
+import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../../test-support/app/loopback';
 import { useDondePagar } from './useDondePagar';
 import { useSaldo } from './useSaldo';
 import { useSaldoComercial } from './useSaldoComercial';
 import { FacturaComercial, useTablas } from './useTablas';
-import { closeBanners, bannerTexts, CONNECTION_BANNER } from '@/test-utils/banners';
+import { closeBanners, bannerTexts, CONNECTION_BANNER } from '../../../test-support/app/banners';
 
 const PATH = 'cuenta/get-saldo';
 

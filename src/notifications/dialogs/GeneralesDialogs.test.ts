@@ -6,9 +6,9 @@ import { configureHttp, setupRequests } from '@/core/http';
 import { Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useDatabaseAdapter } from '@/platform/database';
-import { createNodeDatabaseAdapter } from '@/storage/testing';
-import { startLoopback, type Loopback } from '@/test-utils/loopback';
-import { bannerTexts, closeBanners, CONNECTION, mountTestApp, popups } from '../test-app';
+import { createNodeDatabaseAdapter } from '../../../test-support/app/storage';
+import { startLoopback, type Loopback } from '../../../test-support/app/loopback';
+import { bannerTexts, closeBanners, CONNECTION, mountTestApp, popups } from '../../../test-support/app/notifications';
 import { useGenerales } from '../useGenerales';
 
 const NOTIFICACIONES = 'generales/get-notificaciones';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CONNECTION, badAnswers, bannerTexts, pageTest } from '../test-page';
+import { CONNECTION, badAnswers, bannerTexts, pageTest } from '../../../test-support/app/payments';
 import { Gps, Ubicacion, direccionesUrl, useCajeros } from './useCajeros';
 
 const t = pageTest();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CONNECTION, badAnswers, bannerTexts, pageTest } from '../test-page';
+import { CONNECTION, badAnswers, bannerTexts, pageTest } from '../../../test-support/app/payments';
 import { HistoricoPago, useHistoricoPagos } from './useHistoricoPagos';
 
 const t = pageTest();

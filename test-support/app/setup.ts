@@ -6,7 +6,7 @@ import quasarLang from 'quasar/lang/es';
 import { afterEach, beforeEach } from 'vitest';
 import { useDatabaseAdapter } from '@/platform/database';
 import { createMemorySecureStore, useSecureStore } from '@/platform/secureStore';
-import { createNodeDatabaseAdapter } from '@/storage/testing';
+import { createNodeDatabaseAdapter } from './storage';
 
 const host = document.createElement('div');
 document.body.appendChild(host);

@@ -5,10 +5,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createSandbox, type Timeouts } from './app';
-import { BROKER_PATH, SANDBOX_BROKER_LOGIN, type Realtime } from './broker';
-import { startMosquittoRealtime } from './mosquitto';
-import type { Database } from './db';
+import { createSandbox, type Timeouts } from '../../server/app';
+import { BROKER_PATH, SANDBOX_BROKER_LOGIN, type Realtime } from '../../server/broker';
+import { startMosquittoRealtime } from '../../server/mosquitto';
+import type { Database } from '../../server/db';
 
 export interface TestSandboxOptions {
   distDir?: string;

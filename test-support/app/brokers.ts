@@ -8,7 +8,7 @@ import { request as httpRequest } from 'node:http';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrokerSettings } from './serviceMqtt';
+import type { BrokerSettings } from '../../src/notifications/serviceMqtt';
 import { accepts, freePort } from '../../server/ports';
 
 export const MOSQUITTO = '/usr/sbin/mosquitto';
@@ -134,7 +134,7 @@ export function postJson(url: URL, body: unknown): Promise<{ status: number; tex
 // The sandbox runs in a process of its own: its files need Node's module
 // loader, which the happy-dom test environment does not give them.
 const SANDBOX_SCRIPT = `
-const { startTestSandbox } = await import('./server/testing.ts');
+const { startTestSandbox } = await import('./test-support/server/sandbox.ts');
 const sandbox = await startTestSandbox();
 process.stdout.write(JSON.stringify({ url: sandbox.url }) + '\\n');
 process.stdin.resume();

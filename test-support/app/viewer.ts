@@ -5,7 +5,7 @@ import { expect, vi } from 'vitest';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import { createMemoryFiles, useFilesAdapter } from '@/platform/files';
 import { useShareAdapter, type ShareRequest, type ShareResult } from '@/platform/share';
-import { usePdfjsLoader, type Pdfjs } from './pdfjs';
+import { usePdfjsLoader, type Pdfjs } from '../../src/receipts/pdfjs';
 
 export interface ViewerTestKit {
   files: ReturnType<typeof createMemoryFiles>;

@@ -7,7 +7,7 @@ import { QLayout, QPageContainer, Quasar } from 'quasar';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent, h, type Component } from 'vue';
 import { configureHttp, setupRequests } from '@/core/http';
-import { startLoopback, type Loopback, type Reply } from '@/test-utils/loopback';
+import { startLoopback, type Loopback, type Reply } from './loopback';
 import { createServer } from 'node:net';
 
 export interface PageTest {

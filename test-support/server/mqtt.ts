@@ -1,8 +1,8 @@
 // MQTT clients for the server tests: real mqtt.js connections over WebSocket
 // to the sandbox's broker, recording what they receive.
 import { connectAsync, type IClientOptions, type MqttClient } from 'mqtt';
-import { SANDBOX_BROKER_LOGIN } from './broker';
-import { post } from './test-http';
+import { SANDBOX_BROKER_LOGIN } from '../../server/broker';
+import { post } from './http';
 
 export interface Received {
   topic: string;
