@@ -1,6 +1,24 @@
 import pluginVue from 'eslint-plugin-vue';
 import { withVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 
+// Layers, lowest first: platform, core, storage, the features, the app shell.
+// Production code imports downwards only; tests may run the assembled app.
+const FEATURES = ['access', 'balance', 'notifications', 'payments', 'profile', 'receipts'];
+const APP_SHELL = ['app', 'App(\\.vue)?', 'main(\\.ts)?'];
+/** Forbids importing the given folders of src/ (by alias or by climbing up), statically or by import(). */
+function layerRule(folders, files, message) {
+  const targets = folders.join('|');
+  const sources = [`^@/(${targets})(/|$)`, `^(\\.\\./)+(${targets})(/|$)`];
+  return {
+    files,
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: sources.map((regex) => ({ regex, message })) }],
+      'no-restricted-syntax': ['error', ...sources.map((regex) => ({ selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`, message }))],
+    },
+  };
+}
+
 export default withVueTs(
   { ignores: ['dist/**', 'dist-e2e/**', 'coverage/**', 'node_modules/**', 'android/**', 'ios/**', 'bench/results/**', 'bench/.build/**', 'server/data/**'] },
   pluginVue.configs['flat/recommended'],
@@ -32,4 +50,7 @@ export default withVueTs(
     rules: vueTsConfigs.disableTypeChecked[0].rules,
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },
+  layerRule([...FEATURES, 'storage', ...APP_SHELL], ['src/core/**'], 'core sits below the features and the app shell: let them register what core needs (a callback), or move the piece down into core.'),
+  layerRule([...FEATURES, ...APP_SHELL], ['src/storage/**'], 'storage sits below the features and the app shell: let them hand it what it needs.'),
+  ...FEATURES.map((feature) => layerRule(APP_SHELL, [`src/${feature}/**`], 'features do not depend on the app shell: move what they share down into core, or let the app register it with them.')),
 );

@@ -11,7 +11,7 @@ import { contentSecurityPolicy } from './scripts/page-policy';
 import { atomicWebStoreSave } from './scripts/web-store-save';
 import { earlyCallsScript, firstStyles, screenFiles } from './scripts/early-calls-html';
 import { HOME_CALLS, HTTP_TIMEOUT_MS } from './src/core/earlyCalls';
-import { storageKeys } from './src/core/storageKeys';
+import { storageKeys } from './src/core/sessionRules';
 
 // Dialog.create is always given one of the app's components, so Quasar's
 // built-in dialog (and the form controls it imports) is left out of the build.

@@ -94,7 +94,7 @@ describe('signed in', () => {
     await page.goto('/login');
     await page.waitForURL('**/home');
     await page.goto('/esta/no/existe');
-    await expect(page.getByText('Página no encontrada').isVisible()).resolves.toBe(true);
+    await page.getByText('Página no encontrada').waitFor();
     await page.getByRole('link', { name: 'Ir al inicio' }).click();
     await page.waitForURL('**/home');
     expect(errors).toEqual([]);

@@ -3,7 +3,7 @@
 // content security policy run it and nothing else inline.
 import { createHash } from 'node:crypto';
 import type { Rolldown } from 'vite';
-import { startEarlyCalls, type EarlyCallsSettings } from '../src/core/earlyCalls';
+import { pageRules, runEarlyCalls, type EarlyCallsSettings } from '../src/core/earlyCalls';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
@@ -52,8 +52,12 @@ export function screenFiles(bundle: OutputBundle, chunkName: string, base: strin
   };
 }
 
-/** The inline script and its CSP source expression. */
+/**
+ * The inline script and its CSP source expression: the page's function, and
+ * the app's own rules it is handed, written from their source.
+ */
 export function earlyCallsScript(settings: EarlyCallsSettings): { script: string; hash: string } {
-  const script = `(${startEarlyCalls.toString()})(${JSON.stringify(settings)});`;
+  const rules = Object.entries(pageRules).map(([name, rule]) => `${name}:${rule.toString()}`);
+  const script = `(${runEarlyCalls.toString()})(${JSON.stringify(settings)},{${rules.join(',')}});`;
   return { script, hash: `'sha256-${createHash('sha256').update(script).digest('base64')}'` };
 }

@@ -3,9 +3,9 @@
 import { defineStore } from 'pinia';
 import { reactive, ref, type Component } from 'vue';
 import { Dialog, type DialogChainObject } from 'quasar';
-import { setTestClient } from '@/core/http';
+import { setClient } from '@/core/http';
 import { DatosLogin, TipoCliente, isRecord, toBoolean, toText, toTipoCliente } from '@/core/records';
-import { clienteTest, keys, serviceAuth } from '@/core/serviceAuth';
+import { keys, serviceAuth } from '@/core/serviceAuth';
 import { preferences } from '@/platform/preferences';
 import { useUtils } from '@/core/useUtils';
 import { openLazyDialog, openLazyDialogFollowed } from '@/core/dialogs/lazyDialog';
@@ -98,7 +98,7 @@ export const useLogin = defineStore('login', () => {
 
   async function signIn(auth: Auth, utils: Utils, reload: boolean): Promise<void> {
     const credentials = new DatosLogin(data_login.value);
-    setTestClient(clienteTest(credentials.no_cliente));
+    setClient(credentials.no_cliente);
     const { data } = await utils.actions.make('users/login', { ...credentials }, true, 'Iniciando sesión...');
     if (!utils.actions.usable(data, 'Alerta')) return;
     // Without a token and a user nobody can be signed in: a broken answer.

@@ -12,7 +12,7 @@ import { useUtils } from '@/core/useUtils';
 import { preferences } from '@/platform/preferences';
 import { useSaldo } from '@/balance/stores/useSaldo';
 import { firstScreenSettled, preloadScreen, startsAtHome } from './firstScreen';
-import { holdSecondaryParts } from './firstPaint';
+import { holdSecondaryParts } from '@/core/firstPaint';
 import { accessGuard } from './guard';
 import { routes } from './routes';
 import { startBiometricos, biometricosPlugin } from '@/access/biometricos';

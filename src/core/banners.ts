@@ -38,3 +38,22 @@ export function showBanner(options: QNotifyCreateOptions): void {
     dismissShown = null;
   };
 }
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+/** The app's standard banner: the title in bold, then the message; both shown as text. */
+export function notifyBanner(title: string, message: string, type = 'negative', timeout = 5000): void {
+  showBanner({
+    type,
+    timeout,
+    html: true,
+    message: `<b>${escapeHtml(title)}</b>, ${escapeHtml(message)}`,
+    actions: [{ icon: 'close', color: 'white', round: true, 'aria-label': 'Cerrar aviso' }],
+  });
+}
+
+/** The standard banner for a call that got no envelope. */
+export function notifyConnectionError(): void {
+  notifyBanner('Error', 'Ocurrió un error al conectarse con el servidor.');
+}

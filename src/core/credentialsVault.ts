@@ -5,7 +5,7 @@
 // simulated reader of development and the browser tests keeps the build's
 // passphrase. The stored text stays in the OpenSSL salted format throughout.
 import { config } from './config';
-import { storageKeys } from './storageKeys';
+import { storageKeys } from './sessionRules';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
 
@@ -13,7 +13,7 @@ import { secureStore } from '@/platform/secureStore';
 const loadCipher = () => import('./credentials');
 
 /** Name of the key in the secure store: not a secret, the value is. */
-export const DEVICE_KEY_NAME = `credentials_key_${config.appPrefix}`;
+export const DEVICE_KEY_NAME = storageKeys(config.appPrefix).credentialsKey;
 
 const credentialsKey = () => storageKeys(config.appPrefix).credentials;
 

@@ -7,7 +7,7 @@ import { EARLY_CALLS, HOME_CALLS, HTTP_TIMEOUT_MS, claimEarlyCall, startEarlyCal
 import { configureHttp, setTestClient, setupRequests } from './http';
 import { config } from './config';
 import { keys, serviceAuth } from './serviceAuth';
-import { storageKeys } from './storageKeys';
+import { storageKeys } from './sessionRules';
 
 const TOKEN = 'tok-maria';
 const USER = { id: 7, no_cliente: '1000000001', tipo: 'Residencial', nombre: 'María' };

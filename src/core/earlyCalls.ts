@@ -3,13 +3,11 @@
 // index.html begins the calls as soon as the page arrives (and fetches home's
 // code), and the HTTP layer hands their answers to the app when it asks the
 // same question. Nothing is decided here: the app still reads every answer.
+import { callAddress, webStoreName, type ApiRouting } from './sessionRules';
 
 /** Filled in at build time from the build's settings and its file names. */
-export interface EarlyCallsSettings {
-  apiUrl: string;
-  apiTestUrl: string;
-  testClient: string;
-  /** localStorage keys of the stored token and client number. */
+export interface EarlyCallsSettings extends ApiRouting {
+  /** Preference keys of the stored token and client number. */
   tokenKey: string;
   noClienteKey: string;
   /** Paths at which the app opens on the home screen. */
@@ -55,26 +53,36 @@ export interface EarlyRequestShape {
   body?: string;
 }
 
+/** The app's own rules for key names and call addresses, which the page's script is handed. */
+export const pageRules = { callAddress, webStoreName };
+export type PageRules = typeof pageRules;
+
+/** Begins a signed-in start's calls as the page's script does. */
+export function startEarlyCalls(s: EarlyCallsSettings): void {
+  runEarlyCalls(s, pageRules);
+}
+
 /**
  * Runs inline in the page, before any module: it must stay self-contained
- * (no imports, no outer names), because it is written into index.html as text.
+ * (no imports, no outer names), because it is written into index.html as
+ * text, and so are the rules it is handed.
  */
-export function startEarlyCalls(s: EarlyCallsSettings): void {
+export function runEarlyCalls(s: EarlyCallsSettings, rules: PageRules): void {
   try {
     const w = window as unknown as Record<string, unknown> & { Capacitor?: { isNativePlatform?: () => boolean } };
     // On the phone the files are local and the session lives in the native store.
     if (w.Capacitor?.isNativePlatform?.()) return;
-    const stored = (key: string) => localStorage.getItem('CapacitorStorage.' + key);
+    const stored = (key: string) => localStorage.getItem(rules.webStoreName(key));
     const token = stored(s.tokenKey);
     if (!token) return;
-    const base = stored(s.noClienteKey) === s.testClient ? s.apiTestUrl : s.apiUrl;
+    const noCliente = stored(s.noClienteKey);
     const calls: EarlyCall[] = [];
     w.__quelmoLlamadasTempranas = calls;
     const send = (path: string, body: string | null, authorization: string | null): Promise<EarlyAnswer> => {
       const headers: Record<string, string> = { Accept: 'application/json' };
       if (body !== null) headers['Content-Type'] = 'application/json';
       if (authorization !== null) headers.Authorization = authorization;
-      const url = new URL(base, location.origin).href + path;
+      const url = rules.callAddress(noCliente, path, s, location.origin);
       // Read whole here, so that the page and the app each get their own copy.
       const answer = fetch(url, { method: 'POST', headers, body, signal: AbortSignal.timeout(s.timeoutMs) }).then(async (response) => ({
         status: response.status,

@@ -1,8 +1,10 @@
 // The HTTP layer under every server call: base address, session token,
-// test-client switch and a time-out. It never raises; a failure is `undefined`.
+// whose calls they are (the test client's go elsewhere) and a time-out. It
+// never raises; a failure is `undefined`.
 import { config } from './config';
 import { HTTP_TIMEOUT_MS, claimEarlyCall } from './earlyCalls';
 import { isRecord } from './records';
+import { callAddress, type ApiRouting } from './sessionRules';
 
 /** The response envelope every server call shares. */
 export interface Envelope {
@@ -15,24 +17,27 @@ export interface Envelope {
   [field: string]: unknown;
 }
 
-export interface HttpSettings {
-  apiUrl: string;
-  apiTestUrl: string;
+export interface HttpSettings extends ApiRouting {
   timeoutMs: number;
 }
 
-const settings: HttpSettings = { apiUrl: config.apiUrl, apiTestUrl: config.apiTestUrl, timeoutMs: HTTP_TIMEOUT_MS };
+const settings: HttpSettings = { apiUrl: config.apiUrl, apiTestUrl: config.apiTestUrl, testClient: config.testClient, timeoutMs: HTTP_TIMEOUT_MS };
 let token: string | null = null;
-let testClient = false;
+let client: string | null = null;
 
 /** Points the layer elsewhere (unit tests). */
 export function configureHttp(changes: Partial<HttpSettings>): void {
   Object.assign(settings, changes);
 }
 
-/** The test-client switch: the designated test client's requests go to the test address. */
+/** Whose calls follow: the client number decides the base address they go to. */
+export function setClient(noCliente: string | null | undefined): void {
+  client = noCliente ?? null;
+}
+
+/** As the designated test client's sign-in sets it, or anybody else's (unit tests). */
 export function setTestClient(on: boolean): void {
-  testClient = on;
+  setClient(on ? settings.testClient : null);
 }
 
 /** Request set-up: from now on every request carries this session token. */
@@ -50,12 +55,6 @@ function envelopeOf(text: string): Envelope | undefined {
   } catch {
     return undefined;
   }
-}
-
-function endpoint(path: string): string {
-  const base = testClient ? settings.apiTestUrl : settings.apiUrl;
-  const absolute = base.startsWith('/') ? new URL(base, window.location.origin).href : base;
-  return absolute + path.replace(/^\//, '');
 }
 
 export type RequestBody = { kind: 'json'; value: unknown } | { kind: 'form'; value: Record<string, unknown> } | { kind: 'none' };
@@ -87,7 +86,7 @@ export async function post(path: string, body: RequestBody, signal?: AbortSignal
     const { body: payload, headers } = encode(body);
     const sent = token;
     if (sent) headers.Authorization = `Bearer ${sent}`;
-    const url = endpoint(path);
+    const url = callAddress(client, path, settings, window.location.origin);
     const allHeaders = { Accept: 'application/json', ...headers };
     // The page may have asked this very question while the app was loading.
     const early = body.kind === 'form' || signal ? undefined : claimEarlyCall(url, { headers: allHeaders, body: payload as string | undefined });

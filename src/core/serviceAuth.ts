@@ -4,10 +4,10 @@ import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { config } from './config';
 import { readCredentials, writeCredentials } from './credentialsVault';
-import { post, setTestClient, setupRequests } from './http';
+import { post, setClient, setupRequests, type Envelope } from './http';
 import { DatosLogin, Usuario, isRecord } from './records';
-import { storageKeys } from './storageKeys';
-import { useUtils } from './useUtils';
+import { storageKeys } from './sessionRules';
+import { onSessionOver, useUtils } from './useUtils';
 import { preferences } from '@/platform/preferences';
 import { push } from '@/platform/push';
 import { isNativePlatform } from '@/platform/runtime';
@@ -40,10 +40,6 @@ function withinLimit<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
-export function clienteTest(noCliente: string | null | undefined): boolean {
-  return noCliente === config.testClient;
-}
-
 export const serviceAuth = defineStore('serviceAuth', () => {
   /** The signed-in user; empty (no `id`) when nobody is signed in. */
   const user = ref(new Usuario());
@@ -70,7 +66,7 @@ export const serviceAuth = defineStore('serviceAuth', () => {
       init.value = true;
       return false;
     }
-    setTestClient(clienteTest(await prefs.get(keys.noCliente()).catch(() => null)));
+    setClient(await prefs.get(keys.noCliente()).catch(() => null));
     // Straight through the HTTP layer: no overlay, no loading flag, no reauth handling.
     const response = await withinLimit(post('users/validate', { kind: 'json', value: { token: stored } }), VALIDATE_LIMIT_MS);
     init.value = true;
@@ -80,9 +76,7 @@ export const serviceAuth = defineStore('serviceAuth', () => {
       return true;
     }
     if (response.error === true) {
-      // The login screen after the restart says why.
-      guardarAviso(response);
-      await logout(true);
+      await sessionEnded(response);
       return true;
     }
     if (!isRecord(response.user) || response.user.id === undefined || response.user.id === null) {
@@ -131,6 +125,14 @@ export const serviceAuth = defineStore('serviceAuth', () => {
     }
     if (reload) restartApp();
   }
+
+  /** A session the server ended: signed out with a restart, whose login screen says why. */
+  async function sessionEnded(envelope: Envelope): Promise<void> {
+    // The restart would wipe a banner shown now; the next start shows it instead.
+    guardarAviso(envelope);
+    await logout(true);
+  }
+  onSessionOver(sessionEnded);
 
   async function setBiometricos(on: boolean): Promise<boolean> {
     const value = on ? '1' : '0';
@@ -201,6 +203,5 @@ export const serviceAuth = defineStore('serviceAuth', () => {
     setCredentialsBiometricos,
     getCredentialsBiometricos,
     logoutOneSignal,
-    clienteTest,
   };
 });

@@ -3,11 +3,9 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { Loading } from 'quasar';
-import { showBanner } from './banners';
+import { notifyBanner, notifyConnectionError } from './banners';
 import { post, type Envelope, type RequestBody } from './http';
-import { serviceAuth } from './serviceAuth';
 import { showLazyDialog } from './dialogs/lazyDialog';
-import { guardarAviso } from './avisoPendiente';
 import { useConexion } from './conexion';
 
 export type { Envelope } from './http';
@@ -17,8 +15,16 @@ export interface MakeResult {
   data: Envelope | undefined;
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+type SessionOver = (envelope: Envelope) => Promise<void>;
+let sessionOver: SessionOver | null = null;
+
+/**
+ * The session service, as it starts, says how a session the server ended is
+ * closed; calls made before then had no session to end.
+ */
+export function onSessionOver(handler: SessionOver): void {
+  sessionOver = handler;
+}
 
 const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
@@ -61,7 +67,6 @@ export const useUtils = defineStore('utils', () => {
   }
 
   async function request(path: string, body: RequestBody, overlay: boolean, overlayText: string, signal?: AbortSignal): Promise<MakeResult> {
-    const auth = serviceAuth();
     const conexion = useConexion();
     if (overlay) presentLoading(overlayText);
     loadingAjax.value = true;
@@ -74,30 +79,13 @@ export const useUtils = defineStore('utils', () => {
     }
     // A call the user stopped says nothing about the network.
     if (!signal?.aborted) conexion.actions.registrar(data !== undefined);
-    if (data?.reauth === true) {
-      // The restart would wipe the banner; the next start shows it instead.
-      guardarAviso(data);
-      await auth.logout(true);
-    }
+    if (data?.reauth === true) await sessionOver?.(data);
     return { data };
   }
 
   const bodyOf = (body: unknown): RequestBody => (body === undefined || body === null ? { kind: 'none' } : { kind: 'json', value: body });
 
-  function handleNotify(title: string, message: string, type = 'negative', timeout = 5000) {
-    showBanner({
-      type,
-      timeout,
-      html: true,
-      message: `<b>${escapeHtml(title)}</b>, ${escapeHtml(message)}`,
-      actions: [{ icon: 'close', color: 'white', round: true, 'aria-label': 'Cerrar aviso' }],
-    });
-  }
-
-  /** The standard banner for a call that got no envelope. */
-  function notifyConnectionError() {
-    handleNotify('Error', 'Ocurrió un error al conectarse con el servidor.');
-  }
+  const handleNotify = notifyBanner;
 
   /** The banner of a server refusal, with its own title, message and kind. */
   function notifyEnvelope(envelope: Envelope, title?: string) {

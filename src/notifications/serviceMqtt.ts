@@ -4,6 +4,7 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
 import { config } from '@/core/config';
 import { isLoopbackHost } from '@/core/safeUrl';
+import { storageKeys } from '@/core/sessionRules';
 import { preferences, type PreferencesAdapter } from '@/platform/preferences';
 import { isNativePlatform } from '@/platform/runtime';
 
@@ -202,7 +203,7 @@ export function createMqttChannel(settings: () => BrokerSettings) {
 
 export type MqttChannelInstance = ReturnType<typeof createMqttChannel>;
 
-const CLIENT_ID_KEY = `mqtt_cliente_${config.appPrefix}`;
+const CLIENT_ID_KEY = storageKeys(config.appPrefix).mqttCliente;
 
 /** Where the id is kept: the phone's preferences; in a browser the tab's own storage, since two tabs sharing one id would keep taking the session from each other. */
 function idStore(): PreferencesAdapter {

@@ -3,7 +3,7 @@
 // download.
 import { Dialog, type DialogChainObject } from 'quasar';
 import type { Component } from 'vue';
-import { useUtils } from '@/core/useUtils';
+import { notifyConnectionError } from '../banners';
 
 export type DialogModule = () => Promise<{ default: Component }>;
 
@@ -20,7 +20,7 @@ function fetchDialog(load: DialogModule): Promise<Component | undefined> {
     ({ default: component }) => component,
     (error: unknown) => {
       console.error('No se pudo cargar el diálogo:', error instanceof Error ? error.message : String(error));
-      useUtils().actions.notifyConnectionError();
+      notifyConnectionError();
       return undefined;
     },
   );
