@@ -23,6 +23,8 @@ let login: ReturnType<typeof useLogin>;
 
 beforeAll(async () => {
   lb = await startLoopback();
+  // Compiled up front: on a busy machine the first opening would spend the whole wait compiling the dialog.
+  await import('./RecuperarContrasenaDialog.vue');
 });
 afterAll(async () => {
   await lb.close();
