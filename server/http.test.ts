@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { listen, serverPublish } from '../test-support/server/mqtt';
+import { precompressFiles } from '../scripts/precompress';
 import { SEED_PASSWORD } from './seed';
 import { get, post, send } from '../test-support/server/http';
 import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
@@ -24,6 +25,8 @@ beforeAll(async () => {
   await writeFile(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log("app")');
   await writeFile(join(dist, 'assets', 'grande-9c1e2b.js'), BIG_SCRIPT);
   await writeFile(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  // The compressed copies the build writes.
+  await precompressFiles(dist);
   sb = await startTestSandbox({
     distDir: dist,
     configure: (app) => {
@@ -196,16 +199,23 @@ describe('web app and site pages', () => {
     ['identity', undefined, (b: Buffer) => b],
     ['', undefined, (b: Buffer) => b],
   ])('sends a script compressed for Accept-Encoding "%s"', async (accept, encoding, decode) => {
-    // Twice: the second answer comes from the kept copy.
-    for (let i = 0; i < 2; i++) {
-      const answer = await send(sb.url, 'GET', '/assets/grande-9c1e2b.js', { headers: accept ? { 'accept-encoding': accept } : {} });
-      expect(answer.status).toBe(200);
-      expect(answer.headers['content-encoding']).toBe(encoding);
-      expect(answer.headers['content-type']).toContain('javascript');
-      expect(answer.headers['cache-control']).toBe(immutable);
-      expect(decode(answer.bytes).toString('utf8')).toBe(BIG_SCRIPT);
-      if (encoding) expect(answer.bytes.length).toBeLessThan(Buffer.byteLength(BIG_SCRIPT) / 2);
-    }
+    const answer = await send(sb.url, 'GET', '/assets/grande-9c1e2b.js', { headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-type']).toContain('javascript');
+    expect(answer.headers['cache-control']).toBe(immutable);
+    // A shared cache must not give one client's encoding to another.
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(answer.bytes).toString('utf8')).toBe(BIG_SCRIPT);
+    if (encoding) expect(answer.bytes.length).toBeLessThan(Buffer.byteLength(BIG_SCRIPT) / 2);
+  });
+
+  it('sends a file the build did not compress (too small) as it is', async () => {
+    const answer = await send(sb.url, 'GET', '/assets/index-3f9a1c.js', { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers['cache-control']).toBe(immutable);
+    expect(answer.text).toBe('console.log("app")');
   });
 
   it.each([
