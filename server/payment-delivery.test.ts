@@ -13,7 +13,8 @@ import { ATTEMPT_TTL_MS } from './payments';
 import { SEED_PASSWORD } from './seed';
 import { call, post, signIn, type Target } from '../test-support/server/http';
 import { connectTo, listen, settle, until, type Listener } from '../test-support/server/mqtt';
-import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
+import { startTestSandbox } from '../test-support/server/sandbox';
+import { suiteSandbox } from '../test-support/server/suite-sandbox';
 import { MARIA, JOSE_LUIS } from '../test-support/accounts';
 
 const APPROVED = { estatus: 'Pagado', message: 'Pago aprobado' };
@@ -28,16 +29,9 @@ const approve = (sb: Target, id: string) => post(sb, `sandbox/portal/${id}`, { d
 const payloads = (l: Listener) => l.received.map((m) => JSON.parse(m.payload) as unknown);
 
 describe.each(['sandbox', 'mosquitto'] as const)('results through the %s broker', { timeout: 30_000 }, (broker) => {
-  let sb: TestSandbox;
-  beforeAll(async () => {
-    sb = await startTestSandbox({ broker });
-  }, 30_000);
-  afterAll(async () => {
-    await sb?.close();
-  });
+  const sb = suiteSandbox({ broker });
 
   it('a retained result reaches a subscriber that arrives after the settlement', async () => {
-    await post(sb, 'sandbox/reset', {});
     const token = await signIn(sb, MARIA.no_cliente, SEED_PASSWORD);
     const { id, topic } = await route(sb, token);
     expect((await approve(sb, id)).json).toMatchObject(APPROVED);
@@ -51,7 +45,6 @@ describe.each(['sandbox', 'mosquitto'] as const)('results through the %s broker'
   });
 
   it('a result published while a persistent session is away arrives when it comes back', async () => {
-    await post(sb, 'sandbox/reset', {});
     const token = await signIn(sb, MARIA.no_cliente, SEED_PASSWORD);
     const { id, topic } = await route(sb, token);
     const clientId = `prueba-sesion-${broker}-${process.pid}`;
@@ -120,16 +113,9 @@ describe('a crash between the commit and the publication', () => {
 });
 
 describe('pagar/estatus', () => {
-  let sb: TestSandbox;
-  beforeAll(async () => {
-    sb = await startTestSandbox();
-  });
-  afterAll(async () => {
-    await sb?.close();
-  });
+  const sb = suiteSandbox();
 
   it('answers the attempt of the signed-in client as it stands, and nothing of another client', async () => {
-    await post(sb, 'sandbox/reset', {});
     const maria = await signIn(sb, MARIA.no_cliente, SEED_PASSWORD);
     const pagado = await route(sb, maria);
     const status = (token: string, topic: string) => call(sb, 'pagar/estatus', token, { topic });
@@ -164,7 +150,6 @@ describe('pagar/estatus', () => {
   });
 
   it('an attempt left pending past its time is voided, told, and its retained result cleared later', async () => {
-    await post(sb, 'sandbox/reset', {});
     const token = await signIn(sb, MARIA.no_cliente, SEED_PASSWORD);
     const { id, topic } = await route(sb, token);
     const waiting = await listen(sb.brokerUrl, [topic]);

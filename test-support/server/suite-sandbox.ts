@@ -18,10 +18,12 @@ export function suiteSandbox(opts: TestSandboxOptions = {}): InjectedSandbox | T
     if (!started) throw new Error('El sandbox de pruebas aún no arranca (úsalo dentro de una prueba).');
     return started;
   };
+  // Typed as listening: with `listen: false` the overloads above hide the
+  // addresses, which are then undefined. Starting mosquitto beside it can take
+  // a while on a busy machine.
   beforeAll(async () => {
-    // Either kind: the getters below only read what the test's options give it.
     started = await startTestSandbox(opts);
-  });
+  }, 30_000);
   beforeEach(async () => {
     const answer = await current().app.inject({ method: 'POST', url: '/sandbox/reset', payload: {} });
     if (answer.statusCode !== 200) throw new Error(`sandbox/reset ${answer.statusCode}: ${answer.body}`);
