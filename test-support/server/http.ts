@@ -52,6 +52,7 @@ export interface SendOptions {
 async function inject(target: Injectable, method: string, path: string, options: SendOptions): Promise<Answer> {
   const host = target.origin ? new URL(target.origin).host : undefined;
   const reply = await target.app.inject({
+    // Any method a test sends goes as it is; the cast only satisfies inject's list of names.
     method: method as 'GET',
     url: path,
     headers: { ...(host ? { host } : {}), ...options.headers },
