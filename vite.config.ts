@@ -9,6 +9,7 @@ import { ConfigError, parseConfig, type AppConfig } from './src/core/settings';
 import { screenChunks } from './scripts/screen-chunks';
 import { contentSecurityPolicy } from './scripts/page-policy';
 import { atomicWebStoreSave } from './scripts/web-store-save';
+import { precompress } from './scripts/precompress';
 import { earlyCallsScript, firstStyles, screenFiles } from './scripts/early-calls-html';
 import { HOME_CALLS, HTTP_TIMEOUT_MS } from './src/core/earlyCalls';
 import { storageKeys } from './src/core/sessionRules';
@@ -147,7 +148,7 @@ export default defineConfig(({ mode }) => {
     /[\\/]src[\\/]main\.ts$/,
   );
   return {
-    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), noDefaultDialogPlugin(), chunks.plugin, headPlugin(cfg, HOME_CHUNK), compileHintsPlugin([HOME_CHUNK]), installable(), atomicWebStoreSave()],
+    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), noDefaultDialogPlugin(), chunks.plugin, headPlugin(cfg, HOME_CHUNK), compileHintsPlugin([HOME_CHUNK]), installable(), atomicWebStoreSave(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: process.env.QUELMO_OUT_DIR ?? 'dist',

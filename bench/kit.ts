@@ -2,14 +2,14 @@
 // static servers it starts, and the one clean-up list that closes all of it,
 // also on Ctrl-C.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { existsSync } from 'node:fs';
+import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
-import { contentType, createCompressedCache, pickEncoding } from '../server/compressed';
+import { sendPage, serveBuild } from '../server/routes/web';
 import type { Summary } from './stats';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -88,50 +88,27 @@ export function viteBuild(what: string, args: string[], outDir: string, timeoutM
 }
 
 /**
- * Serves a build on loopback the way the sandbox serves the app: compressed,
- * hashed assets cacheable, history fallback to index.html.
+ * Serves a build on loopback the way the sandbox serves the app: the build's
+ * compressed copies, hashed assets cacheable, history fallback to index.html.
  */
-export function serveStatic(dir: string, what: string): Promise<{ url: string; close: Closer }> {
+export async function serveStatic(dir: string, what: string): Promise<{ url: string; close: Closer }> {
   const root = resolve(dir);
-  if (!existsSync(join(root, 'index.html'))) return Promise.reject(new BenchError(`${what} no está construida en ${root}.`));
-  const compressed = createCompressedCache();
-  const server = createServer((request, response) => {
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    } catch {
-      path = '/';
-    }
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root + sep) || !existsSync(file) || !extname(file)) file = join(root, 'index.html');
-    const headers = {
-      'Content-Type': contentType(file) ?? 'application/octet-stream',
-      'Cache-Control': file.startsWith(join(root, 'assets') + sep) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      Vary: 'Accept-Encoding',
-    };
-    const encoding = pickEncoding(request.headers['accept-encoding']);
-    void (encoding ? compressed.get(file, encoding) : Promise.resolve(null)).then((found) => {
-      if (found) response.writeHead(200, { ...headers, 'Content-Encoding': found.encoding }).end(found.body);
-      else response.writeHead(200, headers).end(readFileSync(file));
-    });
-  });
+  if (!existsSync(join(root, 'index.html'))) throw new BenchError(`${what} no está construida en ${root}.`);
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  await serveBuild(app, root);
+  app.setNotFoundHandler((_request, reply) => sendPage(reply, root));
   let closed: Promise<void> | undefined;
   // Also closed with the rest; closing twice is closing once.
-  const close: Closer = () =>
-    (closed ??= new Promise<void>((r) => {
-      server.close(() => r());
-      server.closeAllConnections();
-    }));
+  const close: Closer = () => (closed ??= app.close());
   closers.push(close);
-  return new Promise((resolvePromise, reject) => {
-    server.once('error', (error: NodeJS.ErrnoException) =>
-      reject(new BenchError(error.code === 'EADDRINUSE' ? `El puerto de ${what} está ocupado.` : `${what} no arrancó: ${error.message}`)),
-    );
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolvePromise({ url: `http://127.0.0.1:${port}/`, close });
-    });
-  });
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new BenchError(code === 'EADDRINUSE' ? `El puerto de ${what} está ocupado.` : `${what} no arrancó: ${(error as Error).message}`);
+  }
+  const { port } = app.server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close };
 }
 
 // ---------------------------------------------------------------- the phone

@@ -7,6 +7,7 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
+import { precompressFiles } from '../scripts/precompress';
 import { startTestSandbox } from '../test-support/server/sandbox';
 import { JOSE_LUIS, MARIA, PASSWORD, closeHomePopups, e2eDist, openLogin, revokeSessions, seriousViolations, startHarness, type Harness } from './harness';
 
@@ -369,6 +370,7 @@ describe('the installable web build', () => {
       const first = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL);
 
       appendFileSync(join(dist, 'sw.js'), '\n// nueva versión\n');
+      await precompressFiles(dist); // as the new version's build would
       await page.evaluate(async () => {
         await (await navigator.serviceWorker.getRegistration())?.update();
       });

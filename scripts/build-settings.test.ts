@@ -3,7 +3,8 @@ import { spawnSync } from 'node:child_process';
 
 // A malformed setting must stop `vite build` before anything is bundled,
 // with a message that names the variable.
-describe('the build refuses malformed settings', () => {
+// Each case starts vite, which on a busy machine takes longer than a test's default 5 s.
+describe('the build refuses malformed settings', { timeout: 60_000 }, () => {
   it.each([
     ['VITE_CREDENTIALS_PASSPHRASE', 'no-es-un-uuid'],
     ['VITE_ONESIGNAL_APP_ID', '12345678-1234-1234-1234-1234567890'],

@@ -55,7 +55,7 @@ describe('subscribe-only clients', () => {
     const subscriber = track(await listen(sb.brokerUrl, [topic]));
     const publisher = track(await listen(sb.brokerUrl, []));
     publisher.client.publish(topic, '{"estatus":"Pagado","message":"falso"}', { qos });
-    await serverPublish(sb.url, topic, { estatus: 'Rechazado', message: 'del servidor' });
+    await serverPublish(sb, topic, { estatus: 'Rechazado', message: 'del servidor' });
     await until(() => subscriber.received.length > 0, 'the server message');
     await settle();
     expect(subscriber.received).toEqual([{ topic, payload: '{"estatus":"Rechazado","message":"del servidor"}' }]);
@@ -72,7 +72,7 @@ describe('subscribe-only clients', () => {
     expect(snooper.client.connected).toBe(true);
     const owner = track(await listen(sb.brokerUrl, [topic]));
     expect(owner.granted).toEqual([1]);
-    await serverPublish(sb.url, topic, { estatus: 'Pagado', message: 'Pago aprobado' });
+    await serverPublish(sb, topic, { estatus: 'Pagado', message: 'Pago aprobado' });
     await until(() => owner.received.length === 1, 'the owner message');
     await settle();
     expect(snooper.received).toEqual([]);
@@ -100,7 +100,7 @@ describe('delivery', () => {
   it('gives each of 50 clients the one message of its own topic, once', async () => {
     const topics = Array.from({ length: 50 }, freshTopic);
     const clients = await Promise.all(topics.map((t) => listen(sb.brokerUrl, [t]).then(track)));
-    await Promise.all(topics.map((t, i) => serverPublish(sb.url, t, { estatus: 'Pagado', message: `pago ${i}` })));
+    await Promise.all(topics.map((t, i) => serverPublish(sb, t, { estatus: 'Pagado', message: `pago ${i}` })));
     await until(() => clients.every((c) => c.received.length > 0), 'every client heard its topic', 10_000);
     await settle(300);
     clients.forEach((c, i) => expect(c.received).toEqual([{ topic: topics[i], payload: `{"estatus":"Pagado","message":"pago ${i}"}` }]));

@@ -1,31 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_PASSWORD } from './seed';
-import { call, post, signIn } from '../test-support/server/http';
-import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
+import { call, signIn } from '../test-support/server/http';
+import { suiteSandbox } from '../test-support/server/suite-sandbox';
+import { MARIA, JOSE_LUIS, TORTILLERIA, FERRETERIA, PRUEBAS } from '../test-support/accounts';
 
-const MARIA = '1000000001';
-const JOSE_LUIS = '1000000002';
-const TORTILLERIA = '2000000001';
-const FERRETERIA = '2000000002';
-
-let sb: TestSandbox;
-const tokenOf = (noCliente: string) => signIn(sb.url, noCliente, SEED_PASSWORD);
-
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-beforeEach(async () => {
-  await post(sb.url, 'sandbox/reset', {});
-});
-afterAll(async () => {
-  await sb.close();
-});
+const sb = suiteSandbox({ listen: false });
+const tokenOf = (noCliente: string) => signIn(sb, noCliente, SEED_PASSWORD);
 
 const DD_MM_YYYY = /^\d{2}\/\d{2}\/2026$/;
 
 describe('cuenta/get-saldo', () => {
   it("gives a residential account's whole balance and its digital-receipt flag", async () => {
-    const answer = await call(sb.url, 'cuenta/get-saldo', await tokenOf(MARIA));
+    const answer = await call(sb, 'cuenta/get-saldo', await tokenOf(MARIA.no_cliente));
     expect(answer.status).toBe(200);
     expect(answer.json).toEqual({
       error: false,
@@ -59,12 +45,12 @@ describe('cuenta/get-saldo', () => {
   });
 
   it('gives José Luis nothing to pay and the digital receipt off', async () => {
-    const answer = await call(sb.url, 'cuenta/get-saldo', await tokenOf(JOSE_LUIS));
+    const answer = await call(sb, 'cuenta/get-saldo', await tokenOf(JOSE_LUIS.no_cliente));
     expect(answer.json).toMatchObject({ error: false, recibo_digital: false, data: { pagar: 0, cargo: 0, fecha_venc: '', periodo: 'DICIEMBRE 2026' } });
   });
 
   it('gives a commercial account its unpaid invoices, oldest first, with the amounts as the utility sends them', async () => {
-    const answer = await call(sb.url, 'cuenta/get-saldo', await tokenOf(TORTILLERIA));
+    const answer = await call(sb, 'cuenta/get-saldo', await tokenOf(TORTILLERIA.no_cliente));
     expect(answer.json).toMatchObject({ error: false, title: '', message: '', type: 'positive' });
     const rows = answer.json.data as Record<string, unknown>[];
     expect(rows).toHaveLength(3);
@@ -88,16 +74,16 @@ describe('cuenta/get-saldo', () => {
   });
 
   it('gives a commercial account without unpaid invoices an empty list, and leaves paid ones out', async () => {
-    expect((await call(sb.url, 'cuenta/get-saldo', await tokenOf(FERRETERIA))).json).toMatchObject({ error: false, data: [] });
+    expect((await call(sb, 'cuenta/get-saldo', await tokenOf(FERRETERIA.no_cliente))).json).toMatchObject({ error: false, data: [] });
     sb.db.prepare("UPDATE invoices SET pagada = 1 WHERE monto_json = '800'").run();
-    const rows = (await call(sb.url, 'cuenta/get-saldo', await tokenOf(TORTILLERIA))).json.data as Record<string, unknown>[];
+    const rows = (await call(sb, 'cuenta/get-saldo', await tokenOf(TORTILLERIA.no_cliente))).json.data as Record<string, unknown>[];
     expect(rows.map((r) => r.monto)).toEqual(['1200.50', '99.5']);
   });
 });
 
 describe('in-app notifications', () => {
   it("lists María's two pending notifications, one id as a number and one as numeric text", async () => {
-    const answer = await call(sb.url, 'cuenta/get-notificaciones-inapp', await tokenOf(MARIA));
+    const answer = await call(sb, 'cuenta/get-notificaciones-inapp', await tokenOf(MARIA.no_cliente));
     expect(answer.json).toMatchObject({ error: false, title: '', message: '', type: 'positive' });
     expect(answer.json.data).toEqual([
       {
@@ -123,8 +109,8 @@ describe('in-app notifications', () => {
     ]);
   });
 
-  it.each([JOSE_LUIS, TORTILLERIA, FERRETERIA, '54321'])('lists none for %s', async (noCliente) => {
-    expect((await call(sb.url, 'cuenta/get-notificaciones-inapp', await tokenOf(noCliente))).json).toMatchObject({ error: false, data: [] });
+  it.each([JOSE_LUIS.no_cliente, TORTILLERIA.no_cliente, FERRETERIA.no_cliente, PRUEBAS.no_cliente])('lists none for %s', async (noCliente) => {
+    expect((await call(sb, 'cuenta/get-notificaciones-inapp', await tokenOf(noCliente))).json).toMatchObject({ error: false, data: [] });
   });
 
   it.each([
@@ -133,9 +119,9 @@ describe('in-app notifications', () => {
     ['the number 2', 2, '2'],
     ['the text "2"', '2', '2'],
   ])('opens one notification by %s', async (_case, id, sent) => {
-    const answer = await call(sb.url, 'cuenta/get-notificacion-inapp', await tokenOf(MARIA), { id_notificacion: id });
+    const answer = await call(sb, 'cuenta/get-notificacion-inapp', await tokenOf(MARIA.no_cliente), { id_notificacion: id });
     expect(answer.json).toMatchObject({ error: false, type: 'positive', data: { id_notificacion: sent } });
-    const list = (await call(sb.url, 'cuenta/get-notificaciones-inapp', await tokenOf(MARIA))).json.data as unknown[];
+    const list = (await call(sb, 'cuenta/get-notificaciones-inapp', await tokenOf(MARIA.no_cliente))).json.data as unknown[];
     expect(list).toContainEqual(answer.json.data);
   });
 
@@ -151,9 +137,9 @@ describe('in-app notifications', () => {
   ];
 
   it.each(unknownIds)('refuses to open or record %s', async (_case, id) => {
-    const token = await tokenOf(MARIA);
+    const token = await tokenOf(MARIA.no_cliente);
     for (const path of ['cuenta/get-notificacion-inapp', 'cuenta/notificacion-inapp-clicked']) {
-      const answer = await call(sb.url, path, token, { id_notificacion: id });
+      const answer = await call(sb, path, token, { id_notificacion: id });
       expect(answer.status).toBe(200);
       expect(answer.json).toEqual({ error: true, title: 'Notificación no disponible', message: 'Esta notificación ya no está disponible.', type: 'negative' });
     }
@@ -161,10 +147,10 @@ describe('in-app notifications', () => {
   });
 
   it('records every press of a button with the user and the time, by number or numeric text', async () => {
-    const token = await tokenOf(MARIA);
+    const token = await tokenOf(MARIA.no_cliente);
     const before = Date.now();
     for (const id of [1, '2', '1']) {
-      expect((await call(sb.url, 'cuenta/notificacion-inapp-clicked', token, { id_notificacion: id })).json).toEqual({
+      expect((await call(sb, 'cuenta/notificacion-inapp-clicked', token, { id_notificacion: id })).json).toEqual({
         error: false,
         title: '',
         message: '',
@@ -183,6 +169,6 @@ describe('in-app notifications', () => {
     ]);
     for (const click of clicks) expect(click.clicked_at).toBeGreaterThanOrEqual(before);
     // The server keeps them pending: the app decides whether one shows again today.
-    expect((await call(sb.url, 'cuenta/get-notificaciones-inapp', token)).json.data).toHaveLength(2);
+    expect((await call(sb, 'cuenta/get-notificaciones-inapp', token)).json.data).toHaveLength(2);
   });
 });

@@ -1,27 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS, SEED_PASSWORD } from './seed';
 import { call, get, post, signIn } from '../test-support/server/http';
-import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
+import { suiteSandbox } from '../test-support/server/suite-sandbox';
+import { MARIA, JOSE_LUIS } from '../test-support/accounts';
 
-const MARIA = '1000000001';
-const JOSE_LUIS = '1000000002';
-
-let sb: TestSandbox;
-const tokenOf = (noCliente: string) => signIn(sb.url, noCliente, SEED_PASSWORD);
-
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-beforeEach(async () => {
-  await post(sb.url, 'sandbox/reset', {});
-});
-afterAll(async () => {
-  await sb.close();
-});
+const sb = suiteSandbox({ listen: false });
+const tokenOf = (noCliente: string) => signIn(sb, noCliente, SEED_PASSWORD);
 
 describe('generales/get-donde-pagar', () => {
   it('lists payment places whose flags come as 1/0 in some rows and as "1"/"0" in others', async () => {
-    const answer = await call(sb.url, 'generales/get-donde-pagar', await tokenOf(MARIA));
+    const answer = await call(sb, 'generales/get-donde-pagar', await tokenOf(MARIA.no_cliente));
     expect(answer.json).toMatchObject({ error: false, title: '', message: '', type: 'positive' });
     const rows = answer.json.data as Record<string, unknown>[];
     expect(rows.length).toBeGreaterThanOrEqual(4);
@@ -37,10 +25,10 @@ describe('generales/get-donde-pagar', () => {
   });
 
   it("serves every row's logo: our own badge with the place's name", async () => {
-    const rows = (await call(sb.url, 'generales/get-donde-pagar', await tokenOf(MARIA))).json.data as { ruta: string; nombre: string }[];
+    const rows = (await call(sb, 'generales/get-donde-pagar', await tokenOf(MARIA.no_cliente))).json.data as { ruta: string; nombre: string }[];
     for (const { ruta, nombre } of rows) {
       expect(ruta).toMatch(/^\/sandbox-assets\/logos\/[a-z-]+\.svg$/);
-      const logo = await get(sb.url, ruta);
+      const logo = await get(sb, ruta);
       expect(logo.status).toBe(200);
       expect(logo.headers['content-type']).toContain('image/svg+xml');
       expect(logo.text).toContain(`aria-label="${nombre}"`);
@@ -50,16 +38,16 @@ describe('generales/get-donde-pagar', () => {
 });
 
 describe('generales/get-notificaciones', () => {
-  const list = async (noCliente: string) => (await call(sb.url, 'generales/get-notificaciones', await tokenOf(noCliente))).json;
+  const list = async (noCliente: string) => (await call(sb, 'generales/get-notificaciones', await tokenOf(noCliente))).json;
 
   it("lists María's in-app notifications under their own ids beside her plain messages, newest first", async () => {
-    const answer = await list(MARIA);
+    const answer = await list(MARIA.no_cliente);
     expect(answer).toMatchObject({ error: false, title: '', message: '', type: 'positive' });
     const rows = answer.data as Record<string, unknown>[];
     for (const row of rows) expect(Object.keys(row).sort()).toEqual(['fecha', 'id', 'in_app', 'leido', 'mensaje', 'titulo']);
     const inApp = rows.filter((r) => r.in_app === true);
     expect(inApp.map((r) => r.id)).toEqual([1, '2']);
-    const pending = (await call(sb.url, 'cuenta/get-notificaciones-inapp', await tokenOf(MARIA))).json.data as Record<string, unknown>[];
+    const pending = (await call(sb, 'cuenta/get-notificaciones-inapp', await tokenOf(MARIA.no_cliente))).json.data as Record<string, unknown>[];
     expect(inApp.map((r) => r.titulo)).toEqual(pending.map((n) => n.titulo));
 
     const plain = rows.filter((r) => r.in_app === false);
@@ -74,29 +62,29 @@ describe('generales/get-notificaciones', () => {
   });
 
   it('gives José Luis an empty list', async () => {
-    expect(await list(JOSE_LUIS)).toMatchObject({ error: false, data: [] });
+    expect(await list(JOSE_LUIS.no_cliente)).toMatchObject({ error: false, data: [] });
   });
 
   it.each(SEED_ACCOUNTS.filter((a) => a.user).map((a) => [a.nombre, a.no_cliente]))(
     "counts for %s as many unread entries as the user record's notificaciones",
     async (_name, noCliente) => {
-      const login = await post(sb.url, 'api/users/login', { no_cliente: noCliente, password: SEED_PASSWORD });
+      const login = await post(sb, 'api/users/login', { no_cliente: noCliente, password: SEED_PASSWORD });
       const rows = (await list(noCliente)).data as { leido: boolean }[];
       expect(rows.filter((r) => !r.leido)).toHaveLength((login.json.user as { notificaciones: number }).notificaciones);
     },
   );
 
   it("does not reset the user's unread count: only the app zeroes it", async () => {
-    const token = await tokenOf(MARIA);
-    await call(sb.url, 'generales/get-notificaciones', token);
-    await call(sb.url, 'generales/get-notificaciones', token);
-    expect((await post(sb.url, 'api/users/validate', { token })).json.user).toMatchObject({ notificaciones: 3 });
+    const token = await tokenOf(MARIA.no_cliente);
+    await call(sb, 'generales/get-notificaciones', token);
+    await call(sb, 'generales/get-notificaciones', token);
+    expect((await post(sb, 'api/users/validate', { token })).json.user).toMatchObject({ notificaciones: 3 });
   });
 });
 
 describe('generales/get-tips', () => {
   it('gives four to six tips in Spanish with light formatting', async () => {
-    const answer = await call(sb.url, 'generales/get-tips', await tokenOf(MARIA));
+    const answer = await call(sb, 'generales/get-tips', await tokenOf(MARIA.no_cliente));
     expect(answer.json).toMatchObject({ error: false, title: '', message: '', type: 'positive' });
     const tips = answer.json.data as Record<string, unknown>[];
     expect(tips.length).toBeGreaterThanOrEqual(4);
@@ -114,15 +102,15 @@ describe('generales/get-tips', () => {
 
 describe('the site pages the app opens', () => {
   it('serves the privacy notice, linked with the terms', async () => {
-    const page = await get(sb.url, 'sitio/avisodeprivacidad/aviso-de-privacidad-quelmo.html');
+    const page = await get(sb, 'sitio/avisodeprivacidad/aviso-de-privacidad-quelmo.html');
     expect(page.status).toBe(200);
     expect(page.text).toContain('<h1>Aviso de privacidad</h1>');
     expect(page.text).toContain('href="../terminos-y-condiciones/index.html"');
-    expect((await get(sb.url, 'sitio/terminos-y-condiciones/index.html')).status).toBe(200);
+    expect((await get(sb, 'sitio/terminos-y-condiciones/index.html')).status).toBe(200);
   });
 
   it('answers an unknown picture with a 404 page, not the app', async () => {
-    const answer = await get(sb.url, 'sandbox-assets/logos/no-existe.svg');
+    const answer = await get(sb, 'sandbox-assets/logos/no-existe.svg');
     expect(answer.status).toBe(404);
     expect(answer.text).toContain('Página no encontrada');
   });

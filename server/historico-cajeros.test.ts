@@ -1,32 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CAJEROS } from './routes/cajeros';
 import { SEED_PASSWORD } from './seed';
-import { call, post, send, signIn } from '../test-support/server/http';
-import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
+import { call, send, signIn } from '../test-support/server/http';
+import { suiteSandbox } from '../test-support/server/suite-sandbox';
+import { MARIA, JOSE_LUIS, TORTILLERIA } from '../test-support/accounts';
 
-const MARIA = '1000000001';
-const JOSE_LUIS = '1000000002';
-const TORTILLERIA = '2000000001';
-
-let sb: TestSandbox;
-const tokenOf = (noCliente: string) => signIn(sb.url, noCliente, SEED_PASSWORD);
-
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-beforeEach(async () => {
-  await post(sb.url, 'sandbox/reset', {});
-});
-afterAll(async () => {
-  await sb.close();
-});
+const sb = suiteSandbox({ listen: false });
+const tokenOf = (noCliente: string) => signIn(sb, noCliente, SEED_PASSWORD);
 
 /** Pays María's whole balance through the bank portal, as the app's flow would. */
 async function approvedPayment(token: string): Promise<void> {
-  const ruta = await call(sb.url, 'pagar/generar-ruta', token);
+  const ruta = await call(sb, 'pagar/generar-ruta', token);
   expect(ruta.json.error).toBe(false);
   const portal = new URL(String(ruta.json.url));
-  const answer = await send(sb.url, 'POST', portal.pathname, {
+  const answer = await send(sb, 'POST', portal.pathname, {
     body: 'decision=approve',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
@@ -34,10 +21,10 @@ async function approvedPayment(token: string): Promise<void> {
 }
 
 describe('cuenta/get-historico-pagos', () => {
-  const history = async (token: string) => (await call(sb.url, 'cuenta/get-historico-pagos', token)).json;
+  const history = async (token: string) => (await call(sb, 'cuenta/get-historico-pagos', token)).json;
 
   it("gives María her three payments, newest first, with the date as the utility writes it and the amount as a number", async () => {
-    const answer = await history(await tokenOf(MARIA));
+    const answer = await history(await tokenOf(MARIA.no_cliente));
     expect(answer).toMatchObject({ error: false, title: '', message: '', type: 'positive' });
     expect(answer.data).toEqual([
       { fecha: '14/11/2026 18:22', importe: 1320 },
@@ -47,26 +34,26 @@ describe('cuenta/get-historico-pagos', () => {
   });
 
   it.each([
-    ['José Luis', JOSE_LUIS],
-    ['the Tortillería', TORTILLERIA],
+    ['José Luis', JOSE_LUIS.no_cliente],
+    ['the Tortillería', TORTILLERIA.no_cliente],
   ])('gives %s an empty list', async (_who, noCliente) => {
     expect(await history(await tokenOf(noCliente))).toMatchObject({ error: false, data: [] });
   });
 
   it('an approved payment adds one row on top for its own client only', async () => {
-    const maria = await tokenOf(MARIA);
+    const maria = await tokenOf(MARIA.no_cliente);
     await approvedPayment(maria);
     const rows = (await history(maria)).data as { fecha: string; importe: number }[];
     expect(rows).toHaveLength(4);
     expect(rows[0]).toEqual({ fecha: expect.stringMatching(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/) as unknown, importe: 1500 });
     expect(rows.slice(1).map((r) => r.importe)).toEqual([1320, 1185.4, 950.5]);
-    expect((await history(await tokenOf(JOSE_LUIS))).data).toEqual([]);
+    expect((await history(await tokenOf(JOSE_LUIS.no_cliente))).data).toEqual([]);
   });
 
   it('a rejected payment adds nothing', async () => {
-    const maria = await tokenOf(MARIA);
-    const ruta = await call(sb.url, 'pagar/generar-ruta', maria);
-    await send(sb.url, 'POST', new URL(String(ruta.json.url)).pathname, {
+    const maria = await tokenOf(MARIA.no_cliente);
+    const ruta = await call(sb, 'pagar/generar-ruta', maria);
+    await send(sb, 'POST', new URL(String(ruta.json.url)).pathname, {
       body: 'decision=reject&motivo=Fondos+insuficientes',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
@@ -76,7 +63,7 @@ describe('cuenta/get-historico-pagos', () => {
 
 describe('generales/get-cajeros', () => {
   it('lists a dozen machines in the Monterrey area, coordinates as numbers in some rows and as text in others', async () => {
-    const answer = (await call(sb.url, 'generales/get-cajeros', await tokenOf(MARIA))).json;
+    const answer = (await call(sb, 'generales/get-cajeros', await tokenOf(MARIA.no_cliente))).json;
     expect(answer).toMatchObject({ error: false, title: '', message: '', type: 'positive' });
     const rows = answer.data as { nombre: unknown; direccion: unknown; gps: { lat: unknown; lng: unknown } }[];
     expect(rows).toEqual(CAJEROS);
@@ -100,7 +87,7 @@ describe('generales/get-cajeros', () => {
 
 it.each(['generales/get-cajeros', 'cuenta/get-historico-pagos'])('%s asks for a new sign-in without a valid session', async (path) => {
   for (const token of [undefined, 'x'.repeat(43)]) {
-    const answer = await call(sb.url, path, token);
+    const answer = await call(sb, path, token);
     expect(answer.status).toBe(401);
     expect(answer.json).toMatchObject({ error: true, reauth: true });
     expect(answer.json).not.toHaveProperty('data');

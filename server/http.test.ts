@@ -5,11 +5,13 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { listen, serverPublish } from '../test-support/server/mqtt';
+import { precompressFiles } from '../scripts/precompress';
 import { SEED_PASSWORD } from './seed';
 import { get, post, send } from '../test-support/server/http';
 import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
+import { MARIA, FLORERIA } from '../test-support/accounts';
 
-const LOGIN = { no_cliente: '1000000001', password: SEED_PASSWORD, password_visible: false, tipo: 'Residencial' };
+const LOGIN = { no_cliente: MARIA.no_cliente, password: SEED_PASSWORD, password_visible: false, tipo: 'Residencial' };
 const json = { 'content-type': 'application/json' };
 const BIG_SCRIPT = Array.from({ length: 300 }, (_, i) => `export const valor${i} = "línea ${i}";`).join('\n');
 // Big enough to be worth compressing, as the built page with its inline script is.
@@ -24,6 +26,8 @@ beforeAll(async () => {
   await writeFile(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log("app")');
   await writeFile(join(dist, 'assets', 'grande-9c1e2b.js'), BIG_SCRIPT);
   await writeFile(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  // The compressed copies the build writes.
+  await precompressFiles(dist);
   sb = await startTestSandbox({
     distDir: dist,
     configure: (app) => {
@@ -47,21 +51,21 @@ describe('bad requests', () => {
     ['no body at all', 'api/users/login', undefined, {}, 'El cuerpo de la solicitud debe ser un objeto JSON.'],
     ['an empty JSON body', 'api/users/login', '', json, 'El cuerpo de la solicitud está vacío.'],
     ['a form body', 'api/users/login', 'no_cliente=1', { 'content-type': 'application/x-www-form-urlencoded' }, 'Tipo de contenido no admitido; envía JSON.'],
-    ['a missing field', 'api/users/login', JSON.stringify({ no_cliente: '1000000001' }), json, 'Falta el campo "password".'],
+    ['a missing field', 'api/users/login', JSON.stringify({ no_cliente: MARIA.no_cliente }), json, 'Falta el campo "password".'],
     ['a number for a text', 'api/users/login', JSON.stringify({ ...LOGIN, no_cliente: 1000000001 }), json, 'El campo "no_cliente" debe ser texto.'],
     ['a text for a boolean', 'api/users/registro', JSON.stringify({ no_cliente: '1', no_medidor: '', rfc: '', password: '', password_c: '', email: '', email_c: '', telefono: '', tipo: 'Residencial', terminos: 'true' }), json, 'El campo "terminos" debe ser verdadero o falso.'],
     ['null for a text', 'api/users/validate', JSON.stringify({ token: null }), json, 'El campo "token" debe ser texto.'],
     ['a body over 64 KB', 'api/users/login', JSON.stringify({ ...LOGIN, relleno: 'x'.repeat(64 * 1024) }), json, 'La solicitud excede el tamaño permitido (64 KB).'],
     ['a prototype-poisoning key', 'api/users/login', '{"no_cliente":"1","password":"x","__proto__":{"admin":true}}', json, 'El cuerpo de la solicitud no es JSON válido.'],
   ])('answers %s with a 4xx and a Spanish envelope', async (_case, path, body, headers: Record<string, string>, message) => {
-    const answer = await send(sb.url, 'POST', path, { ...(body === undefined ? {} : { body }), headers });
+    const answer = await send(sb, 'POST', path, { ...(body === undefined ? {} : { body }), headers });
     expect(answer.status).toBe(message.startsWith('La solicitud excede') ? 413 : message.startsWith('Tipo de contenido') ? 415 : 400);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
     expect(answer.json).toEqual({ error: true, title: 'Solicitud inválida', message, type: 'negative' });
   });
 
   it('keeps serving after bad requests', async () => {
-    expect((await post(sb.url, 'api/users/login', LOGIN)).json.error).toBe(false);
+    expect((await post(sb, 'api/users/login', LOGIN)).json.error).toBe(false);
   });
 
   it.each([
@@ -69,7 +73,7 @@ describe('bad requests', () => {
     ['a GET on an API path', 'GET', 'api/users/login'],
     ['an unknown sandbox path', 'GET', 'sandbox/nada'],
   ])('answers %s with a 404 envelope', async (_case, method, path) => {
-    const answer = await send(sb.url, method, path, method === 'POST' ? { body: '{}', headers: json } : {});
+    const answer = await send(sb, method, path, method === 'POST' ? { body: '{}', headers: json } : {});
     expect(answer.status).toBe(404);
     expect(answer.json).toMatchObject({ error: true, title: 'No encontrado', type: 'negative' });
   });
@@ -78,14 +82,14 @@ describe('bad requests', () => {
     ['a stray "%"', 'POST', 'api/users/%zz'],
     ['a stray "%" outside the API', 'GET', '/%E0%A4%A'],
   ])('answers an address it cannot decode (%s) in the app\'s own form', async (_case, method, path) => {
-    const answer = await send(sb.url, method, path, method === 'POST' ? { body: '{}', headers: json } : {});
+    const answer = await send(sb, method, path, method === 'POST' ? { body: '{}', headers: json } : {});
     expect(answer.status).toBe(400);
     if (path.startsWith('api/')) expect(answer.json).toEqual({ error: true, title: 'Solicitud inválida', message: 'La dirección solicitada no es válida.', type: 'negative' });
     else expect(answer.text).toContain('La dirección solicitada no es válida.');
   });
 
   it('answers an unexpected error with 500 and no details', async () => {
-    const answer = await post(sb.url, 'api/prueba/falla', {});
+    const answer = await post(sb, 'api/prueba/falla', {});
     expect(answer.status).toBe(500);
     expect(answer.json).toEqual({ error: true, title: 'Error del servidor', message: 'Ocurrió un error inesperado. Intenta de nuevo más tarde.', type: 'negative' });
     expect(answer.text).not.toMatch(/secreta|interno|at |\.ts/);
@@ -125,7 +129,7 @@ describe('slow clients', () => {
     // Well past the request, header and idle time-outs, with no traffic at all.
     await new Promise((resolve) => setTimeout(resolve, 1_500));
     expect(closed).toBe(false);
-    await serverPublish(slow.url, 'quelmo/prueba/lento', 'sigue');
+    await serverPublish(slow, 'quelmo/prueba/lento', 'sigue');
     await vi.waitFor(() => expect(listener.received).toEqual([{ topic: 'quelmo/prueba/lento', payload: 'sigue' }]));
     await listener.client.endAsync();
   });
@@ -151,7 +155,7 @@ describe('web app and site pages', () => {
     ['/api/users/login', 'DENY'],
     ['/sitio/terminos-y-condiciones/', undefined],
   ])('GET %s: framing by other sites refused for the app only', async (path, denied) => {
-    const answer = await get(sb.url, path);
+    const answer = await get(sb, path);
     expect(answer.headers['x-frame-options']).toBe(denied);
     if (denied) expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'none'");
   });
@@ -171,7 +175,7 @@ describe('web app and site pages', () => {
     ['/webapp/api', 404, 'text/html', undefined, 'Página no encontrada'],
     ['/api/users/login', 404, 'application/json', undefined, '"error":true'],
   ])('GET %s → %i', async (path, status, type, cache, content) => {
-    const answer = await get(sb.url, path);
+    const answer = await get(sb, path);
     expect(answer.status).toBe(status);
     expect(answer.headers['content-type']).toContain(type);
     if (cache) expect(answer.headers['cache-control']).toBe(cache);
@@ -181,6 +185,7 @@ describe('web app and site pages', () => {
   it.each(['/sitio/..%2f..%2fpackage.json', '/sitio/%2e%2e/%2e%2e/package.json', '/sitio/../../package.json', '/assets/..%2f..%2f..%2fpackage.json'])(
     'serves nothing outside its folders: %s',
     async (path) => {
+      // Over a socket: inject's URL parsing would resolve the dots before the server saw them.
       const answer = await get(sb.url, path);
       // Refused, or the app's page for an unknown address; never the file.
       expect(answer.text).not.toContain('"name": "quelmo-movil"');
@@ -196,16 +201,23 @@ describe('web app and site pages', () => {
     ['identity', undefined, (b: Buffer) => b],
     ['', undefined, (b: Buffer) => b],
   ])('sends a script compressed for Accept-Encoding "%s"', async (accept, encoding, decode) => {
-    // Twice: the second answer comes from the kept copy.
-    for (let i = 0; i < 2; i++) {
-      const answer = await send(sb.url, 'GET', '/assets/grande-9c1e2b.js', { headers: accept ? { 'accept-encoding': accept } : {} });
-      expect(answer.status).toBe(200);
-      expect(answer.headers['content-encoding']).toBe(encoding);
-      expect(answer.headers['content-type']).toContain('javascript');
-      expect(answer.headers['cache-control']).toBe(immutable);
-      expect(decode(answer.bytes).toString('utf8')).toBe(BIG_SCRIPT);
-      if (encoding) expect(answer.bytes.length).toBeLessThan(Buffer.byteLength(BIG_SCRIPT) / 2);
-    }
+    const answer = await send(sb, 'GET', '/assets/grande-9c1e2b.js', { headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-type']).toContain('javascript');
+    expect(answer.headers['cache-control']).toBe(immutable);
+    // A shared cache must not give one client's encoding to another.
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(answer.bytes).toString('utf8')).toBe(BIG_SCRIPT);
+    if (encoding) expect(answer.bytes.length).toBeLessThan(Buffer.byteLength(BIG_SCRIPT) / 2);
+  });
+
+  it('sends a file the build did not compress (too small) as it is', async () => {
+    const answer = await send(sb, 'GET', '/assets/index-3f9a1c.js', { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers['cache-control']).toBe(immutable);
+    expect(answer.text).toBe('console.log("app")');
   });
 
   it.each([
@@ -214,7 +226,7 @@ describe('web app and site pages', () => {
     ['', undefined, (b: Buffer) => b],
   ])('sends the page of an app address compressed for Accept-Encoding "%s", never cached', async (accept, encoding, decode) => {
     for (const path of ['/', '/home']) {
-      const answer = await send(sb.url, 'GET', path, { headers: accept ? { 'accept-encoding': accept } : {} });
+      const answer = await send(sb, 'GET', path, { headers: accept ? { 'accept-encoding': accept } : {} });
       expect(answer.status).toBe(200);
       expect(answer.headers['content-encoding']).toBe(encoding);
       expect(answer.headers['content-type']).toContain('text/html');
@@ -232,20 +244,20 @@ describe('web app and site pages', () => {
   });
 
   it('redirects a site folder without its trailing slash', async () => {
-    const answer = await get(sb.url, '/sitio/terminos-y-condiciones');
+    const answer = await get(sb, '/sitio/terminos-y-condiciones');
     expect(answer.status).toBe(301);
     expect(answer.headers.location).toBe('/sitio/terminos-y-condiciones/');
   });
 
   it('explains how to build the app when there is no build', async () => {
-    const bare = await startTestSandbox({ distDir: join(dist, 'no-existe') });
+    const bare = await startTestSandbox({ distDir: join(dist, 'no-existe'), listen: false });
     try {
       for (const path of ['/', '/pagar']) {
-        const answer = await get(bare.url, path);
+        const answer = await get(bare, path);
         expect(answer.status).toBe(503);
         expect(answer.text).toContain('npm run build');
       }
-      expect((await post(bare.url, 'api/users/login', LOGIN)).json.error).toBe(false);
+      expect((await post(bare, 'api/users/login', LOGIN)).json.error).toBe(false);
     } finally {
       await bare.close();
     }
@@ -254,37 +266,37 @@ describe('web app and site pages', () => {
 
 describe('sandbox controls', () => {
   it('exist only in sandbox mode', async () => {
-    const plain = await startTestSandbox({ sandboxMode: false });
+    const plain = await startTestSandbox({ sandboxMode: false, listen: false });
     try {
       for (const [method, path] of [['GET', 'sandbox/outbox'], ['POST', 'sandbox/reset'], ['POST', 'sandbox/clock'], ['POST', 'sandbox/revoke-sessions'], ['POST', 'sandbox/portal/x'], ['POST', 'sandbox/publish']] as const) {
-        expect((await send(plain.url, method, path, { body: '{"advance_ms":1,"no_cliente":"1000000001"}', headers: json })).status).toBe(404);
+        expect((await send(plain, method, path, { body: '{"advance_ms":1,"no_cliente":"1000000001"}', headers: json })).status).toBe(404);
       }
-      expect((await post(plain.url, 'api/users/login', LOGIN)).json.error).toBe(false);
+      expect((await post(plain, 'api/users/login', LOGIN)).json.error).toBe(false);
     } finally {
       await plain.close();
     }
   });
 
   it('move the clock forward only', async () => {
-    const before = Date.parse((await post(sb.url, 'sandbox/clock', { advance_ms: 0 })).json.now as string);
-    const after = Date.parse((await post(sb.url, 'sandbox/clock', { advance_ms: 3_600_000 })).json.now as string);
+    const before = Date.parse((await post(sb, 'sandbox/clock', { advance_ms: 0 })).json.now as string);
+    const after = Date.parse((await post(sb, 'sandbox/clock', { advance_ms: 3_600_000 })).json.now as string);
     expect(after - before).toBeGreaterThanOrEqual(3_600_000);
-    expect((await post(sb.url, 'sandbox/clock', { advance_ms: -1 })).status).toBe(400);
+    expect((await post(sb, 'sandbox/clock', { advance_ms: -1 })).status).toBe(400);
   });
 
   it('reset brings the seed data back in place', async () => {
     const registro = {
-      no_cliente: '2000000003', no_medidor: '', rfc: 'FEM010101AB1', password: 'Flores-2027', password_c: 'Flores-2027',
+      no_cliente: FLORERIA.no_cliente, no_medidor: '', rfc: 'FEM010101AB1', password: 'Flores-2027', password_c: 'Flores-2027',
       email: 'flores@example.com', email_c: 'flores@example.com', telefono: '(818) 333 - 0503', terminos: true, tipo: 'Comercial',
     };
-    expect((await post(sb.url, 'api/users/registro', registro)).json.error).toBe(false);
-    await post(sb.url, 'api/users/enviar-codigo-nocliente', { tipo: 'Residencial', no_cliente: '1000000001' });
-    expect((await post(sb.url, 'sandbox/reset', {})).json).toEqual({ error: false, reset: true });
-    expect(await get(sb.url, 'sandbox/outbox').then((a) => a.json)).toEqual([]);
-    const signIn = await post(sb.url, 'api/users/login', { no_cliente: '2000000003', password: 'Flores-2027' });
+    expect((await post(sb, 'api/users/registro', registro)).json.error).toBe(false);
+    await post(sb, 'api/users/enviar-codigo-nocliente', { tipo: 'Residencial', no_cliente: MARIA.no_cliente });
+    expect((await post(sb, 'sandbox/reset', {})).json).toEqual({ error: false, reset: true });
+    expect(await get(sb, 'sandbox/outbox').then((a) => a.json)).toEqual([]);
+    const signIn = await post(sb, 'api/users/login', { no_cliente: FLORERIA.no_cliente, password: 'Flores-2027' });
     expect(signIn.json.error).toBe(true);
-    expect((await post(sb.url, 'api/users/registro', registro)).json.error).toBe(false);
+    expect((await post(sb, 'api/users/registro', registro)).json.error).toBe(false);
     // The seeded users keep their ids, which the push service knows them by.
-    expect((await post(sb.url, 'api/users/login', LOGIN)).json.user).toMatchObject({ id: 1 });
+    expect((await post(sb, 'api/users/login', LOGIN)).json.user).toMatchObject({ id: 1 });
   });
 });

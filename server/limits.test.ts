@@ -1,30 +1,22 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClock } from './clock';
 import { openDatabase, type Database } from './db';
 import { delayAfter, limitedAttempt, MAX_KEYS, POLICIES, sourceKey, type LimitPolicy } from './limits';
 import { get, post } from '../test-support/server/http';
-import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
+import { suiteSandbox } from '../test-support/server/suite-sandbox';
+import { MARIA, JOSE_LUIS, ANA, TORTILLERIA, FERRETERIA, PRUEBAS } from '../test-support/accounts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
 describe('the limits over HTTP', () => {
-  let sb: TestSandbox;
-  beforeAll(async () => {
-    sb = await startTestSandbox();
-  });
-  beforeEach(async () => {
-    await post(sb.url, 'sandbox/reset', {});
-  });
-  afterAll(async () => {
-    await sb.close();
-  });
+  const sb = suiteSandbox({ listen: false });
 
-  const registro = (no_medidor: string, from?: string, no_cliente = '1000000003') =>
+  const registro = (no_medidor: string, from?: string, no_cliente = ANA.no_cliente) =>
     post(
-      sb.url,
+      sb,
       'api/users/registro',
       {
         no_cliente, no_medidor, rfc: '', password: 'Gas-natural-7', password_c: 'Gas-natural-7', email: 'ana@example.com',
@@ -34,8 +26,8 @@ describe('the limits over HTTP', () => {
       from,
     );
   const recovery = (path: string, codigo = '', from?: string) =>
-    post(sb.url, `api/users/${path}`, { tipo: 'Residencial', no_cliente: '1000000001', codigo, password: 'Nueva-clave-2027', password_c: 'Nueva-clave-2027' }, undefined, from);
-  const lastCode = async () => ((await get(sb.url, 'sandbox/outbox')).json as unknown as { code?: string }[]).at(-1)?.code ?? '';
+    post(sb, `api/users/${path}`, { tipo: 'Residencial', no_cliente: MARIA.no_cliente, codigo, password: 'Nueva-clave-2027', password_c: 'Nueva-clave-2027' }, undefined, from);
+  const lastCode = async () => ((await get(sb, 'sandbox/outbox')).json as unknown as { code?: string }[]).at(-1)?.code ?? '';
   const wrong = (code: string, i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
 
   it.each([
@@ -78,24 +70,24 @@ describe('the limits over HTTP', () => {
 
   it('limits one address guessing recovery codes over many client numbers', async () => {
     const verify = (no_cliente: string, from?: string) =>
-      post(sb.url, 'api/users/verificar-codigo-nocliente', { no_cliente, codigo: '000000' }, undefined, from);
-    const clients = ['1000000001', '1000000002', '2000000001', '2000000002', '54321'];
-    for (const no_cliente of clients) await post(sb.url, 'api/users/enviar-codigo-nocliente', { no_cliente });
+      post(sb, 'api/users/verificar-codigo-nocliente', { no_cliente, codigo: '000000' }, undefined, from);
+    const clients = [MARIA.no_cliente, JOSE_LUIS.no_cliente, TORTILLERIA.no_cliente, FERRETERIA.no_cliente, PRUEBAS.no_cliente];
+    for (const no_cliente of clients) await post(sb, 'api/users/enviar-codigo-nocliente', { no_cliente });
     // Five wrong codes each for four accounts: twenty from one address.
     for (const no_cliente of clients.slice(0, 4)) {
       for (let i = 0; i < 5; i++) expect((await verify(no_cliente)).status).toBe(200);
     }
-    expect((await verify('54321')).status).toBe(429);
-    expect((await verify('54321', '127.0.5.2')).status).toBe(200);
+    expect((await verify(PRUEBAS.no_cliente)).status).toBe(429);
+    expect((await verify(PRUEBAS.no_cliente, '127.0.5.2')).status).toBe(200);
   });
 
   it('caps the code requests one address makes, whatever the client numbers', async () => {
     for (let i = 0; i < POLICIES.envioOrigen.free; i++) {
-      await post(sb.url, 'api/users/enviar-codigo-nocliente', { no_cliente: String(1700000000 + i) }, undefined, '127.0.4.1');
+      await post(sb, 'api/users/enviar-codigo-nocliente', { no_cliente: String(1700000000 + i) }, undefined, '127.0.4.1');
     }
-    const next = await post(sb.url, 'api/users/enviar-codigo-nocliente', { no_cliente: '1000000001' }, undefined, '127.0.4.1');
+    const next = await post(sb, 'api/users/enviar-codigo-nocliente', { no_cliente: MARIA.no_cliente }, undefined, '127.0.4.1');
     expect(next.status).toBe(429);
-    expect((await post(sb.url, 'api/users/enviar-codigo-nocliente', { no_cliente: '1000000001' }, undefined, '127.0.4.2')).json.error).toBe(false);
+    expect((await post(sb, 'api/users/enviar-codigo-nocliente', { no_cliente: MARIA.no_cliente }, undefined, '127.0.4.2')).json.error).toBe(false);
   });
 });
 

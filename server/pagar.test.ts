@@ -1,32 +1,21 @@
 // Online payment end to end on the server side: the route, the bank portal,
 // the result on the broker, the balance and history, and direct debit.
 import { randomBytes } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { SEED_PASSWORD, SEED_PAYMENTS } from './seed';
 import { call, get, post, send, signIn, type Answer } from '../test-support/server/http';
 import { listen, serverPublish, settle, until, type Listener } from '../test-support/server/mqtt';
-import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
+import { suiteSandbox } from '../test-support/server/suite-sandbox';
+import { MARIA, JOSE_LUIS, TORTILLERIA } from '../test-support/accounts';
 
-const MARIA = '1000000001';
-const JOSE_LUIS = '1000000002';
-const TORTILLERIA = '2000000001';
 const ROUTES = ['pagar/generar-ruta', 'pagar/generar-ruta-token'] as const;
 
-let sb: TestSandbox;
+const sb = suiteSandbox();
 const listeners: Listener[] = [];
-const tokenOf = (noCliente: string) => signIn(sb.url, noCliente, SEED_PASSWORD);
+const tokenOf = (noCliente: string) => signIn(sb, noCliente, SEED_PASSWORD);
 
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-beforeEach(async () => {
-  await post(sb.url, 'sandbox/reset', {});
-});
 afterEach(async () => {
   await Promise.all(listeners.splice(0).map((l) => l.client.endAsync(true)));
-});
-afterAll(async () => {
-  await sb.close();
 });
 
 interface Payment {
@@ -38,9 +27,9 @@ interface Payment {
   listener: Listener;
 }
 
-async function startPayment(noCliente = MARIA, path: (typeof ROUTES)[number] = 'pagar/generar-ruta', token?: string): Promise<Payment> {
+async function startPayment(noCliente = MARIA.no_cliente, path: (typeof ROUTES)[number] = 'pagar/generar-ruta', token?: string): Promise<Payment> {
   const session = token ?? (await tokenOf(noCliente));
-  const answer = await call(sb.url, path, session);
+  const answer = await call(sb, path, session);
   if (answer.json.error !== false) throw new Error(`route refused: ${answer.text}`);
   const url = String(answer.json.url);
   const topic = String(answer.json.topic);
@@ -54,13 +43,13 @@ const VIAS: Via[] = ['form', 'control'];
 
 /** Settles as the portal's buttons do, or through the test-only control. */
 function decide(via: Via, id: string, decision: 'approve' | 'reject', reason?: string): Promise<Answer> {
-  if (via === 'control') return post(sb.url, `sandbox/portal/${id}`, reason === undefined ? { decision } : { decision, reason });
+  if (via === 'control') return post(sb, `sandbox/portal/${id}`, reason === undefined ? { decision } : { decision, reason });
   const form = new URLSearchParams({ decision, ...(reason === undefined ? {} : { motivo: reason }) });
-  return send(sb.url, 'POST', `portal/${id}`, { body: form.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  return send(sb, 'POST', `portal/${id}`, { body: form.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
 }
 
-const saldoOf = async (token: string) => (await call(sb.url, 'cuenta/get-saldo', token)).json.data as { pagar: number; cargo: number };
-const userOf = async (token: string) => (await post(sb.url, 'api/users/validate', { token })).json.user as { domiciliado: boolean };
+const saldoOf = async (token: string) => (await call(sb, 'cuenta/get-saldo', token)).json.data as { pagar: number; cargo: number };
+const userOf = async (token: string) => (await post(sb, 'api/users/validate', { token })).json.user as { domiciliado: boolean };
 const paymentsOf = (noCliente: string) =>
   sb.db.prepare('SELECT fecha, importe, folio, metodo FROM payments WHERE no_cliente = ? ORDER BY id').all(noCliente) as {
     fecha: string;
@@ -69,13 +58,13 @@ const paymentsOf = (noCliente: string) =>
     metodo: string;
   }[];
 const attemptCount = () => sb.db.prepare('SELECT count(*) FROM payment_attempts').pluck().get();
-const seededPayments = SEED_PAYMENTS.filter((p) => p.no_cliente === MARIA).length;
+const seededPayments = SEED_PAYMENTS.filter((p) => p.no_cliente === MARIA.no_cliente).length;
 const messagesOf = (p: Payment) => p.listener.received.map((m) => JSON.parse(m.payload) as unknown);
 
 describe('payment routes', () => {
   it.each(ROUTES)('%s answers a one-time portal address on the sandbox origin and a fresh topic each time', async (path) => {
-    const token = await tokenOf(MARIA);
-    const [first, second] = [await call(sb.url, path, token), await call(sb.url, path, token)];
+    const token = await tokenOf(MARIA.no_cliente);
+    const [first, second] = [await call(sb, path, token), await call(sb, path, token)];
     for (const answer of [first, second]) {
       expect(answer.status).toBe(200);
       expect(answer.json).toEqual({
@@ -98,8 +87,8 @@ describe('payment routes', () => {
     ['ejemplo.com/otra?ruta=', false],
   ])('builds the portal address from the Host header %s (accepted: %s)', async (host, accepted) => {
     const port = new URL(sb.url).port;
-    const token = await tokenOf(MARIA);
-    const answer = await send(sb.url, 'POST', 'api/pagar/generar-ruta', { headers: { authorization: `Bearer ${token}`, host: `${host}:${port}` } });
+    const token = await tokenOf(MARIA.no_cliente);
+    const answer = await send(sb, 'POST', 'api/pagar/generar-ruta', { headers: { authorization: `Bearer ${token}`, host: `${host}:${port}` } });
     if (accepted) {
       expect(String(answer.json.url)).toMatch(new RegExp(`^http://${host.replace(/\./g, '\\.')}:${port}/portal/[A-Za-z0-9_-]{43}$`));
     } else {
@@ -110,34 +99,34 @@ describe('payment routes', () => {
   });
 
   it.each(ROUTES.flatMap((path) => [
-    [path, 'José Luis, who has nothing to pay', JOSE_LUIS, 'Tu cuenta no tiene saldo pendiente por pagar.'],
-    [path, 'a commercial account', TORTILLERIA, 'El pago en línea es para cuentas residenciales. Consulta dónde pagar tus facturas en la app.'],
+    [path, 'José Luis, who has nothing to pay', JOSE_LUIS.no_cliente, 'Tu cuenta no tiene saldo pendiente por pagar.'],
+    [path, 'a commercial account', TORTILLERIA.no_cliente, 'El pago en línea es para cuentas residenciales. Consulta dónde pagar tus facturas en la app.'],
   ]))('%s refuses %s and starts nothing', async (path, _who, noCliente, message) => {
-    const answer = await call(sb.url, path, await tokenOf(noCliente));
+    const answer = await call(sb, path, await tokenOf(noCliente));
     expect(answer.json).toEqual({ error: true, title: expect.any(String), message, type: 'warning' });
     expect(attemptCount()).toBe(0);
   });
 
   it('takes the amount from the account, whatever the body says', async () => {
-    const token = await tokenOf(MARIA);
-    const answer = await call(sb.url, 'pagar/generar-ruta', token, { pagar: 1, cargo: 0, monto: 1, no_cliente: JOSE_LUIS });
+    const token = await tokenOf(MARIA.no_cliente);
+    const answer = await call(sb, 'pagar/generar-ruta', token, { pagar: 1, cargo: 0, monto: 1, no_cliente: JOSE_LUIS.no_cliente });
     const id = String(answer.json.url).split('/portal/')[1]!;
-    expect((await get(sb.url, `portal/${id}`)).text).toContain('$1,500.00');
+    expect((await get(sb, `portal/${id}`)).text).toContain('$1,500.00');
     await decide('control', id, 'approve');
-    expect(paymentsOf(MARIA).at(-1)).toMatchObject({ importe: 1500 });
-    expect(paymentsOf(JOSE_LUIS)).toEqual([]);
+    expect(paymentsOf(MARIA.no_cliente).at(-1)).toMatchObject({ importe: 1500 });
+    expect(paymentsOf(JOSE_LUIS.no_cliente)).toEqual([]);
   });
 });
 
 describe('portal page', () => {
   it("shows the client, the amounts and both choices, and may be framed by the app's own origin only", async () => {
     const { id } = await startPayment();
-    const page = await get(sb.url, `portal/${id}`);
+    const page = await get(sb, `portal/${id}`);
     expect(page.status).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'");
     expect(page.headers['cache-control']).toBe('no-store');
-    for (const text of ['Banco Sandbox', MARIA, 'María Fernanda López', '$1,250.00', '$250.00', '$1,500.00', 'Aprobar pago', 'Rechazar pago', 'Motivo del rechazo']) {
+    for (const text of ['Banco Sandbox', MARIA.no_cliente, 'María Fernanda López', '$1,250.00', '$250.00', '$1,500.00', 'Aprobar pago', 'Rechazar pago', 'Motivo del rechazo']) {
       expect(page.text).toContain(text);
     }
     expect(page.text).toContain('value="Fondos insuficientes"');
@@ -146,14 +135,14 @@ describe('portal page', () => {
   });
 
   it('tells about the card registration on a payment that registers the card', async () => {
-    const { id } = await startPayment(MARIA, 'pagar/generar-ruta-token');
-    expect((await get(sb.url, `portal/${id}`)).text).toContain('registrada para el cargo automático');
+    const { id } = await startPayment(MARIA.no_cliente, 'pagar/generar-ruta-token');
+    expect((await get(sb, `portal/${id}`)).text).toContain('registrada para el cargo automático');
   });
 
   it("shows the account's name as text", async () => {
-    sb.db.prepare("UPDATE gas_accounts SET nombre = '<img src=x onerror=alert(1)> & \"Cía\"' WHERE no_cliente = ?").run(MARIA);
+    sb.db.prepare("UPDATE gas_accounts SET nombre = '<img src=x onerror=alert(1)> & \"Cía\"' WHERE no_cliente = ?").run(MARIA.no_cliente);
     const { id } = await startPayment();
-    const page = (await get(sb.url, `portal/${id}`)).text;
+    const page = (await get(sb, `portal/${id}`)).text;
     expect(page).toContain('&#60;img src=x onerror=alert(1)&#62; &#38; &#34;Cía&#34;');
     expect(page).not.toContain('<img');
   });
@@ -173,7 +162,7 @@ describe('settling a payment', () => {
     await until(() => payment.listener.received.length > 0, 'the result');
     expect(messagesOf(payment)).toEqual([{ estatus: 'Pagado', message: 'Pago aprobado' }]);
     expect(await saldoOf(payment.token)).toMatchObject({ pagar: 0, cargo: 0 });
-    const rows = paymentsOf(MARIA);
+    const rows = paymentsOf(MARIA.no_cliente);
     expect(rows).toHaveLength(seededPayments + 1);
     expect(rows.at(-1)).toEqual({ fecha: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/), importe: 1500, folio: expect.stringMatching(/^EL-/), metodo: 'En línea' });
     expect((await userOf(payment.token)).domiciliado).toBe(false);
@@ -188,7 +177,7 @@ describe('settling a payment', () => {
     await until(() => payment.listener.received.length > 0, 'the result');
     expect(messagesOf(payment)).toEqual([{ estatus: 'Rechazado', message: 'Tarjeta vencida' }]);
     expect(await saldoOf(payment.token)).toMatchObject({ pagar: 1500, cargo: 250 });
-    expect(paymentsOf(MARIA)).toHaveLength(seededPayments);
+    expect(paymentsOf(MARIA.no_cliente)).toHaveLength(seededPayments);
   });
 
   it('rejects with the prefilled reason when the control is given none', async () => {
@@ -213,10 +202,10 @@ describe('settling a payment', () => {
   });
 
   it.each(VIAS)('through the %s, an approved card registration turns direct debit on; a rejected one does not', async (via) => {
-    const rejected = await startPayment(MARIA, 'pagar/generar-ruta-token');
+    const rejected = await startPayment(MARIA.no_cliente, 'pagar/generar-ruta-token');
     await decide(via, rejected.id, 'reject', 'Tarjeta no aceptada');
     expect((await userOf(rejected.token)).domiciliado).toBe(false);
-    const approved = await startPayment(MARIA, 'pagar/generar-ruta-token', rejected.token);
+    const approved = await startPayment(MARIA.no_cliente, 'pagar/generar-ruta-token', rejected.token);
     await decide(via, approved.id, 'approve');
     await until(() => approved.listener.received.length > 0, 'the result');
     expect(messagesOf(approved)).toEqual([{ estatus: 'Pagado', message: 'Pago aprobado' }]);
@@ -232,7 +221,7 @@ describe('one use per portal address', () => {
     const payment = await startPayment();
     await decide('form', payment.id, 'approve');
     const again: [string, () => Promise<Answer>][] = [
-      ['GET', () => get(sb.url, `portal/${payment.id}`)],
+      ['GET', () => get(sb, `portal/${payment.id}`)],
       ['form approve', () => decide('form', payment.id, 'approve')],
       ['form reject', () => decide('form', payment.id, 'reject', 'Cambio de opinión')],
       ['control approve', () => decide('control', payment.id, 'approve')],
@@ -244,7 +233,7 @@ describe('one use per portal address', () => {
     }
     await settle();
     expect(messagesOf(payment)).toEqual([{ estatus: 'Pagado', message: 'Pago aprobado' }]);
-    expect(paymentsOf(MARIA)).toHaveLength(seededPayments + 1);
+    expect(paymentsOf(MARIA.no_cliente)).toHaveLength(seededPayments + 1);
   });
 
   it('refuses to approve a rejected payment', async () => {
@@ -261,11 +250,11 @@ describe('one use per portal address', () => {
     ['an id with other characters', `${forged().slice(0, 42)}.`],
   ])('answers %s with 404 everywhere', async (_case, id) => {
     await startPayment();
-    for (const answer of [await get(sb.url, `portal/${id}`), await decide('form', id, 'approve'), await decide('control', id, 'approve')]) {
+    for (const answer of [await get(sb, `portal/${id}`), await decide('form', id, 'approve'), await decide('control', id, 'approve')]) {
       expect(answer.status).toBe(404);
     }
-    expect((await get(sb.url, `portal/${id}`)).text).toContain('Enlace de pago no válido');
-    expect(paymentsOf(MARIA)).toHaveLength(seededPayments);
+    expect((await get(sb, `portal/${id}`)).text).toContain('Enlace de pago no válido');
+    expect(paymentsOf(MARIA.no_cliente)).toHaveLength(seededPayments);
   });
 
   it('pays once when approvals of one address arrive together', async () => {
@@ -275,20 +264,20 @@ describe('one use per portal address', () => {
     await until(() => payment.listener.received.length > 0, 'the result');
     await settle();
     expect(payment.listener.received).toHaveLength(1);
-    expect(paymentsOf(MARIA)).toHaveLength(seededPayments + 1);
+    expect(paymentsOf(MARIA.no_cliente)).toHaveLength(seededPayments + 1);
   });
 
   it('does not charge a second route for a balance already paid, and tells its waiting app', async () => {
     const first = await startPayment();
-    const second = await startPayment(MARIA, 'pagar/generar-ruta', first.token);
+    const second = await startPayment(MARIA.no_cliente, 'pagar/generar-ruta', first.token);
     await decide('form', first.id, 'approve');
     const answer = await decide('form', second.id, 'approve');
     expect(answer.status).toBe(409);
     expect(answer.text).toContain('Este pago ya no es válido');
     await until(() => second.listener.received.length > 0, 'the result of the second route');
     expect(messagesOf(second)).toEqual([{ estatus: 'Rechazado', message: expect.stringContaining('El saldo de tu cuenta cambió') }]);
-    expect(paymentsOf(MARIA)).toHaveLength(seededPayments + 1);
-    expect((await get(sb.url, `portal/${second.id}`)).status).toBe(409);
+    expect(paymentsOf(MARIA.no_cliente)).toHaveLength(seededPayments + 1);
+    expect((await get(sb, `portal/${second.id}`)).status).toBe(409);
   });
 });
 
@@ -303,24 +292,24 @@ describe('sandbox/publish', () => {
     const topic = `quelmo/pagos/${randomBytes(16).toString('hex')}`;
     const listener = await listen(sb.brokerUrl, [topic]);
     listeners.push(listener);
-    await serverPublish(sb.url, topic, payload);
+    await serverPublish(sb, topic, payload);
     await until(() => listener.received.length > 0, 'the message');
     expect(listener.received).toEqual([{ topic, payload: wire }]);
   });
 
   it.each(['quelmo/#', 'quelmo/+/x', '$SYS/x', ''])('refuses the topic "%s"', async (topic) => {
-    expect((await post(sb.url, 'sandbox/publish', { topic, payload: {} })).status).toBe(400);
+    expect((await post(sb, 'sandbox/publish', { topic, payload: {} })).status).toBe(400);
   });
 });
 
 describe('pagar/desactivar-domiciliar', () => {
   it('turns direct debit off, then refuses as it is already off', async () => {
-    const token = await tokenOf(JOSE_LUIS);
+    const token = await tokenOf(JOSE_LUIS.no_cliente);
     expect((await userOf(token)).domiciliado).toBe(true);
-    const answer = await call(sb.url, 'pagar/desactivar-domiciliar', token);
+    const answer = await call(sb, 'pagar/desactivar-domiciliar', token);
     expect(answer.json).toEqual({ error: false, title: 'Domiciliación desactivada', message: expect.stringMatching(/\S/), type: 'positive' });
     expect((await userOf(token)).domiciliado).toBe(false);
-    expect((await call(sb.url, 'pagar/desactivar-domiciliar', token)).json).toEqual({
+    expect((await call(sb, 'pagar/desactivar-domiciliar', token)).json).toEqual({
       error: true,
       title: 'Aviso',
       message: 'Tu pago no está domiciliado.',
@@ -329,8 +318,8 @@ describe('pagar/desactivar-domiciliar', () => {
   });
 
   it('refuses María, whose payment is not on direct debit, and changes nothing', async () => {
-    const token = await tokenOf(MARIA);
-    expect((await call(sb.url, 'pagar/desactivar-domiciliar', token)).json).toMatchObject({ error: true, title: 'Aviso' });
+    const token = await tokenOf(MARIA.no_cliente);
+    expect((await call(sb, 'pagar/desactivar-domiciliar', token)).json).toMatchObject({ error: true, title: 'Aviso' });
     expect((await userOf(token)).domiciliado).toBe(false);
   });
 });

@@ -11,35 +11,28 @@ import { connect } from 'mqtt';
 import { SANDBOX_BROKER_LOGIN, type Realtime } from './broker';
 import { ATTEMPT_TTL_MS } from './payments';
 import { SEED_PASSWORD } from './seed';
-import { call, post, signIn } from '../test-support/server/http';
+import { call, post, signIn, type Target } from '../test-support/server/http';
 import { connectTo, listen, settle, until, type Listener } from '../test-support/server/mqtt';
-import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
+import { startTestSandbox } from '../test-support/server/sandbox';
+import { suiteSandbox } from '../test-support/server/suite-sandbox';
+import { MARIA, JOSE_LUIS } from '../test-support/accounts';
 
-const MARIA = '1000000001';
-const JOSE_LUIS = '1000000002';
 const APPROVED = { estatus: 'Pagado', message: 'Pago aprobado' };
 
-async function route(sb: TestSandbox, token: string): Promise<{ id: string; topic: string }> {
-  const answer = await call(sb.url, 'pagar/generar-ruta', token);
+async function route(sb: Target, token: string): Promise<{ id: string; topic: string }> {
+  const answer = await call(sb, 'pagar/generar-ruta', token);
   if (answer.json.error !== false) throw new Error(answer.text);
   return { id: String(answer.json.url).split('/portal/')[1] ?? '', topic: String(answer.json.topic) };
 }
 
-const approve = (sb: TestSandbox, id: string) => post(sb.url, `sandbox/portal/${id}`, { decision: 'approve' });
+const approve = (sb: Target, id: string) => post(sb, `sandbox/portal/${id}`, { decision: 'approve' });
 const payloads = (l: Listener) => l.received.map((m) => JSON.parse(m.payload) as unknown);
 
 describe.each(['sandbox', 'mosquitto'] as const)('results through the %s broker', { timeout: 30_000 }, (broker) => {
-  let sb: TestSandbox;
-  beforeAll(async () => {
-    sb = await startTestSandbox({ broker });
-  }, 30_000);
-  afterAll(async () => {
-    await sb?.close();
-  });
+  const sb = suiteSandbox({ broker });
 
   it('a retained result reaches a subscriber that arrives after the settlement', async () => {
-    await post(sb.url, 'sandbox/reset', {});
-    const token = await signIn(sb.url, MARIA, SEED_PASSWORD);
+    const token = await signIn(sb, MARIA.no_cliente, SEED_PASSWORD);
     const { id, topic } = await route(sb, token);
     expect((await approve(sb, id)).json).toMatchObject(APPROVED);
     const late = await listen(sb.brokerUrl, [topic]);
@@ -52,8 +45,7 @@ describe.each(['sandbox', 'mosquitto'] as const)('results through the %s broker'
   });
 
   it('a result published while a persistent session is away arrives when it comes back', async () => {
-    await post(sb.url, 'sandbox/reset', {});
-    const token = await signIn(sb.url, MARIA, SEED_PASSWORD);
+    const token = await signIn(sb, MARIA.no_cliente, SEED_PASSWORD);
     const { id, topic } = await route(sb, token);
     const clientId = `prueba-sesion-${broker}-${process.pid}`;
     const first = await connectTo(sb.brokerUrl, { clientId, clean: false });
@@ -95,11 +87,9 @@ describe('a crash between the commit and the publication', () => {
       setReachable: () => undefined,
     };
     const crashed = await createSandbox({ dbPath, sandboxMode: true, realtime: dying });
-    await crashed.app.listen({ host: '127.0.0.1', port: 0 });
-    const address = crashed.app.server.address();
-    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-    const token = await signIn(base, MARIA, SEED_PASSWORD);
-    const { id, topic } = await route({ url: base } as TestSandbox, token);
+    const base = { app: crashed.app };
+    const token = await signIn(base, MARIA.no_cliente, SEED_PASSWORD);
+    const { id, topic } = await route(base, token);
     expect((await post(base, `sandbox/portal/${id}`, { decision: 'approve' })).status).toBe(500);
     const row = () => crashed.db.prepare<[string], { estado: string; publicado: number }>('SELECT estado, publicado FROM payment_attempts WHERE topic = ?').get(topic);
     expect(row()).toEqual({ estado: 'pagado', publicado: 0 });
@@ -113,7 +103,7 @@ describe('a crash between the commit and the publication', () => {
       expect(payloads(subscriber)).toEqual([APPROVED]);
       expect(restarted.db.prepare('SELECT publicado FROM payment_attempts WHERE topic = ?').pluck().get(topic)).toBe(1);
       // And the app can ask without the broker.
-      const status = await call(restarted.url, 'pagar/estatus', token, { topic });
+      const status = await call(restarted, 'pagar/estatus', token, { topic });
       expect(status.json).toMatchObject({ error: false, estatus: 'Pagado' });
       await subscriber.client.endAsync(true);
     } finally {
@@ -123,31 +113,24 @@ describe('a crash between the commit and the publication', () => {
 });
 
 describe('pagar/estatus', () => {
-  let sb: TestSandbox;
-  beforeAll(async () => {
-    sb = await startTestSandbox();
-  });
-  afterAll(async () => {
-    await sb?.close();
-  });
+  const sb = suiteSandbox();
 
   it('answers the attempt of the signed-in client as it stands, and nothing of another client', async () => {
-    await post(sb.url, 'sandbox/reset', {});
-    const maria = await signIn(sb.url, MARIA, SEED_PASSWORD);
+    const maria = await signIn(sb, MARIA.no_cliente, SEED_PASSWORD);
     const pagado = await route(sb, maria);
-    const status = (token: string, topic: string) => call(sb.url, 'pagar/estatus', token, { topic });
+    const status = (token: string, topic: string) => call(sb, 'pagar/estatus', token, { topic });
     expect((await status(maria, pagado.topic)).json).toMatchObject({ error: false, estatus: 'Pendiente', message: '' });
     await approve(sb, pagado.id);
     expect((await status(maria, pagado.topic)).json).toMatchObject({ error: false, estatus: 'Pagado', message: 'Pago aprobado' });
 
     // The balance is 0 now; a seeded balance again for a rejected attempt.
-    await post(sb.url, 'sandbox/reset', {});
-    const maria2 = await signIn(sb.url, MARIA, SEED_PASSWORD);
+    await post(sb, 'sandbox/reset', {});
+    const maria2 = await signIn(sb, MARIA.no_cliente, SEED_PASSWORD);
     const rechazado = await route(sb, maria2);
-    await post(sb.url, `sandbox/portal/${rechazado.id}`, { decision: 'reject', reason: 'Tarjeta vencida' });
+    await post(sb, `sandbox/portal/${rechazado.id}`, { decision: 'reject', reason: 'Tarjeta vencida' });
     expect((await status(maria2, rechazado.topic)).json).toMatchObject({ error: false, estatus: 'Rechazado', message: 'Tarjeta vencida' });
 
-    const jose = await signIn(sb.url, JOSE_LUIS, SEED_PASSWORD);
+    const jose = await signIn(sb, JOSE_LUIS.no_cliente, SEED_PASSWORD);
     for (const topic of [rechazado.topic, 'quelmo/pagos/0000', 'otro/tema']) {
       expect((await status(jose, topic)).json, topic).toMatchObject({ error: true, title: 'Pago no encontrado' });
     }
@@ -160,19 +143,18 @@ describe('pagar/estatus', () => {
     { name: 'a topic that is not text', token: 'maria', body: { topic: 7 }, status: 400 },
     { name: 'an over-long topic', token: 'maria', body: { topic: 'q'.repeat(201) }, status: 400 },
   ])('refuses $name', async ({ token, body, status }) => {
-    const session = token === 'maria' ? await signIn(sb.url, MARIA, SEED_PASSWORD) : token;
-    const answer = await call(sb.url, 'pagar/estatus', session, body);
+    const session = token === 'maria' ? await signIn(sb, MARIA.no_cliente, SEED_PASSWORD) : token;
+    const answer = await call(sb, 'pagar/estatus', session, body);
     expect(answer.status).toBe(status);
     expect(answer.json).toMatchObject({ error: true });
   });
 
   it('an attempt left pending past its time is voided, told, and its retained result cleared later', async () => {
-    await post(sb.url, 'sandbox/reset', {});
-    const token = await signIn(sb.url, MARIA, SEED_PASSWORD);
+    const token = await signIn(sb, MARIA.no_cliente, SEED_PASSWORD);
     const { id, topic } = await route(sb, token);
     const waiting = await listen(sb.brokerUrl, [topic]);
     sb.advanceClock(ATTEMPT_TTL_MS);
-    const answer = await call(sb.url, 'pagar/estatus', token, { topic });
+    const answer = await call(sb, 'pagar/estatus', token, { topic });
     expect(answer.json).toMatchObject({ error: false, estatus: 'Rechazado', message: expect.stringContaining('No se hizo ningún cargo') });
     await until(() => waiting.received.length > 0, 'the voided result');
     expect(payloads(waiting)).toEqual([{ estatus: 'Rechazado', message: answer.json.message }]);
@@ -181,7 +163,7 @@ describe('pagar/estatus', () => {
 
     // A retention later the retained copy is gone: a late subscriber hears nothing.
     sb.advanceClock(ATTEMPT_TTL_MS);
-    await call(sb.url, 'pagar/estatus', token, { topic });
+    await call(sb, 'pagar/estatus', token, { topic });
     expect(sb.db.prepare('SELECT publicado FROM payment_attempts WHERE topic = ?').pluck().get(topic)).toBe(2);
     const late = await listen(sb.brokerUrl, [topic]);
     await settle();

@@ -1,31 +1,20 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSandbox } from './app';
+import { describe, expect, it } from 'vitest';
+import { startTestSandbox } from '../test-support/server/sandbox';
 import { SEED_PASSWORD } from './seed';
 import { ROTATION_GRACE_MS } from './session';
 import { call, post, signIn } from '../test-support/server/http';
-import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
+import { suiteSandbox } from '../test-support/server/suite-sandbox';
+import { MARIA, JOSE_LUIS } from '../test-support/accounts';
 
-const MARIA = '1000000001';
-const JOSE_LUIS = '1000000002';
 const NEW_PASSWORD = 'Estufa-azul-27';
 
-let sb: TestSandbox;
-const tokenOf = (noCliente: string, password = SEED_PASSWORD) => signIn(sb.url, noCliente, password);
-const login = (noCliente: string, password: string) => post(sb.url, 'api/users/login', { no_cliente: noCliente, password });
-const validate = async (token: string) => (await post(sb.url, 'api/users/validate', { token })).json;
-
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-beforeEach(async () => {
-  await post(sb.url, 'sandbox/reset', {});
-});
-afterAll(async () => {
-  await sb.close();
-});
+const sb = suiteSandbox({ listen: false });
+const tokenOf = (noCliente: string, password = SEED_PASSWORD) => signIn(sb, noCliente, password);
+const login = (noCliente: string, password: string) => post(sb, 'api/users/login', { no_cliente: noCliente, password });
+const validate = async (token: string) => (await post(sb, 'api/users/validate', { token })).json;
 
 const cambio = (changes: Record<string, unknown> = {}) => ({
   password_actual: SEED_PASSWORD,
@@ -47,31 +36,31 @@ function expectFreshSession(answer: Record<string, unknown>, oldToken: string) {
 
 describe('perfil/cambiar-contrasena', () => {
   it('changes the password: old refused, new accepted, fresh token, other sessions revoked', async () => {
-    const phone = await tokenOf(MARIA);
-    const tablet = await tokenOf(MARIA);
-    const jose = await tokenOf(JOSE_LUIS);
+    const phone = await tokenOf(MARIA.no_cliente);
+    const tablet = await tokenOf(MARIA.no_cliente);
+    const jose = await tokenOf(JOSE_LUIS.no_cliente);
 
-    const answer = await call(sb.url, 'perfil/cambiar-contrasena', phone, cambio());
+    const answer = await call(sb, 'perfil/cambiar-contrasena', phone, cambio());
     expect(answer.json).toMatchObject({ error: false, title: '¡Listo!', message: 'Tu contraseña se actualizó correctamente.', type: 'positive' });
     const fresh = expectFreshSession(answer.json, phone);
     expect(answer.json.user).toEqual((await validate(fresh)).user);
 
-    expect((await login(MARIA, SEED_PASSWORD)).json).toMatchObject({ error: true, message: 'No. de cliente o contraseña incorrectos.' });
-    expect((await login(MARIA, NEW_PASSWORD)).json).toMatchObject({ error: false, user: { no_cliente: MARIA } });
+    expect((await login(MARIA.no_cliente, SEED_PASSWORD)).json).toMatchObject({ error: true, message: 'No. de cliente o contraseña incorrectos.' });
+    expect((await login(MARIA.no_cliente, NEW_PASSWORD)).json).toMatchObject({ error: false, user: { no_cliente: MARIA.no_cliente } });
 
-    expect((await call(sb.url, 'cuenta/get-saldo', tablet)).status).toBe(401);
+    expect((await call(sb, 'cuenta/get-saldo', tablet)).status).toBe(401);
     expect((await validate(tablet)).error).toBe(true);
-    expect((await call(sb.url, 'cuenta/get-saldo', fresh)).json.error).toBe(false);
-    expect((await call(sb.url, 'cuenta/get-saldo', jose)).json.error).toBe(false); // another user's sessions live on
+    expect((await call(sb, 'cuenta/get-saldo', fresh)).json.error).toBe(false);
+    expect((await call(sb, 'cuenta/get-saldo', jose)).json.error).toBe(false); // another user's sessions live on
   });
 
   it('lets the replaced token finish what is on its way, then retires it', async () => {
-    const phone = await tokenOf(MARIA);
-    const fresh = (await call(sb.url, 'perfil/cambiar-contrasena', phone, cambio())).json.token as string;
-    expect((await call(sb.url, 'cuenta/get-saldo', phone)).status).toBe(200);
+    const phone = await tokenOf(MARIA.no_cliente);
+    const fresh = (await call(sb, 'perfil/cambiar-contrasena', phone, cambio())).json.token as string;
+    expect((await call(sb, 'cuenta/get-saldo', phone)).status).toBe(200);
     sb.advanceClock(ROTATION_GRACE_MS);
-    expect((await call(sb.url, 'cuenta/get-saldo', phone)).status).toBe(401);
-    expect((await call(sb.url, 'cuenta/get-saldo', fresh)).status).toBe(200);
+    expect((await call(sb, 'cuenta/get-saldo', phone)).status).toBe(401);
+    expect((await call(sb, 'cuenta/get-saldo', fresh)).status).toBe(200);
   });
 
   it.each([
@@ -81,25 +70,25 @@ describe('perfil/cambiar-contrasena', () => {
     ['a repetition that differs', { password_nueva_c: `${NEW_PASSWORD}x` }, 'Las contraseñas deben coincidir.'],
     ['the current password again', { password_nueva: SEED_PASSWORD, password_nueva_c: SEED_PASSWORD }, 'La contraseña nueva debe ser distinta de la actual.'],
   ])('refuses %s and changes nothing', async (_case, changes, message) => {
-    const phone = await tokenOf(MARIA);
-    const answer = await call(sb.url, 'perfil/cambiar-contrasena', phone, cambio(changes));
+    const phone = await tokenOf(MARIA.no_cliente);
+    const answer = await call(sb, 'perfil/cambiar-contrasena', phone, cambio(changes));
     expect(answer.json).toEqual({ error: true, title: 'No fue posible cambiar tu contraseña', message, type: 'negative' });
-    expect((await login(MARIA, SEED_PASSWORD)).json.error).toBe(false);
+    expect((await login(MARIA.no_cliente, SEED_PASSWORD)).json.error).toBe(false);
     expect((await validate(phone)).error).toBe(false);
   });
 
   it('counts wrong current passwords with the sign-in attempts, so they cannot be guessed on', async () => {
-    const phone = await tokenOf(MARIA);
+    const phone = await tokenOf(MARIA.no_cliente);
     for (let i = 0; i < 5; i++) {
-      const answer = await call(sb.url, 'perfil/cambiar-contrasena', phone, cambio({ password_actual: `mala-${i}` }));
+      const answer = await call(sb, 'perfil/cambiar-contrasena', phone, cambio({ password_actual: `mala-${i}` }));
       expect(answer.json.message).toBe('La contraseña actual es incorrecta.');
     }
-    const locked = await call(sb.url, 'perfil/cambiar-contrasena', phone, cambio());
+    const locked = await call(sb, 'perfil/cambiar-contrasena', phone, cambio());
     expect(locked.status).toBe(429);
     expect(locked.json).toMatchObject({ error: true, message: 'Demasiados intentos. Espera unos segundos e intenta de nuevo.' });
-    expect((await login(MARIA, SEED_PASSWORD)).status).toBe(429);
+    expect((await login(MARIA.no_cliente, SEED_PASSWORD)).status).toBe(429);
     sb.advanceClock(30_000);
-    expect((await call(sb.url, 'perfil/cambiar-contrasena', phone, cambio())).json.error).toBe(false);
+    expect((await call(sb, 'perfil/cambiar-contrasena', phone, cambio())).json.error).toBe(false);
   });
 });
 
@@ -110,8 +99,8 @@ describe('e-mail changes', () => {
   ] as const;
 
   it.each(paths)('%s stores the address and answers with a fresh token and the updated user', async (path, field) => {
-    const phone = await tokenOf(MARIA);
-    const answer = await call(sb.url, path, phone, { email: 'maria.nueva@example.com', email_c: 'maria.nueva@example.com' });
+    const phone = await tokenOf(MARIA.no_cliente);
+    const answer = await call(sb, path, phone, { email: 'maria.nueva@example.com', email_c: 'maria.nueva@example.com' });
     expect(answer.json).toMatchObject({ error: false, title: '¡Listo!', type: 'positive', user: { [field]: 'maria.nueva@example.com' } });
     const fresh = expectFreshSession(answer.json, phone);
     expect((await validate(fresh)).user).toMatchObject({ [field]: 'maria.nueva@example.com' });
@@ -129,17 +118,17 @@ describe('e-mail changes', () => {
   it.each(paths.flatMap(([path, field]) => refusals.map(([what, email, email_c, message]) => [path, what, field, email, email_c, message])))(
     '%s refuses %s',
     async (path, _what, field, email, email_c, message) => {
-      const phone = await tokenOf(MARIA);
+      const phone = await tokenOf(MARIA.no_cliente);
       const before = (await validate(phone)).user as Record<string, unknown>;
-      const answer = await call(sb.url, path, phone, { email, email_c });
+      const answer = await call(sb, path, phone, { email, email_c });
       expect(answer.json).toEqual({ error: true, title: 'No fue posible cambiar tu correo electrónico', message, type: 'negative' });
       expect(((await validate(phone)).user as Record<string, unknown>)[field]).toBe(before[field]);
     },
   );
 
   it("accepts the account's own other address", async () => {
-    const phone = await tokenOf(MARIA);
-    const answer = await call(sb.url, 'perfil/cambiar-email', phone, { email: 'maria.recibos@example.com', email_c: 'maria.recibos@example.com' });
+    const phone = await tokenOf(MARIA.no_cliente);
+    const answer = await call(sb, 'perfil/cambiar-email', phone, { email: 'maria.recibos@example.com', email_c: 'maria.recibos@example.com' });
     expect(answer.json).toMatchObject({ error: false, user: { email: 'maria.recibos@example.com', recibo_digital_email: 'maria.recibos@example.com' } });
   });
 });
@@ -150,8 +139,8 @@ describe('perfil/update-notificaciones', () => {
     [false, false],
     [false, true],
   ])('stores nueva_factura %s and vencimientos %s', async (nueva_factura, vencimientos) => {
-    const phone = await tokenOf(MARIA);
-    const answer = await call(sb.url, 'perfil/update-notificaciones', phone, { nueva_factura, vencimientos });
+    const phone = await tokenOf(MARIA.no_cliente);
+    const answer = await call(sb, 'perfil/update-notificaciones', phone, { nueva_factura, vencimientos });
     expect(answer.json).toMatchObject({ error: false, title: '¡Listo!', type: 'positive', user: { nueva_factura, vencimientos } });
     const fresh = expectFreshSession(answer.json, phone);
     expect((await validate(fresh)).user).toMatchObject({ nueva_factura, vencimientos });
@@ -160,16 +149,16 @@ describe('perfil/update-notificaciones', () => {
 
 describe('perfil/update-recibo-digital', () => {
   it('turns the receipt on with its e-mail, and off with an empty one, answering without a token', async () => {
-    const jose = await tokenOf(JOSE_LUIS);
-    const on = await call(sb.url, 'perfil/update-recibo-digital', jose, { value: true, email: 'jose.recibos@example.com' });
+    const jose = await tokenOf(JOSE_LUIS.no_cliente);
+    const on = await call(sb, 'perfil/update-recibo-digital', jose, { value: true, email: 'jose.recibos@example.com' });
     expect(on.json).toEqual({ error: false, title: '¡Listo!', message: 'Tu recibo digital quedó activado.', type: 'positive' });
     expect((await validate(jose)).user).toMatchObject({ recibo_digital: true, recibo_digital_email: 'jose.recibos@example.com' });
-    expect((await call(sb.url, 'cuenta/get-saldo', jose)).json.recibo_digital).toBe(true);
+    expect((await call(sb, 'cuenta/get-saldo', jose)).json.recibo_digital).toBe(true);
 
-    const off = await call(sb.url, 'perfil/update-recibo-digital', jose, { value: false, email: '' });
+    const off = await call(sb, 'perfil/update-recibo-digital', jose, { value: false, email: '' });
     expect(off.json).toEqual({ error: false, title: '¡Listo!', message: 'Tu recibo digital quedó desactivado.', type: 'positive' });
     expect((await validate(jose)).user).toMatchObject({ recibo_digital: false });
-    expect((await call(sb.url, 'cuenta/get-saldo', jose)).json.recibo_digital).toBe(false);
+    expect((await call(sb, 'cuenta/get-saldo', jose)).json.recibo_digital).toBe(false);
   });
 
   it.each([
@@ -177,8 +166,8 @@ describe('perfil/update-recibo-digital', () => {
     ['an address without a domain', 'jose@', 'Ingresa un e-mail válido.'],
     ["another account's e-mail", 'maria.recibos@example.com', 'Ese correo electrónico ya está registrado en otra cuenta.'],
   ])('refuses to turn it on with %s', async (_case, email, message) => {
-    const jose = await tokenOf(JOSE_LUIS);
-    const answer = await call(sb.url, 'perfil/update-recibo-digital', jose, { value: true, email });
+    const jose = await tokenOf(JOSE_LUIS.no_cliente);
+    const answer = await call(sb, 'perfil/update-recibo-digital', jose, { value: true, email });
     expect(answer.json).toEqual({ error: true, title: 'No fue posible activar tu recibo digital', message, type: 'negative' });
     expect((await validate(jose)).user).toMatchObject({ recibo_digital: false });
   });
@@ -188,26 +177,21 @@ describe('profile changes at the next start', () => {
   it('come back with the user from the database file', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'quelmo-perfil-'));
     const dbPath = join(dir, 'sandbox.db');
-    const serve = async () => {
-      const sandbox = await createSandbox({ dbPath, logger: false });
-      await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
-      const address = sandbox.app.server.address();
-      return { sandbox, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` };
-    };
+    const serve = () => startTestSandbox({ dbPath, sandboxMode: false, listen: false });
     try {
       const first = await serve();
       try {
-        const token = await signIn(first.url, JOSE_LUIS, SEED_PASSWORD);
-        await call(first.url, 'perfil/update-recibo-digital', token, { value: true, email: 'jose.recibos@example.com' });
-        await call(first.url, 'perfil/update-notificaciones', token, { nueva_factura: true, vencimientos: false });
-        const next = (await call(first.url, 'perfil/cambiar-email', token, { email: 'jose.nuevo@example.com', email_c: 'jose.nuevo@example.com' })).json.token as string;
-        await call(first.url, 'perfil/cambiar-contrasena', next, cambio());
+        const token = await signIn(first, JOSE_LUIS.no_cliente, SEED_PASSWORD);
+        await call(first, 'perfil/update-recibo-digital', token, { value: true, email: 'jose.recibos@example.com' });
+        await call(first, 'perfil/update-notificaciones', token, { nueva_factura: true, vencimientos: false });
+        const next = (await call(first, 'perfil/cambiar-email', token, { email: 'jose.nuevo@example.com', email_c: 'jose.nuevo@example.com' })).json.token as string;
+        await call(first, 'perfil/cambiar-contrasena', next, cambio());
       } finally {
-        await first.sandbox.close();
+        await first.close();
       }
       const second = await serve();
       try {
-        const signedIn = await post(second.url, 'api/users/login', { no_cliente: JOSE_LUIS, password: NEW_PASSWORD });
+        const signedIn = await post(second, 'api/users/login', { no_cliente: JOSE_LUIS.no_cliente, password: NEW_PASSWORD });
         expect(signedIn.json.user).toMatchObject({
           email: 'jose.nuevo@example.com',
           recibo_digital: true,
@@ -216,7 +200,7 @@ describe('profile changes at the next start', () => {
           vencimientos: false,
         });
       } finally {
-        await second.sandbox.close();
+        await second.close();
       }
     } finally {
       await rm(dir, { recursive: true, force: true });

@@ -1,29 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { amountsOf } from './routes/recibos';
 import { SEED_PASSWORD, SEED_RECEIPTS } from './seed';
-import { call, post, signIn } from '../test-support/server/http';
-import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
+import { call, signIn } from '../test-support/server/http';
+import { suiteSandbox } from '../test-support/server/suite-sandbox';
+import { MARIA, JOSE_LUIS, TORTILLERIA } from '../test-support/accounts';
 
-const MARIA = '1000000001';
-const JOSE_LUIS = '1000000002';
-const TORTILLERIA = '2000000001';
 const NEWEST = 'R1000000001-202612';
 
-let sb: TestSandbox;
-const tokenOf = (noCliente: string) => signIn(sb.url, noCliente, SEED_PASSWORD);
-
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-beforeEach(async () => {
-  await post(sb.url, 'sandbox/reset', {});
-});
-afterAll(async () => {
-  await sb.close();
-});
+const sb = suiteSandbox({ listen: false });
+const tokenOf = (noCliente: string) => signIn(sb, noCliente, SEED_PASSWORD);
 
 // pdfkit's fonts are the standard ones, which pdf.js under Node reads from its own files.
 const standardFontDataUrl = join(dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')), 'standard_fonts/');
@@ -46,7 +34,7 @@ async function pagesText(base64: string): Promise<string[]> {
 
 describe('cuenta/get-recibos', () => {
   it("gives María's six receipts, newest first, as the utility sends them", async () => {
-    const answer = await call(sb.url, 'cuenta/get-recibos', await tokenOf(MARIA));
+    const answer = await call(sb, 'cuenta/get-recibos', await tokenOf(MARIA.no_cliente));
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({ error: false, title: '', message: '', type: 'positive' });
     const rows = answer.json.data as Record<string, unknown>[];
@@ -65,15 +53,15 @@ describe('cuenta/get-recibos', () => {
   });
 
   it.each([
-    ['José Luis', JOSE_LUIS],
-    ['a commercial client', TORTILLERIA],
+    ['José Luis', JOSE_LUIS.no_cliente],
+    ['a commercial client', TORTILLERIA.no_cliente],
   ])('gives %s an empty list', async (_who, noCliente) => {
-    const answer = await call(sb.url, 'cuenta/get-recibos', await tokenOf(noCliente));
+    const answer = await call(sb, 'cuenta/get-recibos', await tokenOf(noCliente));
     expect(answer.json).toMatchObject({ error: false, data: [] });
   });
 
   it('asks a caller without a session to sign in again', async () => {
-    const answer = await call(sb.url, 'cuenta/get-recibos');
+    const answer = await call(sb, 'cuenta/get-recibos');
     expect(answer.status).toBe(401);
     expect(answer.json).toMatchObject({ error: true, reauth: true });
   });
@@ -81,7 +69,7 @@ describe('cuenta/get-recibos', () => {
 
 describe('cuenta/generar-recibo', () => {
   it("draws María's receipt as a PDF of two pages with her data, the readings, the amounts and the dates", async () => {
-    const answer = await call(sb.url, 'cuenta/generar-recibo', await tokenOf(MARIA), { folio: NEWEST });
+    const answer = await call(sb, 'cuenta/generar-recibo', await tokenOf(MARIA.no_cliente), { folio: NEWEST });
     expect(answer.json).toMatchObject({ error: false });
     const base64 = (answer.json.data as { data: string }).data;
     expect(Buffer.from(base64, 'base64').subarray(0, 5).toString('latin1')).toBe('%PDF-');
@@ -89,7 +77,7 @@ describe('cuenta/generar-recibo', () => {
     expect(rest).toEqual([]);
     for (const text of [
       'María Fernanda López',
-      '1000000001',
+      MARIA.no_cliente,
       'MED120034',
       NEWEST,
       'DICIEMBRE 2026',
@@ -113,7 +101,7 @@ describe('cuenta/generar-recibo', () => {
   });
 
   it('draws an older receipt with its own period, readings and dates', async () => {
-    const answer = await call(sb.url, 'cuenta/generar-recibo', await tokenOf(MARIA), { folio: 'R1000000001-202609' });
+    const answer = await call(sb, 'cuenta/generar-recibo', await tokenOf(MARIA.no_cliente), { folio: 'R1000000001-202609' });
     const [first = ''] = await pagesText((answer.json.data as { data: string }).data);
     expect(first).toContain('SEPTIEMBRE 2026');
     expect(first).toContain('Consumo del periodo (m³) 28');
@@ -123,11 +111,11 @@ describe('cuenta/generar-recibo', () => {
   });
 
   it.each([
-    ['an unknown folio', MARIA, 'R1000000001-209901'],
-    ["another client's folio", JOSE_LUIS, NEWEST],
-    ['an empty folio', MARIA, ''],
+    ['an unknown folio', MARIA.no_cliente, 'R1000000001-209901'],
+    ["another client's folio", JOSE_LUIS.no_cliente, NEWEST],
+    ['an empty folio', MARIA.no_cliente, ''],
   ])('refuses %s with an error envelope and no document', async (_what, noCliente, folio) => {
-    const answer = await call(sb.url, 'cuenta/generar-recibo', await tokenOf(noCliente), { folio });
+    const answer = await call(sb, 'cuenta/generar-recibo', await tokenOf(noCliente), { folio });
     expect(answer.json).toEqual({
       error: true,
       title: 'Recibo no disponible',
@@ -141,7 +129,7 @@ describe('cuenta/generar-recibo', () => {
     ['no folio', {}],
     ['a folio that is a number', { folio: 202612 }],
   ])('answers %s with the Spanish bad-request envelope', async (_what, body) => {
-    const answer = await call(sb.url, 'cuenta/generar-recibo', await tokenOf(MARIA), body);
+    const answer = await call(sb, 'cuenta/generar-recibo', await tokenOf(MARIA.no_cliente), body);
     expect(answer.status).toBe(400);
     expect(answer.json).toMatchObject({ error: true, title: 'Solicitud inválida' });
   });

@@ -1,27 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_PASSWORD } from './seed';
 import { get, post } from '../test-support/server/http';
-import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
+import { suiteSandbox } from '../test-support/server/suite-sandbox';
+import { MARIA, JOSE_LUIS, ANA, UNKNOWN_CLIENT } from '../test-support/accounts';
 
-const MARIA = '1000000001';
 const NEW_PASSWORD = 'Nueva-clave-2027';
 const TEN_MINUTES = 10 * 60 * 1000;
 
-let sb: TestSandbox;
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-beforeEach(async () => {
-  await post(sb.url, 'sandbox/reset', {});
-});
-afterAll(async () => {
-  await sb.close();
-});
+const sb = suiteSandbox({ listen: false });
 
 /** The whole recovery record, as the app sends it to each of the three calls. */
 const recuperacion = (changes: Record<string, unknown> = {}) => ({
   tipo: 'Residencial',
-  no_cliente: MARIA,
+  no_cliente: MARIA.no_cliente,
   email_enviado: '',
   codigo: '',
   password: '',
@@ -30,11 +21,11 @@ const recuperacion = (changes: Record<string, unknown> = {}) => ({
   password_c_visible: false,
   ...changes,
 });
-const enviar = (no_cliente = MARIA) => post(sb.url, 'api/users/enviar-codigo-nocliente', recuperacion({ no_cliente }));
-const verificar = (codigo: string) => post(sb.url, 'api/users/verificar-codigo-nocliente', recuperacion({ codigo }));
+const enviar = (no_cliente = MARIA.no_cliente) => post(sb, 'api/users/enviar-codigo-nocliente', recuperacion({ no_cliente }));
+const verificar = (codigo: string) => post(sb, 'api/users/verificar-codigo-nocliente', recuperacion({ codigo }));
 const cambiar = (codigo: string, password = NEW_PASSWORD, password_c = password) =>
-  post(sb.url, 'api/users/cambiar-contrasena', recuperacion({ codigo, password, password_c }));
-const login = (password: string) => post(sb.url, 'api/users/login', { no_cliente: MARIA, password, password_visible: false, tipo: 'Residencial' });
+  post(sb, 'api/users/cambiar-contrasena', recuperacion({ codigo, password, password_c }));
+const login = (password: string) => post(sb, 'api/users/login', { no_cliente: MARIA.no_cliente, password, password_visible: false, tipo: 'Residencial' });
 
 interface Mail {
   to: string;
@@ -43,7 +34,7 @@ interface Mail {
   code?: string;
   sent_at: string;
 }
-const outbox = async () => (await get(sb.url, 'sandbox/outbox')).json as unknown as Mail[];
+const outbox = async () => (await get(sb, 'sandbox/outbox')).json as unknown as Mail[];
 
 /** Sends a code and reads it from the outbox. */
 async function sendCode(): Promise<string> {
@@ -67,7 +58,7 @@ describe('password recovery', () => {
     expect(new Date(mails[0]!.sent_at).toISOString()).toBe(mails[0]!.sent_at);
   });
 
-  it.each([['an unknown client number', '1999999999'], ['an account without app user', '1000000003']])(
+  it.each([['an unknown client number', UNKNOWN_CLIENT], ['an account without app user', ANA.no_cliente]])(
     'refuses %s and sends nothing',
     async (_case, no_cliente) => {
       const answer = await enviar(no_cliente);
@@ -87,7 +78,7 @@ describe('password recovery', () => {
 
     expect((await login(SEED_PASSWORD)).json).toMatchObject({ error: true, message: 'No. de cliente o contraseña incorrectos.' });
     expect((await login(NEW_PASSWORD)).json.error).toBe(false);
-    expect((await post(sb.url, 'api/users/validate', { token })).json.error).toBe(true);
+    expect((await post(sb, 'api/users/validate', { token })).json.error).toBe(true);
     // The code is spent.
     expect((await cambiar(code, 'Tercera-clave-1')).json.error).toBe(true);
     expect((await login('Tercera-clave-1')).json.error).toBe(true);
@@ -148,7 +139,7 @@ describe('password recovery', () => {
     expect(sixth.status).toBe(429);
     expect(sixth.json).toMatchObject({ error: true, type: 'warning' });
     expect(await outbox()).toHaveLength(5);
-    expect((await enviar('1000000002')).json.error).toBe(false);
+    expect((await enviar(JOSE_LUIS.no_cliente)).json.error).toBe(false);
     // A day after the first one, one more may go.
     sb.advanceClock(24 * 60 * 60 * 1000 - 5 * TEN_MINUTES);
     expect((await enviar()).json.error).toBe(false);

@@ -1,24 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { post } from '../test-support/server/http';
-import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
+import { suiteSandbox } from '../test-support/server/suite-sandbox';
+import { MARIA, ANA, FLORERIA } from '../test-support/accounts';
 
-let sb: TestSandbox;
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-beforeEach(async () => {
-  await post(sb.url, 'sandbox/reset', {});
-});
-afterAll(async () => {
-  await sb.close();
-});
+const sb = suiteSandbox({ listen: false });
 
 const NEW_PASSWORD = 'Gas-natural-7';
 
 /** A complete, valid registration of the residential account that has no app user yet. */
 function registro(changes: Record<string, unknown> = {}) {
   return {
-    no_cliente: '1000000003',
+    no_cliente: ANA.no_cliente,
     no_medidor: 'MED445566',
     rfc: '',
     password: NEW_PASSWORD,
@@ -34,14 +26,14 @@ function registro(changes: Record<string, unknown> = {}) {
   };
 }
 
-const commercial = { no_cliente: '2000000003', tipo: 'Comercial', no_medidor: '', rfc: 'FEM010101AB1' };
+const commercial = { no_cliente: FLORERIA.no_cliente, tipo: 'Comercial', no_medidor: '', rfc: 'FEM010101AB1' };
 
 describe('users/registro', () => {
   it.each([
     ['a residential account, meter typed in lower case', registro({ no_medidor: 'med445566' }), { tipo: 'Residencial', nombre: 'Ana Sofía Ramírez' }],
     ['a commercial account, RFC typed in lower case', registro({ ...commercial, rfc: 'fem010101ab1' }), { tipo: 'Comercial', nombre: 'Florería El Mirador' }],
   ])('registers %s; the new user then signs in', async (_case, body, expected) => {
-    const answer = await post(sb.url, 'api/users/registro', body);
+    const answer = await post(sb, 'api/users/registro', body);
     expect(answer.json).toEqual({
       error: false,
       title: '¡Registro exitoso!',
@@ -49,7 +41,7 @@ describe('users/registro', () => {
       type: 'positive',
     });
 
-    const signIn = await post(sb.url, 'api/users/login', { no_cliente: body.no_cliente, password: NEW_PASSWORD, password_visible: false, tipo: body.tipo });
+    const signIn = await post(sb, 'api/users/login', { no_cliente: body.no_cliente, password: NEW_PASSWORD, password_visible: false, tipo: body.tipo });
     expect(signIn.json.error).toBe(false);
     expect(signIn.json.user).toMatchObject({
       ...expected,
@@ -63,16 +55,16 @@ describe('users/registro', () => {
   });
 
   it('refuses a second registration of the same account', async () => {
-    expect((await post(sb.url, 'api/users/registro', registro())).json.error).toBe(false);
-    const again = await post(sb.url, 'api/users/registro', registro({ password: 'Otra-clave-9', password_c: 'Otra-clave-9' }));
+    expect((await post(sb, 'api/users/registro', registro())).json.error).toBe(false);
+    const again = await post(sb, 'api/users/registro', registro({ password: 'Otra-clave-9', password_c: 'Otra-clave-9' }));
     expect(again.json).toMatchObject({ error: true, message: 'Esta cuenta ya tiene un usuario registrado.' });
     // The first password still holds.
-    const signIn = await post(sb.url, 'api/users/login', { no_cliente: '1000000003', password: NEW_PASSWORD, password_visible: false, tipo: 'Residencial' });
+    const signIn = await post(sb, 'api/users/login', { no_cliente: ANA.no_cliente, password: NEW_PASSWORD, password_visible: false, tipo: 'Residencial' });
     expect(signIn.json.error).toBe(false);
   });
 
   it.each([
-    ['an account that already has a user', registro({ no_cliente: '1000000001', no_medidor: 'MED120034' }), 'Esta cuenta ya tiene un usuario registrado.', 'negative'],
+    ['an account that already has a user', registro({ no_cliente: MARIA.no_cliente, no_medidor: 'MED120034' }), 'Esta cuenta ya tiene un usuario registrado.', 'negative'],
     ['a wrong meter number', registro({ no_medidor: 'MED445567' }), 'El No. de medidor no coincide con el de la cuenta.', 'negative'],
     ['a wrong RFC', registro({ ...commercial, rfc: 'FEM010101AB2' }), 'El RFC no coincide con el de la cuenta.', 'negative'],
     ['a meter number given for a commercial account', registro({ ...commercial, rfc: '', no_medidor: 'MEC310230' }), 'El RFC no coincide con el de la cuenta.', 'negative'],
@@ -88,22 +80,22 @@ describe('users/registro', () => {
   ])('refuses %s with its own message and creates nobody', async (_case, body, message, type) => {
     const users = () => sb.db.prepare('SELECT count(*) FROM users').pluck().get();
     const before = users();
-    const answer = await post(sb.url, 'api/users/registro', body);
+    const answer = await post(sb, 'api/users/registro', body);
     expect(answer.json).toMatchObject({ error: true, message, type });
     expect(typeof answer.json.title).toBe('string');
     expect(users()).toBe(before);
   });
 
   it('refuses a deleted account', async () => {
-    sb.db.prepare('UPDATE gas_accounts SET deleted = 1 WHERE no_cliente = ?').run('1000000003');
-    const answer = await post(sb.url, 'api/users/registro', registro());
+    sb.db.prepare('UPDATE gas_accounts SET deleted = 1 WHERE no_cliente = ?').run(ANA.no_cliente);
+    const answer = await post(sb, 'api/users/registro', registro());
     expect(answer.json).toMatchObject({ error: true, message: 'Esta cuenta fue dada de baja. Comunícate con atención a clientes.' });
   });
 
   it('lets only one of two parallel registrations of an account through', async () => {
     const answers = await Promise.all([
-      post(sb.url, 'api/users/registro', registro()),
-      post(sb.url, 'api/users/registro', registro({ password: 'Otra-clave-9', password_c: 'Otra-clave-9' })),
+      post(sb, 'api/users/registro', registro()),
+      post(sb, 'api/users/registro', registro({ password: 'Otra-clave-9', password_c: 'Otra-clave-9' })),
     ]);
     expect(answers.map((a) => a.json.error).sort()).toEqual([false, true]);
     expect(sb.db.prepare("SELECT count(*) FROM users WHERE no_cliente = '1000000003'").pluck().get()).toBe(1);

@@ -1,11 +1,10 @@
 // What every signed-in path shares: the session's user only, and schema-checked bodies.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_PASSWORD } from './seed';
 import { call, post, send, signIn } from '../test-support/server/http';
-import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
+import { suiteSandbox } from '../test-support/server/suite-sandbox';
+import { MARIA, TORTILLERIA } from '../test-support/accounts';
 
-const MARIA = '1000000001';
-const TORTILLERIA = '2000000001';
 const EXPIRED = { error: true, title: 'Sesión expirada', message: 'Inicia sesión nuevamente.', type: 'warning', reauth: true };
 
 /** Every signed-in path with a body it accepts. */
@@ -27,18 +26,8 @@ const PATHS: [string, unknown][] = [
   ['pagar/desactivar-domiciliar', undefined],
 ];
 
-let sb: TestSandbox;
-const tokenOf = (noCliente: string) => signIn(sb.url, noCliente, SEED_PASSWORD);
-
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-beforeEach(async () => {
-  await post(sb.url, 'sandbox/reset', {});
-});
-afterAll(async () => {
-  await sb.close();
-});
+const sb = suiteSandbox({ listen: false });
+const tokenOf = (noCliente: string) => signIn(sb, noCliente, SEED_PASSWORD);
 
 describe("answers for the session's user only", () => {
   const noSession: [string, Record<string, string>][] = [
@@ -50,27 +39,27 @@ describe("answers for the session's user only", () => {
   it.each(PATHS.flatMap(([path, body]) => noSession.map(([what, headers]) => [path, what, body, headers] as const)))(
     '%s with %s: 401 reauth, nothing done',
     async (path, _what, body, headers) => {
-      const answer = await send(sb.url, 'POST', `api/${path}`, {
+      const answer = await send(sb, 'POST', `api/${path}`, {
         headers: body === undefined ? headers : { ...headers, 'content-type': 'application/json' },
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       });
       expect(answer.status).toBe(401);
       expect(answer.json).toEqual(EXPIRED);
-      expect((await post(sb.url, 'api/users/login', { no_cliente: MARIA, password: SEED_PASSWORD })).json.error).toBe(false);
+      expect((await post(sb, 'api/users/login', { no_cliente: MARIA.no_cliente, password: SEED_PASSWORD })).json.error).toBe(false);
     },
   );
 
   it('checks the session before it reads the body', async () => {
-    const answer = await send(sb.url, 'POST', 'api/perfil/cambiar-email', { body: '{"email":', headers: { 'content-type': 'application/json' } });
+    const answer = await send(sb, 'POST', 'api/perfil/cambiar-email', { body: '{"email":', headers: { 'content-type': 'application/json' } });
     expect(answer.status).toBe(401);
   });
 
   it("never shows María another client's data, nor them hers", async () => {
-    const maria = await tokenOf(MARIA);
-    const tortilleria = await tokenOf(TORTILLERIA);
+    const maria = await tokenOf(MARIA.no_cliente);
+    const tortilleria = await tokenOf(TORTILLERIA.no_cliente);
     const text = async (token: string) => {
       const answers = await Promise.all(
-        ['cuenta/get-saldo', 'cuenta/get-notificaciones-inapp', 'generales/get-notificaciones'].map((path) => call(sb.url, path, token)),
+        ['cuenta/get-saldo', 'cuenta/get-notificaciones-inapp', 'generales/get-notificaciones'].map((path) => call(sb, path, token)),
       );
       return answers.map((a) => a.text).join('\n');
     };
@@ -83,20 +72,20 @@ describe("answers for the session's user only", () => {
   });
 
   it("refuses to open or record María's notifications with another user's token", async () => {
-    const tortilleria = await tokenOf(TORTILLERIA);
+    const tortilleria = await tokenOf(TORTILLERIA.no_cliente);
     for (const path of ['cuenta/get-notificacion-inapp', 'cuenta/notificacion-inapp-clicked']) {
       for (const id of [1, '2']) {
-        expect((await call(sb.url, path, tortilleria, { id_notificacion: id })).json).toMatchObject({ error: true, title: 'Notificación no disponible' });
+        expect((await call(sb, path, tortilleria, { id_notificacion: id })).json).toMatchObject({ error: true, title: 'Notificación no disponible' });
       }
     }
     expect(sb.db.prepare('SELECT count(*) FROM inapp_clicks').pluck().get()).toBe(0);
   });
 
   it("changes only the session user's own record, whatever client number the body names", async () => {
-    const tortilleria = await tokenOf(TORTILLERIA);
-    const answer = await call(sb.url, 'perfil/update-notificaciones', tortilleria, { nueva_factura: false, vencimientos: false, no_cliente: MARIA });
-    expect(answer.json.user).toMatchObject({ no_cliente: TORTILLERIA, nueva_factura: false });
-    const maria = await post(sb.url, 'api/users/login', { no_cliente: MARIA, password: SEED_PASSWORD });
+    const tortilleria = await tokenOf(TORTILLERIA.no_cliente);
+    const answer = await call(sb, 'perfil/update-notificaciones', tortilleria, { nueva_factura: false, vencimientos: false, no_cliente: MARIA.no_cliente });
+    expect(answer.json.user).toMatchObject({ no_cliente: TORTILLERIA.no_cliente, nueva_factura: false });
+    const maria = await post(sb, 'api/users/login', { no_cliente: MARIA.no_cliente, password: SEED_PASSWORD });
     expect(maria.json.user).toMatchObject({ nueva_factura: true, vencimientos: false });
   });
 });
@@ -123,19 +112,19 @@ describe('bad bodies', () => {
   ];
 
   it.each(cases)('%s with %s: 400 and a Spanish envelope, nothing changed', async (path, body, message) => {
-    const maria = await tokenOf(MARIA);
-    const before = (await post(sb.url, 'api/users/validate', { token: maria })).json.user;
-    const answer = await send(sb.url, 'POST', `api/${path}`, { body, headers: { ...json, authorization: `Bearer ${maria}` } });
+    const maria = await tokenOf(MARIA.no_cliente);
+    const before = (await post(sb, 'api/users/validate', { token: maria })).json.user;
+    const answer = await send(sb, 'POST', `api/${path}`, { body, headers: { ...json, authorization: `Bearer ${maria}` } });
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ error: true, title: 'Solicitud inválida', message, type: 'negative' });
-    expect((await post(sb.url, 'api/users/validate', { token: maria })).json.user).toEqual(before);
+    expect((await post(sb, 'api/users/validate', { token: maria })).json.user).toEqual(before);
     expect(sb.db.prepare('SELECT count(*) FROM inapp_clicks').pluck().get()).toBe(0);
   });
 
   it('takes a body over 64 KB as too large on a signed-in path too', async () => {
-    const maria = await tokenOf(MARIA);
+    const maria = await tokenOf(MARIA.no_cliente);
     const body = JSON.stringify({ email: 'a@example.com', email_c: 'a@example.com', relleno: 'x'.repeat(64 * 1024) });
-    const answer = await send(sb.url, 'POST', 'api/perfil/cambiar-email', { body, headers: { ...json, authorization: `Bearer ${maria}` } });
+    const answer = await send(sb, 'POST', 'api/perfil/cambiar-email', { body, headers: { ...json, authorization: `Bearer ${maria}` } });
     expect(answer.status).toBe(413);
     expect(answer.json.message).toBe('La solicitud excede el tamaño permitido (64 KB).');
   });

@@ -1,18 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sha256 } from './secrets';
 import { SEED_PASSWORD } from './seed';
 import { requireSession } from './session';
 import { post, send } from '../test-support/server/http';
-import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
+import { suiteSandbox } from '../test-support/server/suite-sandbox';
+import { MARIA, JOSE_LUIS, ANA, TORTILLERIA, UNKNOWN_CLIENT } from '../test-support/accounts';
 
-const MARIA = '1000000001';
-const TORTILLERIA = '2000000001';
 const GENERIC_REFUSAL = 'No. de cliente o contraseña incorrectos.';
 const EXPIRED = { error: true, title: 'Sesión expirada', message: 'Inicia sesión nuevamente.', type: 'warning' };
 
-let sb: TestSandbox;
+const sb = suiteSandbox({
+  listen: false,
+  // A stand-in for the later endpoints: answers only for the session's user.
+  configure: (app) => {
+    app.post('/api/prueba/quien-soy', (request) => ({ error: false, no_cliente: requireSession(request).no_cliente }));
+  },
+});
 const login = (no_cliente: string, password: string, tipo = 'Residencial') =>
-  post(sb.url, 'api/users/login', { no_cliente, password, password_visible: false, tipo });
+  post(sb, 'api/users/login', { no_cliente, password, password_visible: false, tipo });
 
 async function tokenOf(no_cliente: string): Promise<string> {
   const answer = await login(no_cliente, SEED_PASSWORD);
@@ -20,24 +25,9 @@ async function tokenOf(no_cliente: string): Promise<string> {
   return answer.json.token as string;
 }
 
-beforeAll(async () => {
-  sb = await startTestSandbox({
-    // A stand-in for the later endpoints: answers only for the session's user.
-    configure: (app) => {
-      app.post('/api/prueba/quien-soy', (request) => ({ error: false, no_cliente: requireSession(request).no_cliente }));
-    },
-  });
-});
-beforeEach(async () => {
-  await post(sb.url, 'sandbox/reset', {});
-});
-afterAll(async () => {
-  await sb.close();
-});
-
 describe('users/login', () => {
   it('signs in with the full user record and keeps only a hash of the token', async () => {
-    const answer = await login(MARIA, SEED_PASSWORD);
+    const answer = await login(MARIA.no_cliente, SEED_PASSWORD);
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({ error: false, type: 'positive' });
     expect(answer.json.user).toEqual({
@@ -46,7 +36,7 @@ describe('users/login', () => {
       nombre: 'María Fernanda López',
       role: 'cliente',
       email: 'maria.lopez@example.com',
-      no_cliente: MARIA,
+      no_cliente: MARIA.no_cliente,
       no_medidor: 'MED120034',
       telefono: '(811) 555 - 0101',
       recibo_digital_email: 'maria.recibos@example.com',
@@ -65,16 +55,16 @@ describe('users/login', () => {
   });
 
   it("takes the account's own kind, whatever type the sign-in sends", async () => {
-    const answer = await login(TORTILLERIA, SEED_PASSWORD, 'Residencial');
+    const answer = await login(TORTILLERIA.no_cliente, SEED_PASSWORD, 'Residencial');
     expect(answer.json.error).toBe(false);
-    expect(answer.json.user).toMatchObject({ tipo: 'Comercial', nombre: 'Tortillería La Esperanza', no_cliente: TORTILLERIA });
+    expect(answer.json.user).toMatchObject({ tipo: 'Comercial', nombre: 'Tortillería La Esperanza', no_cliente: TORTILLERIA.no_cliente });
   });
 
   it.each([
-    ['a wrong password', MARIA, 'quelmo2026!', () => undefined],
-    ['an unknown client number', '1999999999', SEED_PASSWORD, () => undefined],
-    ['a client without app user', '1000000003', SEED_PASSWORD, () => undefined],
-    ['a deleted account', MARIA, SEED_PASSWORD, () => sb.db.prepare("UPDATE gas_accounts SET deleted = 1 WHERE no_cliente = ?").run(MARIA)],
+    ['a wrong password', MARIA.no_cliente, 'quelmo2026!', () => undefined],
+    ['an unknown client number', UNKNOWN_CLIENT, SEED_PASSWORD, () => undefined],
+    ['a client without app user', ANA.no_cliente, SEED_PASSWORD, () => undefined],
+    ['a deleted account', MARIA.no_cliente, SEED_PASSWORD, () => sb.db.prepare("UPDATE gas_accounts SET deleted = 1 WHERE no_cliente = ?").run(MARIA.no_cliente)],
   ])('refuses %s with the one generic message', async (_case, no_cliente, password, arrange) => {
     arrange();
     const answer = await login(no_cliente, password);
@@ -82,37 +72,38 @@ describe('users/login', () => {
   });
 
   it('after five wrong passwords asks for a delay that doubles with each further one, even for the right password', async () => {
-    for (let i = 0; i < 5; i++) expect((await login(MARIA, `mala-${i}`)).json.message).toBe(GENERIC_REFUSAL);
+    for (let i = 0; i < 5; i++) expect((await login(MARIA.no_cliente, `mala-${i}`)).json.message).toBe(GENERIC_REFUSAL);
     for (const seconds of [1, 2, 4, 8]) {
-      const locked = await login(MARIA, SEED_PASSWORD);
+      const locked = await login(MARIA.no_cliente, SEED_PASSWORD);
       expect(locked.status).toBe(429);
       expect(locked.headers['retry-after']).toBe(String(seconds));
       expect(locked.json).toMatchObject({ error: true, title: 'Alerta' });
       // Tries during the delay are not counted: it does not grow.
-      expect((await login(MARIA, 'otra-mala')).headers['retry-after']).toBe(String(seconds));
+      expect((await login(MARIA.no_cliente, 'otra-mala')).headers['retry-after']).toBe(String(seconds));
       sb.advanceClock(seconds * 1000);
-      expect((await login(MARIA, `mala-${seconds}`)).json.message).toBe(GENERIC_REFUSAL);
+      expect((await login(MARIA.no_cliente, `mala-${seconds}`)).json.message).toBe(GENERIC_REFUSAL);
     }
-    expect((await login('1000000002', SEED_PASSWORD)).json.error).toBe(false); // other numbers are not affected
+    expect((await login(JOSE_LUIS.no_cliente, SEED_PASSWORD)).json.error).toBe(false); // other numbers are not affected
     sb.advanceClock(16_000);
-    expect((await login(MARIA, SEED_PASSWORD)).json.error).toBe(false);
+    expect((await login(MARIA.no_cliente, SEED_PASSWORD)).json.error).toBe(false);
     // The success starts the count again.
-    for (let i = 0; i < 5; i++) expect((await login(MARIA, `mala-${i}`)).status).toBe(200);
+    for (let i = 0; i < 5; i++) expect((await login(MARIA.no_cliente, `mala-${i}`)).status).toBe(200);
   });
 
   it('counts only wrong passwords: parallel right ones are all let in', async () => {
-    const answers = await Promise.all(Array.from({ length: 24 }, () => login(MARIA, SEED_PASSWORD)));
+    const answers = await Promise.all(Array.from({ length: 24 }, () => login(MARIA.no_cliente, SEED_PASSWORD)));
     expect(answers.map((a) => a.json.error)).toEqual(Array(24).fill(false));
   });
 
   it('counts parallel wrong tries, so a burst cannot get past the limit', async () => {
-    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(MARIA, `mala-${i}`)));
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(MARIA.no_cliente, `mala-${i}`)));
     expect(answers.filter((a) => a.json.message === GENERIC_REFUSAL)).toHaveLength(5);
     expect(answers.filter((a) => a.status === 429)).toHaveLength(7);
   });
 
-  it("a stranger's wrong passwords keep the owner out for at most the account's short delay", async () => {
-    const stranger = (password: string) => post(sb.url, 'api/users/login', { no_cliente: MARIA, password }, undefined, '127.0.0.2');
+  // Some 40 password checks: CPU-bound, and slower than the default 5 s on a busy machine.
+  it("a stranger's wrong passwords keep the owner out for at most the account's short delay", { timeout: 30_000 }, async () => {
+    const stranger = (password: string) => post(sb, 'api/users/login', { no_cliente: MARIA.no_cliente, password }, undefined, '127.0.0.2');
     // As fast as the limits let one address go, for six hours of the server's
     // clock, ending on a fresh failure.
     let tries = 0;
@@ -128,26 +119,26 @@ describe('users/login', () => {
     }
     // Five, then ten doubling delays up to a quarter of an hour, then one each quarter.
     expect(tries).toBeLessThanOrEqual(40);
-    const owner = await login(MARIA, SEED_PASSWORD);
+    const owner = await login(MARIA.no_cliente, SEED_PASSWORD);
     expect(owner.status).toBe(429);
     expect(Number(owner.headers['retry-after'])).toBeLessThanOrEqual(60);
     sb.advanceClock(Number(owner.headers['retry-after']) * 1000);
-    expect((await login(MARIA, SEED_PASSWORD)).json.error).toBe(false);
+    expect((await login(MARIA.no_cliente, SEED_PASSWORD)).json.error).toBe(false);
   });
 
   it('limits one address spraying a password over many client numbers, and only that address', async () => {
     const sprayed = Array.from({ length: 30 }, (_, i) => String(1500000000 + i));
     for (const no of sprayed) expect((await login(no, 'Verano2026!')).json.message).toBe(GENERIC_REFUSAL);
-    const next = await login('1000000002', 'Verano2026!');
+    const next = await login(JOSE_LUIS.no_cliente, 'Verano2026!');
     expect(next.status).toBe(429);
-    expect((await post(sb.url, 'api/users/login', { no_cliente: '1000000002', password: SEED_PASSWORD }, undefined, '127.0.0.3')).json.error).toBe(false);
+    expect((await post(sb, 'api/users/login', { no_cliente: JOSE_LUIS.no_cliente, password: SEED_PASSWORD }, undefined, '127.0.0.3')).json.error).toBe(false);
   });
 
   it('limits guesses at one client number spread over many addresses', async () => {
     let refused = 0;
     for (let i = 0; i < 25; i++) {
       const from = `127.0.1.${i + 1}`;
-      const answer = await post(sb.url, 'api/users/login', { no_cliente: MARIA, password: `mala-${i}` }, undefined, from);
+      const answer = await post(sb, 'api/users/login', { no_cliente: MARIA.no_cliente, password: `mala-${i}` }, undefined, from);
       if (answer.status === 429) refused++;
     }
     // Twenty failures from everywhere together, then the account's own delay.
@@ -157,9 +148,9 @@ describe('users/login', () => {
   it.each([
     ['a client number of 60 000 digits', { no_cliente: '1'.repeat(60_000), password: 'x' }, 'El campo "no_cliente" es demasiado largo (máximo 10 caracteres).'],
     ['a client number with letters', { no_cliente: '10000x0001', password: 'x' }, 'El campo "no_cliente" no es válido.'],
-    ['a password of 129 characters', { no_cliente: MARIA, password: 'x'.repeat(129) }, 'El campo "password" es demasiado largo (máximo 128 caracteres).'],
+    ['a password of 129 characters', { no_cliente: MARIA.no_cliente, password: 'x'.repeat(129) }, 'El campo "password" es demasiado largo (máximo 128 caracteres).'],
   ])('refuses %s before counting anything', async (_case, body, message) => {
-    const answer = await post(sb.url, 'api/users/login', body);
+    const answer = await post(sb, 'api/users/login', body);
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ error: true, title: 'Solicitud inválida', message, type: 'negative' });
     expect(sb.db.prepare('SELECT count(*) FROM attempt_limits').pluck().get()).toBe(0);
@@ -167,17 +158,17 @@ describe('users/login', () => {
 });
 
 describe('sessions', () => {
-  const validate = (token: string) => post(sb.url, 'api/users/validate', { token });
+  const validate = (token: string) => post(sb, 'api/users/validate', { token });
   const whoAmI = (headers: Record<string, string>) =>
-    send(sb.url, 'POST', 'api/prueba/quien-soy', { body: '{}', headers: { 'content-type': 'application/json', ...headers } });
+    send(sb, 'POST', 'api/prueba/quien-soy', { body: '{}', headers: { 'content-type': 'application/json', ...headers } });
 
   it('validates a live token with the user record', async () => {
-    const token = await tokenOf(MARIA);
+    const token = await tokenOf(MARIA.no_cliente);
     const answer = await validate(token);
     expect(answer.status).toBe(200);
     expect(answer.json.error).toBe(false);
-    expect(answer.json.user).toMatchObject({ id: 1, no_cliente: MARIA, nombre: 'María Fernanda López' });
-    expect((await whoAmI({ authorization: `Bearer ${token}` })).json).toEqual({ error: false, no_cliente: MARIA });
+    expect(answer.json.user).toMatchObject({ id: 1, no_cliente: MARIA.no_cliente, nombre: 'María Fernanda López' });
+    expect((await whoAmI({ authorization: `Bearer ${token}` })).json).toEqual({ error: false, no_cliente: MARIA.no_cliente });
   });
 
   const deadTokens: [string, () => Promise<string>][] = [
@@ -185,8 +176,8 @@ describe('sessions', () => {
     [
       'a token the sandbox revoked',
       async () => {
-        const token = await tokenOf(MARIA);
-        const revoked = await post(sb.url, 'sandbox/revoke-sessions', { no_cliente: MARIA });
+        const token = await tokenOf(MARIA.no_cliente);
+        const revoked = await post(sb, 'sandbox/revoke-sessions', { no_cliente: MARIA.no_cliente });
         expect(revoked.json).toEqual({ error: false, revoked: 1 });
         return token;
       },
@@ -194,7 +185,7 @@ describe('sessions', () => {
     [
       'a token older than 30 days',
       async () => {
-        const token = await tokenOf(MARIA);
+        const token = await tokenOf(MARIA.no_cliente);
         sb.advanceClock(30 * 24 * 60 * 60 * 1000);
         return token;
       },
@@ -202,8 +193,8 @@ describe('sessions', () => {
     [
       'a token of an account deleted since',
       async () => {
-        const token = await tokenOf(MARIA);
-        sb.db.prepare('UPDATE gas_accounts SET deleted = 1 WHERE no_cliente = ?').run(MARIA);
+        const token = await tokenOf(MARIA.no_cliente);
+        sb.db.prepare('UPDATE gas_accounts SET deleted = 1 WHERE no_cliente = ?').run(MARIA.no_cliente);
         return token;
       },
     ],
@@ -224,17 +215,17 @@ describe('sessions', () => {
     ['another scheme', { authorization: 'Basic bWFyaWE6cXVlbG1v' }],
     ['an empty bearer', { authorization: 'Bearer ' }],
   ])('answers 401 with reauth for %s', async (_case, headers: Record<string, string>) => {
-    await tokenOf(MARIA); // a live session exists, but the request does not carry it
+    await tokenOf(MARIA.no_cliente); // a live session exists, but the request does not carry it
     const call = await whoAmI(headers);
     expect(call.status).toBe(401);
     expect(call.json).toEqual({ ...EXPIRED, reauth: true });
   });
 
   it('revoking one client leaves the sessions of another alive', async () => {
-    const maria = await tokenOf(MARIA);
-    const jose = await tokenOf('1000000002');
-    await post(sb.url, 'sandbox/revoke-sessions', { no_cliente: MARIA });
+    const maria = await tokenOf(MARIA.no_cliente);
+    const jose = await tokenOf(JOSE_LUIS.no_cliente);
+    await post(sb, 'sandbox/revoke-sessions', { no_cliente: MARIA.no_cliente });
     expect((await validate(maria)).json.error).toBe(true);
-    expect((await validate(jose)).json).toMatchObject({ error: false, user: { no_cliente: '1000000002' } });
+    expect((await validate(jose)).json).toMatchObject({ error: false, user: { no_cliente: JOSE_LUIS.no_cliente } });
   });
 });

@@ -4,9 +4,8 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
-import { join, normalize, relative, resolve, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { contentType, createCompressedCache, pickEncoding } from '../compressed';
 import { refusal } from '../envelope';
 
 const SITIO_DIR = fileURLToPath(new URL('../sitio/', import.meta.url));
@@ -40,22 +39,37 @@ const NOT_BUILT = page(
 );
 const PAGE_NOT_FOUND = page('Página no encontrada', 'La página que buscas no existe.');
 
-/** The file under root that a GET path names, or null for anything outside it. */
-function fileUnder(root: string, url: string): string | null {
-  let path: string;
-  try {
-    path = decodeURIComponent(url.split('?')[0] ?? '/');
-  } catch {
-    return null;
-  }
-  if (path.includes('\0')) return null;
-  const file = normalize(join(root, path));
-  return file.startsWith(root + sep) ? file : null;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Cache rule of a build: Vite puts a content hash in every file name under
+ * assets/, so those never change; everything else (the page, the service
+ * worker) is revalidated on each load.
+ */
+function cacheControl(root: string, file: string): string {
+  return relative(root, file).split(sep)[0] === 'assets' ? IMMUTABLE : 'no-cache';
 }
 
-/** Cache rule of the built app: hashed files under assets/ never change. */
-function cacheControl(root: string, file: string): string {
-  return relative(root, file).split(sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+/**
+ * Serves a build's files from the root of the site, each as the brotli or gzip
+ * copy the build wrote beside it (scripts/precompress.ts) when the client takes
+ * one. An address that names no file goes to the not-found handler.
+ */
+export async function serveBuild(app: FastifyInstance, root: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply, path: string) => {
+      reply.header('cache-control', cacheControl(root, path));
+    },
+  });
+}
+
+/** The build's page, compressed as its files are: the answer to every address of the app itself. */
+export function sendPage(reply: FastifyReply, root: string): FastifyReply {
+  return reply.sendFile('index.html', root);
 }
 
 function isDirectory(path: string): boolean {
@@ -98,41 +112,7 @@ export async function registerWeb(app: FastifyInstance, distDir: string | undefi
   });
 
   const root = distDir && isDirectory(distDir) ? resolve(distDir) : undefined;
-  // Scripts, styles and the page go compressed to a browser that takes it; the
-  // rest, and a client that asks for no encoding, falls through to the plain files.
-  const compressed = createCompressedCache();
-  if (root) {
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.method !== 'GET') return;
-      const encoding = pickEncoding(request.headers['accept-encoding']);
-      if (!encoding) return;
-      const requested = fileUnder(root, request.url);
-      // "/" is the app's page.
-      const file = requested === root + sep ? join(root, 'index.html') : requested;
-      const type = file ? contentType(file) : undefined;
-      if (!file || !type) return;
-      const found = await compressed.get(file, encoding);
-      if (!found) return;
-      reply
-        .header('content-type', type)
-        .header('content-encoding', found.encoding)
-        .header('vary', 'Accept-Encoding')
-        .header('cache-control', cacheControl(root, file));
-      return reply.send(found.body);
-    });
-
-    await app.register(fastifyStatic, {
-      root,
-      prefix: '/',
-      cacheControl: false,
-      // Vite puts a content hash in every file name under assets/, so those
-      // never change; everything else is revalidated on each load.
-      setHeaders: (reply: FastifyReply, path: string) => {
-        reply.header('cache-control', cacheControl(root, path));
-        reply.header('vary', 'Accept-Encoding');
-      },
-    });
-  }
+  if (root) await serveBuild(app, root);
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
@@ -143,13 +123,7 @@ export async function registerWeb(app: FastifyInstance, distDir: string | undefi
     if (PAGE_AREAS.some((area) => under(path, area)) || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return reply.code(404).type(html).send(PAGE_NOT_FOUND);
     }
-    if (root && existsSync(join(root, 'index.html'))) {
-      reply.header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
-      const encoding = pickEncoding(request.headers['accept-encoding']);
-      const found = encoding ? await compressed.get(join(root, 'index.html'), encoding) : null;
-      if (found) return reply.type(html).header('content-encoding', found.encoding).send(found.body);
-      return reply.sendFile('index.html', root);
-    }
+    if (root && existsSync(join(root, 'index.html'))) return sendPage(reply, root);
     return reply.code(503).type(html).header('cache-control', 'no-store').send(NOT_BUILT);
   });
 }

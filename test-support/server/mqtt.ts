@@ -2,7 +2,7 @@
 // to the sandbox's broker, recording what they receive.
 import { connectAsync, type IClientOptions, type MqttClient } from 'mqtt';
 import { SANDBOX_BROKER_LOGIN } from '../../server/broker';
-import { post } from './http';
+import { post, type Target } from './http';
 
 export interface Received {
   topic: string;
@@ -35,8 +35,8 @@ export async function listen(brokerUrl: string, topics: string[]): Promise<Liste
 }
 
 /** Publishes through the sandbox's test-only control: the server's side of the broker. */
-export async function serverPublish(base: string, topic: string, payload: unknown): Promise<void> {
-  const answer = await post(base, 'sandbox/publish', { topic, payload });
+export async function serverPublish(target: Target, topic: string, payload: unknown): Promise<void> {
+  const answer = await post(target, 'sandbox/publish', { topic, payload });
   if (answer.status !== 200) throw new Error(`sandbox/publish ${answer.status}: ${answer.text}`);
 }
 

@@ -1,5 +1,7 @@
-// A sandbox on a free loopback port with its own database in a temporary
-// folder, for the server tests and the browser tests.
+// A sandbox with its own database in a temporary folder: on a free loopback
+// port for the browser tests, the bench and whatever needs a real socket (the
+// broker, slow clients, raw paths), or only reached through `inject` for the
+// server tests that need none.
 import type { FastifyInstance } from 'fastify';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -24,21 +26,30 @@ export interface TestSandboxOptions {
   configure?: (app: FastifyInstance) => void | Promise<void>;
   /** Shorter HTTP time-outs, for the tests of slow clients. */
   timeouts?: Partial<Timeouts>;
+  /** Default true; false: no port at all, requests go through `app.inject` (test-support/server/http.ts). */
+  listen?: boolean;
 }
 
-export interface TestSandbox {
+/** A sandbox reached through `inject` only. */
+export interface InjectedSandbox {
+  app: FastifyInstance;
+  db: Database;
+  advanceClock(ms: number): void;
+  close(): Promise<void>;
+}
+
+export interface TestSandbox extends InjectedSandbox {
   /** Base address ending in "/", e.g. http://127.0.0.1:53211/ */
   url: string;
   /** The same without the trailing slash. */
   origin: string;
   /** The realtime broker, e.g. ws://127.0.0.1:53211/webapp/api (login: SANDBOX_BROKER_LOGIN). */
   brokerUrl: string;
-  db: Database;
-  advanceClock(ms: number): void;
-  close(): Promise<void>;
 }
 
-export async function startTestSandbox(opts: TestSandboxOptions = {}): Promise<TestSandbox> {
+export function startTestSandbox(opts: TestSandboxOptions & { listen: false }): Promise<InjectedSandbox>;
+export function startTestSandbox(opts?: TestSandboxOptions): Promise<TestSandbox>;
+export async function startTestSandbox(opts: TestSandboxOptions = {}): Promise<InjectedSandbox | TestSandbox> {
   const dir = await mkdtemp(join(tmpdir(), 'quelmo-sandbox-'));
   let realtime: Realtime | undefined;
   try {
@@ -53,17 +64,14 @@ export async function startTestSandbox(opts: TestSandboxOptions = {}): Promise<T
     });
     try {
       await opts.configure?.(sandbox.app);
-      await sandbox.app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
+      if (opts.listen === false) await sandbox.app.ready();
+      else await sandbox.app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
     } catch (error) {
       await sandbox.close();
       throw error;
     }
-    const { port } = sandbox.app.server.address() as AddressInfo;
-    const origin = `http://127.0.0.1:${port}`;
-    return {
-      url: `${origin}/`,
-      origin,
-      brokerUrl: `ws://127.0.0.1:${port}${BROKER_PATH}`,
+    const injected: InjectedSandbox = {
+      app: sandbox.app,
       db: sandbox.db,
       advanceClock: (ms) => sandbox.clock.advance(ms),
       async close() {
@@ -71,6 +79,10 @@ export async function startTestSandbox(opts: TestSandboxOptions = {}): Promise<T
         await rm(dir, { recursive: true, force: true });
       },
     };
+    if (opts.listen === false) return injected;
+    const { port } = sandbox.app.server.address() as AddressInfo;
+    const origin = `http://127.0.0.1:${port}`;
+    return { ...injected, url: `${origin}/`, origin, brokerUrl: `ws://127.0.0.1:${port}${BROKER_PATH}` };
   } catch (error) {
     await realtime?.close();
     await rm(dir, { recursive: true, force: true });
