@@ -59,6 +59,8 @@ export function precompress(): Plugin {
       sequential: true,
       order: 'post',
       async handler() {
+        // The phone shell reads its files from the package, uncompressed: copies there are dead weight.
+        if (process.env.QUELMO_PHONE_BUILD === '1') return;
         await precompressFiles(outDir);
       },
     },
