@@ -11,6 +11,8 @@ import { defineStore } from 'pinia';
 import { computed, markRaw, reactive, shallowReactive, watch } from 'vue';
 import { Dialog } from 'quasar';
 import type { Router } from 'vue-router';
+import { contentOf } from '@/core/answers';
+import { errorText } from '@/core/errorText';
 import { EstatusPago, isRecord, toText } from '@/core/records';
 import { allowedUrl } from '@/core/safeUrl';
 import { serviceAuth } from '@/core/serviceAuth';
@@ -167,7 +169,7 @@ export const usePagar = defineStore('pagar', () => {
     serviceMqtt.unsubscribe(topic);
     try {
       // A portal that will not close must not keep the outcome from the customer.
-      await intento.portal.close().catch((error: unknown) => console.error('No se pudo cerrar el portal de pago:', error instanceof Error ? error.message : error));
+      await intento.portal.close().catch((error: unknown) => console.error('No se pudo cerrar el portal de pago:', errorText(error)));
       if (isRecord(mensaje) && mensaje.estatus === EstatusPago.PAGADO) {
         if (curso.domicilia) auth.user.domiciliado = true;
         marcarPagoEnEstaSesion();
@@ -239,13 +241,9 @@ export const usePagar = defineStore('pagar', () => {
     const portal = portalFor(portalWeb());
 
     const { data } = await utils.actions.make(curso.path, undefined, true, 'Verificando datos...');
-    if (!utils.actions.usable(data, 'Alerta')) return;
     // Anything but a plain "no error" cannot be trusted to carry a route.
-    const ruta = data.error === false ? rutaDe(data) : null;
-    if (!ruta) {
-      utils.actions.notifyConnectionError();
-      return;
-    }
+    const ruta = contentOf(data, (envelope) => (envelope.error === false ? rutaDe(envelope) : null), 'Alerta');
+    if (!ruta) return;
     const intento = reactive<Intento>({
       topic: ruta.topic,
       tipo,
