@@ -8,6 +8,7 @@ import { config } from './config';
 import { storageKeys } from './storageKeys';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
+import { errorText } from './errorText';
 
 // The cipher is only needed around a sign-in, so the first screen does not load it.
 const loadCipher = () => import('./credentials');
@@ -103,7 +104,7 @@ export async function readCredentials(): Promise<string | null> {
   const newer = await deviceKey(true);
   if (newer) {
     await prefs.set(credentialsKey(), encryptSalted(earlier, newer)).catch((error: unknown) => {
-      console.error('No se pudieron volver a cifrar las credenciales:', error instanceof Error ? error.message : error);
+      console.error('No se pudieron volver a cifrar las credenciales:', errorText(error));
     });
   }
   return earlier;

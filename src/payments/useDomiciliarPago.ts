@@ -4,8 +4,8 @@ import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import type { Router } from 'vue-router';
 import { contentOf } from '@/core/answers';
-import { config } from '@/core/config';
 import { serviceAuth } from '@/core/serviceAuth';
+import { sitePage } from '@/core/sitePage';
 import { useUtils } from '@/core/useUtils';
 import { openInApp } from '@/platform/browser';
 import domiciliacion from '@/assets/options/automatic-order.svg';
@@ -33,7 +33,7 @@ export const useDomiciliarPago = defineStore('domiciliarPago', () => {
 
     /** The recurring-charge terms: in-app browser on the phone, a new window on the web. */
     async openTerminos(): Promise<void> {
-      await openInApp(config.siteUrl + TERMINOS_CARGO_RECURRENTE);
+      await openInApp(sitePage(TERMINOS_CARGO_RECURRENTE));
     },
 
     async desactivarDomiciliar(router: Router): Promise<void> {
