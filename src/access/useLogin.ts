@@ -4,9 +4,9 @@ import { defineStore } from 'pinia';
 import { reactive, ref, type Component } from 'vue';
 import { Dialog, type DialogChainObject } from 'quasar';
 import { setTestClient } from '@/core/http';
-import { contentOf } from '@/core/answers';
+import { contentOf, sessionOf } from '@/core/answers';
 import { errorText } from '@/core/errorText';
-import { DatosLogin, isRecord } from '@/core/records';
+import { DatosLogin } from '@/core/records';
 import { clienteTest, keys, serviceAuth } from '@/core/serviceAuth';
 import { preferences } from '@/platform/preferences';
 import { useUtils, type Envelope } from '@/core/useUtils';
@@ -17,8 +17,6 @@ import { DatosRecuperacion, DatosRegistro } from './records';
 import ResultadosRegistroDialog from './ResultadosRegistroDialog.vue';
 
 export { emailVal, requiredVal } from './rules';
-
-const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 export const useLogin = defineStore('login', () => {
   /** The login form's credentials; also the body of the sign-in call. */
@@ -52,7 +50,7 @@ export const useLogin = defineStore('login', () => {
     setTestClient(clienteTest(credentials.no_cliente));
     const { data } = await utils.actions.make('users/login', { ...credentials }, true, 'Iniciando sesión...');
     // Without a token and a user nobody can be signed in: a broken answer.
-    const session = contentOf(data, ({ token, user }) => (isFilledText(token) && isRecord(user) ? { token, user } : null), 'Alerta');
+    const session = contentOf(data, sessionOf, 'Alerta');
     if (!session) return;
     // Biometric sign-in replays the stored credentials, so it must not survive a change of account.
     const stored = await auth.getCredentialsBiometricos();

@@ -1,5 +1,6 @@
 // What a store makes of a server answer: the content it goes on with, or the
 // standard banner and nothing.
+import { isRecord } from './records';
 import { useUtils, type Envelope } from './useUtils';
 
 /**
@@ -13,4 +14,15 @@ export function contentOf<T>(envelope: Envelope | undefined, read: (envelope: En
   const content = read(envelope);
   if (content === null) actions.notifyConnectionError();
   return content;
+}
+
+/** A signed-in session as an answer carries it. */
+export interface Sesion {
+  token: string;
+  user: Record<string, unknown>;
+}
+
+/** The session of an answer, or null: without a token and a user nobody can be signed in. */
+export function sessionOf({ token, user }: Envelope): Sesion | null {
+  return typeof token === 'string' && token !== '' && isRecord(user) ? { token, user } : null;
 }

@@ -5,6 +5,7 @@
 // simulated reader of development and the browser tests keeps the build's
 // passphrase. The stored text stays in the OpenSSL salted format throughout.
 import { config } from './config';
+import { isRecord } from './records';
 import { storageKeys } from './storageKeys';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
@@ -48,8 +49,7 @@ async function deviceKey(create: boolean): Promise<string | null> {
 
 const isRecordJson = (text: string): boolean => {
   try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
+    return isRecord(JSON.parse(text));
   } catch {
     return false;
   }

@@ -4,6 +4,7 @@ import { defineStore } from 'pinia';
 import { Dialog } from 'quasar';
 import { contentOf } from '@/core/answers';
 import { errorText } from '@/core/errorText';
+import { fechaHoraLocal, fechaLocal } from '@/core/fechas';
 import { memoWithRetry } from '@/core/memo';
 import { listOf, Redireccion } from '@/core/records';
 import { huboPagoEnEstaSesion } from '@/payments/pagoEnEstaSesion';
@@ -12,12 +13,6 @@ import type { SQLiteStore } from '@/storage/SQLiteStore';
 import { enqueuePopup } from './popups';
 import { NotificacionInApp } from './records';
 import { preloadSanitizer } from './sanitize';
-
-const dos = (n: number) => String(n).padStart(2, '0');
-/** YYYY-MM-DD on the phone's own calendar (not UTC): "today" ends at local midnight. */
-const fechaLocal = (d: Date) => `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`;
-/** YYYY-MM-DD HH:mm:ss in local time, as the pressed notices table stores it. */
-const fechaHoraLocal = (d: Date) => `${fechaLocal(d)} ${dos(d.getHours())}:${dos(d.getMinutes())}:${dos(d.getSeconds())}`;
 
 const TABLA = 'notificaciones_inapp_clicked';
 

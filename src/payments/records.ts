@@ -1,7 +1,9 @@
-// The payment screens' records: cash machines, the payment history and the
-// direct-debit form.
+// The payment screens' records: cash machines, the payment history, the
+// direct-debit form and the answers of an online payment.
 import { config } from '@/core/config';
-import { field, fill, rowOf, type Field, type Shape } from '@/core/records';
+import { EstatusPago, field, fill, rowOf, toText, type Field, type Shape } from '@/core/records';
+import { allowedUrl } from '@/core/safeUrl';
+import type { Envelope } from '@/core/useUtils';
 
 /** The server sends coordinates as numbers or as their text; either is kept as it came. */
 const coordinate: Field<number | string> = {
@@ -99,4 +101,32 @@ export class DatosDomiciliacion {
   constructor(source?: unknown) {
     fill<DatosDomiciliacion>(this, { terminos: field.boolean }, source);
   }
+}
+
+export interface Ruta {
+  url: URL;
+  topic: string;
+}
+
+/**
+ * The portal address and topic of a route answer, or null when either is
+ * unusable: no portal is opened on a missing address, and no subscription is
+ * made to an empty topic or to a wildcard, which no result could ever match.
+ */
+export function rutaDe(envelope: Envelope): Ruta | null {
+  const { topic } = envelope;
+  if (typeof topic !== 'string' || topic.trim() === '' || /[#+]/.test(topic) || topic.includes('\u0000')) {
+    console.warn('Ruta de pago sin un tema válido.');
+    return null;
+  }
+  const url = allowedUrl(envelope.url, 'dirección del portal de pago');
+  return url ? { url, topic } : null;
+}
+
+/** A status answer's definite result, or nothing to go on (still pending, refused, malformed). */
+export function resultadoDeEstatus(data: Envelope | undefined): { estatus: string; message: string } | null {
+  if (!data || data.error !== false) return null;
+  const { estatus } = data;
+  if (estatus !== EstatusPago.PAGADO && estatus !== EstatusPago.RECHAZADO) return null;
+  return { estatus, message: toText(data.message, '') };
 }

@@ -2,11 +2,11 @@
 // receipt e-mail, alert preferences and the digital receipt.
 import { defineStore } from 'pinia';
 import { reactive, ref } from 'vue';
-import { contentOf } from '@/core/answers';
+import { contentOf, sessionOf } from '@/core/answers';
 import { errorText } from '@/core/errorText';
-import { DatosLogin, isRecord } from '@/core/records';
+import { DatosLogin } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
-import { useUtils, type Envelope } from '@/core/useUtils';
+import { useUtils } from '@/core/useUtils';
 import { openLazyDialog } from '@/core/dialogs/lazyDialog';
 import { CambioContrasena, CambioEmail } from './records';
 
@@ -62,10 +62,6 @@ export const usePerfil = defineStore('perfil', () => {
     // The kind chosen at sign-in is kept: it is what the login screen shows.
     const base = stored.no_cliente === account.no_cliente ? stored : new DatosLogin(account);
     await auth.setCredentialsBiometricos(new DatosLogin({ ...base, password }));
-  }
-
-  function sessionOf(data: Envelope): { token: string; user: Record<string, unknown> } | null {
-    return typeof data.token === 'string' && data.token !== '' && isRecord(data.user) ? { token: data.token, user: data.user } : null;
   }
 
   /** Runs an action so that an unexpected fault is logged instead of escaping to a screen. */
