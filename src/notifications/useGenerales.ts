@@ -21,20 +21,18 @@ export const useGenerales = defineStore('generales', () => {
     pdf: { open: false },
   });
 
-  const actions = {
-    async getNotificaciones(): Promise<void> {
-      const { data } = await useUtils().actions.make('generales/get-notificaciones');
-      const rows = contentOf(data, (envelope) => listOf(envelope.data, Notificacion.parse));
-      dialogs.notificaciones.fallo = rows === null;
-      if (rows) dialogs.notificaciones.data = rows;
-    },
+  /** Fetches a list into its dialog's entry; an unusable answer keeps the rows held. */
+  async function traerLista<T>(path: string, parse: (row: unknown) => T | null, entry: { data: T[]; fallo: boolean }): Promise<void> {
+    const { data } = await useUtils().actions.make(path);
+    const rows = contentOf(data, (envelope) => listOf(envelope.data, parse));
+    entry.fallo = rows === null;
+    if (rows) entry.data = rows;
+  }
 
-    async getTips(): Promise<void> {
-      const { data } = await useUtils().actions.make('generales/get-tips');
-      const rows = contentOf(data, (envelope) => listOf(envelope.data, Tip.parse));
-      dialogs.tips.fallo = rows === null;
-      if (rows) dialogs.tips.data = rows;
-    },
+  const actions = {
+    getNotificaciones: () => traerLista('generales/get-notificaciones', Notificacion.parse, dialogs.notificaciones),
+
+    getTips: () => traerLista('generales/get-tips', Tip.parse, dialogs.tips),
 
     openNotificaciones(): Promise<void> {
       return openLazyDialog(dialogs.notificaciones, () => import('./dialogs/NotificacionesDialog.vue'));
