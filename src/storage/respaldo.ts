@@ -3,7 +3,7 @@
 // when. The database code is fetched only when data is kept or looked up.
 import { ref } from 'vue';
 import { contentOf } from '@/core/answers';
-import { errorText as texto } from '@/core/errorText';
+import { errorText } from '@/core/errorText';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useUtils, type Envelope } from '@/core/useUtils';
 
@@ -54,7 +54,7 @@ export function usarRespaldo(clave: string) {
       void calma
         .then(ultimosDatos)
         .then((m) => m.recordar(noCliente, clave, datos))
-        .catch((error: unknown) => console.error('No se pudieron guardar los datos:', texto(error)));
+        .catch((error: unknown) => console.error('No se pudieron guardar los datos:', errorText(error)));
     },
     /**
      * A failed fetch. When no answer came at all, the client's last known data
@@ -73,7 +73,7 @@ export function usarRespaldo(clave: string) {
           mostrado = hallado !== null && este === ultimo;
           if (hallado && mostrado) actualizado.value = hallado.fecha;
         } catch (error) {
-          console.error('No se pudieron leer los datos guardados:', texto(error));
+          console.error('No se pudieron leer los datos guardados:', errorText(error));
         }
       }
       if (este === ultimo) {
@@ -93,10 +93,14 @@ export function usarRespaldo(clave: string) {
       // The client asked for, even if the session changes meanwhile.
       const cliente = serviceAuth().user.no_cliente;
       const { data } = await useUtils().actions.make(path);
-      const mostrado = contentOf(data, (envelope) => {
-        const datos = contenido(envelope);
-        return aplicar(datos) ? { datos } : null;
-      }, titulo);
+      const mostrado = contentOf(
+        data,
+        (envelope) => {
+          const datos = contenido(envelope);
+          return aplicar(datos) ? { datos } : null;
+        },
+        titulo,
+      );
       if (!mostrado) {
         await respaldo.malo(cliente, data === undefined && buscarGuardado(), aplicar);
         return false;
