@@ -7,7 +7,8 @@ import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/prefe
 import { useRestartHandler } from '@/platform/restart';
 import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
 import { bannerTexts, button, closeBanners, dialogsGone, field, messages, type, waitForElement, waitForNone } from '../../test-support/app/access';
-import { DatosRecuperacion, useLogin } from './useLogin';
+import { DatosRecuperacion } from './records';
+import { useLogin } from './useLogin';
 
 const MARIA = '1000000001';
 const ENVIAR = 'users/enviar-codigo-nocliente';

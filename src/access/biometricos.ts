@@ -2,6 +2,7 @@
 // It holds no credentials and talks to no server.
 import { readonly, ref, type App, type Plugin } from 'vue';
 import { biometry, type BiometryCheck, type BiometryListener, type BiometryPrompt } from '@/platform/biometry';
+import { errorText } from '@/core/errorText';
 
 const disponibles = ref(false);
 
@@ -21,8 +22,6 @@ const PROMPT: BiometryPrompt = {
   androidBiometryStrength: 'weak',
 };
 
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 function actualizarDisponibilidad(check: BiometryCheck): void {
   // Biometrics without a screen lock would let anyone holding the phone in.
   disponibles.value = check.isAvailable && check.deviceIsSecure;
@@ -34,7 +33,7 @@ async function iniciar(): Promise<void> {
   try {
     actualizarDisponibilidad(await service.check());
   } catch (error) {
-    console.error('No se pudo consultar el lector biométrico:', errorMessage(error));
+    console.error('No se pudo consultar el lector biométrico:', errorText(error));
     actualizarDisponibilidad({ isAvailable: false, deviceIsSecure: false });
   }
   try {
@@ -42,7 +41,7 @@ async function iniciar(): Promise<void> {
     if (listener) await listener.remove();
     listener = registered;
   } catch (error) {
-    console.error(errorMessage(error));
+    console.error(errorText(error));
   }
 }
 

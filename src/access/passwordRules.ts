@@ -2,9 +2,15 @@
 // `requiredVal` and `emailVal`. Each yields true or the message shown under
 // the field.
 
-/** A new password: at least 8 characters. */
+/** The fewest characters of a new password. */
+const MIN_PASSWORD = 8;
+
+/**
+ * A new password: at least 8 characters, counted as the server counts them
+ * (an emoji or any letter beyond the basic plane is one, not two).
+ */
 export function minimoOcho(value: unknown): true | string {
-  return typeof value === 'string' && value.length >= 8 ? true : 'Debe tener mínimo 8 caracteres.';
+  return typeof value === 'string' && [...value].length >= MIN_PASSWORD ? true : 'Debe tener mínimo 8 caracteres.';
 }
 
 /** The confirmation must equal the current value of the field it confirms. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emailVal, requiredVal } from './useLogin';
+import { minimoOcho } from './passwordRules';
 
 const INVALID = 'Ingresa un e-mail valido.';
 const labels = (n: number) => 'b.'.repeat(n);
@@ -58,5 +59,20 @@ describe('requiredVal', () => {
     { value: 'a', ok: true },
   ])('%j', ({ value, ok }) => {
     expect(requiredVal(value)).toBe(ok ? true : 'Campo obligatorio.');
+  });
+});
+
+describe('minimoOcho', () => {
+  // Counted as the server counts: by characters, so a password the form lets
+  // through is never refused for its length afterwards.
+  it.each([
+    { what: 'eight letters', value: 'Gas-natu', ok: true },
+    { what: 'seven letters', value: 'Gas-nat', ok: false },
+    { what: 'eight accented letters', value: 'ñáéíóúüÑ', ok: true },
+    { what: 'four emoji, eight UTF-16 units', value: '🔥🔥🔥🔥', ok: false },
+    { what: 'eight emoji', value: '🔥'.repeat(8), ok: true },
+    { what: 'no value', value: undefined, ok: false },
+  ])('$what → $ok', ({ value, ok }) => {
+    expect(minimoOcho(value)).toBe(ok ? true : 'Debe tener mínimo 8 caracteres.');
   });
 });

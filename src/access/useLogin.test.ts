@@ -11,7 +11,8 @@ import { useRestartHandler } from '@/platform/restart';
 import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
 import { removerListernerEstatusBiometricos, startBiometricos } from './biometricos';
 import { dialogsGone } from '../../test-support/app/access';
-import { DatosRecuperacion, DatosRegistro, useLogin } from './useLogin';
+import { DatosRecuperacion, DatosRegistro } from './records';
+import { useLogin } from './useLogin';
 
 const MARIA = '1000000001';
 const OTRO = '2000000001';

@@ -4,70 +4,19 @@ import { defineStore } from 'pinia';
 import { reactive, ref, type Component } from 'vue';
 import { Dialog, type DialogChainObject } from 'quasar';
 import { setClient } from '@/core/http';
-import { DatosLogin, TipoCliente, isRecord, toBoolean, toText, toTipoCliente } from '@/core/records';
+import { contentOf, sessionOf } from '@/core/answers';
+import { errorText } from '@/core/errorText';
+import { DatosLogin } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { preferences } from '@/platform/preferences';
-import { useUtils } from '@/core/useUtils';
+import { useUtils, type Envelope } from '@/core/useUtils';
 import { openLazyDialog, openLazyDialogFollowed } from '@/core/dialogs/lazyDialog';
 import { restartApp } from '@/platform/restart';
 import { autentificarBiometricos, biometricos_disponibles } from './biometricos';
+import { DatosRecuperacion, DatosRegistro } from './records';
 import ResultadosRegistroDialog from './ResultadosRegistroDialog.vue';
 
 export { emailVal, requiredVal } from './rules';
-
-/** The registration request; sent whole. */
-export class DatosRegistro {
-  no_cliente = '';
-  no_medidor = '';
-  rfc = '';
-  password = '';
-  password_visible = false;
-  password_c = '';
-  password_c_visible = false;
-  email = '';
-  email_c = '';
-  /** As typed into "(###) ### - ####", mask characters included. */
-  telefono = '';
-  terminos = false;
-  tipo: TipoCliente = TipoCliente.RESIDENCIAL;
-
-  constructor(source?: unknown) {
-    if (!isRecord(source)) return;
-    for (const field of ['no_cliente', 'no_medidor', 'rfc', 'password', 'password_c', 'email', 'email_c', 'telefono'] as const) {
-      this[field] = toText(source[field], this[field]);
-    }
-    for (const field of ['password_visible', 'password_c_visible', 'terminos'] as const) {
-      this[field] = toBoolean(source[field], this[field]);
-    }
-    this.tipo = toTipoCliente(source.tipo, this.tipo);
-  }
-}
-
-/** The password-recovery request; the body of each of its three calls. */
-export class DatosRecuperacion {
-  tipo: TipoCliente = TipoCliente.RESIDENCIAL;
-  no_cliente = '';
-  /** Where the server sent the code. */
-  email_enviado = '';
-  codigo = '';
-  password = '';
-  password_visible = false;
-  password_c = '';
-  password_c_visible = false;
-
-  constructor(source?: unknown) {
-    if (!isRecord(source)) return;
-    for (const field of ['no_cliente', 'email_enviado', 'codigo', 'password', 'password_c'] as const) {
-      this[field] = toText(source[field], this[field]);
-    }
-    for (const field of ['password_visible', 'password_c_visible'] as const) {
-      this[field] = toBoolean(source[field], this[field]);
-    }
-    this.tipo = toTipoCliente(source.tipo, this.tipo);
-  }
-}
-
-const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 export const useLogin = defineStore('login', () => {
   /** The login form's credentials; also the body of the sign-in call. */
@@ -100,30 +49,24 @@ export const useLogin = defineStore('login', () => {
     const credentials = new DatosLogin(data_login.value);
     setClient(credentials.no_cliente);
     const { data } = await utils.actions.make('users/login', { ...credentials }, true, 'Iniciando sesión...');
-    if (!utils.actions.usable(data, 'Alerta')) return;
     // Without a token and a user nobody can be signed in: a broken answer.
-    if (!isFilledText(data.token) || !isRecord(data.user)) {
-      utils.actions.notifyConnectionError();
-      return;
-    }
+    const session = contentOf(data, sessionOf, 'Alerta');
+    if (!session) return;
     // Biometric sign-in replays the stored credentials, so it must not survive a change of account.
     const stored = await auth.getCredentialsBiometricos();
     if (stored.no_cliente !== credentials.no_cliente) await clear(auth);
     await auth.setCredentialsBiometricos(credentials);
-    await auth.login(data.token, data.user);
+    await auth.login(session.token, session.user);
     if (reload) restartApp();
   }
 
   /** A recovery call; true when the server accepted it. */
-  async function recovery(path: string, overlayText: string, accept: (data: Record<string, unknown>) => boolean): Promise<boolean> {
+  async function recovery(path: string, overlayText: string, accept: (data: Envelope) => boolean): Promise<boolean> {
     const utils = useUtils();
     const { data } = await utils.actions.make(path, { ...dialogs.recuperar_contrasena.data }, true, overlayText);
-    if (!utils.actions.usable(data)) return false;
-    if (!accept(data)) {
-      utils.actions.notifyConnectionError();
-      return false;
-    }
-    utils.actions.notifyEnvelope(data);
+    const accepted = contentOf(data, (envelope) => (accept(envelope) ? envelope : null));
+    if (!accepted) return false;
+    utils.actions.notifyEnvelope(accepted);
     return true;
   }
 
@@ -162,12 +105,8 @@ export const useLogin = defineStore('login', () => {
         return;
       }
       const { data } = await utils.actions.make('users/registro', { ...dialogs.registro.data }, true, 'Verificando datos de cuenta...');
-      if (!data) {
-        utils.actions.notifyConnectionError();
-        return;
-      }
+      if (!utils.actions.usable(data)) return;
       utils.actions.notifyEnvelope(data);
-      if (data.error === true) return;
       dialogs.registro.open = false;
       actions.openResultadoRegistro();
       await clear(auth);
@@ -179,7 +118,7 @@ export const useLogin = defineStore('login', () => {
         // Answered here, the offer is not made again on the first home visit.
         await preferences()
           .set(keys.biometricosAsked(), '1')
-          .catch((error: unknown) => console.error('No se pudo guardar la oferta de biométricos:', error instanceof Error ? error.message : error));
+          .catch((error: unknown) => console.error('No se pudo guardar la oferta de biométricos:', errorText(error)));
         void openBiometricos();
       }
     },

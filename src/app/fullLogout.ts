@@ -6,6 +6,7 @@ import type { Router } from 'vue-router';
 import { DatosLogin } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { preferences } from '@/platform/preferences';
+import { errorText } from '@/core/errorText';
 
 /** How long the sign-out waits for the local data to be forgotten. */
 const OLVIDAR_MS = 2000;
@@ -23,7 +24,7 @@ export async function fullLogout(router: Router): Promise<void> {
   // The next user who signs in is offered biometric sign-in again.
   await preferences()
     .remove(keys.biometricosAsked())
-    .catch((error: unknown) => console.error('No se pudo borrar la oferta de biométricos:', error instanceof Error ? error.message : error));
+    .catch((error: unknown) => console.error('No se pudo borrar la oferta de biométricos:', errorText(error)));
   if (login) {
     await login.actions.clearBiometricos();
     login.data_login = new DatosLogin();
@@ -37,7 +38,7 @@ export async function fullLogout(router: Router): Promise<void> {
   // client anyway, and another client's are dropped when read).
   const olvidado = import('@/storage/ultimosDatos')
     .then((m) => m.olvidarTodo())
-    .catch((error: unknown) => console.error('No se pudieron borrar los datos guardados:', error instanceof Error ? error.message : error));
+    .catch((error: unknown) => console.error('No se pudieron borrar los datos guardados:', errorText(error)));
   await Promise.race([olvidado, new Promise((resolve) => setTimeout(resolve, OLVIDAR_MS))]);
   await router.push({ name: 'login' });
 }

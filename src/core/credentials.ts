@@ -2,6 +2,7 @@
 // credentials can be read by `openssl enc -d -aes-256-cbc -md md5 -base64 -A`.
 import { cbc } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
+import { base64ToBytes, bytesToBase64 } from './base64';
 
 const MAGIC = new TextEncoder().encode('Salted__');
 
@@ -22,19 +23,6 @@ function bytesToKey(passphrase: Uint8Array, salt: Uint8Array): { key: Uint8Array
   return { key: out.subarray(0, 32), iv: out.subarray(32, 48) };
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /** Encrypts with a fresh 8-byte salt; standard Base64 with padding, no line breaks. */
 export function encryptSalted(plaintext: string, passphrase: string): string {
   const salt = crypto.getRandomValues(new Uint8Array(8));
@@ -44,12 +32,12 @@ export function encryptSalted(plaintext: string, passphrase: string): string {
   out.set(MAGIC, 0);
   out.set(salt, MAGIC.length);
   out.set(ciphertext, MAGIC.length + salt.length);
-  return toBase64(out);
+  return bytesToBase64(out);
 }
 
 /** Decrypts a salted text; throws on a wrong passphrase or a malformed text. */
 export function decryptSalted(stored: string, passphrase: string): string {
-  const bytes = fromBase64(stored.trim());
+  const bytes = base64ToBytes(stored.trim());
   if (bytes.length < 32 || !MAGIC.every((b, i) => bytes[i] === b)) throw new Error('formato de credenciales desconocido');
   const salt = bytes.subarray(8, 16);
   const { key, iv } = bytesToKey(new TextEncoder().encode(passphrase), salt);

@@ -5,9 +5,11 @@
 // simulated reader of development and the browser tests keeps the build's
 // passphrase. The stored text stays in the OpenSSL salted format throughout.
 import { config } from './config';
+import { isRecord } from './records';
 import { storageKeys } from './sessionRules';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
+import { errorText } from './errorText';
 
 // The cipher is only needed around a sign-in, so the first screen does not load it.
 const loadCipher = () => import('./credentials');
@@ -47,8 +49,7 @@ async function deviceKey(create: boolean): Promise<string | null> {
 
 const isRecordJson = (text: string): boolean => {
   try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
+    return isRecord(JSON.parse(text));
   } catch {
     return false;
   }
@@ -103,7 +104,7 @@ export async function readCredentials(): Promise<string | null> {
   const newer = await deviceKey(true);
   if (newer) {
     await prefs.set(credentialsKey(), encryptSalted(earlier, newer)).catch((error: unknown) => {
-      console.error('No se pudieron volver a cifrar las credenciales:', error instanceof Error ? error.message : error);
+      console.error('No se pudieron volver a cifrar las credenciales:', errorText(error));
     });
   }
   return earlier;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DatosLogin, EstatusPago, Redireccion, SaldoResidencial, TipoCliente, Usuario, tiposCliente } from './records';
+import { DatosLogin, EstatusPago, Redireccion, SaldoResidencial, TipoCliente, Usuario, field, fill, isId, listOf, rowOf, tiposCliente, type Shape } from './records';
 
 describe('empty records', () => {
   it('an empty Usuario is a signed-out residential user with every flag off', () => {
@@ -132,5 +132,115 @@ describe('enumerations', () => {
   it('carry the system texts in declared order', () => {
     expect(Object.values(EstatusPago)).toEqual(['Pagado', 'Rechazado']);
     expect(Object.values(Redireccion)).toEqual(['Redirigir dentro de la app', 'Redirigir a página externa', 'Cerrar notificación']);
+  });
+});
+
+describe('the id rule', () => {
+  it.each([
+    [7, true],
+    [0, true],
+    [-3, true],
+    ['abc-1', true],
+    ['0', true],
+    [' ', true],
+    ['', false],
+    [Number.NaN, false],
+    [Number.POSITIVE_INFINITY, false],
+    [null, false],
+    [undefined, false],
+    [true, false],
+    [{}, false],
+    [[7], false],
+  ])('%j is an id: %s', (value, expected) => {
+    expect(isId(value)).toBe(expected);
+  });
+});
+
+// A record of the kind the stores declare: a key and an amount it cannot do
+// without, a name that must come as text, a yes/no flag, an optional whole
+// number that must not be negative, and a nested record.
+class Punto {
+  x = 0;
+  constructor(source?: unknown) {
+    fill<Punto>(this, { x: field.number }, source);
+  }
+}
+
+class Fila {
+  id: number | string = '';
+  monto = 0;
+  nombre = '';
+  activo = false;
+  orden = 0;
+  nota = 'sin nota';
+  punto = new Punto();
+  constructor(source?: unknown) {
+    fill<Fila>(this, FILA, source);
+  }
+}
+
+const FILA: Shape<Fila> = {
+  id: field.required(field.id),
+  monto: field.required(field.number),
+  nombre: field.required(field.text, (value) => typeof value === 'string'),
+  activo: field.flag,
+  orden: field.checked(field.integer, (value) => value === undefined || (Number.isInteger(value) && (value as number) >= 0)),
+  nota: field.text,
+  punto: field.nested(Punto),
+};
+
+const fila = rowOf(Fila, FILA);
+const GOOD = { id: 'f-1', monto: 10, nombre: 'Uno' };
+
+describe('rows read by their shape', () => {
+  it.each([
+    ['the least it needs', GOOD, { id: 'f-1', monto: 10, nombre: 'Uno', activo: false, orden: 0, nota: 'sin nota', punto: { x: 0 } }],
+    ['an amount as decimal text', { ...GOOD, monto: '1200.50' }, { monto: 1200.5 }],
+    ['a zero key and a zero amount', { ...GOOD, id: 0, monto: 0 }, { id: 0, monto: 0 }],
+    ['"1" as the flag', { ...GOOD, activo: '1' }, { activo: true }],
+    ['"true" as the flag, which is no', { ...GOOD, activo: 'true' }, { activo: false }],
+    ['a number as the note', { ...GOOD, nota: 42 }, { nota: '42' }],
+    ['an object as the note', { ...GOOD, nota: { a: 1 } }, { nota: 'sin nota' }],
+    ['a nested point as text', { ...GOOD, punto: { x: '2.5' } }, { punto: { x: 2.5 } }],
+    ['no object as the point', { ...GOOD, punto: 'aquí' }, { punto: { x: 0 } }],
+    ['a field it does not declare', { ...GOOD, extra: 'x' }, { id: 'f-1' }],
+  ])('takes a row with %s', (_what, row, expected) => {
+    const parsed = fila(row);
+    expect(parsed).toBeInstanceOf(Fila);
+    expect(parsed).toMatchObject(expected);
+    expect(parsed).not.toHaveProperty('extra');
+  });
+
+  it.each([
+    ['no key', { monto: 10, nombre: 'Uno' }],
+    ['an empty key', { ...GOOD, id: '' }],
+    ['a key that is no id', { ...GOOD, id: true }],
+    ['no amount', { id: 'f-1', nombre: 'Uno' }],
+    ['an amount that is no number', { ...GOOD, monto: '1,200.50' }],
+    ['an amount of null', { ...GOOD, monto: null }],
+    ['a name sent as a number', { ...GOOD, nombre: 5 }],
+    ['a negative order', { ...GOOD, orden: -1 }],
+    ['a list', [GOOD]],
+    ['null', null],
+    ['a text', 'f-1'],
+  ])('refuses a row with %s', (_what, row) => {
+    expect(fila(row)).toBeNull();
+  });
+});
+
+describe('listOf', () => {
+  it('keeps every row, in order', () => {
+    expect(listOf([GOOD, { ...GOOD, id: 2 }], fila)?.map((row) => row.id)).toEqual(['f-1', 2]);
+    expect(listOf([], fila)).toEqual([]);
+  });
+
+  it.each([
+    ['one bad row among good ones', [GOOD, { ...GOOD, monto: 'x' }, GOOD]],
+    ['a hole', [GOOD, null]],
+    ['an object', { 0: GOOD, length: 1 }],
+    ['a text', 'f-1'],
+    ['nothing', undefined],
+  ])('refuses the whole list for %s', (_what, value) => {
+    expect(listOf(value, fila)).toBeNull();
   });
 });

@@ -6,6 +6,10 @@
 // a value is taken only when it fits the field: numeric text ("1200.50")
 // becomes its number, a number becomes text for text fields, 1/0 and
 // "1"/"0"/"true"/"false" become booleans; anything else keeps the default.
+//
+// Each record declares its fields once, as a `Shape`: `fill` builds the record
+// from it, and `rowOf` and `listOf` refuse a server row or list that a checked
+// field cannot accept.
 
 export const TipoCliente = {
   COMERCIAL: 'Comercial',
@@ -62,35 +66,102 @@ export function toTipoCliente(value: unknown, fallback: TipoCliente): TipoClient
   return value === TipoCliente.COMERCIAL || value === TipoCliente.RESIDENCIAL ? value : fallback;
 }
 
-type Kind = 'text' | 'number' | 'integer' | 'boolean' | 'tipo' | 'id';
-
-function convert(kind: Kind, value: unknown, fallback: unknown): unknown {
-  switch (kind) {
-    case 'text':
-      return toText(value, fallback as string);
-    case 'number':
-      return toNumber(value, fallback as number);
-    case 'integer':
-      return toInteger(value, fallback as number);
-    case 'boolean':
-      return toBoolean(value, fallback as boolean);
-    case 'tipo':
-      return toTipoCliente(value, fallback as TipoCliente);
-    case 'id':
-      return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
-        ? value
-        : fallback;
-  }
+/** How one field of a record is read from outside data. */
+export interface Field<V> {
+  /** The value `value` gives the field, or `fallback` when it does not fit. */
+  read(this: void, value: unknown, fallback: V): V;
+  /**
+   * A row whose value here fails this is refused whole (`undefined` when the
+   * row lacks the field); without it any value is read or left at its default.
+   */
+  accepts?(this: void, value: unknown): boolean;
 }
 
-/** Copies the fields that `source` carries into `target`, by the kinds given. */
-function fill<T extends object>(target: T, kinds: { [K in keyof T]?: Kind }, source: unknown): void {
+/** The record's fields and how each is read; the ones left out are never taken from a source. */
+export type Shape<T> = { [K in keyof T]?: Field<T[K]> };
+
+const kind = <V>(read: (value: unknown, fallback: V) => V): Field<V> => ({ read });
+
+/** Never a value a source can hold: what `read` gives back when a value does not fit. */
+const MISFIT: unique symbol = Symbol('misfit');
+
+/**
+ * The one identifier rule: a finite number or a non-empty text, kept as it
+ * came (the server sends either; "7" and 7 are different keys to it).
+ */
+export function isId(value: unknown): value is number | string {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+}
+
+/** The kinds of field a shape declares. */
+export const field = {
+  text: kind(toText),
+  number: kind(toNumber),
+  integer: kind(toInteger),
+  boolean: kind(toBoolean),
+  tipo: kind(toTipoCliente),
+  id: kind<number | string>((value, fallback) => (isId(value) ? value : fallback)),
+  /** A yes/no the server writes as 1, "1" or a JSON true; anything else, "true" included, is no. */
+  flag: kind<boolean>((value) => value === 1 || value === '1' || value === true),
+  /** A record nested under the field, built by its own constructor. */
+  nested: <R>(Record: new (source?: unknown) => R): Field<R> => kind((value) => new Record(value)),
+  /**
+   * `f`, refusing the row when the field is missing or does not fit;
+   * `accepts` says otherwise what it takes.
+   */
+  required<V>(f: Field<V>, accepts: (value: unknown) => boolean = (value) => f.read(value, MISFIT as V) !== (MISFIT as V)): Field<V> {
+    return { read: f.read, accepts };
+  },
+  /** `f`, refusing the row when its value here fails `accepts`. */
+  checked<V>(f: Field<V>, accepts: (value: unknown) => boolean): Field<V> {
+    return { read: f.read, accepts };
+  },
+};
+
+/**
+ * Fills `target` from `source` by `shape`: each declared field that the source
+ * carries takes the value its kind reads, or keeps the one it has. A source
+ * that is not an object changes nothing.
+ */
+export function fill<T extends object>(target: T, shape: Shape<T>, source: unknown): void {
   if (!isRecord(source)) return;
   const t = target as Record<string, unknown>;
-  for (const [field, kind] of Object.entries(kinds) as [string, Kind][]) {
-    if (field in source) t[field] = convert(kind, source[field], t[field]);
+  for (const [name, kind] of Object.entries(shape) as [string, Field<unknown>][]) {
+    if (name in source) t[name] = kind.read(source[name], t[name]);
   }
 }
+
+/** Whether every checked field of `shape` accepts the source; false for a source that is not an object. */
+export function fits<T>(shape: Shape<T>, source: unknown): source is Record<string, unknown> {
+  if (!isRecord(source)) return false;
+  return (Object.entries(shape) as [string, Field<unknown>][]).every(([name, kind]) => !kind.accepts || kind.accepts(source[name]));
+}
+
+/**
+ * A parser of server rows: the record built from an object that `shape`
+ * accepts, or null (not an object, a required field missing or unfit).
+ */
+export function rowOf<T>(Record: new (source?: unknown) => T, shape: Shape<T>): (source: unknown) => T | null {
+  return (source) => (fits(shape, source) ? new Record(source) : null);
+}
+
+/**
+ * A server list with every row parsed, or null when it is not a list or any
+ * row is refused: half a list shown as the whole is a wrong answer.
+ */
+export function listOf<T>(value: unknown, row: (source: unknown) => T | null): T[] | null {
+  if (!Array.isArray(value)) return null;
+  const rows: T[] = [];
+  for (const source of value as unknown[]) {
+    const parsed = row(source);
+    if (parsed === null) return null;
+    rows.push(parsed);
+  }
+  return rows;
+}
+
+/** Any object: the row kept as the server sent it. */
+export const anyObject = (source: unknown): Record<string, unknown> | null => (isRecord(source) ? source : null);
 
 export class Usuario {
   id: number | string | null = null;
@@ -111,27 +182,27 @@ export class Usuario {
   registered = 0;
 
   constructor(source?: unknown) {
-    fill<Usuario>(this, USUARIO_KINDS, source);
+    fill<Usuario>(this, USUARIO, source);
   }
 }
 
-const USUARIO_KINDS: { [K in keyof Usuario]?: Kind } = {
-  id: 'id',
-  username: 'text',
-  nombre: 'text',
-  role: 'text',
-  email: 'text',
-  no_cliente: 'text',
-  no_medidor: 'text',
-  telefono: 'text',
-  recibo_digital_email: 'text',
-  tipo: 'tipo',
-  nueva_factura: 'boolean',
-  vencimientos: 'boolean',
-  notificaciones: 'integer',
-  domiciliado: 'boolean',
-  recibo_digital: 'boolean',
-  registered: 'integer',
+const USUARIO: Shape<Usuario> = {
+  id: field.id,
+  username: field.text,
+  nombre: field.text,
+  role: field.text,
+  email: field.text,
+  no_cliente: field.text,
+  no_medidor: field.text,
+  telefono: field.text,
+  recibo_digital_email: field.text,
+  tipo: field.tipo,
+  nueva_factura: field.boolean,
+  vencimientos: field.boolean,
+  notificaciones: field.integer,
+  domiciliado: field.boolean,
+  recibo_digital: field.boolean,
+  registered: field.integer,
 };
 
 export class DatosLogin {
@@ -141,7 +212,7 @@ export class DatosLogin {
   tipo: TipoCliente = TipoCliente.RESIDENCIAL;
 
   constructor(source?: unknown) {
-    fill<DatosLogin>(this, { no_cliente: 'text', password: 'text', password_visible: 'boolean', tipo: 'tipo' }, source);
+    fill<DatosLogin>(this, { no_cliente: field.text, password: field.text, password_visible: field.boolean, tipo: field.tipo }, source);
   }
 }
 
@@ -168,29 +239,29 @@ export class SaldoResidencial {
   saldo_promo = 0;
 
   constructor(source?: unknown) {
-    fill<SaldoResidencial>(this, SALDO_KINDS, source);
+    fill<SaldoResidencial>(this, SALDO, source);
   }
 }
 
-const SALDO_KINDS: { [K in keyof SaldoResidencial]?: Kind } = {
-  pagar: 'number',
-  en_convenio: 'number',
-  notas_por_aplicar: 'number',
-  estatus: 'text',
-  mensaje: 'text',
-  fecha_venc: 'text',
-  cargo: 'number',
-  tipo_cargo: 'number',
-  recibo: 'text',
-  periodo: 'text',
-  poder_calorifico: 'number',
-  consumo: 'number',
-  lectura_anterior: 'number',
-  lectura_actual: 'number',
-  factor: 'number',
-  referencia: 'text',
-  fecha_factura: 'text',
-  estado_factura: 'text',
-  serie_medidor: 'text',
-  saldo_promo: 'number',
+const SALDO: Shape<SaldoResidencial> = {
+  pagar: field.number,
+  en_convenio: field.number,
+  notas_por_aplicar: field.number,
+  estatus: field.text,
+  mensaje: field.text,
+  fecha_venc: field.text,
+  cargo: field.number,
+  tipo_cargo: field.number,
+  recibo: field.text,
+  periodo: field.text,
+  poder_calorifico: field.number,
+  consumo: field.number,
+  lectura_anterior: field.number,
+  lectura_actual: field.number,
+  factor: field.number,
+  referencia: field.text,
+  fecha_factura: field.text,
+  estado_factura: field.text,
+  serie_medidor: field.text,
+  saldo_promo: field.number,
 };

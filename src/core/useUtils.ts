@@ -7,6 +7,7 @@ import { notifyBanner, notifyConnectionError } from './banners';
 import { post, type Envelope, type RequestBody } from './http';
 import { showLazyDialog } from './dialogs/lazyDialog';
 import { useConexion } from './conexion';
+import { base64ToBytes } from './base64';
 
 export type { Envelope } from './http';
 
@@ -143,10 +144,7 @@ export const useUtils = defineStore('utils', () => {
       return (await fetch(address)).blob();
     },
     base64ToBlob(base64: string, type: string): Blob {
-      const binary = atob(base64);
-      const bytes = new Uint8Array(binary.length);
-      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-      return new Blob([bytes], { type });
+      return new Blob([base64ToBytes(base64)], { type });
     },
     blobToBase64(blob: Blob): Promise<string> {
       return new Promise((resolve, reject) => {

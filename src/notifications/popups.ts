@@ -2,6 +2,7 @@
 // the one before it is gone and no result dialog (or other blocker) shows.
 import type { DialogChainObject } from 'quasar';
 import { computed, shallowReactive, watch } from 'vue';
+import { errorText } from '@/core/errorText';
 
 /** Shows the pop-up; gives its dialog, or nothing when it did not open. */
 export type ShowPopup = () => Promise<DialogChainObject | undefined> | DialogChainObject | undefined;
@@ -47,7 +48,7 @@ async function pump(): Promise<void> {
         const dialog = await next.show();
         if (dialog) await dismissed(dialog);
       } catch (error) {
-        console.error('No se pudo mostrar el aviso:', error instanceof Error ? error.message : error);
+        console.error('No se pudo mostrar el aviso:', errorText(error));
       } finally {
         next.done();
         publishPending();

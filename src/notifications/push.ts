@@ -8,6 +8,7 @@ import { openExternal } from '@/platform/browser';
 import { pushStarted } from '@/platform/push';
 import { pushNotifications, type PushNotice } from '@/platform/pushNotifications';
 import { rutaDeLink } from './links';
+import { errorText } from '@/core/errorText';
 
 /** When a notice is handled: it arrived with the app open, or the user tapped it. */
 export type Ocasion = 'foreground' | 'click';
@@ -26,7 +27,7 @@ export function handleNotice(router: Router, ocasion: Ocasion, notice: PushNotic
       const destino = rutaDeLink(data.link, serviceAuth().user, { pagar: ocasion === 'click' });
       if (destino === null || router.currentRoute.value.name === destino) return;
       router.push({ name: destino }).catch((error: unknown) => {
-        console.error('No se pudo abrir la pantalla de la notificación:', error instanceof Error ? error.message : String(error));
+        console.error('No se pudo abrir la pantalla de la notificación:', errorText(error));
       });
       return;
     }
@@ -75,7 +76,7 @@ export async function startPush(router: Router): Promise<void> {
   // Taps are handled without waiting for the answer: the tap that started the app is already queued.
   client.requestPermission().then(
     (permitida) => console.log('Suscripcion a notificaciones push permitida: ' + String(permitida)),
-    (error: unknown) => console.error('No se pudo pedir permiso para notificaciones push:', error instanceof Error ? error.message : String(error)),
+    (error: unknown) => console.error('No se pudo pedir permiso para notificaciones push:', errorText(error)),
   );
   client.onForeground((notice) => safely(router, 'foreground', notice));
   client.onClick((notice) => safely(router, 'click', notice));
@@ -86,6 +87,6 @@ function safely(router: Router, ocasion: Ocasion, notice: PushNotice): void {
   try {
     handleNotice(router, ocasion, notice);
   } catch (error) {
-    console.error('No se pudo atender la notificación push:', error instanceof Error ? error.message : String(error));
+    console.error('No se pudo atender la notificación push:', errorText(error));
   }
 }

@@ -2,7 +2,9 @@
 // v-html. The library is fetched on first use so the login screen never pays
 // for it.
 import { readonly, ref, watch, type Ref } from 'vue';
-import type { Config, DOMPurify } from 'dompurify';
+import type { Config } from 'dompurify';
+import { errorText } from '@/core/errorText';
+import { memoWithRetry } from '@/core/memo';
 import { allowedLink, allowedUrl, notifyRefusedLink } from '@/core/safeUrl';
 import { openExternal } from '@/platform/browser';
 
@@ -20,41 +22,34 @@ export const PROFILE = {
   ADD_FORBID_CONTENTS: ['button', 'select', 'textarea'],
 } as const satisfies Config;
 
-let purifier: Promise<DOMPurify> | null = null;
-
-function load(): Promise<DOMPurify> {
-  purifier ??= import('dompurify')
-    .then(({ default: purify }) => {
-      // Scripts, handlers and javascript: addresses are DOMPurify's own work; what
-      // is left are outside addresses, which follow the app's one rule.
-      purify.addHook('afterSanitizeAttributes', (node) => {
-        if (node.tagName === 'A' && node.hasAttribute('href')) {
-          if (allowedLink(node.getAttribute('href'), 'dirección de un enlace')) {
-            // Inside the app's web view a plain link would replace the app itself.
-            node.setAttribute('target', '_blank');
-            node.setAttribute('rel', 'noopener noreferrer');
-          } else {
-            // Left without an address, a tap on it tells the user why (followLink).
-            node.removeAttribute('href');
-          }
+// A failed chunk load may succeed on the next notification.
+const load = memoWithRetry(() =>
+  import('dompurify').then(({ default: purify }) => {
+    // Scripts, handlers and javascript: addresses are DOMPurify's own work; what
+    // is left are outside addresses, which follow the app's one rule.
+    purify.addHook('afterSanitizeAttributes', (node) => {
+      if (node.tagName === 'A' && node.hasAttribute('href')) {
+        if (allowedLink(node.getAttribute('href'), 'dirección de un enlace')) {
+          // Inside the app's web view a plain link would replace the app itself.
+          node.setAttribute('target', '_blank');
+          node.setAttribute('rel', 'noopener noreferrer');
+        } else {
+          // Left without an address, a tap on it tells the user why (followLink).
+          node.removeAttribute('href');
         }
-        if (node.tagName === 'IMG' && node.hasAttribute('src') && !allowedUrl(node.getAttribute('src'), 'imagen')) {
-          node.removeAttribute('src');
-        }
-      });
-      return purify;
-    })
-    .catch((error: unknown) => {
-      purifier = null; // a failed chunk load may succeed on the next notification
-      throw error;
+      }
+      if (node.tagName === 'IMG' && node.hasAttribute('src') && !allowedUrl(node.getAttribute('src'), 'imagen')) {
+        node.removeAttribute('src');
+      }
     });
-  return purifier;
-}
+    return purify;
+  }),
+);
 
 /** Starts loading the sanitiser, so a dialog about to open can show its text at once. */
 export async function preloadSanitizer(): Promise<void> {
   await load().catch((error: unknown) => {
-    console.error('No se pudo cargar el saneador de HTML:', error instanceof Error ? error.message : error);
+    console.error('No se pudo cargar el saneador de HTML:', errorText(error));
   });
 }
 
@@ -66,7 +61,7 @@ export async function sanitizeHtml(html: string): Promise<string> {
     return purify.sanitize(html, PROFILE);
   } catch (error) {
     // Unsanitised markup is never shown.
-    console.error('No se pudo sanear el HTML:', error instanceof Error ? error.message : error);
+    console.error('No se pudo sanear el HTML:', errorText(error));
     return '';
   }
 }

@@ -3,6 +3,8 @@
 // single topics by their exact text.
 import type { IClientOptions, MqttClient } from 'mqtt';
 import { config } from '@/core/config';
+import { errorText } from '@/core/errorText';
+import { memoWithRetry } from '@/core/memo';
 import { isLoopbackHost } from '@/core/safeUrl';
 import { storageKeys } from '@/core/sessionRules';
 import { preferences, type PreferencesAdapter } from '@/platform/preferences';
@@ -56,8 +58,6 @@ export function brokerUrl(host: string, loopbackInsecure: boolean): string {
   return `${scheme}://${host}${BROKER_PATH}`;
 }
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /**
  * A channel over its own connection. The app uses the one `serviceMqtt`; tests
  * make their own against a broker of theirs.
@@ -68,7 +68,10 @@ const describe = (error: unknown) => (error instanceof Error ? error.message : S
  */
 export function createMqttChannel(settings: () => BrokerSettings) {
   let client: MqttClient | null = null;
-  let opening: Promise<void> | null = null;
+  /** Opened once; a failed opening (the library did not load) is tried again by a later call. */
+  const opener = memoWithRetry(() => open());
+  /** The last opening asked for, which `close` lets finish. */
+  let opening: Promise<void> = Promise.resolve();
   /** The handlers of each subscribed topic, in the order of subscription. */
   const listeners = new Map<string, MqttHandler[]>();
   const reconnectCallbacks = new Set<() => void>();
@@ -78,7 +81,7 @@ export function createMqttChannel(settings: () => BrokerSettings) {
     // mqtt.js queues it while the link is down and renews it after a reconnection.
     client?.subscribe(topic, { qos: 1 }, (error, granted) => {
       // mqtt.js reports a refusal in the broker's answer as an error; older brokers' 128 may slip through.
-      if (error) console.log('Error: ' + describe(error) + ' (' + topic + ')');
+      if (error) console.log('Error: ' + errorText(error) + ' (' + topic + ')');
       else if (granted?.some((g) => g.qos === 128)) console.log('Error: suscripción rechazada (' + topic + ')');
       else console.log('MQTT suscrito a: ' + topic);
     });
@@ -86,7 +89,7 @@ export function createMqttChannel(settings: () => BrokerSettings) {
 
   function askToStop(topic: string) {
     client?.unsubscribe(topic, (error) => {
-      if (error) console.log('Error: ' + describe(error));
+      if (error) console.log('Error: ' + errorText(error));
     });
   }
 
@@ -112,9 +115,9 @@ export function createMqttChannel(settings: () => BrokerSettings) {
       // One failing handler must not keep the message from the others.
       try {
         const result = handler(value);
-        if (result instanceof Promise) result.catch((error: unknown) => console.error('MQTT: fallo al atender ' + topic + ':', describe(error)));
+        if (result instanceof Promise) result.catch((error: unknown) => console.error('MQTT: fallo al atender ' + topic + ':', errorText(error)));
       } catch (error) {
-        console.error('MQTT: fallo al atender ' + topic + ':', describe(error));
+        console.error('MQTT: fallo al atender ' + topic + ':', errorText(error));
       }
     }
   }
@@ -146,7 +149,7 @@ export function createMqttChannel(settings: () => BrokerSettings) {
         try {
           callback();
         } catch (error) {
-          console.error('MQTT: fallo al reconectar:', describe(error));
+          console.error('MQTT: fallo al reconectar:', errorText(error));
         }
       }
     });
@@ -155,16 +158,14 @@ export function createMqttChannel(settings: () => BrokerSettings) {
       c.options.reconnectPeriod = Math.min((c.options.reconnectPeriod ?? RECONNECT_MIN_MS) * 2, RECONNECT_MAX_MS);
     });
     c.on('offline', () => console.info('MQTT sin conexión; se reintentará.'));
-    c.on('error', (error) => console.warn('MQTT: ' + describe(error)));
+    c.on('error', (error) => console.warn('MQTT: ' + errorText(error)));
     c.on('message', (topic, payload) => deliver(topic, payload));
   }
 
   return {
     connect(): Promise<void> {
-      opening ??= open().catch((error: unknown) => {
-        // Nothing was opened (the library did not load): a later call tries again.
-        console.error('MQTT: no se pudo abrir la conexión:', describe(error));
-        opening = null;
+      opening = opener().catch((error: unknown) => {
+        console.error('MQTT: no se pudo abrir la conexión:', errorText(error));
       });
       return opening;
     },
@@ -226,7 +227,7 @@ export async function installationClientId(): Promise<string> {
   if (stored && /^quelmo-[0-9a-f]{32}$/.test(stored)) return stored;
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   const id = 'quelmo-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  await store.set(CLIENT_ID_KEY, id).catch((error: unknown) => console.warn('No se pudo guardar el id del canal:', describe(error)));
+  await store.set(CLIENT_ID_KEY, id).catch((error: unknown) => console.warn('No se pudo guardar el id del canal:', errorText(error)));
   return id;
 }
 

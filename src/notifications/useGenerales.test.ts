@@ -3,7 +3,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { configureHttp, setupRequests } from '@/core/http';
 import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
 import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/notifications';
-import { Notificacion, Tip, useGenerales } from './useGenerales';
+import { Notificacion, Tip } from './records';
+import { useGenerales } from './useGenerales';
 
 const NOTIFICACIONES = 'generales/get-notificaciones';
 const TIPS = 'generales/get-tips';

@@ -4,59 +4,11 @@
 import { defineStore } from 'pinia';
 import { reactive, type Component } from 'vue';
 import { Dialog } from 'quasar';
-import { isRecord, toBoolean, toText } from '@/core/records';
-import { useUtils, type Envelope } from '@/core/useUtils';
+import { contentOf } from '@/core/answers';
+import { listOf } from '@/core/records';
+import { useUtils } from '@/core/useUtils';
 import { openLazyDialog } from '@/core/dialogs/lazyDialog';
-
-/** An entry of the notifications list. */
-export class Notificacion {
-  /** For an in-app entry, the id of the in-app notification. */
-  id: string | number = '';
-  /** As the server writes it. */
-  fecha = '';
-  titulo = '';
-  mensaje = '';
-  leido = false;
-  /** Opens in the notification pop-up instead of showing `mensaje`. */
-  in_app = false;
-
-  constructor(source?: unknown) {
-    if (!isRecord(source)) return;
-    const id = source.id;
-    if ((typeof id === 'number' && Number.isFinite(id)) || typeof id === 'string') this.id = id;
-    this.fecha = toText(source.fecha, this.fecha);
-    this.titulo = toText(source.titulo, this.titulo);
-    this.mensaje = toText(source.mensaje, this.mensaje);
-    this.leido = toBoolean(source.leido, this.leido);
-    this.in_app = toBoolean(source.in_app, this.in_app);
-  }
-}
-
-export class Tip {
-  /** HTML; sanitised where it is shown. */
-  texto = '';
-
-  constructor(source?: unknown) {
-    if (isRecord(source)) this.texto = toText(source.texto, this.texto);
-  }
-}
-
-/** The `data` list of a good answer, each row built as a record; null when the answer is unusable. */
-function lista<T>(utils: ReturnType<typeof useUtils>, envelope: Envelope | undefined, build: (row: Record<string, unknown>) => T): T[] | null {
-  if (!envelope) {
-    utils.actions.notifyConnectionError();
-    return null;
-  }
-  if (envelope.error === true) {
-    utils.actions.notifyEnvelope(envelope);
-    return null;
-  }
-  if (!Array.isArray(envelope.data) || !envelope.data.every(isRecord)) {
-    utils.actions.notifyConnectionError();
-    return null;
-  }
-  return envelope.data.map(build);
-}
+import { Notificacion, Tip } from './records';
 
 export const useGenerales = defineStore('generales', () => {
   /** One entry per dialog; `open` is true while it is shown. */
@@ -69,22 +21,18 @@ export const useGenerales = defineStore('generales', () => {
     pdf: { open: false },
   });
 
-  const actions = {
-    async getNotificaciones(): Promise<void> {
-      const utils = useUtils();
-      const { data } = await utils.actions.make('generales/get-notificaciones');
-      const rows = lista(utils, data, (row) => new Notificacion(row));
-      dialogs.notificaciones.fallo = rows === null;
-      if (rows) dialogs.notificaciones.data = rows;
-    },
+  /** Fetches a list into its dialog's entry; an unusable answer keeps the rows held. */
+  async function traerLista<T>(path: string, parse: (row: unknown) => T | null, entry: { data: T[]; fallo: boolean }): Promise<void> {
+    const { data } = await useUtils().actions.make(path);
+    const rows = contentOf(data, (envelope) => listOf(envelope.data, parse));
+    entry.fallo = rows === null;
+    if (rows) entry.data = rows;
+  }
 
-    async getTips(): Promise<void> {
-      const utils = useUtils();
-      const { data } = await utils.actions.make('generales/get-tips');
-      const rows = lista(utils, data, (row) => new Tip(row));
-      dialogs.tips.fallo = rows === null;
-      if (rows) dialogs.tips.data = rows;
-    },
+  const actions = {
+    getNotificaciones: () => traerLista('generales/get-notificaciones', Notificacion.parse, dialogs.notificaciones),
+
+    getTips: () => traerLista('generales/get-tips', Tip.parse, dialogs.tips),
 
     openNotificaciones(): Promise<void> {
       return openLazyDialog(dialogs.notificaciones, () => import('./dialogs/NotificacionesDialog.vue'));

@@ -2,77 +2,37 @@
 // button is pressed, and then stay away for the rest of that local day.
 import { defineStore } from 'pinia';
 import { Dialog } from 'quasar';
-import { isRecord, Redireccion, toBoolean, toInteger, toText } from '@/core/records';
+import { contentOf } from '@/core/answers';
+import { errorText } from '@/core/errorText';
+import { fechaHoraLocal, fechaLocal } from '@/core/fechas';
+import { memoWithRetry } from '@/core/memo';
+import { listOf, Redireccion } from '@/core/records';
 import { huboPagoEnEstaSesion } from '@/payments/pagoEnEstaSesion';
 import { useUtils } from '@/core/useUtils';
 import type { SQLiteStore } from '@/storage/SQLiteStore';
 import { enqueuePopup } from './popups';
+import { NotificacionInApp } from './records';
 import { preloadSanitizer } from './sanitize';
-
-const dos = (n: number) => String(n).padStart(2, '0');
-/** YYYY-MM-DD on the phone's own calendar (not UTC): "today" ends at local midnight. */
-const fechaLocal = (d: Date) => `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`;
-/** YYYY-MM-DD HH:mm:ss in local time, as the pressed notices table stores it. */
-const fechaHoraLocal = (d: Date) => `${fechaLocal(d)} ${dos(d.getHours())}:${dos(d.getMinutes())}:${dos(d.getSeconds())}`;
-
-/** An in-app notification as the server sends it. */
-export class NotificacionInApp {
-  id_notificacion = 0;
-  titulo = '';
-  /** HTML; sanitised where it is shown. */
-  contenido = '';
-  imagen = '';
-  redireccion = '';
-  link = '';
-  mostrar_boton = false;
-  texto_boton = '';
-
-  constructor(source?: unknown) {
-    if (!isRecord(source)) return;
-    this.id_notificacion = toInteger(source.id_notificacion, this.id_notificacion);
-    this.titulo = toText(source.titulo, this.titulo);
-    this.contenido = toText(source.contenido, this.contenido);
-    this.imagen = toText(source.imagen, this.imagen);
-    this.redireccion = toText(source.redireccion, this.redireccion);
-    this.link = toText(source.link, this.link);
-    this.mostrar_boton = toBoolean(source.mostrar_boton, this.mostrar_boton);
-    this.texto_boton = toText(source.texto_boton, this.texto_boton);
-  }
-}
-
-/** A server row is usable when it is an object whose id, if any, is a whole number. */
-function notificacionDe(row: unknown): NotificacionInApp | null {
-  if (!isRecord(row)) return null;
-  const id = row.id_notificacion;
-  if (id !== undefined && id !== null && toInteger(id, -1) < 0) return null;
-  return new NotificacionInApp(row);
-}
 
 const TABLA = 'notificaciones_inapp_clicked';
 
 type BaseLocal = ReturnType<typeof SQLiteStore>;
 
 export const useNotificaciones = defineStore('notificaciones', () => {
-  let tablaLista: Promise<BaseLocal | null> | null = null;
+  /** The database with its table made, once per run; a failure is tried again on the next call. */
+  const tablaLista = memoWithRetry(async () => {
+    const { SQLiteStore } = await import('@/storage/SQLiteStore');
+    const db = SQLiteStore();
+    if (!(await db.createTables())) throw new Error('la base de datos no está disponible');
+    return db;
+  });
 
-  /**
-   * The database with its table made, once per run. A database that cannot be
-   * opened (the wrapper has shown its alert) gives null, and the next call tries again.
-   */
+  /** The database, or null when it cannot be opened (the wrapper has shown its alert). */
   function baseLocal(): Promise<BaseLocal | null> {
-    tablaLista ??= (async () => {
-      try {
-        const { SQLiteStore } = await import('@/storage/SQLiteStore');
-        const db = SQLiteStore();
-        if (!(await db.createTables())) throw new Error('la base de datos no está disponible');
-        return db;
-      } catch (error) {
-        console.error('Base de datos local no disponible:', error instanceof Error ? error.message : error);
-        tablaLista = null;
-        return null;
-      }
-    })();
-    return tablaLista;
+    return tablaLista().catch((error: unknown) => {
+      console.error('Base de datos local no disponible:', errorText(error));
+      return null;
+    });
   }
 
   async function presionadaHoy(db: BaseLocal, id: number): Promise<boolean> {
@@ -82,7 +42,7 @@ export const useNotificaciones = defineStore('notificaciones', () => {
       return Array.isArray(rows) && rows.length > 0;
     } catch (error) {
       // Better one pop-up too many than a notification lost for the day.
-      console.error('No se pudo consultar la notificación presionada:', error instanceof Error ? error.message : error);
+      console.error('No se pudo consultar la notificación presionada:', errorText(error));
       return false;
     }
   }
@@ -120,15 +80,10 @@ export const useNotificaciones = defineStore('notificaciones', () => {
     async getNotificaciones(): Promise<void> {
       const utils = useUtils();
       const { data } = await utils.actions.make('cuenta/get-notificaciones-inapp');
-      if (!utils.actions.usable(data)) return;
-      const rows = Array.isArray(data.data) ? data.data.map(notificacionDe) : null;
-      if (rows === null || rows.some((n) => n === null)) {
-        utils.actions.notifyConnectionError();
-        return;
-      }
-      if (rows.length === 0) return;
+      const rows = contentOf(data, (envelope) => listOf(envelope.data, NotificacionInApp.parse));
+      if (!rows?.length) return;
       const db = await baseLocal();
-      for (const n of rows as NotificacionInApp[]) {
+      for (const n of rows) {
         if (invitaAPagarLoPagado(n)) continue;
         if (db && (await presionadaHoy(db, n.id_notificacion))) continue;
         await abrir(n);
@@ -139,13 +94,8 @@ export const useNotificaciones = defineStore('notificaciones', () => {
     async getNotificacion(id: number): Promise<void> {
       const utils = useUtils();
       const { data } = await utils.actions.make('cuenta/get-notificacion-inapp', { id_notificacion: id }, true, 'Abriendo notificación...');
-      if (!utils.actions.usable(data)) return;
-      const n = notificacionDe(data.data);
-      if (n === null) {
-        utils.actions.notifyConnectionError();
-        return;
-      }
-      await abrir(n);
+      const n = contentOf(data, (envelope) => NotificacionInApp.parse(envelope.data));
+      if (n) await abrir(n);
     },
 
     /** Reports a press of the button and records it locally; true when the server accepted it. */
@@ -156,7 +106,7 @@ export const useNotificaciones = defineStore('notificaciones', () => {
       const db = await baseLocal();
       // A failed write is logged by the wrapper; the notification just shows again.
       await db?.insertUpdateBy([{ id, fecha: fechaHoraLocal(new Date()) }], TABLA).catch((error: unknown) => {
-        console.error('No se pudo guardar la notificación presionada:', error instanceof Error ? error.message : error);
+        console.error('No se pudo guardar la notificación presionada:', errorText(error));
       });
       console.log('Notificación clickeada y guardada');
       return true;

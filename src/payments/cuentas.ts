@@ -1,7 +1,7 @@
 // The two banks at which a commercial client pays, with the utility's account
 // and the client's own reference at each.
 import { config } from '@/core/config';
-import { isRecord, toText } from '@/core/records';
+import { field, fill, type Shape } from '@/core/records';
 
 /** One bank account of the commercial where-to-pay screen. */
 export class CuentaBancaria {
@@ -16,10 +16,11 @@ export class CuentaBancaria {
   referencia = '';
 
   constructor(source?: unknown) {
-    if (!isRecord(source)) return;
-    for (const field of ['id', 'banco', 'imagen', 'cuenta', 'referencia'] as const) this[field] = toText(source[field], this[field]);
+    fill<CuentaBancaria>(this, CUENTA, source);
   }
 }
+
+const CUENTA: Shape<CuentaBancaria> = { id: field.text, banco: field.text, imagen: field.text, cuenta: field.text, referencia: field.text };
 
 export interface Referencias {
   referencia_bancomer: string;

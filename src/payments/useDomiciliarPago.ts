@@ -3,27 +3,18 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import type { Router } from 'vue-router';
-import { config } from '@/core/config';
-import { isRecord, toBoolean } from '@/core/records';
+import { contentOf } from '@/core/answers';
 import { serviceAuth } from '@/core/serviceAuth';
+import { sitePage } from '@/core/sitePage';
 import { useUtils } from '@/core/useUtils';
 import { openInApp } from '@/platform/browser';
 import domiciliacion from '@/assets/options/automatic-order.svg';
+import { DatosDomiciliacion } from './records';
 
 /** The picture of both direct-debit screens. */
 export const imagenDomiciliacion = domiciliacion;
 
 export const TERMINOS_CARGO_RECURRENTE = 'terminos-y-condiciones/cargo-recurrente.html';
-
-/** The request form. */
-export class DatosDomiciliacion {
-  /** The customer accepted the terms of the recurring charge. */
-  terminos = false;
-
-  constructor(source?: unknown) {
-    if (isRecord(source)) this.terminos = toBoolean(source.terminos, this.terminos);
-  }
-}
 
 export const useDomiciliarPago = defineStore('domiciliarPago', () => {
   /** Replaced by a fresh form each time the request screen opens. */
@@ -42,26 +33,16 @@ export const useDomiciliarPago = defineStore('domiciliarPago', () => {
 
     /** The recurring-charge terms: in-app browser on the phone, a new window on the web. */
     async openTerminos(): Promise<void> {
-      await openInApp(config.siteUrl + TERMINOS_CARGO_RECURRENTE);
+      await openInApp(sitePage(TERMINOS_CARGO_RECURRENTE));
     },
 
     async desactivarDomiciliar(router: Router): Promise<void> {
       const utils = useUtils();
       const auth = serviceAuth();
-      const { data: envelope } = await utils.actions.make('pagar/desactivar-domiciliar', undefined, true, 'Desactivando...');
-      if (!envelope) {
-        utils.actions.notifyConnectionError();
-        return;
-      }
-      if (envelope.error === true) {
-        utils.actions.notifyEnvelope(envelope);
-        return;
-      }
+      const { data } = await utils.actions.make('pagar/desactivar-domiciliar', undefined, true, 'Desactivando...');
       // Without a plain "no error" we cannot tell whether it was cancelled.
-      if (envelope.error !== false) {
-        utils.actions.notifyConnectionError();
-        return;
-      }
+      const envelope = contentOf(data, (answer) => (answer.error === false ? answer : null));
+      if (!envelope) return;
       auth.user.domiciliado = false;
       if (typeof envelope.message === 'string' && envelope.message !== '') utils.actions.notifyEnvelope(envelope);
       await router.replace({ name: 'home' });

@@ -11,10 +11,11 @@ import { defineStore } from 'pinia';
 import { computed, markRaw, reactive, shallowReactive, watch } from 'vue';
 import { Dialog } from 'quasar';
 import type { Router } from 'vue-router';
+import { contentOf } from '@/core/answers';
+import { errorText } from '@/core/errorText';
 import { EstatusPago, isRecord, toText } from '@/core/records';
-import { allowedUrl } from '@/core/safeUrl';
 import { serviceAuth } from '@/core/serviceAuth';
-import { useUtils, type Envelope } from '@/core/useUtils';
+import { useUtils } from '@/core/useUtils';
 import { useSaldo } from '@/balance/stores/useSaldo';
 import { useGenerales } from '@/notifications/useGenerales';
 import IFrameDialog from '@/notifications/dialogs/IFrameDialog.vue';
@@ -23,6 +24,7 @@ import { holdPopupsWhile } from '@/notifications/popups';
 import { onForeground } from '@/platform/foreground';
 import { useHistoricoPagos } from './stores/useHistoricoPagos';
 import { marcarPagoEnEstaSesion } from './pagoEnEstaSesion';
+import { resultadoDeEstatus, rutaDe } from './records';
 import { portalFor, type PortalAdapter } from './portal';
 import GraciasPorPagarDialog from './dialogs/GraciasPorPagarDialog.vue';
 import ErrorAlPagarDialog from './dialogs/ErrorAlPagarDialog.vue';
@@ -58,26 +60,6 @@ export const CURSOS: Record<TipoPago, Curso> = {
   },
 };
 
-interface Ruta {
-  url: URL;
-  topic: string;
-}
-
-/**
- * The portal address and topic of a route answer, or null when either is
- * unusable: no portal is opened on a missing address, and no subscription is
- * made to an empty topic or to a wildcard, which no result could ever match.
- */
-function rutaDe(envelope: Envelope): Ruta | null {
-  const { topic } = envelope;
-  if (typeof topic !== 'string' || topic.trim() === '' || /[#+]/.test(topic) || topic.includes('\u0000')) {
-    console.warn('Ruta de pago sin un tema válido.');
-    return null;
-  }
-  const url = allowedUrl(envelope.url, 'dirección del portal de pago');
-  return url ? { url, topic } : null;
-}
-
 /** A payment waiting for its result. */
 interface Intento {
   topic: string;
@@ -90,14 +72,6 @@ interface Intento {
   url: URL;
   router: Router;
   portal: PortalAdapter;
-}
-
-/** A status answer's definite result, or nothing to go on (still pending, refused, malformed). */
-function resultadoDeEstatus(data: Envelope | undefined): { estatus: string; message: string } | null {
-  if (!data || data.error !== false) return null;
-  const { estatus } = data;
-  if (estatus !== EstatusPago.PAGADO && estatus !== 'Rechazado') return null;
-  return { estatus, message: toText(data.message, '') };
 }
 
 export const usePagar = defineStore('pagar', () => {
@@ -167,7 +141,7 @@ export const usePagar = defineStore('pagar', () => {
     serviceMqtt.unsubscribe(topic);
     try {
       // A portal that will not close must not keep the outcome from the customer.
-      await intento.portal.close().catch((error: unknown) => console.error('No se pudo cerrar el portal de pago:', error instanceof Error ? error.message : error));
+      await intento.portal.close().catch((error: unknown) => console.error('No se pudo cerrar el portal de pago:', errorText(error)));
       if (isRecord(mensaje) && mensaje.estatus === EstatusPago.PAGADO) {
         if (curso.domicilia) auth.user.domiciliado = true;
         marcarPagoEnEstaSesion();
@@ -239,13 +213,9 @@ export const usePagar = defineStore('pagar', () => {
     const portal = portalFor(portalWeb());
 
     const { data } = await utils.actions.make(curso.path, undefined, true, 'Verificando datos...');
-    if (!utils.actions.usable(data, 'Alerta')) return;
     // Anything but a plain "no error" cannot be trusted to carry a route.
-    const ruta = data.error === false ? rutaDe(data) : null;
-    if (!ruta) {
-      utils.actions.notifyConnectionError();
-      return;
-    }
+    const ruta = contentOf(data, (envelope) => (envelope.error === false ? rutaDe(envelope) : null), 'Alerta');
+    if (!ruta) return;
     const intento = reactive<Intento>({
       topic: ruta.topic,
       tipo,

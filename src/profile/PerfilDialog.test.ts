@@ -13,7 +13,8 @@ import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/prefe
 import { removerListernerEstatusBiometricos, startBiometricos } from '@/access/biometricos';
 import { bannerTexts, closeBanners, CONNECTION, mountTestApp } from '../../test-support/app/notifications';
 import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
-import { CambioEmail, usePerfil } from './usePerfil';
+import { CambioEmail } from './records';
+import { usePerfil } from './usePerfil';
 
 const MARIA = {
   id: 41,

@@ -6,7 +6,8 @@ import { DatosLogin, TipoCliente, Usuario } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
 import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
-import { CambioContrasena, CambioEmail, usePerfil } from './usePerfil';
+import { CambioContrasena, CambioEmail } from './records';
+import { usePerfil } from './usePerfil';
 import { closeBanners, bannerTexts, CONNECTION_BANNER } from '../../test-support/app/banners';
 
 const MARIA = { id: 41, no_cliente: '1000000001', nombre: 'María Fernanda López', email: 'maria@example.com', nueva_factura: true, vencimientos: false };

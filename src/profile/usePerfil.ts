@@ -2,46 +2,15 @@
 // receipt e-mail, alert preferences and the digital receipt.
 import { defineStore } from 'pinia';
 import { reactive, ref } from 'vue';
-import { DatosLogin, isRecord, toBoolean, toText } from '@/core/records';
+import { contentOf, sessionOf } from '@/core/answers';
+import { errorText } from '@/core/errorText';
+import { DatosLogin } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
-import { useUtils, type Envelope } from '@/core/useUtils';
+import { useUtils } from '@/core/useUtils';
 import { openLazyDialog } from '@/core/dialogs/lazyDialog';
-
-/** The password-change form; sent whole. */
-export class CambioContrasena {
-  password_actual = '';
-  password_nueva = '';
-  password_nueva_c = '';
-  password_actual_visible = false;
-  password_nueva_visible = false;
-  password_nueva_c_visible = false;
-
-  constructor(source?: unknown) {
-    if (!isRecord(source)) return;
-    for (const field of ['password_actual', 'password_nueva', 'password_nueva_c'] as const) {
-      this[field] = toText(source[field], this[field]);
-    }
-    for (const field of ['password_actual_visible', 'password_nueva_visible', 'password_nueva_c_visible'] as const) {
-      this[field] = toBoolean(source[field], this[field]);
-    }
-  }
-}
-
-/** An e-mail-change form: the address typed twice. */
-export class CambioEmail {
-  email = '';
-  email_c = '';
-
-  constructor(source?: unknown) {
-    if (!isRecord(source)) return;
-    this.email = toText(source.email, this.email);
-    this.email_c = toText(source.email_c, this.email_c);
-  }
-}
+import { CambioContrasena, CambioEmail } from './records';
 
 const OVERLAY = 'Analizando petición...';
-
-const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export const usePerfil = defineStore('perfil', () => {
   const cambiar_contasena = ref(new CambioContrasena());
@@ -65,17 +34,16 @@ export const usePerfil = defineStore('perfil', () => {
     const utils = useUtils();
     const auth = serviceAuth();
     const { data } = await utils.actions.make(path, body, true, OVERLAY);
-    if (!utils.actions.usable(data)) return false;
-    const session = sessionOf(data);
-    if (!session) {
-      // Accepted but without a session to carry on with: nothing can be applied.
-      utils.actions.notifyConnectionError();
-      return false;
-    }
+    // Accepted but without a session to carry on with: nothing can be applied.
+    const answer = contentOf(data, (envelope) => {
+      const session = sessionOf(envelope);
+      return session && { session, envelope };
+    });
+    if (!answer) return false;
     // Not waited for: the banner need not wait for the session to be stored.
-    void auth.login(session.token, session.user);
+    void auth.login(answer.session.token, answer.session.user);
     accepted();
-    utils.actions.notifyEnvelope(data);
+    utils.actions.notifyEnvelope(answer.envelope);
     return true;
   }
 
@@ -96,16 +64,12 @@ export const usePerfil = defineStore('perfil', () => {
     await auth.setCredentialsBiometricos(new DatosLogin({ ...base, password }));
   }
 
-  function sessionOf(data: Envelope): { token: string; user: Record<string, unknown> } | null {
-    return typeof data.token === 'string' && data.token !== '' && isRecord(data.user) ? { token: data.token, user: data.user } : null;
-  }
-
   /** Runs an action so that an unexpected fault is logged instead of escaping to a screen. */
   async function guarded<T>(name: string, fallback: T, run: () => Promise<T>): Promise<T> {
     try {
       return await run();
     } catch (error) {
-      console.error(`${name} falló:`, reason(error));
+      console.error(`${name} falló:`, errorText(error));
       return fallback;
     }
   }
@@ -158,8 +122,7 @@ export const usePerfil = defineStore('perfil', () => {
       return guarded('activarReciboDigital', false, async () => {
         const utils = useUtils();
         const { data } = await utils.actions.make('perfil/update-recibo-digital', { value, email }, true, OVERLAY);
-        if (!utils.actions.usable(data, 'Error')) return false;
-        return true;
+        return utils.actions.usable(data, 'Error');
       });
     },
   };

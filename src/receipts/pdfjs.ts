@@ -1,6 +1,7 @@
 // pdf.js, loaded the first time a document is opened so that no other screen
 // pays for it. Its worker script ships with the app's own assets.
 import type { getDocument, TextLayer } from 'pdfjs-dist';
+import { memoWithRetry } from '@/core/memo';
 
 /** The part of pdf.js the viewer uses. */
 export interface Pdfjs {
@@ -14,19 +15,15 @@ let loader = async (): Promise<Pdfjs> => {
   return pdfjs;
 };
 
-let loading: Promise<Pdfjs> | null = null;
+// A failed load (say, offline) is tried again the next time.
+const loading = memoWithRetry(() => loader());
 
 export function loadPdfjs(): Promise<Pdfjs> {
-  // A failed load (say, offline) is tried again the next time.
-  loading ??= loader().catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
-  return loading;
+  return loading();
 }
 
 /** Replaces the loader (unit tests run the Node build of pdf.js). */
 export function usePdfjsLoader(load: () => Promise<Pdfjs>): void {
   loader = load;
-  loading = null;
+  loading.forget();
 }

@@ -9,7 +9,8 @@ import { usePerfil } from '@/profile/usePerfil';
 import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
 import { colourPages, toBase64 } from '../../test-support/app/pdf';
 import { closeAll, errorShown, installViewerTestKit, viewerReady, visor, type ViewerTestKit } from '../../test-support/app/viewer';
-import { Recibo, tituloRecibo, useRecibos } from './useRecibos';
+import { Recibo } from './records';
+import { tituloRecibo, useRecibos } from './useRecibos';
 
 const LISTA = 'cuenta/get-recibos';
 const GENERAR = 'cuenta/generar-recibo';

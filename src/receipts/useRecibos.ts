@@ -3,40 +3,13 @@
 import { defineStore } from 'pinia';
 import { reactive, ref } from 'vue';
 import { Dialog } from 'quasar';
-import { isRecord, toNumber, toText } from '@/core/records';
-import { serviceAuth } from '@/core/serviceAuth';
+import { anyObject, isRecord, listOf } from '@/core/records';
 import { useUtils } from '@/core/useUtils';
 import { usarRespaldo } from '@/storage/respaldo';
 import { useGenerales } from '@/notifications/useGenerales';
 import { usePerfil } from '@/profile/usePerfil';
 import ErrorDialog from './ErrorDialog.vue';
 import GenerandoReciboDigitalDialog from './GenerandoReciboDigitalDialog.vue';
-
-/** A receipt of the list. Fields the row carries beyond these stay on the record as sent. */
-export class Recibo {
-  /** As the server formats it; shown on the card and used in the document's title. */
-  fecha = '';
-  /** Identifies the receipt when its document is generated. */
-  folio = '';
-  consumo = 0;
-  total = 0;
-  estatus = '';
-  /** Nothing in the app opens it. */
-  urlRecibo = '';
-  [field: string]: unknown;
-
-  constructor(source?: unknown) {
-    if (!isRecord(source)) return;
-    // Field by field: a "__proto__" key in the answer must not become the record's prototype.
-    for (const [field, value] of Object.entries(source)) if (field !== '__proto__') this[field] = value;
-    this.fecha = toText(source.fecha, '');
-    this.folio = toText(source.folio, '');
-    this.consumo = toNumber(source.consumo, 0);
-    this.total = toNumber(source.total, 0);
-    this.estatus = toText(source.estatus, '');
-    this.urlRecibo = toText(source.urlRecibo, '');
-  }
-}
 
 /** The document's title: also its cached file's name and the share sheet's title. Only the first "/" becomes "-". */
 export function tituloRecibo(fecha: string): string {
@@ -62,28 +35,16 @@ export const useRecibos = defineStore('recibos', () => {
 
   /** Shows a list answer (fresh or last known); false when it cannot be shown. */
   function aplicar(data: unknown): boolean {
-    if (!Array.isArray(data) || !data.every(isRecord)) return false;
-    rows.value = data;
+    const list = listOf(data, anyObject);
+    if (!list) return false;
+    rows.value = list;
     return true;
   }
 
   const actions = {
     async getRecibos(): Promise<void> {
       if (loaded.value) return;
-      const utils = useUtils();
-      const cliente = serviceAuth().user.no_cliente;
-      const { data } = await utils.actions.make('cuenta/get-recibos');
-      if (!utils.actions.usable(data)) {
-        await respaldo.malo(cliente, data === undefined, aplicar);
-        return;
-      }
-      if (!aplicar(data.data)) {
-        utils.actions.notifyConnectionError();
-        await respaldo.malo(cliente, false, aplicar);
-        return;
-      }
-      respaldo.bueno(cliente, data.data);
-      loaded.value = true;
+      if (await respaldo.pedir('cuenta/get-recibos', aplicar)) loaded.value = true;
     },
 
     /** Shows the wait dialog, which starts `generarReciboDigital` itself once shown. */
@@ -106,8 +67,7 @@ export const useRecibos = defineStore('recibos', () => {
       // Cancelled: the dialog is closed already and the answer, if any, is dropped.
       if (cancelar.signal.aborted) return;
       dialogs.generando_recibo_digital.open = false;
-      if (!data) return utils.actions.notifyConnectionError();
-      if (data.error === true) return utils.actions.notifyEnvelope(data);
+      if (!utils.actions.usable(data)) return;
       const base64 = isRecord(data.data) ? data.data.data : undefined;
       // No document at all: nothing for the viewer to try.
       if (typeof base64 !== 'string' || base64 === '') return actions.openError(PDF_ILEGIBLE.titulo, PDF_ILEGIBLE.mensaje);

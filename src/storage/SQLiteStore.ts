@@ -5,6 +5,7 @@
 import { defineStore } from 'pinia';
 import { useUtils } from '@/core/useUtils';
 import { databaseAdapter, type DatabaseAdapter, type DatabaseConnection, type DbChanges, type DbRow, type DbValue } from '@/platform/database';
+import { errorText } from '@/core/errorText';
 
 export type { DbChanges, DbRow, DbValue } from '@/platform/database';
 
@@ -32,8 +33,6 @@ export const APP_TABLES: readonly { name: string; create: string }[] = [
     create: 'CREATE TABLE IF NOT EXISTS notificaciones_inapp_clicked (id int(11) PRIMARY KEY, fecha datetime NOT NULL)',
   },
 ];
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 // Appended clauses would land after a closing semicolon.
 const withoutTerminator = (statement: string) => statement.replace(/[\s;]+$/, '');

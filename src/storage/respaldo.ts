@@ -2,10 +2,21 @@
 // last fetch failed, and, when what it shows is the last known data, since
 // when. The database code is fetched only when data is kept or looked up.
 import { ref } from 'vue';
+import { contentOf } from '@/core/answers';
+import { errorText } from '@/core/errorText';
+import { serviceAuth } from '@/core/serviceAuth';
+import { useUtils, type Envelope } from '@/core/useUtils';
 
 const ultimosDatos = () => import('./ultimosDatos');
 
-const texto = (error: unknown) => (error instanceof Error ? error.message : String(error));
+export interface Pedido {
+  /** The title of a refusal's banner, instead of the server's own. */
+  titulo?: string;
+  /** What of a usable answer is shown and kept; its `data` unless said otherwise. */
+  contenido?: (envelope: Envelope) => unknown;
+  /** Whether a call that got no answer looks up the last known data; always unless said otherwise. */
+  buscarGuardado?: () => boolean;
+}
 
 /** Keeping data waits for this: start-up holds it until the first screen has settled. */
 let calma: Promise<unknown> = Promise.resolve();
@@ -29,7 +40,7 @@ export function usarRespaldo(clave: string) {
   /** Counts outcomes, so that a late lookup never overrides a newer answer. */
   let ultimo = 0;
 
-  return {
+  const respaldo = {
     fallo,
     actualizado,
     recuperando,
@@ -43,7 +54,7 @@ export function usarRespaldo(clave: string) {
       void calma
         .then(ultimosDatos)
         .then((m) => m.recordar(noCliente, clave, datos))
-        .catch((error: unknown) => console.error('No se pudieron guardar los datos:', texto(error)));
+        .catch((error: unknown) => console.error('No se pudieron guardar los datos:', errorText(error)));
     },
     /**
      * A failed fetch. When no answer came at all, the client's last known data
@@ -62,7 +73,7 @@ export function usarRespaldo(clave: string) {
           mostrado = hallado !== null && este === ultimo;
           if (hallado && mostrado) actualizado.value = hallado.fecha;
         } catch (error) {
-          console.error('No se pudieron leer los datos guardados:', texto(error));
+          console.error('No se pudieron leer los datos guardados:', errorText(error));
         }
       }
       if (este === ultimo) {
@@ -71,5 +82,32 @@ export function usarRespaldo(clave: string) {
       }
       return mostrado;
     },
+    /**
+     * Asks `path` and shows the answer's content with `aplicar`, which gives
+     * false for content it cannot show. A refusal or such content ends in the
+     * standard banner; a call that got no answer shows the signed-in client's
+     * last known data instead. True when a fresh answer was shown (and kept).
+     */
+    async pedir(path: string, aplicar: (datos: unknown) => boolean, pedido: Pedido = {}): Promise<boolean> {
+      const { titulo, contenido = (envelope: Envelope) => envelope.data, buscarGuardado = () => true } = pedido;
+      // The client asked for, even if the session changes meanwhile.
+      const cliente = serviceAuth().user.no_cliente;
+      const { data } = await useUtils().actions.make(path);
+      const mostrado = contentOf(
+        data,
+        (envelope) => {
+          const datos = contenido(envelope);
+          return aplicar(datos) ? { datos } : null;
+        },
+        titulo,
+      );
+      if (!mostrado) {
+        await respaldo.malo(cliente, data === undefined && buscarGuardado(), aplicar);
+        return false;
+      }
+      respaldo.bueno(cliente, mostrado.datos);
+      return true;
+    },
   };
+  return respaldo;
 }

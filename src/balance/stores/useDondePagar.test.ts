@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createPinia, setActivePinia } from 'pinia';
 import { configureHttp, setupRequests } from '@/core/http';
 import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../../test-support/app/loopback';
-import { LugarPago, useDondePagar } from './useDondePagar';
+import { LugarPago } from '../records';
+import { useDondePagar } from './useDondePagar';
 import { closeBanners, bannerTexts, CONNECTION_BANNER } from '../../../test-support/app/banners';
 
 const PATH = 'generales/get-donde-pagar';

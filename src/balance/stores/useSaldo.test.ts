@@ -8,7 +8,8 @@ import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPo
 import { useDondePagar } from './useDondePagar';
 import { useSaldo } from './useSaldo';
 import { useSaldoComercial } from './useSaldoComercial';
-import { FacturaComercial, useTablas } from './useTablas';
+import { FacturaComercial } from '../records';
+import { useTablas } from './useTablas';
 import { closeBanners, bannerTexts, CONNECTION_BANNER } from '../../../test-support/app/banners';
 
 const PATH = 'cuenta/get-saldo';

@@ -1,13 +1,14 @@
 // The balance of the signed-in client, fetched once per run of the app.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { SaldoResidencial, TipoCliente, isRecord, toBoolean } from '@/core/records';
+import { SaldoResidencial, TipoCliente, isRecord, listOf, toBoolean } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
-import { useUtils } from '@/core/useUtils';
+import type { Envelope } from '@/core/useUtils';
 import { usarRespaldo } from '@/storage/respaldo';
+import { FacturaComercial } from '../records';
 import { useDondePagar } from './useDondePagar';
 import { useSaldoComercial } from './useSaldoComercial';
-import { FacturaComercial, useTablas } from './useTablas';
+import { useTablas } from './useTablas';
 
 export const useSaldo = defineStore('saldo', () => {
   /** A balance arrived in this run; while true `getSaldo` asks nothing. */
@@ -47,9 +48,8 @@ export const useSaldo = defineStore('saldo', () => {
       return true;
     }
     // Every row is checked before any store changes, so a bad list leaves them as they were.
-    const rows = Array.isArray(answer.data) ? answer.data.map((row) => FacturaComercial.parse(row)) : null;
-    if (!rows || rows.some((row) => row === null)) return false;
-    const facturas = rows as FacturaComercial[];
+    const facturas = listOf(answer.data, FacturaComercial.parse);
+    if (!facturas) return false;
     const last = facturas.at(-1);
     if (last) {
       comercial.saldo = facturas.reduce((total, row) => total + row.monto, 0);
@@ -63,22 +63,9 @@ export const useSaldo = defineStore('saldo', () => {
   }
 
   async function fetchSaldo(): Promise<boolean> {
-    const auth = serviceAuth();
-    const utils = useUtils();
-    const cliente = auth.user.no_cliente;
-
-    const { data } = await utils.actions.make('cuenta/get-saldo');
-    if (!utils.actions.usable(data)) {
-      await respaldo.malo(cliente, data === undefined, aplicar);
-      return false;
-    }
-    const answer = { data: data.data, recibo_digital: data.recibo_digital };
-    if (!aplicar(answer)) {
-      utils.actions.notifyConnectionError();
-      await respaldo.malo(cliente, false, aplicar);
-      return false;
-    }
-    respaldo.bueno(cliente, answer);
+    // The flag travels beside the balance, so the last known data keeps it too.
+    const contenido = (envelope: Envelope) => ({ data: envelope.data, recibo_digital: envelope.recibo_digital });
+    if (!(await respaldo.pedir('cuenta/get-saldo', aplicar, { contenido }))) return false;
     loaded.value = true;
     return true;
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CONNECTION, badAnswers, bannerTexts, pageTest } from '../../../test-support/app/payments';
-import { Gps, Ubicacion, direccionesUrl, useCajeros } from './useCajeros';
+import { Gps, Ubicacion, direccionesUrl } from '../records';
+import { useCajeros } from './useCajeros';
 
 const t = pageTest();
 const PATH = 'generales/get-cajeros';

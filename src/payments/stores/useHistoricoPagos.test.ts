@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CONNECTION, badAnswers, bannerTexts, pageTest } from '../../../test-support/app/payments';
-import { HistoricoPago, useHistoricoPagos } from './useHistoricoPagos';
+import { HistoricoPago } from '../records';
+import { useHistoricoPagos } from './useHistoricoPagos';
 
 const t = pageTest();
 const PATH = 'cuenta/get-historico-pagos';

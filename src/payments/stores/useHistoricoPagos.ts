@@ -1,29 +1,9 @@
 // The payments recorded for the signed-in client, fetched once per run.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { isRecord, toNumber, toText } from '@/core/records';
-import { serviceAuth } from '@/core/serviceAuth';
-import { useUtils } from '@/core/useUtils';
+import { listOf } from '@/core/records';
 import { usarRespaldo } from '@/storage/respaldo';
-
-/** One payment of the history. */
-export class HistoricoPago {
-  /** As the server writes it. */
-  fecha = '';
-  importe = 0;
-
-  constructor(source?: unknown) {
-    if (!isRecord(source)) return;
-    this.fecha = toText(source.fecha, this.fecha);
-    this.importe = toNumber(source.importe, this.importe);
-  }
-
-  /** The payment, or null when its date or amount is unusable: a history must not show a made-up $0.00. */
-  static parse(source: unknown): HistoricoPago | null {
-    if (!isRecord(source) || typeof source.fecha !== 'string' || Number.isNaN(toNumber(source.importe, Number.NaN))) return null;
-    return new HistoricoPago(source);
-  }
-}
+import { HistoricoPago } from '../records';
 
 export const useHistoricoPagos = defineStore('historicoPagos', () => {
   /** The list arrived in this run; while true `getHistorial` asks nothing. */
@@ -35,9 +15,9 @@ export const useHistoricoPagos = defineStore('historicoPagos', () => {
 
   /** Shows a list answer (fresh or last known); false when it cannot be shown. */
   function aplicar(data: unknown): boolean {
-    const list = Array.isArray(data) ? data.map((row) => HistoricoPago.parse(row)) : null;
-    if (!list || list.some((row) => row === null)) return false;
-    rows.value = list as HistoricoPago[];
+    const list = listOf(data, HistoricoPago.parse);
+    if (!list) return false;
+    rows.value = list;
     return true;
   }
 
@@ -48,19 +28,7 @@ export const useHistoricoPagos = defineStore('historicoPagos', () => {
      */
     async getHistorial(): Promise<boolean> {
       if (loaded.value) return false;
-      const utils = useUtils();
-      const cliente = serviceAuth().user.no_cliente;
-      const { data } = await utils.actions.make('cuenta/get-historico-pagos');
-      if (!utils.actions.usable(data)) {
-        await respaldo.malo(cliente, data === undefined, aplicar);
-        return false;
-      }
-      if (!aplicar(data.data)) {
-        utils.actions.notifyConnectionError();
-        await respaldo.malo(cliente, false, aplicar);
-        return false;
-      }
-      respaldo.bueno(cliente, data.data);
+      if (!(await respaldo.pedir('cuenta/get-historico-pagos', aplicar))) return false;
       loaded.value = true;
       return true;
     },
