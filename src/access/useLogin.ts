@@ -6,10 +6,9 @@ import { Dialog, type DialogChainObject } from 'quasar';
 import { setTestClient } from '@/core/http';
 import { DatosLogin, TipoCliente, isRecord, toBoolean, toText, toTipoCliente } from '@/core/records';
 import { clienteTest, keys, serviceAuth } from '@/core/serviceAuth';
-import { preferences } from '@/platform/preferences';
+import { platform } from '@/platform/platform';
 import { useUtils } from '@/core/useUtils';
 import { openLazyDialog, openLazyDialogFollowed } from '@/core/dialogs/lazyDialog';
-import { restartApp } from '@/platform/restart';
 import { autentificarBiometricos, biometricos_disponibles } from './biometricos';
 import ResultadosRegistroDialog from './ResultadosRegistroDialog.vue';
 
@@ -111,7 +110,7 @@ export const useLogin = defineStore('login', () => {
     if (stored.no_cliente !== credentials.no_cliente) await clear(auth);
     await auth.setCredentialsBiometricos(credentials);
     await auth.login(data.token, data.user);
-    if (reload) restartApp();
+    if (reload) platform().restart();
   }
 
   /** A recovery call; true when the server accepted it. */
@@ -177,8 +176,8 @@ export const useLogin = defineStore('login', () => {
       await auth.setCredentialsBiometricos(new DatosLogin({ no_cliente, password, tipo }));
       if (biometricos_disponibles.value) {
         // Answered here, the offer is not made again on the first home visit.
-        await preferences()
-          .set(keys.biometricosAsked(), '1')
+        await platform()
+          .preferences.set(keys.biometricosAsked(), '1')
           .catch((error: unknown) => console.error('No se pudo guardar la oferta de biométricos:', error instanceof Error ? error.message : error));
         void openBiometricos();
       }

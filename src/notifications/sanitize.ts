@@ -4,7 +4,7 @@
 import { readonly, ref, watch, type Ref } from 'vue';
 import type { Config, DOMPurify } from 'dompurify';
 import { allowedLink, allowedUrl, notifyRefusedLink } from '@/core/safeUrl';
-import { openExternal } from '@/platform/browser';
+import { openExternal } from '@/core/openPage';
 
 /**
  * What server HTML may hold: text formatting, lists, links and pictures. No

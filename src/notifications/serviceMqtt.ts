@@ -4,8 +4,8 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
 import { config } from '@/core/config';
 import { isLoopbackHost } from '@/core/safeUrl';
-import { preferences, type PreferencesAdapter } from '@/platform/preferences';
-import { isNativePlatform } from '@/platform/runtime';
+import { platform } from '@/platform/platform';
+import type { PreferencesAdapter } from '@/platform/preferences';
 
 /** Receives the parsed JSON payload of a message on its topic. */
 export type MqttHandler = (payload: unknown) => unknown;
@@ -206,7 +206,7 @@ const CLIENT_ID_KEY = `mqtt_cliente_${config.appPrefix}`;
 
 /** Where the id is kept: the phone's preferences; in a browser the tab's own storage, since two tabs sharing one id would keep taking the session from each other. */
 function idStore(): PreferencesAdapter {
-  if (isNativePlatform()) return preferences();
+  if (platform().native) return platform().preferences;
   return {
     get: async (key) => sessionStorage.getItem(key),
     set: async (key, value) => sessionStorage.setItem(key, value),

@@ -7,7 +7,7 @@ import { config } from '@/core/config';
 import { isRecord, toBoolean } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useUtils } from '@/core/useUtils';
-import { openInApp } from '@/platform/browser';
+import { openInApp } from '@/core/openPage';
 import domiciliacion from '@/assets/options/automatic-order.svg';
 
 /** The picture of both direct-debit screens. */

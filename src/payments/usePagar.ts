@@ -20,7 +20,7 @@ import { useGenerales } from '@/notifications/useGenerales';
 import IFrameDialog from '@/notifications/dialogs/IFrameDialog.vue';
 import { serviceMqtt } from '@/notifications/serviceMqtt';
 import { holdPopupsWhile } from '@/notifications/popups';
-import { onForeground } from '@/platform/foreground';
+import { platform } from '@/platform/platform';
 import { useHistoricoPagos } from './stores/useHistoricoPagos';
 import { marcarPagoEnEstaSesion } from './pagoEnEstaSesion';
 import { portalFor, type PortalAdapter } from './portal';
@@ -123,7 +123,7 @@ export const usePagar = defineStore('pagar', () => {
     if (vigilando) return;
     vigilando = true;
     serviceMqtt.onReconnect(() => void consultarTodos());
-    onForeground(() => void consultarTodos());
+    platform().onForeground(() => void consultarTodos());
   }
 
   function openGraciasPorPagar(mensaje: string): void {
