@@ -3,7 +3,8 @@
 import { createApp } from 'vue';
 import { Dialog, Loading, Notify, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
-import { afterEach, beforeEach } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { installPlatform } from '@/platform/platform';
 import { testPlatform, usePlatform } from './platform';
 import { createNodeDatabaseAdapter } from './storage';
@@ -26,7 +27,11 @@ beforeEach(() => {
   database = createNodeDatabaseAdapter();
   usePlatform({ database: database.adapter });
 });
-afterEach(() => {
+afterEach(async () => {
+  // A write a test left running (a screen keeps its data in the background)
+  // lands in that test's database, never in the next one's.
+  await vi.dynamicImportSettled();
+  await flushPromises();
   database?.dispose();
   database = undefined;
 });
