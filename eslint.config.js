@@ -38,6 +38,22 @@ export default withVueTs(
     },
   },
   {
+    // The adapters are leaves: what they need of the app's settings and rules is passed in.
+    files: ['src/platform/**/*.ts'],
+    ignores: ['src/platform/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^@/(?!platform/)', message: 'src/platform/ imports nothing of the app outside it: pass what it needs in.' },
+            { regex: '^\\.\\./', message: 'src/platform/ imports nothing of the app outside it: pass what it needs in.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', 'test-support/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',

@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { keys, serviceAuth } from '@/core/serviceAuth';
-import { createFakeBiometry, useBiometryAdapter } from '@/platform/biometry';
-import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
 import { removerListernerEstatusBiometricos, startBiometricos } from './biometricos';
 import { useLogin } from './useLogin';
+import { createFakeBiometry, createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
 
 let prefs: ReturnType<typeof createMemoryPreferences>;
 let fake: ReturnType<typeof createFakeBiometry>;
@@ -29,10 +28,10 @@ async function closed() {
 beforeEach(async () => {
   setActivePinia(createPinia());
   prefs = createMemoryPreferences();
-  usePreferencesAdapter(prefs);
+  usePlatform({ preferences: prefs });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   fake = createFakeBiometry();
-  useBiometryAdapter(fake.adapter);
+  usePlatform({ biometry: fake.adapter });
   startBiometricos();
   await flushPromises();
 });

@@ -4,11 +4,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import { DatosLogin } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
-import { createFakeBiometry, useBiometryAdapter } from '@/platform/biometry';
-import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
 import { removerListernerEstatusBiometricos, startBiometricos } from './biometricos';
 import { useLogin } from './useLogin';
 import LoginLayout from './LoginLayout.vue';
+import { createFakeBiometry, createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
 
 const MARIA = '1000000001';
 
@@ -19,10 +18,10 @@ let wrapper: VueWrapper | undefined;
 async function setUp({ available, stored }: { available: boolean; stored: '1' | '0' | null }) {
   setActivePinia(createPinia());
   prefs = createMemoryPreferences();
-  usePreferencesAdapter(prefs);
+  usePlatform({ preferences: prefs });
   fake = createFakeBiometry({ isAvailable: available, deviceIsSecure: true });
   fake.state.outcome = { kind: 'cancelled' };
-  useBiometryAdapter(fake.adapter);
+  usePlatform({ biometry: fake.adapter });
   startBiometricos();
   await flushPromises();
   await serviceAuth().setCredentialsBiometricos(new DatosLogin({ no_cliente: MARIA, password: 'guardada' }));

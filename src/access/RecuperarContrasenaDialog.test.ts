@@ -3,12 +3,11 @@ import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { configureHttp, setTestClient } from '@/core/http';
 import { serviceAuth } from '@/core/serviceAuth';
-import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
-import { useRestartHandler } from '@/platform/restart';
 import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
 import { bannerTexts, button, closeBanners, dialogsGone, field, messages, type, waitForElement, waitForNone } from '../../test-support/app/access';
 import { DatosRecuperacion } from './records';
 import { useLogin } from './useLogin';
+import { createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
 
 const MARIA = '1000000001';
 const ENVIAR = 'users/enviar-codigo-nocliente';
@@ -35,9 +34,9 @@ beforeEach(async () => {
   // Only the countdown's clock is ours; server calls keep their real time-out.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   setActivePinia(createPinia());
-  usePreferencesAdapter(createMemoryPreferences());
+  usePlatform({ preferences: createMemoryPreferences() });
   restarts = 0;
-  useRestartHandler(() => restarts++);
+  usePlatform({ restart: () => restarts++ });
   lb.requests.length = 0;
   for (const [path, reply] of [[ENVIAR, SENT], [VERIFICAR, OK], [CAMBIAR, OK]] as const) lb.reply(path, reply);
   configureHttp({ apiUrl: lb.url, apiTestUrl: lb.url, timeoutMs: 2000 });

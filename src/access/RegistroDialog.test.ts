@@ -4,14 +4,12 @@ import { flushPromises } from '@vue/test-utils';
 import { configureHttp, setTestClient } from '@/core/http';
 import { TipoCliente } from '@/core/records';
 import { keys } from '@/core/serviceAuth';
-import { createFakeBiometry, useBiometryAdapter } from '@/platform/biometry';
-import { useBrowserAdapter, type BrowserAdapter } from '@/platform/browser';
-import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
-import { useRestartHandler } from '@/platform/restart';
+import type { BrowserAdapter } from '@/platform/browser';
 import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
 import { removerListernerEstatusBiometricos, startBiometricos } from './biometricos';
 import { bannerTexts, button, closeBanners, dialogsGone, field, hasField, messages, type, typeKeys, waitForElement, waitForNone } from '../../test-support/app/access';
 import { useLogin } from './useLogin';
+import { createFakeBiometry, createMemoryPreferences, scriptedBrowser, usePlatform } from '../../test-support/app/platform';
 
 const PASSWORD = 'Gas-natural-7';
 const EMAIL = 'ana.nueva@example.com';
@@ -31,7 +29,7 @@ afterAll(async () => {
 });
 
 async function withBiometrics(available: boolean) {
-  useBiometryAdapter(createFakeBiometry({ isAvailable: available, deviceIsSecure: true }).adapter);
+  usePlatform({ biometry: createFakeBiometry({ isAvailable: available, deviceIsSecure: true }).adapter });
   startBiometricos();
   await flushPromises();
 }
@@ -44,11 +42,11 @@ const browser: BrowserAdapter = {
 beforeEach(async () => {
   setActivePinia(createPinia());
   prefs = createMemoryPreferences();
-  usePreferencesAdapter(prefs);
+  usePlatform({ preferences: prefs });
   restarts = 0;
-  useRestartHandler(() => restarts++);
+  usePlatform({ restart: () => restarts++ });
   opened = [];
-  useBrowserAdapter(browser);
+  usePlatform({ browser: scriptedBrowser(browser) });
   lb.requests.length = 0;
   lb.reply('users/registro', REFUSED);
   configureHttp({ apiUrl: lb.url, apiTestUrl: lb.url, timeoutMs: 2000 });
@@ -62,7 +60,6 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const entry of Object.values(login.dialogs)) entry.open = false;
   await dialogsGone();
-  useBrowserAdapter(null);
   await removerListernerEstatusBiometricos();
   vi.restoreAllMocks();
 });

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createFakeBiometry, useBiometryAdapter } from '@/platform/biometry';
 import {
   autentificarBiometricos,
   biometricos_disponibles,
@@ -9,10 +8,11 @@ import {
   removerListernerEstatusBiometricos,
   startBiometricos,
 } from './biometricos';
+import { createFakeBiometry, usePlatform } from '../../test-support/app/platform';
 
 async function started(check = { isAvailable: true, deviceIsSecure: true }) {
   const fake = createFakeBiometry(check);
-  useBiometryAdapter(fake.adapter);
+  usePlatform({ biometry: fake.adapter });
   startBiometricos();
   await flushPromises();
   return fake;
@@ -52,7 +52,7 @@ describe('availability', () => {
 
   it('a second start leaves one listener, not two', async () => {
     const fake = createFakeBiometry();
-    useBiometryAdapter(fake.adapter);
+    usePlatform({ biometry: fake.adapter });
     startBiometricos();
     await flushPromises();
     startBiometricos();
@@ -64,7 +64,7 @@ describe('availability', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const fake = createFakeBiometry({ isAvailable: true, deviceIsSecure: true });
     fake.state.failRegister = true;
-    useBiometryAdapter(fake.adapter);
+    usePlatform({ biometry: fake.adapter });
     startBiometricos();
     await flushPromises();
     expect(error).toHaveBeenCalledWith('sin permiso para escuchar el regreso de la app');
@@ -76,7 +76,7 @@ describe('availability', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const fake = createFakeBiometry();
     fake.adapter.check = () => Promise.reject(new Error('plugin ausente'));
-    useBiometryAdapter(fake.adapter);
+    usePlatform({ biometry: fake.adapter });
     startBiometricos();
     await flushPromises();
     expect(biometricos_disponibles.value).toBe(false);

@@ -1,7 +1,8 @@
 // Whether this phone can sign in with a fingerprint or face, and its prompt.
 // It holds no credentials and talks to no server.
 import { readonly, ref, type App, type Plugin } from 'vue';
-import { biometry, type BiometryCheck, type BiometryListener, type BiometryPrompt } from '@/platform/biometry';
+import type { BiometryCheck, BiometryListener, BiometryPrompt } from '@/platform/biometry';
+import { platform } from '@/platform/platform';
 import { errorText } from '@/core/errorText';
 
 const disponibles = ref(false);
@@ -29,7 +30,7 @@ function actualizarDisponibilidad(check: BiometryCheck): void {
 }
 
 async function iniciar(): Promise<void> {
-  const service = biometry();
+  const service = platform().biometry;
   try {
     actualizarDisponibilidad(await service.check());
   } catch (error) {
@@ -53,7 +54,7 @@ export function startBiometricos(): void {
 /** Runs the phone's prompt; true only when the user passed it. */
 export async function autentificarBiometricos(): Promise<boolean> {
   if (!disponibles.value) return false;
-  const outcome = await biometry().authenticate(PROMPT);
+  const outcome = await platform().biometry.authenticate(PROMPT);
   if (outcome.kind === 'failed') console.log('No se pudo autentificar: ' + outcome.message);
   return outcome.kind === 'passed';
 }

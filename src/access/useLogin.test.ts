@@ -5,14 +5,12 @@ import { config } from '@/core/config';
 import { configureHttp, setTestClient, setupRequests } from '@/core/http';
 import { DatosLogin, TipoCliente } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
-import { createFakeBiometry, useBiometryAdapter } from '@/platform/biometry';
-import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
-import { useRestartHandler } from '@/platform/restart';
 import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
 import { removerListernerEstatusBiometricos, startBiometricos } from './biometricos';
 import { dialogsGone } from '../../test-support/app/access';
 import { DatosRecuperacion, DatosRegistro } from './records';
 import { useLogin } from './useLogin';
+import { createFakeBiometry, createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
 
 const MARIA = '1000000001';
 const OTRO = '2000000001';
@@ -50,7 +48,7 @@ async function bannerTexts() {
 
 async function withBiometrics(available: boolean) {
   fake = createFakeBiometry({ isAvailable: available, deviceIsSecure: true });
-  useBiometryAdapter(fake.adapter);
+  usePlatform({ biometry: fake.adapter });
   startBiometricos();
   await flushPromises();
 }
@@ -58,9 +56,9 @@ async function withBiometrics(available: boolean) {
 beforeEach(async () => {
   setActivePinia(createPinia());
   prefs = createMemoryPreferences();
-  usePreferencesAdapter(prefs);
+  usePlatform({ preferences: prefs });
   restarts = 0;
-  useRestartHandler(() => restarts++);
+  usePlatform({ restart: () => restarts++ });
   lb.requests.length = 0;
   lbTest.requests.length = 0;
   configureHttp({ apiUrl: lb.url, apiTestUrl: lbTest.url, timeoutMs: 2000 });

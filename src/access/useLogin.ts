@@ -8,10 +8,9 @@ import { contentOf, sessionOf } from '@/core/answers';
 import { errorText } from '@/core/errorText';
 import { DatosLogin } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
-import { preferences } from '@/platform/preferences';
+import { platform } from '@/platform/platform';
 import { useUtils, type Envelope } from '@/core/useUtils';
 import { openLazyDialog, openLazyDialogFollowed } from '@/core/dialogs/lazyDialog';
-import { restartApp } from '@/platform/restart';
 import { autentificarBiometricos, biometricos_disponibles } from './biometricos';
 import { DatosRecuperacion, DatosRegistro } from './records';
 import ResultadosRegistroDialog from './ResultadosRegistroDialog.vue';
@@ -57,7 +56,7 @@ export const useLogin = defineStore('login', () => {
     if (stored.no_cliente !== credentials.no_cliente) await clear(auth);
     await auth.setCredentialsBiometricos(credentials);
     await auth.login(session.token, session.user);
-    if (reload) restartApp();
+    if (reload) platform().restart();
   }
 
   /** A recovery call; true when the server accepted it. */
@@ -116,8 +115,8 @@ export const useLogin = defineStore('login', () => {
       await auth.setCredentialsBiometricos(new DatosLogin({ no_cliente, password, tipo }));
       if (biometricos_disponibles.value) {
         // Answered here, the offer is not made again on the first home visit.
-        await preferences()
-          .set(keys.biometricosAsked(), '1')
+        await platform()
+          .preferences.set(keys.biometricosAsked(), '1')
           .catch((error: unknown) => console.error('No se pudo guardar la oferta de biométricos:', errorText(error)));
         void openBiometricos();
       }

@@ -7,9 +7,8 @@ import { defineComponent, h } from 'vue';
 import { config } from '@/core/config';
 import { Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
-import { useAppInfoAdapter } from '@/platform/appInfo';
-import { useBrowserAdapter } from '@/platform/browser';
 import MainLayout from './MainLayout.vue';
+import { scriptedBrowser, usePlatform } from '../../test-support/app/platform';
 
 let pinia: Pinia;
 let wrapper: VueWrapper | undefined;
@@ -22,8 +21,6 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
-  useAppInfoAdapter(null);
-  useBrowserAdapter(null);
 });
 
 async function show(user: Record<string, unknown>) {
@@ -51,7 +48,7 @@ describe('header', () => {
   });
 
   it('shows the installed version when the phone reports one', async () => {
-    useAppInfoAdapter({ getInfo: async () => ({ kind: 'installed', info: { name: 'Quelmo Móvil', id: 'mx.quelmo', build: '7', version: '3.1.0' } }) });
+    usePlatform({ appInfo: { getInfo: async () => ({ kind: 'installed', info: { name: 'Quelmo Móvil', id: 'mx.quelmo', build: '7', version: '3.1.0' } }) } });
     const w = await show({});
     expect(w.find('.main-header__version').text()).toBe('V 3.1.0');
   });
@@ -87,11 +84,13 @@ describe('side menu', () => {
 
   it('"Aviso de privacidad" opens the page of the web site, in the app where there is one', async () => {
     const opened: string[] = [];
-    useBrowserAdapter({
-      openInApp: async (url) => (opened.push(url.href), { kind: 'opened' }),
-      openExternal: async () => {
-        throw new Error('not expected');
-      },
+    usePlatform({
+      browser: scriptedBrowser({
+        openInApp: async (url) => (opened.push(url.href), { kind: 'opened' }),
+        openExternal: async () => {
+          throw new Error('not expected');
+        },
+      }),
     });
     const w = await show({});
     await w.findAll('#main-menu .q-item')[2]!.trigger('click');

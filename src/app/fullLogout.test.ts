@@ -5,13 +5,10 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { DatosLogin, Usuario } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { useLogin } from '@/access/useLogin';
-import { createMemoryPreferences, usePreferencesAdapter, type PreferencesAdapter } from '@/platform/preferences';
-import { usePushAdapter } from '@/platform/push';
+import type { PreferencesAdapter } from '@/platform/preferences';
 import { accessGuard } from './guard';
 import { fullLogout } from './fullLogout';
-
-// As on the phone, so that the push service is really asked to forget the device.
-vi.mock('@/platform/runtime', () => ({ isNativePlatform: () => true }));
+import { createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
 
 let journal: string[];
 
@@ -34,8 +31,12 @@ function phone(initial: Record<string, string>) {
       await memory.remove(key);
     },
   };
-  usePreferencesAdapter(observed);
-  usePushAdapter({ available: () => true, login: () => undefined, logout: () => journal.push('push: device dissociated') });
+  // As on the phone, so that the push service is really asked to forget the device.
+  usePlatform({
+    native: true,
+    preferences: observed,
+    push: { available: () => true, login: () => undefined, logout: () => journal.push('push: device dissociated'), started: () => undefined },
+  });
   return memory;
 }
 
@@ -103,7 +104,7 @@ it('a mark that cannot be removed does not stop the sign-out', async () => {
       await prefs.remove(key);
     },
   };
-  usePreferencesAdapter(failing);
+  usePlatform({ preferences: failing });
   serviceAuth().user = new Usuario({ id: 41 });
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/login', name: 'login', component: defineScreen() }] });
   await fullLogout(router);

@@ -5,7 +5,7 @@
 import type { Router } from 'vue-router';
 import { DatosLogin } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
-import { preferences } from '@/platform/preferences';
+import { platform } from '@/platform/platform';
 import { errorText } from '@/core/errorText';
 
 /** How long the sign-out waits for the local data to be forgotten. */
@@ -22,8 +22,8 @@ export async function fullLogout(router: Router): Promise<void> {
   );
   await auth.logoutOneSignal();
   // The next user who signs in is offered biometric sign-in again.
-  await preferences()
-    .remove(keys.biometricosAsked())
+  await platform()
+    .preferences.remove(keys.biometricosAsked())
     .catch((error: unknown) => console.error('No se pudo borrar la oferta de biométricos:', errorText(error)));
   if (login) {
     await login.actions.clearBiometricos();

@@ -7,16 +7,18 @@ import quasarLang from 'quasar/lang/es';
 import { createRouter, createWebHistory } from 'vue-router';
 import App from '@/App.vue';
 import { installBannersLater } from '@/core/banners';
+import { config } from '@/core/config';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { useUtils } from '@/core/useUtils';
-import { preferences } from '@/platform/preferences';
+import { installPlatform, platform, type Platform } from '@/platform/platform';
+import { isNativePlatform } from '@/platform/runtime';
+import { createWebPlatform, simulatedBiometry } from '@/platform/web';
 import { useSaldo } from '@/balance/stores/useSaldo';
 import { firstScreenSettled, preloadScreen, startsAtHome } from './firstScreen';
 import { holdSecondaryParts } from '@/core/firstPaint';
 import { accessGuard } from './guard';
 import { routes } from './routes';
 import { startBiometricos, biometricosPlugin } from '@/access/biometricos';
-import { isNativePlatform } from '@/platform/runtime';
 import { tomarAviso } from '@/core/avisoPendiente';
 import { guardarDespuesDe } from '@/storage/respaldo';
 
@@ -31,7 +33,14 @@ function tellHowStartWent(pinia: ReturnType<typeof createPinia>, checkUnanswered
   else if (checkUnanswered) utils.actions.notifyConnectionError();
 }
 
+/** The web build's services; the simulated fingerprint reader downloads only in a build that turns it on. */
+function webServices(): Platform {
+  return createWebPlatform(config.simulatedBiometry ? { biometry: simulatedBiometry() } : {});
+}
+
 export async function startApp(selector: string): Promise<void> {
+  // Chosen once; the phone's services download only inside its shell.
+  installPlatform(isNativePlatform() ? (await import('@/platform/native')).createNativePlatform() : webServices());
   const app = createApp(App);
   app.use(Quasar, { plugins: { Dialog, Loading }, lang: quasarLang });
   installBannersLater(app);
@@ -46,8 +55,8 @@ export async function startApp(selector: string): Promise<void> {
 
   const auth = serviceAuth(pinia);
   await auth.getBiometricos();
-  const storedToken = await preferences()
-    .get(keys.token())
+  const storedToken = await platform()
+    .preferences.get(keys.token())
     .catch(() => null);
   const checking = auth.authCheck();
   // The first screen's code downloads while the session is checked; asked for
@@ -92,7 +101,7 @@ export async function startApp(selector: string): Promise<void> {
   tellHowStartWent(pinia, storedToken !== null && auth.token !== null && auth.user.id === null);
 
   // The web build's worker, once the first screen has settled; the phone's files are local already.
-  if (!isNativePlatform() && import.meta.env.PROD && 'serviceWorker' in navigator) {
+  if (!platform().native && import.meta.env.PROD && 'serviceWorker' in navigator) {
     const { loadingAjax } = storeToRefs(useUtils(pinia));
     void router
       .isReady()
@@ -103,7 +112,7 @@ export async function startApp(selector: string): Promise<void> {
   }
 
   // Push notices exist only on the phone; the module waits for the first navigation itself.
-  if (isNativePlatform()) {
+  if (platform().native) {
     void import('@/notifications/push')
       .then(({ startPush }) => startPush(router))
       .catch((error: unknown) => console.error('No se pudieron iniciar las notificaciones push:', error instanceof Error ? error.message : error));

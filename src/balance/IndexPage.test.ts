@@ -8,11 +8,11 @@ import { configureHttp, setupRequests } from '@/core/http';
 import { Usuario } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { routes } from '@/app/routes';
-import { createFakeBiometry, useBiometryAdapter } from '@/platform/biometry';
-import { createMemoryPreferences, usePreferencesAdapter, type PreferencesAdapter } from '@/platform/preferences';
+import type { PreferencesAdapter } from '@/platform/preferences';
 import { removerListernerEstatusBiometricos, startBiometricos } from '@/access/biometricos';
 import { startLoopback, type Loopback } from '../../test-support/app/loopback';
 import IndexPage from './IndexPage.vue';
+import { createFakeBiometry, createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
 
 let lb: Loopback;
 let pinia: Pinia;
@@ -42,9 +42,9 @@ beforeEach(async () => {
     },
     remove: (key) => prefs.remove(key),
   };
-  usePreferencesAdapter(observed);
+  usePlatform({ preferences: observed });
   // No biometrics here: the offer is only marked, nothing opens over the screen.
-  useBiometryAdapter(createFakeBiometry({ isAvailable: false, deviceIsSecure: false }).adapter);
+  usePlatform({ biometry: createFakeBiometry({ isAvailable: false, deviceIsSecure: false }).adapter });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   startBiometricos();
   await flushPromises();

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
-import { createMemorySecureStore, useSecureStore, webSecureStore } from '@/platform/secureStore';
+import { webSecureStore } from '@/platform/secureStore';
 import { config } from './config';
 import { decryptSalted, encryptSalted } from './credentials';
 import { DEVICE_KEY_NAME, readCredentials, writeCredentials } from './credentialsVault';
+import { createMemoryPreferences, createMemorySecureStore, usePlatform } from '../../test-support/app/platform';
 
 const PLAIN = JSON.stringify({ no_cliente: '1000000001', password: 'Quelmo2026!', password_visible: false, tipo: 'Residencial' });
 const STORED = 'user_credentialssandbox';
@@ -14,12 +14,10 @@ let store: ReturnType<typeof createMemorySecureStore>;
 
 beforeEach(() => {
   prefs = createMemoryPreferences();
-  usePreferencesAdapter(prefs);
   store = createMemorySecureStore();
-  useSecureStore(store);
+  usePlatform({ preferences: prefs, secureStore: store });
 });
 afterEach(() => {
-  useSecureStore(createMemorySecureStore());
   vi.restoreAllMocks();
 });
 
@@ -51,7 +49,7 @@ describe('on the phone', () => {
 
   it('another phone, with its own key, cannot open them', async () => {
     await writeCredentials(PLAIN);
-    useSecureStore(createMemorySecureStore());
+    usePlatform({ secureStore: createMemorySecureStore() });
     expect(await readCredentials()).toBeNull();
   });
 
@@ -78,7 +76,7 @@ describe('on the phone', () => {
 
 describe('in a plain browser', () => {
   it('without a reader stores nothing and drops a copy an earlier build left', async () => {
-    useSecureStore(webSecureStore);
+    usePlatform({ secureStore: webSecureStore });
     prefs.values.set(STORED, encryptSalted(PLAIN, config.credentialsPassphrase));
     expect(await readCredentials()).toBeNull();
     expect(prefs.values.has(STORED)).toBe(false);
@@ -87,7 +85,7 @@ describe('in a plain browser', () => {
   });
 
   it('with the simulated reader keeps the build passphrase, as the browser tests expect', async () => {
-    useSecureStore(webSecureStore);
+    usePlatform({ secureStore: webSecureStore });
     vi.spyOn(config, 'simulatedBiometry', 'get').mockReturnValue(true);
     expect(await writeCredentials(PLAIN)).toBe(true);
     expect(opens(prefs.values.get(STORED) ?? '', config.credentialsPassphrase)).toBe(true);

@@ -7,8 +7,7 @@
 import { config } from './config';
 import { isRecord } from './records';
 import { storageKeys } from './sessionRules';
-import { preferences } from '@/platform/preferences';
-import { secureStore } from '@/platform/secureStore';
+import { platform } from '@/platform/platform';
 import { errorText } from './errorText';
 
 // The cipher is only needed around a sign-in, so the first screen does not load it.
@@ -22,7 +21,7 @@ const credentialsKey = () => storageKeys(config.appPrefix).credentials;
 type Keying = 'device' | 'build' | 'none';
 
 function keying(): Keying {
-  if (secureStore().available) return 'device';
+  if (platform().secureStore.available) return 'device';
   return config.simulatedBiometry ? 'build' : 'none';
 }
 
@@ -35,7 +34,7 @@ let making: Promise<string | null> | null = null;
 
 /** The device's key; made and stored on first use when `create`. Null when the store cannot give one. */
 async function deviceKey(create: boolean): Promise<string | null> {
-  const store = secureStore();
+  const store = platform().secureStore;
   const read = await store.get(DEVICE_KEY_NAME);
   if (read.kind === 'found') return read.value;
   if (read.kind === 'unavailable' || !create) return null;
@@ -60,7 +59,7 @@ export async function writeCredentials(plain: string): Promise<boolean> {
   const mode = keying();
   if (mode === 'none') {
     // And a copy an earlier build left goes too.
-    await preferences().remove(credentialsKey());
+    await platform().preferences.remove(credentialsKey());
     return false;
   }
   const passphrase = mode === 'device' ? await deviceKey(true) : config.credentialsPassphrase;
@@ -69,7 +68,7 @@ export async function writeCredentials(plain: string): Promise<boolean> {
     return false;
   }
   const { encryptSalted } = await loadCipher();
-  await preferences().set(credentialsKey(), encryptSalted(plain, passphrase));
+  await platform().preferences.set(credentialsKey(), encryptSalted(plain, passphrase));
   return true;
 }
 
@@ -80,7 +79,7 @@ export async function writeCredentials(plain: string): Promise<boolean> {
  */
 export async function readCredentials(): Promise<string | null> {
   const mode = keying();
-  const prefs = preferences();
+  const prefs = platform().preferences;
   const stored = await prefs.get(credentialsKey()).catch(() => null);
   if (!stored) return null;
   if (mode === 'none') {

@@ -2,8 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createPinia, setActivePinia } from 'pinia';
 import { Loading } from 'quasar';
 import { startLoopback, type Loopback } from '../../test-support/app/loopback';
-import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
-import { useRestartHandler } from '@/platform/restart';
 import { config } from './config';
 import { encryptSalted } from './credentials';
 import { configureHttp, setTestClient, setupRequests } from './http';
@@ -11,6 +9,7 @@ import { DatosLogin, TipoCliente } from './records';
 import { VALIDATE_LIMIT_MS, keys, serviceAuth } from './serviceAuth';
 import { tomarAviso } from './avisoPendiente';
 import { useUtils } from './useUtils';
+import { createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
 
 let main: Loopback;
 let testServer: Loopback;
@@ -21,7 +20,7 @@ const validUser = { id: 41, nombre: 'María Fernanda López', no_cliente: '10000
 
 function withStored(values: Record<string, string>) {
   prefs = createMemoryPreferences(values);
-  usePreferencesAdapter(prefs);
+  usePlatform({ preferences: prefs });
 }
 
 beforeAll(async () => {
@@ -44,7 +43,7 @@ beforeEach(async () => {
   main.reply('users/validate', { json: { error: false, user: validUser } });
   withStored({});
   restarts = 0;
-  useRestartHandler(() => (restarts += 1));
+  usePlatform({ restart: () => (restarts += 1) });
 });
 
 describe('preference keys', () => {

@@ -8,10 +8,7 @@ import { post, setClient, setupRequests, type Envelope } from './http';
 import { DatosLogin, Usuario, isRecord } from './records';
 import { storageKeys } from './sessionRules';
 import { onSessionOver, useUtils } from './useUtils';
-import { preferences } from '@/platform/preferences';
-import { push } from '@/platform/push';
-import { isNativePlatform } from '@/platform/runtime';
-import { restartApp } from '@/platform/restart';
+import { platform } from '@/platform/platform';
 import { guardarAviso } from './avisoPendiente';
 
 const stored = storageKeys(config.appPrefix);
@@ -51,8 +48,8 @@ export const serviceAuth = defineStore('serviceAuth', () => {
   const biometricos_autorizado = ref(false);
 
   function associatePush(id: Usuario['id']) {
-    if (!isNativePlatform() || id === null) return;
-    const client = push();
+    if (!platform().native || id === null) return;
+    const client = platform().push;
     if (!client.available()) return;
     client.login(String(id));
     console.log('Suscrito a notificaciones push ' + String(id));
@@ -60,7 +57,7 @@ export const serviceAuth = defineStore('serviceAuth', () => {
 
   /** Restores the session at start-up; true when a stored token was sent for validation. */
   async function authCheck(): Promise<boolean> {
-    const prefs = preferences();
+    const prefs = platform().preferences;
     const stored = await prefs.get(keys.token()).catch(() => null);
     if (init.value || !stored) {
       init.value = true;
@@ -94,7 +91,7 @@ export const serviceAuth = defineStore('serviceAuth', () => {
   /** Starts a session with the token and user of a successful sign-in or profile change. */
   async function login(newToken: string, newUser: unknown): Promise<boolean> {
     try {
-      const prefs = preferences();
+      const prefs = platform().preferences;
       await prefs.set(keys.token(), newToken);
       token.value = newToken;
       await setupRequests(newToken);
@@ -112,7 +109,7 @@ export const serviceAuth = defineStore('serviceAuth', () => {
     const utils = useUtils();
     utils.actions.presentLoading('Cerrando sesión');
     try {
-      await preferences().remove(keys.token());
+      await platform().preferences.remove(keys.token());
       init.value = false;
       token.value = null;
       user.value = new Usuario();
@@ -123,7 +120,7 @@ export const serviceAuth = defineStore('serviceAuth', () => {
     } finally {
       utils.actions.dismissLoading();
     }
-    if (reload) restartApp();
+    if (reload) platform().restart();
   }
 
   /** A session the server ended: signed out with a restart, whose login screen says why. */
@@ -137,7 +134,7 @@ export const serviceAuth = defineStore('serviceAuth', () => {
   async function setBiometricos(on: boolean): Promise<boolean> {
     const value = on ? '1' : '0';
     try {
-      await preferences().set(keys.biometricosActivado(), value);
+      await platform().preferences.set(keys.biometricosActivado(), value);
     } catch (error) {
       console.error('No se pudo guardar biometricos_activado_:', error instanceof Error ? error.message : error);
       return false;
@@ -148,7 +145,7 @@ export const serviceAuth = defineStore('serviceAuth', () => {
   }
 
   async function getBiometricos(): Promise<void> {
-    const stored = await preferences()
+    const stored = await platform().preferences
       .get(keys.biometricosActivado())
       .catch(() => null);
     biometricos_activado.value = stored === '1';
@@ -182,8 +179,8 @@ export const serviceAuth = defineStore('serviceAuth', () => {
   }
 
   async function logoutOneSignal(): Promise<void> {
-    if (!isNativePlatform()) return;
-    const client = push();
+    if (!platform().native) return;
+    const client = platform().push;
     if (!client.available()) return;
     client.logout();
     console.log('Eliminado de notificaciones push');

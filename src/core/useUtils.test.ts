@@ -3,12 +3,11 @@ import { createServer } from 'node:net';
 import { createPinia, setActivePinia } from 'pinia';
 import { Loading } from 'quasar';
 import { startLoopback, type Loopback } from '../../test-support/app/loopback';
-import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
-import { useRestartHandler } from '@/platform/restart';
 import { configureHttp, setTestClient, setupRequests } from './http';
 import { serviceAuth } from './serviceAuth';
 import { formatMoney, isOdd, useUtils } from './useUtils';
 import { tomarAviso } from './avisoPendiente';
+import { createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
 
 let main: Loopback;
 let testServer: Loopback;
@@ -44,9 +43,9 @@ beforeEach(async () => {
   main.requests.length = 0;
   testServer.requests.length = 0;
   prefs = createMemoryPreferences({ token_sandbox: 'tok-guardado' });
-  usePreferencesAdapter(prefs);
+  usePlatform({ preferences: prefs });
   restarts = [];
-  useRestartHandler(() => restarts.push(prefs.values.has('token_sandbox')));
+  usePlatform({ restart: () => restarts.push(prefs.values.has('token_sandbox')) });
 });
 
 afterEach(() => {

@@ -5,13 +5,12 @@ import type { Router } from 'vue-router';
 import { configureHttp, setupRequests } from '@/core/http';
 import { Redireccion, TipoCliente, Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
-import { useBrowserAdapter } from '@/platform/browser';
-import { useDatabaseAdapter } from '@/platform/database';
 import { createNodeDatabaseAdapter } from '../../test-support/app/storage';
 import { startLoopback, type Loopback } from '../../test-support/app/loopback';
 import { bannerTexts, closeBanners, CONNECTION, mountTestApp, popups } from '../../test-support/app/notifications';
 import { useGenerales } from './useGenerales';
 import { useNotificaciones } from './useNotificaciones';
+import { scriptedBrowser, usePlatform } from '../../test-support/app/platform';
 
 const CLICKED = 'cuenta/notificacion-inapp-clicked';
 
@@ -35,14 +34,14 @@ beforeEach(async () => {
   lb.requests.length = 0;
   lb.reply(CLICKED, { json: { error: false, title: 'OK', message: 'Registrada' } });
   db = createNodeDatabaseAdapter();
-  useDatabaseAdapter(db.adapter);
+  usePlatform({ database: db.adapter });
   opened = [];
   // Opening the page is the platform's business; only the address matters here.
   const open = async (url: URL) => {
     opened.push(url.href);
     return { kind: 'opened' as const };
   };
-  useBrowserAdapter({ openInApp: open, openExternal: open });
+  usePlatform({ browser: scriptedBrowser({ openInApp: open, openExternal: open }) });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await router.push({ name: 'home' });
 });
@@ -52,7 +51,6 @@ afterEach(async () => {
   await vi.waitFor(() => expect(popups()).toHaveLength(0));
   await closeBanners();
   db.dispose();
-  useBrowserAdapter(null);
   vi.restoreAllMocks();
 });
 

@@ -7,15 +7,10 @@ import { TipoCliente, Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { accessGuard } from '@/app/guard';
 import { routes } from '@/app/routes';
-import { useBrowserAdapter } from '@/platform/browser';
-import {
-  nativePushNotifications,
-  usePushNotificationsAdapter,
-  type PushNotice,
-  type PushNotificationsAdapter,
-  type PushReceiver,
-} from '@/platform/pushNotifications';
+import type { PushNotice, PushNotificationsAdapter, PushReceiver } from '@/platform/pushNotifications';
+import { nativePushNotifications } from '@/platform/pushNotifications.native';
 import { handleNotice, startPush, type Ocasion } from './push';
+import { scriptedBrowser, usePlatform } from '../../test-support/app/platform';
 
 const Stub = { render: () => null };
 
@@ -80,9 +75,11 @@ let logs: string[];
 beforeEach(() => {
   setActivePinia(createPinia());
   opened = [];
-  useBrowserAdapter({
-    openInApp: (url) => (opened.push(`in-app ${url.href}`), Promise.resolve({ kind: 'opened' })),
-    openExternal: (url) => (opened.push(url.href), Promise.resolve({ kind: 'opened' })),
+  usePlatform({
+    browser: scriptedBrowser({
+      openInApp: (url) => (opened.push(`in-app ${url.href}`), Promise.resolve({ kind: 'opened' })),
+      openExternal: (url) => (opened.push(url.href), Promise.resolve({ kind: 'opened' })),
+    }),
   });
   warnings = [];
   logs = [];
@@ -91,8 +88,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  useBrowserAdapter(null);
-  usePushNotificationsAdapter(null);
   vi.restoreAllMocks();
 });
 
@@ -243,7 +238,7 @@ describe('a push notice', () => {
 
 describe('startPush', () => {
   async function started(fake: FakePush) {
-    usePushNotificationsAdapter(fake.adapter);
+    usePlatform({ pushNotifications: fake.adapter });
     const router = appRouter();
     signIn('Residencial');
     await router.push({ name: START });
@@ -270,7 +265,7 @@ describe('startPush', () => {
 
   it('waits for the first navigation and the shell, then initialises, asks permission and listens', async () => {
     const fake = fakePush('ready', true, { shellReady: false });
-    usePushNotificationsAdapter(fake.adapter);
+    usePlatform({ pushNotifications: fake.adapter });
     signIn('Residencial');
     const router = appRouter();
     const done = startPush(router);

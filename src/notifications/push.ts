@@ -4,9 +4,9 @@ import type { Router } from 'vue-router';
 import { config } from '@/core/config';
 import { isRecord } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
-import { openExternal } from '@/platform/browser';
-import { pushStarted } from '@/platform/push';
-import { pushNotifications, type PushNotice } from '@/platform/pushNotifications';
+import { openExternal } from '@/core/openPage';
+import { platform } from '@/platform/platform';
+import type { PushNotice } from '@/platform/pushNotifications';
 import { rutaDeLink } from './links';
 import { errorText } from '@/core/errorText';
 
@@ -54,7 +54,7 @@ function isAbsoluteAddress(link: unknown): link is string {
 
 /** Start-up of push on the phone; does nothing elsewhere. */
 export async function startPush(router: Router): Promise<void> {
-  const adapter = pushNotifications();
+  const { pushNotifications: adapter, push } = platform();
   if (!adapter.onPhone) return;
   // A failed first navigation still counts as the first one.
   await router.isReady().catch(() => undefined);
@@ -63,7 +63,7 @@ export async function startPush(router: Router): Promise<void> {
   const found = adapter.lookup();
   if (found.kind !== 'ready') {
     console.warn('OneSignal plugin not available');
-    pushStarted();
+    push.started();
     return;
   }
   const client = found.client;
@@ -71,7 +71,7 @@ export async function startPush(router: Router): Promise<void> {
     client.initialize(config.onesignalAppId);
   } finally {
     // The device's association with the user, held back until now, goes ahead.
-    pushStarted();
+    push.started();
   }
   // Taps are handled without waiting for the answer: the tap that started the app is already queued.
   client.requestPermission().then(

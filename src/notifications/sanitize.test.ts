@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useBrowserAdapter } from '@/platform/browser';
 import { bannerTexts, closeBanners } from '../../test-support/app/banners';
 import { followLink } from './sanitize';
+import { scriptedBrowser, usePlatform } from '../../test-support/app/platform';
 
 afterEach(async () => {
   await closeBanners();
-  useBrowserAdapter(null);
   vi.restoreAllMocks();
 });
 
@@ -26,7 +25,7 @@ describe('followLink', () => {
 
   it('opens an allowed link outside the app through the allow-listed opener', async () => {
     const opened: string[] = [];
-    useBrowserAdapter({ openInApp: async () => ({ kind: 'opened' }), openExternal: async (url) => (opened.push(url.href), { kind: 'opened' }) });
+    usePlatform({ browser: scriptedBrowser({ openInApp: async () => ({ kind: 'opened' }), openExternal: async (url) => (opened.push(url.href), { kind: 'opened' }) }) });
     const event = click('<p><a href="https://www.example.com/ahorro" target="_blank"><b>Ver</b></a></p>', 'a');
     expect(event.defaultPrevented).toBe(true);
     expect(opened).toEqual(['https://www.example.com/ahorro']);

@@ -6,7 +6,7 @@ import type { Config } from 'dompurify';
 import { errorText } from '@/core/errorText';
 import { memoWithRetry } from '@/core/memo';
 import { allowedLink, allowedUrl, notifyRefusedLink } from '@/core/safeUrl';
-import { openExternal } from '@/platform/browser';
+import { openExternal } from '@/core/openPage';
 
 /**
  * What server HTML may hold: text formatting, lists, links and pictures. No

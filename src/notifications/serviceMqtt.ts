@@ -7,8 +7,8 @@ import { errorText } from '@/core/errorText';
 import { memoWithRetry } from '@/core/memo';
 import { isLoopbackHost } from '@/core/safeUrl';
 import { storageKeys } from '@/core/sessionRules';
-import { preferences, type PreferencesAdapter } from '@/platform/preferences';
-import { isNativePlatform } from '@/platform/runtime';
+import { platform } from '@/platform/platform';
+import type { PreferencesAdapter } from '@/platform/preferences';
 
 /** Receives the parsed JSON payload of a message on its topic. */
 export type MqttHandler = (payload: unknown) => unknown;
@@ -208,7 +208,7 @@ const CLIENT_ID_KEY = storageKeys(config.appPrefix).mqttCliente;
 
 /** Where the id is kept: the phone's preferences; in a browser the tab's own storage, since two tabs sharing one id would keep taking the session from each other. */
 function idStore(): PreferencesAdapter {
-  if (isNativePlatform()) return preferences();
+  if (platform().native) return platform().preferences;
   return {
     get: async (key) => sessionStorage.getItem(key),
     set: async (key, value) => sessionStorage.setItem(key, value),

@@ -8,7 +8,6 @@ import { createPinia, setActivePinia } from 'pinia';
 import { configureHttp, setupRequests } from '@/core/http';
 import { Redireccion, Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
-import { useDatabaseAdapter } from '@/platform/database';
 import { createNodeDatabaseAdapter } from '../../test-support/app/storage';
 import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
 import { ref } from 'vue';
@@ -16,6 +15,7 @@ import { marcarPagoEnEstaSesion, olvidarPagoEnEstaSesion } from '@/payments/pago
 import { holdPopupsWhile, popupsPending } from './popups';
 import { bannerTexts, closeBanners, CONNECTION, mountTestApp, popups } from '../../test-support/app/notifications';
 import { useNotificaciones } from './useNotificaciones';
+import { usePlatform } from '../../test-support/app/platform';
 
 const LISTA = 'cuenta/get-notificaciones-inapp';
 const UNA = 'cuenta/get-notificacion-inapp';
@@ -42,7 +42,7 @@ beforeEach(async () => {
   await setupRequests('tok');
   lb.requests.length = 0;
   db = createNodeDatabaseAdapter();
-  useDatabaseAdapter(db.adapter);
+  usePlatform({ database: db.adapter });
   serviceAuth().user = new Usuario({ id: 7, no_cliente: '1000000001', tipo: 'Residencial' });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);

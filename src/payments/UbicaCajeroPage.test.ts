@@ -1,17 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { useUtils } from '@/core/useUtils';
-import { useBrowserAdapter, type BrowserAdapter } from '@/platform/browser';
+import type { BrowserAdapter } from '@/platform/browser';
 import { CONNECTION, bannerTexts, pageTest, squash } from '../../test-support/app/payments';
 import { useCajeros } from './stores/useCajeros';
 import UbicaCajeroPage from './UbicaCajeroPage.vue';
+import { scriptedBrowser, usePlatform } from '../../test-support/app/platform';
 
 const t = pageTest();
 const PATH = 'generales/get-cajeros';
-
-afterEach(() => {
-  useBrowserAdapter(null);
-});
 
 function fakeBrowser() {
   const opened: string[] = [];
@@ -22,7 +19,7 @@ function fakeBrowser() {
       return { kind: 'opened' };
     },
   };
-  useBrowserAdapter(adapter);
+  usePlatform({ browser: scriptedBrowser(adapter) });
   return opened;
 }
 

@@ -10,7 +10,7 @@ import { configureHttp, setupRequests } from '@/core/http';
 import { Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { routes } from '@/app/routes';
-import { useBrowserAdapter, type BrowserAdapter } from '@/platform/browser';
+import type { BrowserAdapter } from '@/platform/browser';
 import { bannerTexts, closeBanners } from '../../test-support/app/notifications';
 import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
 import { usePortalAdapter } from './portal';
@@ -19,6 +19,7 @@ import TokenCardPage from './TokenCardPage.vue';
 import DomiciliaPagoPage from './DomiciliaPagoPage.vue';
 import DesactivarDomiciliaPagoPage from './DesactivarDomiciliaPagoPage.vue';
 import { useDomiciliarPago } from './useDomiciliarPago';
+import { scriptedBrowser, usePlatform } from '../../test-support/app/platform';
 
 let lb: Loopback;
 let pinia: Pinia;
@@ -48,7 +49,6 @@ afterEach(async () => {
   wrapper?.unmount();
   wrapper = undefined;
   usePortalAdapter(null);
-  useBrowserAdapter(null);
   await closeBanners();
   vi.restoreAllMocks();
 });
@@ -172,7 +172,7 @@ describe('the direct-debit request', () => {
         throw new Error('no se usa');
       },
     };
-    useBrowserAdapter(fake);
+    usePlatform({ browser: scriptedBrowser(fake) });
     const w = await show(DomiciliaPagoPage, 'domiciliaPago');
     await w.find('.terminos__link').trigger('click');
     await flushPromises();

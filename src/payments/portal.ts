@@ -1,7 +1,7 @@
 // Where the bank portal shows: the phone's in-app browser, or a frame dialog
 // in the web build (that one lives with the payment store, which owns it).
-import { closeInApp, onInAppClosed, openInApp } from '@/platform/browser';
-import { isNativePlatform } from '@/platform/runtime';
+import { openInApp } from '@/core/openPage';
+import { platform } from '@/platform/platform';
 
 export interface PortalAdapter {
   /**
@@ -19,17 +19,19 @@ export interface PortalAdapter {
 export const nativePortal: PortalAdapter = {
   async open(url, _titulo, closed) {
     const listener = closed
-      ? await onInAppClosed(() => {
-          void listener?.remove();
-          closed();
-        }).catch(() => null)
+      ? await platform()
+          .browser.onClosed(() => {
+            void listener?.remove();
+            closed();
+          })
+          .catch(() => null)
       : null;
     const result = await openInApp(url.href);
     if (result.kind !== 'opened') void listener?.remove();
     return result.kind === 'opened';
   },
   close() {
-    return closeInApp();
+    return platform().browser.close();
   },
 };
 
@@ -42,5 +44,5 @@ export function usePortalAdapter(adapter: PortalAdapter | null): void {
 
 /** The phone's portal inside the native shell, else the web one given. */
 export function portalFor(web: PortalAdapter): PortalAdapter {
-  return fake ?? (isNativePlatform() ? nativePortal : web);
+  return fake ?? (platform().native ? nativePortal : web);
 }

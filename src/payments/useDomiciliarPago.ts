@@ -7,7 +7,7 @@ import { contentOf } from '@/core/answers';
 import { serviceAuth } from '@/core/serviceAuth';
 import { sitePage } from '@/core/sitePage';
 import { useUtils } from '@/core/useUtils';
-import { openInApp } from '@/platform/browser';
+import { openInApp } from '@/core/openPage';
 import domiciliacion from '@/assets/options/automatic-order.svg';
 import { DatosDomiciliacion } from './records';
 

@@ -21,7 +21,7 @@ import { useGenerales } from '@/notifications/useGenerales';
 import IFrameDialog from '@/notifications/dialogs/IFrameDialog.vue';
 import { serviceMqtt } from '@/notifications/serviceMqtt';
 import { holdPopupsWhile } from '@/notifications/popups';
-import { onForeground } from '@/platform/foreground';
+import { platform } from '@/platform/platform';
 import { useHistoricoPagos } from './stores/useHistoricoPagos';
 import { marcarPagoEnEstaSesion } from './pagoEnEstaSesion';
 import { resultadoDeEstatus, rutaDe } from './records';
@@ -97,7 +97,7 @@ export const usePagar = defineStore('pagar', () => {
     if (vigilando) return;
     vigilando = true;
     serviceMqtt.onReconnect(() => void consultarTodos());
-    onForeground(() => void consultarTodos());
+    platform().onForeground(() => void consultarTodos());
   }
 
   function openGraciasPorPagar(mensaje: string): void {

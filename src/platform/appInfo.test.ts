@@ -1,5 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { nativeAppInfo, webAppInfo } from './appInfo';
+import { webAppInfo } from './appInfo';
+import { nativeAppInfo } from './appInfo.native';
 
 // The phone's plugin is the one thing faked here.
 const plugin = vi.hoisted(() => ({ App: { getInfo: vi.fn() } }));

@@ -1,6 +1,5 @@
-// The installed app's own information. Only the phone's shell knows it; a
-// plain browser has no installed app.
-import { isNativePlatform } from './runtime';
+// The installed app's own information. Only the phone's shell knows it
+// (./appInfo.native); a plain browser has no installed app.
 
 export interface AppInfo {
   /** Name of the installed app. */
@@ -21,20 +20,6 @@ export interface AppInfoAdapter {
   getInfo(): Promise<AppInfoResult>;
 }
 
-export const nativeAppInfo: AppInfoAdapter = {
-  async getInfo() {
-    try {
-      // Loaded on use so that the web build's first load does not carry the plugin.
-      const { App } = await import('@capacitor/app');
-      const { name, id, build, version } = await App.getInfo();
-      return { kind: 'installed', info: { name, id, build, version } };
-    } catch (error) {
-      console.error('No se pudo leer la versión de la app:', error instanceof Error ? error.message : error);
-      return { kind: 'unavailable' };
-    }
-  },
-};
-
 export const webAppInfo: AppInfoAdapter = {
   async getInfo() {
     return { kind: 'unavailable' };
@@ -43,15 +28,3 @@ export const webAppInfo: AppInfoAdapter = {
 
 /** Shown where no version is known. */
 export const VERSION_DESCONOCIDA = 'NA';
-
-let current: AppInfoAdapter | null = null;
-
-export function appInfo(): AppInfoAdapter {
-  current ??= isNativePlatform() ? nativeAppInfo : webAppInfo;
-  return current;
-}
-
-/** Replaces the adapter (unit tests). */
-export function useAppInfoAdapter(adapter: AppInfoAdapter | null): void {
-  current = adapter;
-}

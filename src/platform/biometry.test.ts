@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nativeBiometry, noBiometry, simulatedBiometry, type BiometryPrompt } from './biometry';
+import { noBiometry, type BiometryPrompt } from './biometry';
+import { nativeBiometry } from './biometry.native';
+import { simulatedBiometry } from './biometry.simulated';
 
 // The phone's plugin is the one thing faked here, with the error class and
 // codes it documents (its own files only load through a bundler).

@@ -1,26 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bannerTexts, closeBanners } from '../../test-support/app/banners';
 import { InAppBrowser, ToolbarPosition, iOSAnimation, iOSViewStyle } from '@capacitor/inappbrowser';
-import {
-  IN_APP_SETTINGS,
-  capacitorInAppBrowser,
-  closeInApp,
-  nativeBrowser,
-  onInAppClosed,
-  openExternal,
-  openInApp,
-  useBrowserAdapter,
-  useInAppBrowserPlugin,
-  useInAppControl,
-  webBrowser,
-  type InAppBrowserPlugin,
-} from './browser';
+import { webBrowser } from './browser';
+import { IN_APP_SETTINGS, capacitorInAppBrowser, createNativeBrowser, type InAppBrowserPlugin } from './browser.native';
 
-afterEach(async () => {
-  await closeBanners();
-  useBrowserAdapter(null);
-  useInAppBrowserPlugin(async () => null);
-  useInAppControl(null);
+afterEach(() => {
   vi.restoreAllMocks();
 });
 
@@ -48,59 +31,12 @@ function fakePlugin(fail = false) {
   return { plugin, calls };
 }
 
-describe.each([
-  { name: 'openInApp', open: openInApp },
-  { name: 'openExternal', open: openExternal },
-])('$name', ({ open }) => {
-  it.each([
-    // A host the settings list, the maps service, the app's own origin.
-    { address: 'https://www.example.com/aviso.html', opens: 'https://www.example.com/aviso.html' },
-    { address: 'https://www.google.com/maps/dir/?api=1', opens: 'https://www.google.com/maps/dir/?api=1' },
-    { address: '/sitio/aviso.html', opens: `${window.location.origin}/sitio/aviso.html` },
-    // Any other host, https or not, loopback or not.
-    { address: 'https://quelmo-pagos.example/sesion', opens: null },
-    { address: 'https://www.example.com.evil.example/', opens: null },
-    { address: 'http://127.0.0.1:4300/sitio/aviso.html', opens: null },
-    { address: 'javascript:alert(1)', opens: null },
-    { address: 'http://quelmo.example/aviso.html', opens: null },
-    { address: 'data:text/html,<b>x</b>', opens: null },
-    { address: 'tel:8112345678', opens: null },
-  ])('$address', async ({ address, opens }) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const windowOpen = vi.spyOn(window, 'open').mockImplementation(() => null);
-    const result = await open(address);
-    if (opens === null) {
-      expect(result).toEqual({ kind: 'refused' });
-      expect(windowOpen).not.toHaveBeenCalled();
-      expect(warn).toHaveBeenCalledOnce();
-      // The user is told, in Spanish, instead of nothing happening.
-      expect(await bannerTexts()).toEqual(['Enlace no permitido, por tu seguridad no podemos abrir esta página desde la app.']);
-      await closeBanners();
-    } else {
-      expect(result).toEqual({ kind: 'requested' });
-      expect(windowOpen).toHaveBeenCalledWith(opens, '_blank', 'noopener');
-    }
-  });
-
-  it('a refused address never reaches the adapter', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const seen: string[] = [];
-    useBrowserAdapter({
-      openInApp: async (url) => (seen.push(url.href), { kind: 'opened' }),
-      openExternal: async (url) => (seen.push(url.href), { kind: 'opened' }),
-    });
-    await expect(open('javascript:void(0)')).resolves.toEqual({ kind: 'refused' });
-    await expect(open('https://www.example.com/')).resolves.toEqual({ kind: 'opened' });
-    expect(seen).toEqual(['https://www.example.com/']);
-  });
-});
-
 describe('on the phone', () => {
   const url = new URL('https://quelmo.example/aviso.html');
 
   it('opens in the app browser with the standard settings, or outside with the system', async () => {
     const { plugin, calls } = fakePlugin();
-    useInAppBrowserPlugin(async () => plugin);
+    const nativeBrowser = createNativeBrowser(async () => plugin);
     await expect(nativeBrowser.openInApp(url)).resolves.toEqual({ kind: 'opened' });
     await expect(nativeBrowser.openExternal(url)).resolves.toEqual({ kind: 'opened' });
     expect(calls).toEqual([
@@ -121,8 +57,7 @@ describe('on the phone', () => {
     { what: 'a plugin that fails to open', loader: async () => fakePlugin(true).plugin },
   ])('$what: unavailable, logged, nothing thrown', async ({ loader }) => {
     const logged = [vi.spyOn(console, 'warn').mockImplementation(() => undefined), vi.spyOn(console, 'error').mockImplementation(() => undefined)];
-    useInAppBrowserPlugin(loader);
-    await expect(nativeBrowser.openInApp(url)).resolves.toMatchObject({ kind: 'unavailable' });
+    await expect(createNativeBrowser(loader).openInApp(url)).resolves.toMatchObject({ kind: 'unavailable' });
     expect(logged.some((spy) => spy.mock.calls.length > 0)).toBe(true);
   });
 });
@@ -172,8 +107,7 @@ function fakeCapacitorPlugin() {
 describe('over @capacitor/inappbrowser', () => {
   it('opens the page in the web view with every standard setting as the plugin expects', async () => {
     const { calls, adapter } = fakeCapacitorPlugin();
-    useInAppBrowserPlugin(async () => adapter);
-    await expect(nativeBrowser.openInApp(new URL('https://banco.example/portal?t=1'))).resolves.toEqual({ kind: 'opened' });
+    await expect(createNativeBrowser(async () => adapter).openInApp(new URL('https://banco.example/portal?t=1'))).resolves.toEqual({ kind: 'opened' });
     expect(calls).toHaveLength(1);
     const { url, options } = calls[0]!.args as { url: string; options: Record<string, unknown> };
     expect(url).toBe('https://banco.example/portal?t=1');
@@ -208,20 +142,18 @@ describe('over @capacitor/inappbrowser', () => {
 
   it('hands outside pages to the system browser with the address only', async () => {
     const { calls, adapter } = fakeCapacitorPlugin();
-    useInAppBrowserPlugin(async () => adapter);
-    await nativeBrowser.openExternal(new URL('https://maps.example/?q=1'));
+    await createNativeBrowser(async () => adapter).openExternal(new URL('https://maps.example/?q=1'));
     expect(calls).toEqual([{ method: 'openInExternalBrowser', args: { url: 'https://maps.example/?q=1' } }]);
   });
 
   it('closes the browser and tells the listeners, until they stop listening', async () => {
     const { calls, adapter } = fakeCapacitorPlugin();
-    useInAppBrowserPlugin(async () => adapter);
-    useInAppControl(nativeBrowser);
+    const nativeBrowser = createNativeBrowser(async () => adapter);
     let closed = 0;
-    const listener = await onInAppClosed(() => closed++);
-    await closeInApp();
+    const listener = await nativeBrowser.onClosed(() => closed++);
+    await nativeBrowser.close();
     await listener.remove();
-    await closeInApp();
+    await nativeBrowser.close();
     expect(closed).toBe(1);
     expect(calls.map((call) => [call.method, call.args])).toEqual([
       ['addListener', 'browserClosed'],
@@ -234,7 +166,7 @@ describe('over @capacitor/inappbrowser', () => {
     const logged = [vi.spyOn(console, 'warn').mockImplementation(() => undefined), vi.spyOn(console, 'error').mockImplementation(() => undefined)];
     const { state, adapter } = fakeCapacitorPlugin();
     state.fail = true;
-    useInAppBrowserPlugin(async () => adapter);
+    const nativeBrowser = createNativeBrowser(async () => adapter);
     await expect(nativeBrowser.openInApp(new URL('https://banco.example/portal?token=secreto'))).resolves.toEqual({ kind: 'unavailable', reason: 'plugin no implementado' });
     await expect(nativeBrowser.close()).resolves.toBeUndefined();
     const listener = await nativeBrowser.onClosed(() => undefined);
@@ -245,8 +177,7 @@ describe('over @capacitor/inappbrowser', () => {
   });
 
   it('in a plain browser closing and listening do nothing', async () => {
-    useInAppControl(webBrowser);
-    await expect(closeInApp()).resolves.toBeUndefined();
-    await expect((await onInAppClosed(() => undefined)).remove()).resolves.toBeUndefined();
+    await expect(webBrowser.close()).resolves.toBeUndefined();
+    await expect((await webBrowser.onClosed(() => undefined)).remove()).resolves.toBeUndefined();
   });
 });

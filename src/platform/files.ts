@@ -1,7 +1,6 @@
 // The app's cache directory. On the phone it is the Filesystem plugin's cache
-// folder; a plain browser has no file system for the app, so the web build
-// keeps the files in memory for as long as the page lives.
-import { isNativePlatform } from './runtime';
+// folder (./files.native); a plain browser has no file system for the app, so
+// the web build keeps the files in memory for as long as the page lives.
 
 /** How writing a file ended. */
 export type WriteResult =
@@ -29,8 +28,6 @@ export interface FilesAdapter {
   read(uri: string): Promise<ReadResult>;
 }
 
-const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** Standard Base64 with its padding; line breaks and spaces are tolerated, as the plugins do. */
@@ -51,36 +48,11 @@ export function staysInside(path: string): boolean {
 }
 
 /** The checks both implementations share; the reason of a refusal, or null. */
-function refusal(path: string, base64: string): string | null {
+export function refusal(path: string, base64: string): string | null {
   if (!staysInside(path)) return `ruta fuera del directorio de caché: ${JSON.stringify(path)}`;
   if (!isBase64(base64)) return 'el contenido no está en Base64';
   return null;
 }
-
-export const nativeFiles: FilesAdapter = {
-  async writeCache(path, base64) {
-    const refused = refusal(path, base64);
-    if (refused) return { kind: 'failed', reason: refused };
-    try {
-      const { Filesystem, Directory } = await import('@capacitor/filesystem');
-      const { uri } = await Filesystem.writeFile({ path, data: base64, directory: Directory.Cache, recursive: true });
-      return { kind: 'written', uri };
-    } catch (error) {
-      return { kind: 'failed', reason: reason(error) };
-    }
-  },
-  async read(uri) {
-    try {
-      const { Filesystem } = await import('@capacitor/filesystem');
-      // A full file address needs no directory. On the phone the data comes back as Base64 text.
-      const { data } = await Filesystem.readFile({ path: uri });
-      return { kind: 'read', bytes: typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer()) };
-    } catch (error) {
-      const text = reason(error);
-      return /does not exist|not found/i.test(text) ? { kind: 'missing' } : { kind: 'failed', reason: text };
-    }
-  },
-};
 
 const MEMORY_SCHEME = 'memoria:cache/';
 
@@ -101,17 +73,4 @@ export function createMemoryFiles(): FilesAdapter & { files: Map<string, Uint8Ar
       return bytes ? { kind: 'read', bytes: bytes.slice() } : { kind: 'missing' };
     },
   };
-}
-
-let current: FilesAdapter | null = null;
-
-/** The run mode's file store, chosen once. */
-export function files(): FilesAdapter {
-  current ??= isNativePlatform() ? nativeFiles : createMemoryFiles();
-  return current;
-}
-
-/** Replaces the file store (unit tests); null goes back to the run mode's own. */
-export function useFilesAdapter(fake: FilesAdapter | null): void {
-  current = fake;
 }

@@ -13,11 +13,12 @@ vi.mock('@capacitor/preferences', () => ({ Preferences: plugins.Preferences }));
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: plugins.Filesystem, Directory: { Cache: 'CACHE' } }));
 vi.mock('@capacitor/share', () => ({ Share: plugins.Share }));
 
-const { nativePreferences, webPreferences } = await import('./preferences');
-const { nativePush, pushStarted } = await import('./push');
-const { nativePushNotifications } = await import('./pushNotifications');
-const { nativeFiles } = await import('./files');
-const { nativeShare } = await import('./share');
+const { webPreferences } = await import('./preferences');
+const { nativePreferences } = await import('./preferences.native');
+const { nativePush } = await import('./push.native');
+const { nativePushNotifications } = await import('./pushNotifications.native');
+const { nativeFiles } = await import('./files.native');
+const { nativeShare } = await import('./share.native');
 
 afterEach(() => {
   vi.clearAllMocks();
@@ -85,7 +86,7 @@ describe('push association over window.plugins.OneSignal', () => {
     await flushPromises();
     expect(client.login).not.toHaveBeenCalled();
 
-    pushStarted();
+    nativePush.started();
     await flushPromises();
     expect(client.login).toHaveBeenCalledWith('1234567890');
     expect(client.logout).toHaveBeenCalledOnce();

@@ -1,6 +1,6 @@
-// Association of this device with the signed-in user in the push service.
-// Off the phone there is no push client and every call does nothing.
-import { isNativePlatform } from './runtime';
+// Association of this device with the signed-in user in the push service
+// (./push.native on the phone). Off the phone there is no push client and
+// every call does nothing.
 
 export interface PushAdapter {
   /** A push client exists on this device (on the phone, before push has started: it may). */
@@ -9,74 +9,13 @@ export interface PushAdapter {
   login(externalId: string): void;
   /** Removes the device's external user id. */
   logout(): void;
+  /** Push's start-up has initialised the client, or found there is none: the calls held back until now go ahead. */
+  started(): void;
 }
 
-/** The part of the push plugin's global that we use. */
-interface PushClient {
-  login(externalId: string): void;
-  logout(): void;
-}
-
-function pushClient(): PushClient | null {
-  const candidate = (globalThis as { plugins?: { OneSignal?: unknown } }).plugins?.OneSignal;
-  if (typeof candidate !== 'object' || candidate === null) return null;
-  const client = candidate as Partial<PushClient>;
-  return typeof client.login === 'function' && typeof client.logout === 'function' ? (client as PushClient) : null;
-}
-
-/** Runs a call of the push client; a failing one is logged (without the user id) and dropped. */
-function attempt(what: string, call: () => void): void {
-  try {
-    call();
-  } catch (error) {
-    console.error(`No se pudo ${what} en el servicio de notificaciones push:`, error instanceof Error ? error.message : String(error));
-  }
-}
-
-// The session is restored before the shell has loaded the push plugin, and the
-// client refuses a login before it is initialised: calls wait for push's start.
-let markStarted: () => void = () => undefined;
-let started = false;
-const whenStarted = new Promise<void>((resolve) => {
-  markStarted = () => {
-    started = true;
-    resolve();
-  };
-});
-
-/** Push's start-up has initialised the client, or found there is none to initialise. */
-export function pushStarted(): void {
-  markStarted();
-}
-
-/** Runs a call once push has started, in the order the calls were made. */
-function afterStart(what: string, call: (client: PushClient) => void): void {
-  void whenStarted.then(() => {
-    const client = pushClient();
-    if (client !== null) attempt(what, () => call(client));
-  });
-}
-
-export const nativePush: PushAdapter = {
-  available: () => !started || pushClient() !== null,
-  login: (externalId) => afterStart('asociar el dispositivo', (client) => client.login(externalId)),
-  logout: () => afterStart('desasociar el dispositivo', (client) => client.logout()),
-};
-
-const noPush: PushAdapter = {
+export const noPush: PushAdapter = {
   available: () => false,
   login: () => undefined,
   logout: () => undefined,
+  started: () => undefined,
 };
-
-let current: PushAdapter | null = null;
-
-export function push(): PushAdapter {
-  current ??= isNativePlatform() ? nativePush : noPush;
-  return current;
-}
-
-/** Replaces the push client (unit tests). */
-export function usePushAdapter(adapter: PushAdapter): void {
-  current = adapter;
-}

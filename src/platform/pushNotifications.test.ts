@@ -1,6 +1,6 @@
 // The wait for the phone shell's plugins before the push plugin is looked for.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEVICE_READY_TIMEOUT_MS, deviceReady } from './pushNotifications';
+import { DEVICE_READY_TIMEOUT_MS, deviceReady } from './pushNotifications.native';
 
 afterEach(() => {
   vi.useRealTimers();

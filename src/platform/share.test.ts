@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryFiles, useFilesAdapter } from './files';
-import { webShare } from './share';
+import { createMemoryFiles } from './files';
+import { createWebShare } from './share';
 
 const PDF = '%PDF-1.7 documento';
 let uri = '';
 
+let webShare = createWebShare(createMemoryFiles());
+
 beforeEach(async () => {
   const store = createMemoryFiles();
-  useFilesAdapter(store);
+  webShare = createWebShare(store);
   const written = await store.writeCache('Recibo Quelmo | diciembre-2026.pdf', btoa(PDF));
   if (written.kind === 'written') uri = written.uri;
 });
 afterEach(() => {
-  useFilesAdapter(null);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -78,7 +79,7 @@ describe('without a share sheet for files', () => {
   });
 
   it('a file that is no longer there is a failure, not a download', async () => {
-    useFilesAdapter(createMemoryFiles());
+    webShare = createWebShare(createMemoryFiles());
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click');
     expect(await webShare.share(request())).toEqual({ kind: 'failed', reason: 'el archivo ya no existe' });
     expect(click).not.toHaveBeenCalled();

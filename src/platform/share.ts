@@ -1,8 +1,7 @@
 // The system share sheet, which is also how a document is saved. On the phone
-// it is the Share plugin's sheet; in a browser it is the browser's own where it
-// can share files, and otherwise the file is downloaded.
-import { files } from './files';
-import { isNativePlatform } from './runtime';
+// it is the Share plugin's sheet (./share.native); in a browser it is the
+// browser's own where it can share files, and otherwise the file is downloaded.
+import type { FilesAdapter } from './files';
 
 export interface ShareRequest {
   /** Heads what is shared (the message's subject in a mail app). */
@@ -33,19 +32,6 @@ export interface ShareAdapter {
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-export const nativeShare: ShareAdapter = {
-  async share({ title, text, uri, dialogTitle }) {
-    try {
-      const { Share } = await import('@capacitor/share');
-      await Share.share({ title, text, files: [uri], dialogTitle });
-      return { kind: 'shared' };
-    } catch (error) {
-      // Both platforms reject with this text when the user dismisses the sheet.
-      return /cancel/i.test(reason(error)) ? { kind: 'cancelled' } : { kind: 'failed', reason: reason(error) };
-    }
-  },
-};
-
 function download(file: File): void {
   const address = URL.createObjectURL(file);
   const link = document.createElement('a');
@@ -60,34 +46,24 @@ function download(file: File): void {
   setTimeout(() => URL.revokeObjectURL(address), 60_000);
 }
 
-export const webShare: ShareAdapter = {
-  async share({ title, text, uri, fileName }) {
-    const read = await files().read(uri);
-    if (read.kind !== 'read') return { kind: 'failed', reason: read.kind === 'missing' ? 'el archivo ya no existe' : read.reason };
-    const file = new File([read.bytes], fileName, { type: 'application/pdf' });
-    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
-      try {
-        await navigator.share({ title, text, files: [file] });
-        return { kind: 'shared' };
-      } catch (error) {
-        if (error instanceof DOMException && error.name === 'AbortError') return { kind: 'cancelled' };
-        return { kind: 'failed', reason: reason(error) };
+/** The browser's sheet, or a download; the file is read back from the store that wrote it. */
+export function createWebShare(files: FilesAdapter): ShareAdapter {
+  return {
+    async share({ title, text, uri, fileName }) {
+      const read = await files.read(uri);
+      if (read.kind !== 'read') return { kind: 'failed', reason: read.kind === 'missing' ? 'el archivo ya no existe' : read.reason };
+      const file = new File([read.bytes], fileName, { type: 'application/pdf' });
+      if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+        try {
+          await navigator.share({ title, text, files: [file] });
+          return { kind: 'shared' };
+        } catch (error) {
+          if (error instanceof DOMException && error.name === 'AbortError') return { kind: 'cancelled' };
+          return { kind: 'failed', reason: reason(error) };
+        }
       }
-    }
-    download(file);
-    return { kind: 'download-requested' };
-  },
-};
-
-let current: ShareAdapter | null = null;
-
-/** The run mode's share sheet, chosen once. */
-export function shareSheet(): ShareAdapter {
-  current ??= isNativePlatform() ? nativeShare : webShare;
-  return current;
-}
-
-/** Replaces the share sheet (unit tests); null goes back to the run mode's own. */
-export function useShareAdapter(fake: ShareAdapter | null): void {
-  current = fake;
+      download(file);
+      return { kind: 'download-requested' };
+    },
+  };
 }

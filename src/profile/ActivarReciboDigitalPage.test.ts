@@ -9,11 +9,11 @@ import { config } from '@/core/config';
 import { configureHttp, setupRequests } from '@/core/http';
 import { Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
-import { useBrowserAdapter } from '@/platform/browser';
 import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/notifications';
 import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
 import ActivarReciboDigitalPage from './ActivarReciboDigitalPage.vue';
 import { usePerfil } from './usePerfil';
+import { scriptedBrowser, usePlatform } from '../../test-support/app/platform';
 
 const PATH = 'perfil/update-recibo-digital';
 const JOSE_LUIS = { id: 42, no_cliente: '1000000002', nombre: 'José Luis Garza', recibo_digital: false, recibo_digital_email: '' };
@@ -57,7 +57,7 @@ beforeEach(async () => {
     opened.push(url.href);
     return { kind: 'opened' as const };
   };
-  useBrowserAdapter({ openInApp: open, openExternal: open });
+  usePlatform({ browser: scriptedBrowser({ openInApp: open, openExternal: open }) });
   await router.push({ name: 'home' });
   await router.push({ name: 'activarReciboDigital' });
   await flushPromises();
@@ -67,7 +67,6 @@ afterEach(async () => {
   usePerfil().dialogs.recibo_digital_activado.open = false;
   await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
   await closeBanners();
-  useBrowserAdapter(null);
   vi.restoreAllMocks();
 });
 

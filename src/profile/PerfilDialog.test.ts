@@ -7,14 +7,12 @@ import { configureHttp, setupRequests } from '@/core/http';
 import { Usuario } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { useUtils } from '@/core/useUtils';
-import { createFakeBiometry, useBiometryAdapter } from '@/platform/biometry';
-import { useBrowserAdapter } from '@/platform/browser';
-import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
 import { removerListernerEstatusBiometricos, startBiometricos } from '@/access/biometricos';
 import { bannerTexts, closeBanners, CONNECTION, mountTestApp } from '../../test-support/app/notifications';
 import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
 import { CambioEmail } from './records';
 import { usePerfil } from './usePerfil';
+import { createFakeBiometry, createMemoryPreferences, scriptedBrowser, usePlatform } from '../../test-support/app/platform';
 
 const MARIA = {
   id: 41,
@@ -45,7 +43,7 @@ afterAll(async () => {
 
 async function startBiometry(available: boolean) {
   biometry = createFakeBiometry({ isAvailable: available, deviceIsSecure: true });
-  useBiometryAdapter(biometry.adapter);
+  usePlatform({ biometry: biometry.adapter });
   startBiometricos();
   await flushPromises();
 }
@@ -54,7 +52,7 @@ beforeEach(async () => {
   setActivePinia(createPinia());
   configureHttp({ apiUrl: lb.url, apiTestUrl: lb.url, timeoutMs: 2000 });
   prefs = createMemoryPreferences({ [keys.token()]: 'tok-viejo' });
-  usePreferencesAdapter(prefs);
+  usePlatform({ preferences: prefs });
   serviceAuth().token = 'tok-viejo';
   serviceAuth().user = new Usuario(MARIA);
   await setupRequests('tok-viejo');
@@ -64,7 +62,7 @@ beforeEach(async () => {
     opened.push(url.href);
     return { kind: 'opened' as const };
   };
-  useBrowserAdapter({ openInApp: open, openExternal: open });
+  usePlatform({ browser: scriptedBrowser({ openInApp: open, openExternal: open }) });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   await startBiometry(true);
@@ -79,7 +77,6 @@ afterEach(async () => {
   await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
   await closeBanners();
   await removerListernerEstatusBiometricos();
-  useBrowserAdapter(null);
   vi.restoreAllMocks();
 });
 

@@ -1,6 +1,6 @@
 // Pages of the utility's web site that the profile screens open.
 import { sitePage } from '@/core/sitePage';
-import { openInApp } from '@/platform/browser';
+import { openInApp } from '@/core/openPage';
 
 export const BORRAR_CUENTA = 'borrar-cuenta-quelmo-movil/index.html';
 export const TERMINOS_PAPERLESS = 'terminos-y-condiciones/paperless.html';

@@ -4,11 +4,11 @@ import { flushPromises } from '@vue/test-utils';
 import { configureHttp, setupRequests } from '@/core/http';
 import { DatosLogin, TipoCliente, Usuario } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
-import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
 import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
 import { CambioContrasena, CambioEmail } from './records';
 import { usePerfil } from './usePerfil';
 import { closeBanners, bannerTexts, CONNECTION_BANNER } from '../../test-support/app/banners';
+import { createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
 
 const MARIA = { id: 41, no_cliente: '1000000001', nombre: 'María Fernanda López', email: 'maria@example.com', nueva_factura: true, vencimientos: false };
 
@@ -30,7 +30,7 @@ beforeEach(async () => {
   setActivePinia(createPinia());
   configureHttp({ apiUrl: lb.url, apiTestUrl: lb.url, timeoutMs: 2000 });
   prefs = createMemoryPreferences({ [keys.token()]: 'tok-viejo' });
-  usePreferencesAdapter(prefs);
+  usePlatform({ preferences: prefs });
   const auth = serviceAuth();
   auth.token = 'tok-viejo';
   auth.user = new Usuario(MARIA);

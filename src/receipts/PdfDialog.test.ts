@@ -3,10 +3,10 @@ import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { useGenerales } from '@/notifications/useGenerales';
 import { mountTestApp } from '../../test-support/app/notifications';
-import { useFilesAdapter } from '@/platform/files';
 import { usePerfil } from '@/profile/usePerfil';
 import { colourPages, toBase64 } from '../../test-support/app/pdf';
 import { button, closeAll, errorScreen, errorShown, installViewerTestKit, viewerReady, visor, type ViewerTestKit } from '../../test-support/app/viewer';
+import { usePlatform } from '../../test-support/app/platform';
 
 let kit: ViewerTestKit;
 let threePages: Uint8Array;
@@ -79,9 +79,11 @@ describe('opening a document', () => {
   });
 
   it('a file store that cannot write ends the same way', async () => {
-    useFilesAdapter({
-      writeCache: async () => ({ kind: 'failed', reason: 'sin espacio' }),
-      read: async () => ({ kind: 'missing' }),
+    usePlatform({
+      files: {
+        writeCache: async () => ({ kind: 'failed', reason: 'sin espacio' }),
+        read: async () => ({ kind: 'missing' }),
+      },
     });
     await open(toBase64(threePages));
     expect(await errorShown()).toEqual(['Error al cargar el PDF', 'Intenta nuevamente.']);

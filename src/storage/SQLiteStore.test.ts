@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { useDatabaseAdapter } from '@/platform/database';
 import { SQLiteStore, type DbRecord, type QueryPaging } from './SQLiteStore';
 import { createNodeDatabaseAdapter } from '../../test-support/app/storage';
+import { usePlatform } from '../../test-support/app/platform';
 
 const TABLE = 'notificaciones_inapp_clicked';
 let node: ReturnType<typeof createNodeDatabaseAdapter>;
@@ -10,7 +10,7 @@ let node: ReturnType<typeof createNodeDatabaseAdapter>;
 beforeEach(() => {
   setActivePinia(createPinia());
   node = createNodeDatabaseAdapter();
-  useDatabaseAdapter(node.adapter);
+  usePlatform({ database: node.adapter });
 });
 
 afterEach(async () => {

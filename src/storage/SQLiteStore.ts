@@ -4,7 +4,8 @@
 // login screen's first load.
 import { defineStore } from 'pinia';
 import { useUtils } from '@/core/useUtils';
-import { databaseAdapter, type DatabaseAdapter, type DatabaseConnection, type DbChanges, type DbRow, type DbValue } from '@/platform/database';
+import type { DatabaseAdapter, DatabaseConnection, DbChanges, DbRow, DbValue } from '@/platform/database';
+import { platform } from '@/platform/platform';
 import { errorText } from '@/core/errorText';
 
 export type { DbChanges, DbRow, DbValue } from '@/platform/database';
@@ -82,7 +83,7 @@ export const SQLiteStore = defineStore('SQLite', () => {
   /** The open connection, or null when the first connection failed (after its alert). */
   async function ready(): Promise<DatabaseConnection | null> {
     const utils = useUtils();
-    const service = databaseAdapter();
+    const service = platform().database;
     if (db === null) {
       connecting ??= connect(service, (message) => utils.actions.handleAlert('Error', message, 'Aceptar', true)).finally(() => {
         connecting = null;
@@ -214,7 +215,7 @@ export const SQLiteStore = defineStore('SQLite', () => {
     const connection = db;
     if (!connection) return;
     if (await connection.isOpen()) await connection.close();
-    await databaseAdapter().closeConnection(DATABASE_NAME, false);
+    await platform().database.closeConnection(DATABASE_NAME, false);
     db = null;
   }
 

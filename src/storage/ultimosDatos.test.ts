@@ -3,16 +3,16 @@
 // and the full sign-out's clearing.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { useDatabaseAdapter } from '@/platform/database';
 import { createNodeDatabaseAdapter } from '../../test-support/app/storage';
 import { SIN_REESCRIBIR_MS, TABLA_ULTIMOS_DATOS, VIGENCIA_MS, olvidarTodo, recordar, recuperar } from './ultimosDatos';
+import { usePlatform } from '../../test-support/app/platform';
 
 let node: ReturnType<typeof createNodeDatabaseAdapter>;
 
 beforeEach(() => {
   setActivePinia(createPinia());
   node = createNodeDatabaseAdapter();
-  useDatabaseAdapter(node.adapter);
+  usePlatform({ database: node.adapter });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {

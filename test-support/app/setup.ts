@@ -3,9 +3,10 @@
 import { createApp } from 'vue';
 import { Dialog, Loading, Notify, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
-import { afterEach, beforeEach } from 'vitest';
-import { useDatabaseAdapter } from '@/platform/database';
-import { createMemorySecureStore, useSecureStore } from '@/platform/secureStore';
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { installPlatform } from '@/platform/platform';
+import { testPlatform, usePlatform } from './platform';
 import { createNodeDatabaseAdapter } from './storage';
 
 const host = document.createElement('div');
@@ -14,18 +15,23 @@ createApp({ render: () => null })
   .use(Quasar, { plugins: { Notify, Dialog, Loading }, lang: quasarLang })
   .mount(host);
 
-// Unit tests run as on a phone with a secure store; the tests of the other
-// run modes swap it for the web one.
-useSecureStore(createMemorySecureStore());
+// Every test starts on fresh web services with a secure store, as on a phone
+// (the tests of the other run modes swap it for the web one).
+installPlatform(testPlatform());
 
 // Stores keep their last data in the local database: each test gets a real,
 // empty one (a test that needs another service installs its own).
 let database: ReturnType<typeof createNodeDatabaseAdapter> | undefined;
 beforeEach(() => {
+  installPlatform(testPlatform());
   database = createNodeDatabaseAdapter();
-  useDatabaseAdapter(database.adapter);
+  usePlatform({ database: database.adapter });
 });
-afterEach(() => {
+afterEach(async () => {
+  // A write a test left running (a screen keeps its data in the background)
+  // lands in that test's database, never in the next one's.
+  await vi.dynamicImportSettled();
+  await flushPromises();
   database?.dispose();
   database = undefined;
 });

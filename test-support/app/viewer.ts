@@ -3,8 +3,9 @@
 // App code never imports this file.
 import { expect, vi } from 'vitest';
 import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
-import { createMemoryFiles, useFilesAdapter } from '@/platform/files';
-import { useShareAdapter, type ShareRequest, type ShareResult } from '@/platform/share';
+import { createMemoryFiles } from '@/platform/files';
+import type { ShareRequest, ShareResult } from '@/platform/share';
+import { usePlatform } from './platform';
 import { usePdfjsLoader, type Pdfjs } from '../../src/receipts/pdfjs';
 
 export interface ViewerTestKit {
@@ -31,11 +32,13 @@ export function installViewerTestKit(): ViewerTestKit {
     },
   };
   let gate: Promise<void> = Promise.resolve();
-  useFilesAdapter(kit.files);
-  useShareAdapter({
-    async share(request) {
-      kit.shared.push(request);
-      return kit.shareResult;
+  usePlatform({
+    files: kit.files,
+    share: {
+      async share(request) {
+        kit.shared.push(request);
+        return kit.shareResult;
+      },
     },
   });
   usePdfjsLoader(async () => {

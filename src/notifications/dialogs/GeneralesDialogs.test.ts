@@ -5,11 +5,11 @@ import type { Router } from 'vue-router';
 import { configureHttp, setupRequests } from '@/core/http';
 import { Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
-import { useDatabaseAdapter } from '@/platform/database';
 import { createNodeDatabaseAdapter } from '../../../test-support/app/storage';
 import { startLoopback, type Loopback } from '../../../test-support/app/loopback';
 import { bannerTexts, closeBanners, CONNECTION, mountTestApp, popups } from '../../../test-support/app/notifications';
 import { useGenerales } from '../useGenerales';
+import { usePlatform } from '../../../test-support/app/platform';
 
 const NOTIFICACIONES = 'generales/get-notificaciones';
 const TIPS = 'generales/get-tips';
@@ -33,7 +33,7 @@ beforeEach(async () => {
   await setupRequests('tok');
   lb.requests.length = 0;
   db = createNodeDatabaseAdapter();
-  useDatabaseAdapter(db.adapter);
+  usePlatform({ database: db.adapter });
   serviceAuth().user = new Usuario({ id: 7, no_cliente: '1000000001', notificaciones: 3 });
   await router.push({ name: 'home' });
 });
