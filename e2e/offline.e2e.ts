@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { startTestSandbox } from '../test-support/server/sandbox';
-import { JOSE_LUIS, MARIA, PASSWORD, closeHomePopups, e2eDist, openLogin, revokeSessions, seriousViolations, startHarness, type Harness } from './harness';
+import { CONNECTION, JOSE_LUIS, MARIA, PASSWORD, closeHomePopups, e2eDist, openLogin, revokeSessions, seriousViolations, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -18,7 +18,6 @@ afterAll(async () => {
   await h.close();
 });
 
-const CONNECTION = 'Error, Ocurrió un error al conectarse con el servidor.';
 const banners = (page: Page) => page.locator('.q-notification');
 const loginReady = (page: Page) => page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor({ timeout: 15_000 });
 
