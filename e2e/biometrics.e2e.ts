@@ -1,15 +1,9 @@
 // José Luis has no pending in-app notifications, so no pop-up covers the offer.
 
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { animationsDone, closeHomePopups, JOSE_LUIS, openLogin, PASSWORD, signIn, startHarness, type Harness } from './harness';
+import { expect, it } from 'vitest';
+import { animationsDone, closeHomePopups, JOSE_LUIS, openLogin, PASSWORD, signIn, harnessForFile } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 it('turned on in the offer, the next start signs in with the simulated fingerprint', async () => {
   const { page, errors } = await h.phone();

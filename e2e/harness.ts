@@ -1,5 +1,6 @@
 // Shared set-up of the browser tests: a fresh sandbox per test file and a
 // phone-sized Chromium page that records console errors.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -77,6 +78,46 @@ export async function startHarness(sandboxOptions: Omit<TestSandboxOptions, 'dis
       await sandbox.close();
     },
   };
+}
+
+export interface FileHarnessOptions {
+  /** Puts the sandbox's data back to the seed before every case (a changed password does not leak into the next). */
+  resetEachCase?: boolean;
+}
+
+/**
+ * The harness of one test file: started before its first case, closed after
+ * its last. Its parts are there from the first case on.
+ */
+export function harnessForFile(sandboxOptions: Omit<TestSandboxOptions, 'distDir'> = {}, options: FileHarnessOptions = {}): Harness {
+  let started: Harness | undefined;
+  const current = (): Harness => {
+    if (!started) throw new Error('El arnés de pruebas no arrancó.');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startHarness(sandboxOptions);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  if (options.resetEachCase) beforeEach(() => resetSandbox(current().sandbox));
+  return {
+    get sandbox() {
+      return current().sandbox;
+    },
+    get browser() {
+      return current().browser;
+    },
+    phone: (phoneOptions) => current().phone(phoneOptions),
+    close: () => current().close(),
+  };
+}
+
+/** Puts the sandbox's data back to the seed (test-only control). */
+export async function resetSandbox(sandbox: Sandbox): Promise<void> {
+  const response = await fetch(new URL('sandbox/reset', sandbox.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+  if (!response.ok) throw new Error(`sandbox/reset: ${response.status}`);
 }
 
 /** A fresh phone (own storage) on a browser, its page and the console errors seen on it; the caller closes its context. */

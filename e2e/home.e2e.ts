@@ -1,16 +1,10 @@
 // The signed-in frame and the home screen against the sandbox: both kinds of
 // client, the commercial consumption screen, the menu and the full sign-out.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { animationsDone, closeHomePopups, JOSE_LUIS, MARIA, TORTILLERIA, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { animationsDone, closeHomePopups, JOSE_LUIS, MARIA, TORTILLERIA, seriousViolations, signIn, harnessForFile } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 const OFFER = '¿Deseas activar tus datos biométricos?';
 

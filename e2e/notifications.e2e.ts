@@ -1,17 +1,11 @@
 // In-app notifications, the notifications list and the tips, in Chromium at
 // phone size against the sandbox.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { animationsDone, closeHomePopups, dialogViolations, JOSE_LUIS, MARIA, openLogin, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { animationsDone, closeHomePopups, dialogViolations, JOSE_LUIS, MARIA, openLogin, seriousViolations, signIn, harnessForFile } from './harness';
 import { recordScripts } from './scripts';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 const RECIBO = 'Tu recibo de diciembre está listo';
 const AHORRO = 'Ahorra gas este invierno';

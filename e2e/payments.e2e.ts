@@ -1,21 +1,16 @@
 // Online payment in the sandbox's bank portal, the result over MQTT, and
 // direct debit, in Chromium at phone size against the sandbox.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestSandbox } from '../test-support/server/sandbox';
-import { animationsDone, closeBanners, closeHomePopups, dialogViolations, e2eDist, MARIA, openLogin, openPhone, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { animationsDone, closeBanners, closeHomePopups, dialogViolations, e2eDist, MARIA, openLogin, openPhone, seriousViolations, signIn, harnessForFile } from './harness';
 import { recordScripts } from './scripts';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+// Every test starts from the seed: María owes $1,500.00 and has no direct debit.
+const h = harnessForFile({}, { resetEachCase: true });
 
 async function sandboxPost(path: string, body: unknown = {}): Promise<{ status: number; json: unknown }> {
   const response = await fetch(new URL(path, h.sandbox.url), {
@@ -26,10 +21,6 @@ async function sandboxPost(path: string, body: unknown = {}): Promise<{ status: 
   return { status: response.status, json: await response.json() };
 }
 
-// Every test starts from the seed: María owes $1,500.00 and has no direct debit.
-beforeEach(async () => {
-  expect((await sandboxPost('sandbox/reset')).status).toBe(200);
-});
 
 const THANKS = '¡Gracias por tu pago!';
 const FAILED = 'Error en tu pago';

@@ -1,23 +1,13 @@
 // The profile dialog, the digital-receipt activation screen and the account
 // deletion page, in Chromium at phone size against the sandbox.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { animationsDone, banner, closeHomePopups, dialogViolations, FERRETERIA, JOSE_LUIS, MARIA, openLogin, PASSWORD, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { animationsDone, banner, closeHomePopups, dialogViolations, FERRETERIA, JOSE_LUIS, MARIA, openLogin, PASSWORD, seriousViolations, signIn, harnessForFile } from './harness';
 
 const NEW_PASSWORD = 'Estufa-azul-27';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
-beforeEach(async () => {
-  // Each case starts from the seed: a changed password or a deleted account does not leak into the next.
-  const answer = await fetch(new URL('sandbox/reset', h.sandbox.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
-  expect(answer.ok).toBe(true);
-});
+// Each case starts from the seed: a changed password or a deleted account does not leak into the next.
+const h = harnessForFile({}, { resetEachCase: true });
 
 const perfil = (page: Page) => page.locator('.q-dialog .perfil');
 const section = (page: Page, heading: string) => perfil(page).locator('section', { has: page.getByRole('heading', { name: heading, exact: true }) });

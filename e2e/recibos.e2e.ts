@@ -1,21 +1,15 @@
 // The receipts screen, receipt generation and the PDF viewer, in Chromium at
 // phone size against the sandbox.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { routes } from '../src/app/routes';
-import { animationsDone, JOSE_LUIS, MARIA, openLogin, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { animationsDone, JOSE_LUIS, MARIA, openLogin, seriousViolations, signIn, harnessForFile } from './harness';
 import { recordScripts } from './scripts';
 import { chartOf } from './chart';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 const TITULO = 'Recibo Quelmo | diciembre-2026';
 /** The sandbox's receipt page is 360 × 640 points; the phone's pixel ratio is 2. */

@@ -1,16 +1,10 @@
 // Password recovery against the sandbox: the code is read from its outbox,
 // and its clock is moved forward to let a code expire.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { JOSE_LUIS, MARIA, PASSWORD, TORTILLERIA, animationsDone, banner, closeBanners, openLogin, seriousViolations, startHarness, type Harness } from './harness';
+import { JOSE_LUIS, MARIA, PASSWORD, TORTILLERIA, animationsDone, banner, closeBanners, openLogin, seriousViolations, harnessForFile } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 const NUEVA = 'Nueva-clave-2027';
 

@@ -1,17 +1,11 @@
 // Registration of the two gas accounts that have no app user yet, against the
 // sandbox: 1000000003 (meter MED445566) and 2000000003 (RFC FEM010101AB1).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import * as seed from '../test-support/accounts';
-import { animationsDone, banner, closeBanners, openLogin, seriousViolations, startHarness, type Harness } from './harness';
+import { animationsDone, banner, closeBanners, openLogin, seriousViolations, harnessForFile } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 const NUEVA = 'Gas-natural-7';
 

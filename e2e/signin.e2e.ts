@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { animationsDone, JOSE_LUIS, MARIA, openLogin, revokeSessions, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { animationsDone, JOSE_LUIS, MARIA, openLogin, revokeSessions, seriousViolations, signIn, harnessForFile } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 const pathOf = (url: string) => new URL(url).pathname;
 

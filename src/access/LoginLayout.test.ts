@@ -9,8 +9,9 @@ import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/prefe
 import { removerListernerEstatusBiometricos, startBiometricos } from './biometricos';
 import { useLogin } from './useLogin';
 import LoginLayout from './LoginLayout.vue';
+import * as seed from '../../test-support/accounts';
 
-const MARIA = '1000000001';
+const MARIA = seed.MARIA.no_cliente;
 
 let prefs: ReturnType<typeof createMemoryPreferences>;
 let fake: ReturnType<typeof createFakeBiometry>;

@@ -6,10 +6,12 @@ import { serviceAuth } from '@/core/serviceAuth';
 import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
 import { useRestartHandler } from '@/platform/restart';
 import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
-import { bannerTexts, button, closeBanners, dialogsGone, field, messages, type, waitForElement, waitForNone } from '../../test-support/app/access';
+import { button, dialogsGone, field, messages, type, waitForElement, waitForNone } from '../../test-support/app/access';
+import { bannerTexts, closeBanners } from '../../test-support/app/banners';
+import * as seed from '../../test-support/accounts';
 import { DatosRecuperacion, useLogin } from './useLogin';
 
-const MARIA = '1000000001';
+const MARIA = seed.MARIA.no_cliente;
 const ENVIAR = 'users/enviar-codigo-nocliente';
 const VERIFICAR = 'users/verificar-codigo-nocliente';
 const CAMBIAR = 'users/cambiar-contrasena';

@@ -10,7 +10,9 @@ import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/prefe
 import { useRestartHandler } from '@/platform/restart';
 import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
 import { removerListernerEstatusBiometricos, startBiometricos } from './biometricos';
-import { bannerTexts, button, closeBanners, dialogsGone, field, hasField, messages, type, typeKeys, waitForElement, waitForNone } from '../../test-support/app/access';
+import { button, dialogsGone, field, hasField, messages, type, typeKeys, waitForElement, waitForNone } from '../../test-support/app/access';
+import { bannerTexts, closeBanners } from '../../test-support/app/banners';
+import * as seed from '../../test-support/accounts';
 import { useLogin } from './useLogin';
 
 const PASSWORD = 'Gas-natural-7';
@@ -77,7 +79,7 @@ async function openRegistro(tipo: TipoCliente) {
 }
 
 const VALID_RESIDENTIAL = {
-  'No. de cliente': '1000000003',
+  'No. de cliente': seed.ANA.no_cliente,
   'No. de medidor': 'MED445566',
   Contraseña: PASSWORD,
   'Confirmar contraseña': PASSWORD,
@@ -86,7 +88,7 @@ const VALID_RESIDENTIAL = {
   'Teléfono de contacto': '8115550303',
 };
 const { 'No. de medidor': _medidor, ...COMMON } = VALID_RESIDENTIAL;
-const VALID_COMMERCIAL = { ...COMMON, 'No. de cliente': '2000000003', RFC: 'FEM010101AB1' };
+const VALID_COMMERCIAL = { ...COMMON, 'No. de cliente': seed.FLORERIA.no_cliente, RFC: 'FEM010101AB1' };
 
 async function fill(form: HTMLElement, values: Record<string, string>) {
   for (const [label, value] of Object.entries(values)) await type(form, label, value);
@@ -182,7 +184,7 @@ describe('RegistroDialog', () => {
     await submit(form);
 
     expect(sentBody()).toEqual({
-      no_cliente: '2000000003',
+      no_cliente: seed.FLORERIA.no_cliente,
       no_medidor: 'MED445566',
       rfc: 'FEM010101AB1',
       password: PASSWORD,
@@ -200,7 +202,7 @@ describe('RegistroDialog', () => {
   it('takes digits only, ten at most, as client number; an emptied identifier becomes ""', async () => {
     const form = await openRegistro(TipoCliente.RESIDENCIAL);
     await typeKeys(form, 'No. de cliente', '10ab000000039');
-    expect(login.dialogs.registro.data.no_cliente).toBe('1000000003');
+    expect(login.dialogs.registro.data.no_cliente).toBe(seed.ANA.no_cliente);
     await typeKeys(form, 'No. de medidor', 'med4');
     expect(login.dialogs.registro.data.no_medidor).toBe('MED4');
     await type(form, 'No. de medidor', '');
@@ -290,13 +292,13 @@ describe('after a successful registration', () => {
 
   it('"Continuar" signs in with the registered client number, password and type', async () => {
     await register(TipoCliente.COMERCIAL);
-    lb.reply('users/login', { json: { error: false, token: 'tok-nuevo', user: { id: 9, no_cliente: '2000000003', tipo: 'Comercial' } } });
+    lb.reply('users/login', { json: { error: false, token: 'tok-nuevo', user: { id: 9, no_cliente: seed.FLORERIA.no_cliente, tipo: 'Comercial' } } });
     login.data_login.password_visible = true;
     button(document.querySelector('.resultado')!, 'Continuar').click();
     await vi.waitFor(() => expect(restarts).toBe(1));
 
     const sent = JSON.parse(lb.requests.find((r) => r.path === 'users/login')!.body) as Record<string, unknown>;
-    expect(sent).toEqual({ no_cliente: '2000000003', password: PASSWORD, password_visible: true, tipo: 'Comercial' });
+    expect(sent).toEqual({ no_cliente: seed.FLORERIA.no_cliente, password: PASSWORD, password_visible: true, tipo: 'Comercial' });
     expect(prefs.values.get(keys.token())).toBe('tok-nuevo');
   });
 

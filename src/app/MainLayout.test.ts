@@ -10,6 +10,7 @@ import { serviceAuth } from '@/core/serviceAuth';
 import { useAppInfoAdapter } from '@/platform/appInfo';
 import { useBrowserAdapter } from '@/platform/browser';
 import MainLayout from './MainLayout.vue';
+import * as seed from '../../test-support/accounts';
 
 let pinia: Pinia;
 let wrapper: VueWrapper | undefined;
@@ -27,7 +28,7 @@ afterEach(() => {
 });
 
 async function show(user: Record<string, unknown>) {
-  serviceAuth().user = new Usuario({ id: 1, no_cliente: '1000000001', nombre: 'María Fernanda López', ...user });
+  serviceAuth().user = new Usuario({ id: 1, no_cliente: seed.MARIA.no_cliente, nombre: 'María Fernanda López', ...user });
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [{ path: '/', component: MainLayout, children: [{ path: 'home', name: 'home', component: defineComponent(() => () => h('div', 'inicio')) }] }],

@@ -9,6 +9,7 @@ import { Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { routes } from '@/app/routes';
 import { startLoopback, type Loopback } from '../../test-support/app/loopback';
+import * as seed from '../../test-support/accounts';
 import { useSaldo } from './stores/useSaldo';
 import ConsumoComercialPage from './ConsumoComercialPage.vue';
 
@@ -29,7 +30,7 @@ beforeEach(async () => {
   configureHttp({ apiUrl: lb.url, apiTestUrl: lb.url, timeoutMs: 2000 });
   await setupRequests(null);
   lb.requests.length = 0;
-  serviceAuth().user = new Usuario({ id: 3, no_cliente: '2000000001', tipo: 'Comercial' });
+  serviceAuth().user = new Usuario({ id: 3, no_cliente: seed.TORTILLERIA.no_cliente, tipo: 'Comercial' });
 });
 
 afterEach(() => {

@@ -12,6 +12,7 @@ import { createFakeBiometry, useBiometryAdapter } from '@/platform/biometry';
 import { createMemoryPreferences, usePreferencesAdapter, type PreferencesAdapter } from '@/platform/preferences';
 import { removerListernerEstatusBiometricos, startBiometricos } from '@/access/biometricos';
 import { startLoopback, type Loopback } from '../../test-support/app/loopback';
+import * as seed from '../../test-support/accounts';
 import IndexPage from './IndexPage.vue';
 
 let lb: Loopback;
@@ -71,7 +72,7 @@ function saldoReply(json: unknown, delayMs = 0) {
 }
 
 async function show(user: Record<string, unknown>, settle = true) {
-  serviceAuth().user = new Usuario({ id: 1, no_cliente: '1000000001', ...user });
+  serviceAuth().user = new Usuario({ id: 1, no_cliente: seed.MARIA.no_cliente, ...user });
   const router = createRouter({ history: createMemoryHistory(), routes });
   const host = defineComponent(() => () => h(QLayout, { view: 'hHh lpR fFf' }, () => h(QPageContainer, () => h(IndexPage))));
   wrapper = mount(host, { global: { plugins: [[Quasar, {}], pinia, router] }, attachTo: document.body });
@@ -165,7 +166,7 @@ describe('commercial client', () => {
 
   it('shows the total, the cut-off of the last invoice, the invoices table and its three options', async () => {
     saldoReply({ error: false, data: [factura(1, '1200.50'), factura(2, 800), factura(3, '99.5')] });
-    const w = await show({ tipo: 'Comercial', no_cliente: '2000000001' });
+    const w = await show({ tipo: 'Comercial', no_cliente: seed.TORTILLERIA.no_cliente });
     expect(text(w, '.home__amount')).toBe('$2,100.00');
     expect(w.findAll('.home__line').map((l) => l.text().replace(/\s+/g, ' '))).toEqual(['Corte a partir del: 23/01/2027']);
     expect(w.findAll('a.q-btn').filter((b) => b.text() === 'Pagar')).toHaveLength(0);

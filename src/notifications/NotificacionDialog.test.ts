@@ -9,7 +9,9 @@ import { useBrowserAdapter } from '@/platform/browser';
 import { useDatabaseAdapter } from '@/platform/database';
 import { createNodeDatabaseAdapter } from '../../test-support/app/storage';
 import { startLoopback, type Loopback } from '../../test-support/app/loopback';
-import { bannerTexts, closeBanners, CONNECTION, mountTestApp, popups } from '../../test-support/app/notifications';
+import { mountTestApp, popups } from '../../test-support/app/notifications';
+import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
+import * as seed from '../../test-support/accounts';
 import { useGenerales } from './useGenerales';
 import { useNotificaciones } from './useNotificaciones';
 
@@ -57,7 +59,7 @@ afterEach(async () => {
 });
 
 function signIn(tipo: TipoCliente, recibo_digital = false) {
-  serviceAuth().user = new Usuario({ id: 7, no_cliente: '1000000001', tipo, recibo_digital });
+  serviceAuth().user = new Usuario({ id: 7, no_cliente: seed.MARIA.no_cliente, tipo, recibo_digital });
 }
 
 interface Popup {

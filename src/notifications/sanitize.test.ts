@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useBrowserAdapter } from '@/platform/browser';
-import { bannerTexts, closeBanners } from '../../test-support/app/banners';
 import { followLink } from './sanitize';
+import { bannerTexts, closeBanners } from '../../test-support/app/banners';
 
 afterEach(async () => {
   await closeBanners();

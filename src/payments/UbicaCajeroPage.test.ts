@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { useUtils } from '@/core/useUtils';
 import { useBrowserAdapter, type BrowserAdapter } from '@/platform/browser';
-import { CONNECTION, bannerTexts, pageTest, squash } from '../../test-support/app/payments';
+import { pageTest, squash } from '../../test-support/app/payments';
+import { bannerTexts, CONNECTION } from '../../test-support/app/banners';
 import { useCajeros } from './stores/useCajeros';
 import UbicaCajeroPage from './UbicaCajeroPage.vue';
 

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bannerTexts, closeBanners } from '../../test-support/app/banners';
 import { InAppBrowser, ToolbarPosition, iOSAnimation, iOSViewStyle } from '@capacitor/inappbrowser';
 import {
   IN_APP_SETTINGS,
@@ -15,6 +14,7 @@ import {
   webBrowser,
   type InAppBrowserPlugin,
 } from './browser';
+import { bannerTexts, closeBanners } from '../../test-support/app/banners';
 
 afterEach(async () => {
   await closeBanners();

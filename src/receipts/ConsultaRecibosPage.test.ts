@@ -7,8 +7,8 @@ import { defineComponent, h } from 'vue';
 import { configureHttp, setupRequests } from '@/core/http';
 import { useUtils } from '@/core/useUtils';
 import { routes } from '@/app/routes';
-import { bannerTexts, closeBanners } from '../../test-support/app/notifications';
 import { startLoopback, type Loopback } from '../../test-support/app/loopback';
+import { bannerTexts, closeBanners } from '../../test-support/app/banners';
 import ConsultaRecibosPage from './ConsultaRecibosPage.vue';
 import { useRecibos } from './useRecibos';
 
