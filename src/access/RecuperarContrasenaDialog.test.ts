@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { configureHttp, setTestClient } from '@/core/http';
 import { serviceAuth } from '@/core/serviceAuth';
 import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
 import { useRestartHandler } from '@/platform/restart';
-import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
+import { loopbackForFile, type Reply } from '../../test-support/app/loopback';
 import { button, dialogsGone, field, messages, type, waitForElement, waitForNone } from '../../test-support/app/access';
 import { bannerTexts, closeBanners } from '../../test-support/app/banners';
 import * as seed from '../../test-support/accounts';
@@ -19,16 +19,9 @@ const SENT: Reply = { json: { error: false, title: 'Código enviado', message: '
 const OK: Reply = { json: { error: false, title: 'Listo', message: 'Hecho.', type: 'positive' } };
 const WRONG: Reply = { json: { error: true, title: 'Código no válido', message: 'El código es incorrecto. Te quedan 4 intentos.' } };
 
-let lb: Loopback;
+const lb = loopbackForFile();
 let restarts: number;
 let login: ReturnType<typeof useLogin>;
-
-beforeAll(async () => {
-  lb = await startLoopback();
-});
-afterAll(async () => {
-  await lb.close();
-});
 
 beforeEach(async () => {
   // Only the countdown's clock is ours; server calls keep their real time-out.
@@ -37,7 +30,6 @@ beforeEach(async () => {
   usePreferencesAdapter(createMemoryPreferences());
   restarts = 0;
   useRestartHandler(() => restarts++);
-  lb.requests.length = 0;
   for (const [path, reply] of [[ENVIAR, SENT], [VERIFICAR, OK], [CAMBIAR, OK]] as const) lb.reply(path, reply);
   configureHttp({ apiUrl: lb.url, apiTestUrl: lb.url, timeoutMs: 2000 });
   setTestClient(false);

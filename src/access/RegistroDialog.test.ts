@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { configureHttp, setTestClient } from '@/core/http';
@@ -8,7 +8,7 @@ import { createFakeBiometry, useBiometryAdapter } from '@/platform/biometry';
 import { useBrowserAdapter, type BrowserAdapter } from '@/platform/browser';
 import { createMemoryPreferences, usePreferencesAdapter } from '@/platform/preferences';
 import { useRestartHandler } from '@/platform/restart';
-import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
+import { loopbackForFile, type Reply } from '../../test-support/app/loopback';
 import { removerListernerEstatusBiometricos, startBiometricos } from './biometricos';
 import { button, dialogsGone, field, hasField, messages, type, typeKeys, waitForElement, waitForNone } from '../../test-support/app/access';
 import { bannerTexts, closeBanners } from '../../test-support/app/banners';
@@ -19,18 +19,11 @@ const PASSWORD = 'Gas-natural-7';
 const EMAIL = 'ana.nueva@example.com';
 const REFUSED: Reply = { json: { error: true, title: 'No fue posible registrarte', message: 'Esta cuenta ya tiene un usuario registrado.' } };
 
-let lb: Loopback;
+const lb = loopbackForFile();
 let prefs: ReturnType<typeof createMemoryPreferences>;
 let restarts: number;
 let login: ReturnType<typeof useLogin>;
 let opened: string[];
-
-beforeAll(async () => {
-  lb = await startLoopback();
-});
-afterAll(async () => {
-  await lb.close();
-});
 
 async function withBiometrics(available: boolean) {
   useBiometryAdapter(createFakeBiometry({ isAvailable: available, deviceIsSecure: true }).adapter);
@@ -51,7 +44,6 @@ beforeEach(async () => {
   useRestartHandler(() => restarts++);
   opened = [];
   useBrowserAdapter(browser);
-  lb.requests.length = 0;
   lb.reply('users/registro', REFUSED);
   configureHttp({ apiUrl: lb.url, apiTestUrl: lb.url, timeoutMs: 2000 });
   setTestClient(false);

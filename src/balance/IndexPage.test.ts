@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { QLayout, QPageContainer, Quasar } from 'quasar';
@@ -11,28 +11,20 @@ import { routes } from '@/app/routes';
 import { createFakeBiometry, useBiometryAdapter } from '@/platform/biometry';
 import { createMemoryPreferences, usePreferencesAdapter, type PreferencesAdapter } from '@/platform/preferences';
 import { removerListernerEstatusBiometricos, startBiometricos } from '@/access/biometricos';
-import { startLoopback, type Loopback } from '../../test-support/app/loopback';
+import { loopbackForFile } from '../../test-support/app/loopback';
 import * as seed from '../../test-support/accounts';
 import IndexPage from './IndexPage.vue';
 
-let lb: Loopback;
+const lb = loopbackForFile();
 let pinia: Pinia;
 let wrapper: VueWrapper | undefined;
 let journal: string[];
-
-beforeAll(async () => {
-  lb = await startLoopback();
-});
-afterAll(async () => {
-  await lb.close();
-});
 
 beforeEach(async () => {
   pinia = createPinia();
   setActivePinia(pinia);
   configureHttp({ apiUrl: lb.url, apiTestUrl: lb.url, timeoutMs: 2000 });
   await setupRequests(null);
-  lb.requests.length = 0;
   journal = [];
   const prefs = createMemoryPreferences();
   const observed: PreferencesAdapter = {

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { configureHttp, setupRequests } from '@/core/http';
-import { startLoopback, type Loopback } from '../../test-support/app/loopback';
+import { loopbackForFile } from '../../test-support/app/loopback';
 import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
 import { badAnswers, type BadAnswer } from '../../test-support/app/bad-answers';
 import { Notificacion, Tip, useGenerales } from './useGenerales';
@@ -9,20 +9,12 @@ import { Notificacion, Tip, useGenerales } from './useGenerales';
 const NOTIFICACIONES = 'generales/get-notificaciones';
 const TIPS = 'generales/get-tips';
 
-let lb: Loopback;
-
-beforeAll(async () => {
-  lb = await startLoopback();
-});
-afterAll(async () => {
-  await lb.close();
-});
+const lb = loopbackForFile();
 
 beforeEach(async () => {
   setActivePinia(createPinia());
   configureHttp({ apiUrl: lb.url, timeoutMs: 2000 });
   await setupRequests('tok');
-  lb.requests.length = 0;
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(async () => {

@@ -1,6 +1,6 @@
 // The payment and direct-debit screens, mounted with the real stores against
 // a loopback server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { QLayout, QPageContainer, Quasar } from 'quasar';
@@ -11,7 +11,7 @@ import { Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { routes } from '@/app/routes';
 import { useBrowserAdapter, type BrowserAdapter } from '@/platform/browser';
-import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
+import { loopbackForFile, type Reply } from '../../test-support/app/loopback';
 import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
 import * as seed from '../../test-support/accounts';
 import { usePortalAdapter } from './portal';
@@ -21,24 +21,16 @@ import DomiciliaPagoPage from './DomiciliaPagoPage.vue';
 import DesactivarDomiciliaPagoPage from './DesactivarDomiciliaPagoPage.vue';
 import { useDomiciliarPago } from './useDomiciliarPago';
 
-let lb: Loopback;
+const lb = loopbackForFile();
 let pinia: Pinia;
 let router: Router;
 let wrapper: VueWrapper | undefined;
-
-beforeAll(async () => {
-  lb = await startLoopback();
-});
-afterAll(async () => {
-  await lb.close();
-});
 
 beforeEach(async () => {
   pinia = createPinia();
   setActivePinia(pinia);
   configureHttp({ apiUrl: lb.url, timeoutMs: 2000 });
   await setupRequests('tok');
-  lb.requests.length = 0;
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   serviceAuth().user = new Usuario({ id: 1, no_cliente: seed.MARIA.no_cliente, tipo: 'Residencial', domiciliado: true });
   router = createRouter({ history: createMemoryHistory(), routes });

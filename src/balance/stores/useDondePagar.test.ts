@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { configureHttp, setupRequests } from '@/core/http';
-import { startLoopback, type Loopback } from '../../../test-support/app/loopback';
+import { loopbackForFile } from '../../../test-support/app/loopback';
 import { badAnswers } from '../../../test-support/app/bad-answers';
 import { bannerTexts, closeBanners, CONNECTION } from '../../../test-support/app/banners';
 import { LugarPago, useDondePagar } from './useDondePagar';
 
 const PATH = 'generales/get-donde-pagar';
 
-let lb: Loopback;
-
-beforeAll(async () => {
-  lb = await startLoopback();
-});
-afterAll(async () => {
-  await lb.close();
-});
-
+const lb = loopbackForFile();
 
 const lugares = [
   { logo: 1, nombre: 'Tiendas Ámbar', ruta: 'https://quelmo.example/logos/ambar.png', recibos_por_vencer: '1', recibos_vencidos: 1, no_comision: '0' },
@@ -27,7 +19,6 @@ beforeEach(async () => {
   setActivePinia(createPinia());
   configureHttp({ apiUrl: lb.url, apiTestUrl: lb.url, timeoutMs: 2000 });
   await setupRequests(null);
-  lb.requests.length = 0;
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   await closeBanners();
 });
