@@ -247,10 +247,11 @@ export async function closeHomePopups(page: Page): Promise<string[]> {
  * Waits until nothing on the page is moving: every running transition and
  * finite animation has finished (an endless one, like a spinner, is left
  * alone), no element is between the steps of a Vue transition and no button
- * ripple is left. Two frames first, so that a transition about to start is
- * counted: Vue puts an entering element in its start state and starts the
- * transition two frames later, and Quasar's ripple waits on timers between
- * its fade-in and fade-out, when nothing runs although it still shows.
+ * ripple is left. Each look comes two frames after the last, so that a
+ * transition about to start is counted: Vue puts an entering element in its
+ * start state and starts the transition two frames later, and Quasar's ripple
+ * waits on timers between its fade-in and fade-out, when nothing runs
+ * although it still shows.
  */
 export async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(async () => {
