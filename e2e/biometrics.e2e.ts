@@ -1,15 +1,9 @@
 // José Luis has no pending in-app notifications, so no pop-up covers the offer.
 
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { JOSE_LUIS, openLogin, signIn, startHarness, type Harness } from './harness';
+import { expect, it } from 'vitest';
+import { animationsDone, closeHomePopups, JOSE_LUIS, openLogin, PASSWORD, signIn, harnessForFile } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 it('turned on in the offer, the next start signs in with the simulated fingerprint', async () => {
   const { page, errors } = await h.phone();
@@ -18,7 +12,7 @@ it('turned on in the offer, the next start signs in with the simulated fingerpri
 
   // The offer is made once after sign-in; turning it on prompts the reader.
   await page.getByText('¿Deseas activar tus datos biométricos?').waitFor();
-  await page.waitForTimeout(500); // let the dialog finish sliding in
+  await animationsDone(page);
   await page.screenshot({ path: 'e2e/artifacts/biometricos-offer.png' });
   await page.getByRole('switch', { name: 'Activar uso de biométricos' }).click();
   await page.getByRole('button', { name: 'Aceptar' }).click();
@@ -38,8 +32,9 @@ it('turned on in the offer, the next start signs in with the simulated fingerpri
   await page.screenshot({ path: 'e2e/artifacts/login-huella.png' });
   await page.getByRole('button', { name: 'Aprobar huella' }).click();
   await page.waitForURL('**/home');
-  // The offer is not made again.
-  await page.waitForTimeout(500);
+  // The offer is not made again: once the home visit has shown all it had to
+  // show (the offer is decided inside it), nothing came up.
+  await expect(closeHomePopups(page)).resolves.toEqual([]);
   await expect(page.getByText('¿Deseas activar tus datos biométricos?').count()).resolves.toBe(0);
   expect(errors).toEqual([]);
 });
@@ -58,7 +53,7 @@ it('a cancelled prompt leaves the form usable with the stored client number', as
   await openLogin(page, '/');
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await expect(page.getByLabel('No. de cliente').inputValue()).resolves.toBe(JOSE_LUIS);
-  await page.getByLabel('Contraseña', { exact: true }).fill('Quelmo2026!');
+  await page.getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
   await page.waitForURL('**/home');
 });

@@ -1,18 +1,12 @@
 // The gas-leak line before sign-in (and on the not-found screen), and the
 // commercial consumption chart, in Chromium at phone size against the sandbox.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { JOSE_LUIS, TORTILLERIA, openLogin, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { JOSE_LUIS, TORTILLERIA, openLogin, seriousViolations, signIn, harnessForFile } from './harness';
 import { chartOf } from './chart';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 /** The number the build was made with. */
 const TEL = /^VITE_TEL_EMERGENCIAS=(\d+)$/m.exec(readFileSync('.env.sandbox', 'utf8'))![1]!;

@@ -1,17 +1,11 @@
 // What a hostile notice or site can still do to the built app, in Chromium at
 // phone size against the sandbox: draw nothing but text, lead nowhere off the
 // allow-list, and never frame the app.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { JOSE_LUIS, openLogin, signIn, startHarness, type Harness } from './harness';
+import { JOSE_LUIS, openLogin, signIn, harnessForFile } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 /** One pending notification, as the server's answer, replaced at the network. */
 async function withNotice(page: Page, notice: Record<string, unknown>): Promise<void> {

@@ -1,9 +1,11 @@
 // Shared set-up of the browser tests: a fresh sandbox per test file and a
 // phone-sized Chromium page that records console errors.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { startTestSandbox, type TestSandboxOptions } from '../test-support/server/sandbox';
+import * as accounts from '../test-support/accounts';
 import { findChromium } from '../scripts/chromium.mjs';
 
 /** The build under test: dist-e2e, or E2E_DIST when a parallel build was made elsewhere. */
@@ -13,10 +15,15 @@ export function e2eDist(): string {
 
 export type Sandbox = Awaited<ReturnType<typeof startTestSandbox>>;
 
-export const PASSWORD = 'Quelmo2026!';
-export const MARIA = '1000000001';
-export const JOSE_LUIS = '1000000002';
-export const TORTILLERIA = '2000000001';
+// The seed accounts' client numbers, as the screens ask for them.
+export const PASSWORD = accounts.PASSWORD;
+export const MARIA = accounts.MARIA.no_cliente;
+export const JOSE_LUIS = accounts.JOSE_LUIS.no_cliente;
+export const TORTILLERIA = accounts.TORTILLERIA.no_cliente;
+export const FERRETERIA = accounts.FERRETERIA.no_cliente;
+
+/** The standard banner of a call that got no answer. */
+export const CONNECTION = 'Error, Ocurrió un error al conectarse con el servidor.';
 
 export interface Harness {
   sandbox: Sandbox;
@@ -71,6 +78,46 @@ export async function startHarness(sandboxOptions: Omit<TestSandboxOptions, 'dis
       await sandbox.close();
     },
   };
+}
+
+export interface FileHarnessOptions {
+  /** Puts the sandbox's data back to the seed before every case (a changed password does not leak into the next). */
+  resetEachCase?: boolean;
+}
+
+/**
+ * The harness of one test file: started before its first case, closed after
+ * its last. Its parts are there from the first case on.
+ */
+export function harnessForFile(sandboxOptions: Omit<TestSandboxOptions, 'distDir'> = {}, options: FileHarnessOptions = {}): Harness {
+  let started: Harness | undefined;
+  const current = (): Harness => {
+    if (!started) throw new Error('El arnés de pruebas no arrancó.');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startHarness(sandboxOptions);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  if (options.resetEachCase) beforeEach(() => resetSandbox(current().sandbox));
+  return {
+    get sandbox() {
+      return current().sandbox;
+    },
+    get browser() {
+      return current().browser;
+    },
+    phone: (phoneOptions) => current().phone(phoneOptions),
+    close: () => current().close(),
+  };
+}
+
+/** Puts the sandbox's data back to the seed (test-only control). */
+export async function resetSandbox(sandbox: Sandbox): Promise<void> {
+  const response = await fetch(new URL('sandbox/reset', sandbox.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+  if (!response.ok) throw new Error(`sandbox/reset: ${response.status}`);
 }
 
 /** A fresh phone (own storage) on a browser, its page and the console errors seen on it; the caller closes its context. */
@@ -130,20 +177,36 @@ interface AxeViolation {
 }
 
 /**
- * Serious and critical accessibility violations on the page. The app's fixed
- * scale (no pinch zoom of the interface) is a product rule, so axe's viewport
- * rule is left out.
+ * Serious and critical accessibility violations on the page, or only inside
+ * what `include` selects (the open dialogs, say, when the screen under them
+ * is checked on its own). The app's fixed scale (no pinch zoom of the
+ * interface) is a product rule, so axe's viewport rule is left out.
  */
-export async function seriousViolations(page: Page): Promise<string[]> {
+export async function seriousViolations(page: Page, include?: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: AxeViolation[] }> } }).axe;
-    const result = await axe.run(document, { rules: { 'meta-viewport': { enabled: false } } });
+  const violations = await page.evaluate(async (selector) => {
+    const axe = (window as unknown as { axe: { run(ctx: object, opts: object): Promise<{ violations: AxeViolation[] }> } }).axe;
+    const result = await axe.run(selector ? { include: [[selector]] } : document, { rules: { 'meta-viewport': { enabled: false } } });
     return result.violations;
-  });
+  }, include);
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+/** Serious violations inside the open dialogs only. */
+export const dialogViolations = (page: Page): Promise<string[]> => seriousViolations(page, '.q-dialog');
+
+/** The banners on screen whose text includes `text`. */
+export const banner = (page: Page, text: string) => page.locator('.q-notification').filter({ hasText: text });
+
+/**
+ * Banners sit over the screen: a screenshot or a contrast check of a step is
+ * taken without them. Closes each by its own button and waits until none is left.
+ */
+export async function closeBanners(page: Page): Promise<void> {
+  for (const close of await page.getByRole('button', { name: 'Cerrar aviso' }).all()) await close.click().catch(() => undefined);
+  await page.waitForFunction(() => document.querySelector('.q-notification') === null);
 }
 
 const OFFER = '¿Deseas activar tus datos biométricos?';
@@ -183,17 +246,22 @@ export async function closeHomePopups(page: Page): Promise<string[]> {
 /**
  * Waits until nothing on the page is moving: every running transition and
  * finite animation has finished (an endless one, like a spinner, is left
- * alone). Two frames first, so that a transition about to start is counted.
+ * alone), no element is between the steps of a Vue transition and no button
+ * ripple is left. Each look comes two frames after the last, so that a
+ * transition about to start is counted: Vue puts an entering element in its
+ * start state and starts the transition two frames later, and Quasar's ripple
+ * waits on timers between its fade-in and fade-out, when nothing runs
+ * although it still shows.
  */
 export async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const frames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
-    await frames();
+    const between = '[class*="-enter-from"], [class*="-enter-active"], [class*="-leave-active"], [class*="-leave-to"], .q-ripple';
     for (;;) {
-      const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
-      if (moving.length === 0) return;
-      await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
       await frames();
+      const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      if (moving.length > 0) await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+      else if (document.querySelector(between) === null) return;
     }
   });
 }

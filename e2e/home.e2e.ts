@@ -1,16 +1,10 @@
 // The signed-in frame and the home screen against the sandbox: both kinds of
 // client, the commercial consumption screen, the menu and the full sign-out.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeHomePopups, JOSE_LUIS, MARIA, TORTILLERIA, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { animationsDone, closeHomePopups, JOSE_LUIS, MARIA, TORTILLERIA, seriousViolations, signIn, harnessForFile } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 const OFFER = '¿Deseas activar tus datos biométricos?';
 
@@ -79,7 +73,7 @@ describe('residential client', () => {
     await page.locator('.home__consumo').waitFor();
     await expect(texts(page, '.home__consumo-row dt')).resolves.toEqual(['Periodo:', 'Lectura actual:', 'Consumo:']);
     await expect(texts(page, '.home__consumo-row dd')).resolves.toEqual(['diciembre 2026', '4821', '37 m3']);
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/artifacts/home-residencial-consumo.png', fullPage: true });
 
     // Away and back: the balance is kept for the run.
@@ -189,7 +183,7 @@ describe('side menu', () => {
     await expect(perfil.isVisible()).resolves.toBe(false);
     await page.getByRole('button', { name: 'Menú' }).click();
     await perfil.waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await expect(texts(page, '#main-menu .q-item__section--main')).resolves.toEqual([
       'Perfil',
       'Tips',
@@ -254,9 +248,11 @@ describe('side menu', () => {
     expect(Object.keys(stored).filter((k) => k.includes('token_') || k.includes('biometricos_asked_'))).toEqual([]);
     expect(Object.entries(stored).find(([k]) => k.includes('biometricos_activado_'))?.[1]).toBe('0');
 
+    // Back lands on an earlier entry; whichever it is, the guard must end on the
+    // login screen, whose form shows once that navigation is over.
     await page.goBack();
-    await page.waitForTimeout(500);
-    expect(new URL(page.url()).pathname).toBe('/login');
+    await page.waitForURL('**/login');
+    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor();
     await expect(page.locator('.main-header').count()).resolves.toBe(0);
     // After the opening animation the login screen still offers the client-type choice, not the fingerprint.
     await page.getByRole('button', { name: 'Residencial' }).waitFor();

@@ -7,17 +7,11 @@
 // (the CDP's Page.setFontSizes, the desktop counterpart of a phone's
 // large-text setting): the app sizes its text in rem, so all of it follows.
 import { writeFile } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { animationsDone, JOSE_LUIS, MARIA, openLogin, seriousViolations, signIn, startHarness, TORTILLERIA, type Harness, type Viewport } from './harness';
+import { animationsDone, JOSE_LUIS, MARIA, openLogin, seriousViolations, signIn, harnessForFile, TORTILLERIA, type Viewport } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 const VIEWPORTS: Viewport[] = [
   { width: 320, height: 568 },

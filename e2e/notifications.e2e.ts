@@ -1,19 +1,11 @@
 // In-app notifications, the notifications list and the tips, in Chromium at
 // phone size against the sandbox.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeHomePopups, JOSE_LUIS, MARIA, openLogin, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { animationsDone, closeHomePopups, dialogViolations, JOSE_LUIS, MARIA, openLogin, seriousViolations, signIn, harnessForFile } from './harness';
 import { recordScripts } from './scripts';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 const RECIBO = 'Tu recibo de diciembre está listo';
 const AHORRO = 'Ahorra gas este invierno';
@@ -21,19 +13,6 @@ const AHORRO = 'Ahorra gas este invierno';
 const popups = (page: Page) => page.locator('.q-dialog .notificacion');
 const popup = (page: Page, titulo: string) => popups(page).filter({ has: page.getByRole('heading', { name: titulo }) });
 const popupTitles = (page: Page) => popups(page).locator('h2').allTextContents();
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** As the harness's check, limited to the open dialogs (the side menu under them is the layout's). */
-async function dialogViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] };
-    const axe = (window as unknown as { axe: { run(ctx: object, opts: object): Promise<Result> } }).axe;
-    const { violations } = await axe.run({ include: [['.q-dialog']] }, { rules: { 'meta-viewport': { enabled: false } } });
-    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-  });
-}
 
 /** Signs in with the biometric offer already made, so that only the pop-ups show on home. */
 async function signInWithoutOffer(page: Page, noCliente: string) {
@@ -46,7 +25,7 @@ async function signInWithoutOffer(page: Page, noCliente: string) {
 /** Waits until the home screen has asked for its notifications and shown what it will show. */
 async function homeSettled(page: Page) {
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(400); // the pop-ups' slide-up
+  await animationsDone(page);
 }
 
 it('the login screen loads no DOMPurify, no SQLite and no notification code', async () => {
@@ -133,7 +112,7 @@ describe('María', () => {
     await page.getByRole('button', { name: 'Notificaciones, tienes nuevas' }).click();
     const list = page.locator('.q-dialog .general');
     await list.getByText('Recibimos tu pago').waitFor();
-    await page.waitForTimeout(400); // the slide-in
+    await animationsDone(page);
     await expect(list.locator('.item-notificacion').count()).resolves.toBe(5);
     await expect(page.locator('.main-header__dot').count()).resolves.toBe(0);
     await page.screenshot({ path: 'e2e/artifacts/notificaciones-lista.png' });
@@ -157,7 +136,7 @@ describe('María', () => {
     await page.locator('#main-menu .q-item', { hasText: 'Tips' }).click();
     const tips = page.locator('.q-dialog .general');
     await tips.getByText('Tapa tus ollas').waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await expect(tips.locator('.item-tip').count()).resolves.toBe(6);
     await expect(tips.locator('.item-tip b').first().textContent()).resolves.toBe('Tapa tus ollas');
     await page.screenshot({ path: 'e2e/artifacts/tips.png' });
@@ -197,7 +176,15 @@ it('a notification body with a script, an event handler and a javascript: link s
   await signInWithoutOffer(page, JOSE_LUIS);
   const card = popup(page, 'Aviso con trampa');
   await card.getByText('Ver detalle').waitFor();
-  await page.waitForTimeout(300); // time for a broken picture's error event
+  // Every picture in the card has loaded or failed: a broken one's error handler, had it survived, has run.
+  await card.locator('img').evaluateAll((imgs: HTMLImageElement[]) =>
+    Promise.all(
+      imgs
+        .filter((img) => !img.complete)
+        .map((img) => new Promise((done) => ['load', 'error'].forEach((event) => img.addEventListener(event, done, { once: true })))),
+    ),
+  );
+  await animationsDone(page);
   const body = card.locator('.notificacion__contenido');
   await expect(body.innerText()).resolves.toBe('Hola José Luis.\n\nVer detalle Inseguro');
   await expect(body.evaluate((el) => el.innerHTML)).resolves.not.toMatch(/script|onerror|onclick|javascript:|http:/);
@@ -242,7 +229,7 @@ describe('IFrameDialog', () => {
     await openIFrame(page, framed ? new URL(address, h.sandbox.url).href : address);
     const dialog = page.locator('.q-dialog .iframe');
     await dialog.waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     if (framed) {
       const frame = page.frameLocator('.q-dialog iframe');
       await frame.locator('body').waitFor();

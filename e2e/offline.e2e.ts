@@ -2,24 +2,17 @@
 // the start-up's first screen while the session check hangs, a session the
 // server ends, code and lists that do not arrive, the last known data, the
 // receipt wait cancelled, and the web build's worker.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { precompressFiles } from '../scripts/precompress';
 import { startTestSandbox } from '../test-support/server/sandbox';
-import { JOSE_LUIS, MARIA, PASSWORD, closeHomePopups, e2eDist, openLogin, revokeSessions, seriousViolations, startHarness, type Harness } from './harness';
+import { CONNECTION, JOSE_LUIS, MARIA, PASSWORD, closeHomePopups, e2eDist, openLogin, revokeSessions, seriousViolations, harnessForFile } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
-const CONNECTION = 'Error, Ocurrió un error al conectarse con el servidor.';
 const banners = (page: Page) => page.locator('.q-notification');
 const loginReady = (page: Page) => page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor({ timeout: 15_000 });
 

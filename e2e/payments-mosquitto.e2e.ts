@@ -1,16 +1,10 @@
 // The payment flow with Debian's mosquitto as the broker (as `npm start --
 // --broker mosquitto` runs it): the app's persistent session and the retained
 // result on a broker a utility would run, not only on the sandbox's own.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { closeHomePopups, MARIA, openLogin, signIn, startHarness, type Harness } from './harness';
+import { expect, it } from 'vitest';
+import { closeHomePopups, MARIA, openLogin, signIn, harnessForFile } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness({ broker: 'mosquitto' });
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = harnessForFile({ broker: 'mosquitto' });
 
 const post = (path: string, body: unknown) =>
   fetch(new URL(path, h.sandbox.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });

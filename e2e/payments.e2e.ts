@@ -1,23 +1,16 @@
 // Online payment in the sandbox's bank portal, the result over MQTT, and
 // direct debit, in Chromium at phone size against the sandbox.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestSandbox } from '../test-support/server/sandbox';
-import { closeHomePopups, e2eDist, MARIA, openLogin, openPhone, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { animationsDone, closeBanners, closeHomePopups, dialogViolations, e2eDist, MARIA, openLogin, openPhone, seriousViolations, signIn, harnessForFile } from './harness';
 import { recordScripts } from './scripts';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+// Every test starts from the seed: María owes $1,500.00 and has no direct debit.
+const h = harnessForFile({}, { resetEachCase: true });
 
 async function sandboxPost(path: string, body: unknown = {}): Promise<{ status: number; json: unknown }> {
   const response = await fetch(new URL(path, h.sandbox.url), {
@@ -28,36 +21,12 @@ async function sandboxPost(path: string, body: unknown = {}): Promise<{ status: 
   return { status: response.status, json: await response.json() };
 }
 
-// Every test starts from the seed: María owes $1,500.00 and has no direct debit.
-beforeEach(async () => {
-  expect((await sandboxPost('sandbox/reset')).status).toBe(200);
-});
 
 const THANKS = '¡Gracias por tu pago!';
 const FAILED = 'Error en tu pago';
 const GRACIAS_PAGO = 'Tu pago ya fue procesado. Puede tardar unos minutos antes de verse reflejado en tu app Quelmo Móvil.';
 const GRACIAS_DOMICILIACION =
   'Tu pago y solicitud de domiciliación ya fueron procesados. Puede tardar unos minutos antes de verse reflejado en tu app Quelmo Móvil.';
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** Serious violations inside the open dialogs only (the screen under them is checked on its own). */
-async function dialogViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] };
-    const axe = (window as unknown as { axe: { run(ctx: object, opts: object): Promise<Result> } }).axe;
-    const { violations } = await axe.run({ include: [['.q-dialog']] }, { rules: { 'meta-viewport': { enabled: false } } });
-    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-  });
-}
-
-/** Dismisses the banners still showing, so that a screenshot shows the screen alone. */
-async function closeBanners(page: Page): Promise<void> {
-  const close = page.getByRole('button', { name: 'Cerrar aviso' });
-  for (const button of await close.all()) await button.click().catch(() => undefined);
-  await expect.poll(() => page.locator('.q-notification').count(), { timeout: 5000 }).toBe(0);
-}
 
 const closePopups = closeHomePopups;
 
@@ -96,8 +65,7 @@ async function proceed(page: Page, button: string): Promise<Ruta> {
 async function portalFrame(page: Page) {
   const portal = page.frameLocator('.q-dialog iframe');
   await portal.getByRole('heading', { name: 'Confirma tu pago' }).waitFor();
-  await page.locator('.q-dialog .q-dialog__inner').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
-  await page.waitForTimeout(100);
+  await animationsDone(page);
   return portal;
 }
 
@@ -181,7 +149,7 @@ describe('a plain payment', () => {
     await page.getByRole('heading', { name: FAILED }).waitFor();
     await expect(resultDialog(page).locator('.resultado__texto').textContent()).resolves.toBe('Fondos insuficientes en la tarjeta');
     await page.locator('.q-dialog iframe').waitFor({ state: 'detached' });
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/artifacts/pago-error.png' });
     expect(await dialogViolations(page)).toEqual([]);
 
@@ -227,9 +195,13 @@ describe('a plain payment', () => {
     await page.waitForURL('**/pagar');
     const ruta = await proceed(page, 'Proceder al pago');
 
-    // Not JSON: dropped, the attempt keeps waiting with the portal open.
+    // Not JSON: dropped, the attempt keeps waiting with the portal open. The
+    // channel says when it drops a message, so the checks below run after the
+    // message was handled, not merely after some time.
+    const dropped = page.waitForEvent('console', (m) => m.text() === `MQTT: mensaje descartado en ${ruta.topic} (no es JSON).`);
     expect((await sandboxPost('sandbox/publish', { topic: ruta.topic, payload: 'Pagado' })).status).toBe(200);
-    await page.waitForTimeout(500);
+    await dropped;
+    await animationsDone(page);
     await expect(resultDialog(page).count()).resolves.toBe(0);
     await expect(page.locator('.q-dialog iframe').count()).resolves.toBe(1);
 
@@ -344,7 +316,7 @@ describe('direct debit', () => {
     await option.click();
     await page.waitForURL('**/domicilia-pago');
     await expect(page.getByRole('heading', { name: 'Domicilia tu pago' }).isVisible()).resolves.toBe(true);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/artifacts/domicilia-pago.png', fullPage: true });
     expect(await seriousViolations(page)).toEqual([]);
 

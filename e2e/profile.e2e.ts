@@ -1,41 +1,14 @@
 // The profile dialog, the digital-receipt activation screen and the account
 // deletion page, in Chromium at phone size against the sandbox.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeHomePopups, JOSE_LUIS, MARIA, openLogin, PASSWORD, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { animationsDone, banner, closeHomePopups, dialogViolations, FERRETERIA, JOSE_LUIS, MARIA, openLogin, PASSWORD, seriousViolations, signIn, harnessForFile } from './harness';
 
-const FERRETERIA = '2000000002';
 const NEW_PASSWORD = 'Estufa-azul-27';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
-beforeEach(async () => {
-  // Each case starts from the seed: a changed password or a deleted account does not leak into the next.
-  const answer = await fetch(new URL('sandbox/reset', h.sandbox.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
-  expect(answer.ok).toBe(true);
-});
+// Each case starts from the seed: a changed password or a deleted account does not leak into the next.
+const h = harnessForFile({}, { resetEachCase: true });
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** As the harness's check, limited to the open dialogs (the side menu under them is the layout's). */
-async function dialogViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] };
-    const axe = (window as unknown as { axe: { run(ctx: object, opts: object): Promise<Result> } }).axe;
-    const { violations } = await axe.run({ include: [['.q-dialog']] }, { rules: { 'meta-viewport': { enabled: false } } });
-    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-  });
-}
-
-const banner = (page: Page, text: string) => page.locator('.q-notification', { hasText: text });
 const perfil = (page: Page) => page.locator('.q-dialog .perfil');
 const section = (page: Page, heading: string) => perfil(page).locator('section', { has: page.getByRole('heading', { name: heading, exact: true }) });
 
@@ -51,7 +24,7 @@ async function signInHome(page: Page, noCliente: string, password = PASSWORD) {
 
 async function settle(page: Page) {
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(400); // slide-ins
+  await animationsDone(page);
 }
 
 async function closePopups(page: Page) {
@@ -62,7 +35,7 @@ async function openPerfil(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Menú' }).click();
   await page.locator('#main-menu .q-item', { hasText: 'Perfil' }).click();
   await perfil(page).waitFor();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   return perfil(page);
 }
 
@@ -285,7 +258,7 @@ describe('José Luis', () => {
     await submit.click();
     const done = page.locator('.q-dialog .recibo-activado');
     await done.getByRole('heading', { name: '¡Recibo digital activado!' }).waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/artifacts/recibo-digital-activado.png' });
     expect(await dialogViolations(page)).toEqual([]);
     await done.getByRole('button', { name: 'Finalizar' }).click();
@@ -294,8 +267,9 @@ describe('José Luis', () => {
     await page.getByText('Consulta tus recibos').waitFor();
     await expect(page.getByText('Activa tu recibo digital').count()).resolves.toBe(0);
     // Replaced, not stacked: back does not return to the activation screen.
+    // goBack returns once the history entry is the current one: its address is
+    // read before any guard could move on from it.
     await page.goBack();
-    await page.waitForTimeout(300);
     expect(new URL(page.url()).pathname).not.toBe('/activar-recibo-digital');
 
     await page.reload();

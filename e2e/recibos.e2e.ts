@@ -1,21 +1,15 @@
 // The receipts screen, receipt generation and the PDF viewer, in Chromium at
 // phone size against the sandbox.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { routes } from '../src/app/routes';
-import { JOSE_LUIS, MARIA, openLogin, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { animationsDone, JOSE_LUIS, MARIA, openLogin, seriousViolations, signIn, harnessForFile } from './harness';
 import { recordScripts } from './scripts';
 import { chartOf } from './chart';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 const TITULO = 'Recibo Quelmo | diciembre-2026';
 /** The sandbox's receipt page is 360 × 640 points; the phone's pixel ratio is 2. */
@@ -52,20 +46,13 @@ async function viewerOpen(page: Page): Promise<void> {
   await settled(page);
 }
 
-/** Waits until every transition of the page has ended; endless ones (the loader) do not count. */
-async function animationsOver(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
 /** Waits until no drawing is in flight and the slide-in is over. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const area = document.querySelector('.visor__touch');
     return area !== null && !area.hasAttribute('aria-busy');
   });
-  await animationsOver(page);
+  await animationsDone(page);
 }
 
 interface DrawingMarks {
@@ -296,7 +283,7 @@ describe('María', () => {
       return [style.animationDuration, style.animationTimingFunction, style.animationIterationCount, (img as HTMLImageElement).offsetWidth];
     });
     expect(turning).toEqual(['2s', 'linear', 'infinite', 160]);
-    await animationsOver(page);
+    await animationsDone(page);
     await page.screenshot({ path: 'e2e/artifacts/generando-recibo.png' });
     expect(await seriousViolations(page)).toEqual([]);
     await viewerOpen(page);
@@ -497,7 +484,7 @@ describe('María', () => {
     const dialog = page.locator('.q-dialog .pantalla', { has: page.getByRole('heading', { name: 'Error al cargar el PDF' }) });
     await dialog.waitFor();
     await expect(dialog.getByText('Intenta nuevamente.').isVisible()).resolves.toBe(true);
-    await animationsOver(page);
+    await animationsDone(page);
     await viewer(page).waitFor({ state: 'detached' });
     await page.screenshot({ path: 'e2e/artifacts/recibo-error.png' });
     expect(await seriousViolations(page)).toEqual([]);

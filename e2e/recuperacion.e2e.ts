@@ -1,16 +1,10 @@
 // Password recovery against the sandbox: the code is read from its outbox,
 // and its clock is moved forward to let a code expire.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { JOSE_LUIS, MARIA, PASSWORD, TORTILLERIA, openLogin, seriousViolations, startHarness, type Harness } from './harness';
+import { JOSE_LUIS, MARIA, PASSWORD, TORTILLERIA, animationsDone, banner, closeBanners, openLogin, seriousViolations, harnessForFile } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 const NUEVA = 'Nueva-clave-2027';
 
@@ -40,14 +34,8 @@ async function advanceServerClock(ms: number) {
   if (!response.ok) throw new Error(`sandbox/clock: ${response.status}`);
 }
 
-const banner = (page: Page, text: string) => page.locator('.q-notification').filter({ hasText: text });
-
-/** Banners sit over the top of the screen; a screenshot of a step is taken without them. */
-async function closeBanners(page: Page) {
-  for (const close of await page.getByRole('button', { name: 'Cerrar aviso' }).all()) await close.click().catch(() => undefined);
-  await page.locator('.q-notification').first().waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
-}
-const settled = (page: Page) => page.waitForTimeout(450);
+/** Lets a dialog finish sliding in, and messages fading in, before it is looked at. */
+const settled = animationsDone;
 
 async function openRecuperar(page: Page): Promise<Locator> {
   await openLogin(page);

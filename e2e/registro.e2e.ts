@@ -1,16 +1,11 @@
 // Registration of the two gas accounts that have no app user yet, against the
 // sandbox: 1000000003 (meter MED445566) and 2000000003 (RFC FEM010101AB1).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { animationsDone, openLogin, seriousViolations, startHarness, type Harness } from './harness';
+import * as seed from '../test-support/accounts';
+import { animationsDone, banner, closeBanners, openLogin, seriousViolations, harnessForFile } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 const NUEVA = 'Gas-natural-7';
 
@@ -19,17 +14,11 @@ interface Datos {
   identificador: string;
   email: string;
 }
-const ANA: Datos = { no_cliente: '1000000003', identificador: 'MED445566', email: 'ana.nueva@example.com' };
-const FLORERIA: Datos = { no_cliente: '2000000003', identificador: 'fem010101ab1', email: 'flores@example.com' };
+const ANA: Datos = { no_cliente: seed.ANA.no_cliente, identificador: seed.ANA.no_medidor, email: 'ana.nueva@example.com' };
+// The RFC typed in lower case.
+const FLORERIA: Datos = { no_cliente: seed.FLORERIA.no_cliente, identificador: seed.FLORERIA.rfc.toLowerCase(), email: 'flores@example.com' };
 
 const dialogOf = (page: Page, title: string) => page.locator('.q-dialog').filter({ hasText: title });
-const banner = (page: Page, text: string) => page.locator('.q-notification').filter({ hasText: text });
-
-/** Banners sit over the top of the screen; a screenshot of a step is taken without them. */
-async function closeBanners(page: Page) {
-  for (const close of await page.getByRole('button', { name: 'Cerrar aviso' }).all()) await close.click().catch(() => undefined);
-  await page.locator('.q-notification').first().waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
-}
 
 /** Lets a dialog finish sliding in, and messages fading in, before it is looked at. */
 const settled = animationsDone;

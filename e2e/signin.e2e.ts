@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JOSE_LUIS, MARIA, openLogin, revokeSessions, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { animationsDone, JOSE_LUIS, MARIA, openLogin, revokeSessions, seriousViolations, signIn, harnessForFile } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 const pathOf = (url: string) => new URL(url).pathname;
 
@@ -27,7 +21,8 @@ describe('signed out', () => {
     // Before the one-shot timer fires only the background layer is seen.
     await expect(box.evaluate((el) => getComputedStyle(el).opacity)).resolves.toBe('0');
     await page.waitForFunction(() => getComputedStyle(document.querySelector('.login-box')!).opacity === '1', undefined, { timeout: 5000 });
-    await page.waitForTimeout(2200);
+    // Then the box rises for 2 s.
+    await animationsDone(page);
     await expect(page.getByRole('button', { name: 'Residencial' }).isVisible()).resolves.toBe(true);
     await expect(page.getByRole('button', { name: 'Comercial' }).isVisible()).resolves.toBe(true);
     await expect(page.getByText('Olvidé mi contraseña').isVisible()).resolves.toBe(true);

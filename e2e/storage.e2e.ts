@@ -1,19 +1,13 @@
 // The web build's local database: sql.js in the page, kept in IndexedDB.
 // The test drives the app's own store through the built chunk that the app
 // itself loads on its first database call, so nothing is added to the app.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { MARIA, e2eDist, openLogin, signIn, startHarness, type Harness } from './harness';
+import { MARIA, e2eDist, openLogin, signIn, harnessForFile } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 /** Address of the built chunk that holds the store. */
 function storeChunk(): string {

@@ -1,16 +1,10 @@
 // Where to pay, the cash machines and the payment history against the sandbox,
 // in Chromium at phone size.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeHomePopups, JOSE_LUIS, MARIA, PASSWORD, TORTILLERIA, seriousViolations, signIn, startHarness, type Harness } from './harness';
+import { closeHomePopups, JOSE_LUIS, MARIA, PASSWORD, TORTILLERIA, seriousViolations, signIn, harnessForFile } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 async function api(path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };

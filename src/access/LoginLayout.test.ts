@@ -8,8 +8,9 @@ import { removerListernerEstatusBiometricos, startBiometricos } from './biometri
 import { useLogin } from './useLogin';
 import LoginLayout from './LoginLayout.vue';
 import { createFakeBiometry, createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
+import * as seed from '../../test-support/accounts';
 
-const MARIA = '1000000001';
+const MARIA = seed.MARIA.no_cliente;
 
 let prefs: ReturnType<typeof createMemoryPreferences>;
 let fake: ReturnType<typeof createFakeBiometry>;

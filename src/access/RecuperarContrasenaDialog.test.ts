@@ -1,15 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { configureHttp, setTestClient } from '@/core/http';
 import { serviceAuth } from '@/core/serviceAuth';
-import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
-import { bannerTexts, button, closeBanners, dialogsGone, field, messages, type, waitForElement, waitForNone } from '../../test-support/app/access';
+import { loopbackForFile, type Reply } from '../../test-support/app/loopback';
+import { button, dialogsGone, field, messages, type, waitForElement, waitForNone } from '../../test-support/app/access';
+import { bannerTexts, closeBanners } from '../../test-support/app/banners';
+import * as seed from '../../test-support/accounts';
 import { DatosRecuperacion } from './records';
 import { useLogin } from './useLogin';
 import { createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
 
-const MARIA = '1000000001';
+const MARIA = seed.MARIA.no_cliente;
 const ENVIAR = 'users/enviar-codigo-nocliente';
 const VERIFICAR = 'users/verificar-codigo-nocliente';
 const CAMBIAR = 'users/cambiar-contrasena';
@@ -17,17 +19,13 @@ const SENT: Reply = { json: { error: false, title: 'Código enviado', message: '
 const OK: Reply = { json: { error: false, title: 'Listo', message: 'Hecho.', type: 'positive' } };
 const WRONG: Reply = { json: { error: true, title: 'Código no válido', message: 'El código es incorrecto. Te quedan 4 intentos.' } };
 
-let lb: Loopback;
+const lb = loopbackForFile();
 let restarts: number;
 let login: ReturnType<typeof useLogin>;
 
 beforeAll(async () => {
-  lb = await startLoopback();
   // Compiled up front: on a busy machine the first opening would spend the whole wait compiling the dialog.
   await import('./RecuperarContrasenaDialog.vue');
-});
-afterAll(async () => {
-  await lb.close();
 });
 
 beforeEach(async () => {
@@ -37,7 +35,6 @@ beforeEach(async () => {
   usePlatform({ preferences: createMemoryPreferences() });
   restarts = 0;
   usePlatform({ restart: () => restarts++ });
-  lb.requests.length = 0;
   for (const [path, reply] of [[ENVIAR, SENT], [VERIFICAR, OK], [CAMBIAR, OK]] as const) lb.reply(path, reply);
   configureHttp({ apiUrl: lb.url, apiTestUrl: lb.url, timeoutMs: 2000 });
   setTestClient(false);

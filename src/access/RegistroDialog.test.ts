@@ -1,13 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { configureHttp, setTestClient } from '@/core/http';
 import { TipoCliente } from '@/core/records';
 import { keys } from '@/core/serviceAuth';
 import type { BrowserAdapter } from '@/platform/browser';
-import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
+import { loopbackForFile, type Reply } from '../../test-support/app/loopback';
 import { removerListernerEstatusBiometricos, startBiometricos } from './biometricos';
-import { bannerTexts, button, closeBanners, dialogsGone, field, hasField, messages, type, typeKeys, waitForElement, waitForNone } from '../../test-support/app/access';
+import { button, dialogsGone, field, hasField, messages, type, typeKeys, waitForElement, waitForNone } from '../../test-support/app/access';
+import { bannerTexts, closeBanners } from '../../test-support/app/banners';
+import * as seed from '../../test-support/accounts';
 import { useLogin } from './useLogin';
 import { createFakeBiometry, createMemoryPreferences, scriptedBrowser, usePlatform } from '../../test-support/app/platform';
 
@@ -15,18 +17,11 @@ const PASSWORD = 'Gas-natural-7';
 const EMAIL = 'ana.nueva@example.com';
 const REFUSED: Reply = { json: { error: true, title: 'No fue posible registrarte', message: 'Esta cuenta ya tiene un usuario registrado.' } };
 
-let lb: Loopback;
+const lb = loopbackForFile();
 let prefs: ReturnType<typeof createMemoryPreferences>;
 let restarts: number;
 let login: ReturnType<typeof useLogin>;
 let opened: string[];
-
-beforeAll(async () => {
-  lb = await startLoopback();
-});
-afterAll(async () => {
-  await lb.close();
-});
 
 async function withBiometrics(available: boolean) {
   usePlatform({ biometry: createFakeBiometry({ isAvailable: available, deviceIsSecure: true }).adapter });
@@ -47,7 +42,6 @@ beforeEach(async () => {
   usePlatform({ restart: () => restarts++ });
   opened = [];
   usePlatform({ browser: scriptedBrowser(browser) });
-  lb.requests.length = 0;
   lb.reply('users/registro', REFUSED);
   configureHttp({ apiUrl: lb.url, apiTestUrl: lb.url, timeoutMs: 2000 });
   setTestClient(false);
@@ -74,7 +68,7 @@ async function openRegistro(tipo: TipoCliente) {
 }
 
 const VALID_RESIDENTIAL = {
-  'No. de cliente': '1000000003',
+  'No. de cliente': seed.ANA.no_cliente,
   'No. de medidor': 'MED445566',
   Contraseña: PASSWORD,
   'Confirmar contraseña': PASSWORD,
@@ -83,7 +77,7 @@ const VALID_RESIDENTIAL = {
   'Teléfono de contacto': '8115550303',
 };
 const { 'No. de medidor': _medidor, ...COMMON } = VALID_RESIDENTIAL;
-const VALID_COMMERCIAL = { ...COMMON, 'No. de cliente': '2000000003', RFC: 'FEM010101AB1' };
+const VALID_COMMERCIAL = { ...COMMON, 'No. de cliente': seed.FLORERIA.no_cliente, RFC: 'FEM010101AB1' };
 
 async function fill(form: HTMLElement, values: Record<string, string>) {
   for (const [label, value] of Object.entries(values)) await type(form, label, value);
@@ -179,7 +173,7 @@ describe('RegistroDialog', () => {
     await submit(form);
 
     expect(sentBody()).toEqual({
-      no_cliente: '2000000003',
+      no_cliente: seed.FLORERIA.no_cliente,
       no_medidor: 'MED445566',
       rfc: 'FEM010101AB1',
       password: PASSWORD,
@@ -197,7 +191,7 @@ describe('RegistroDialog', () => {
   it('takes digits only, ten at most, as client number; an emptied identifier becomes ""', async () => {
     const form = await openRegistro(TipoCliente.RESIDENCIAL);
     await typeKeys(form, 'No. de cliente', '10ab000000039');
-    expect(login.dialogs.registro.data.no_cliente).toBe('1000000003');
+    expect(login.dialogs.registro.data.no_cliente).toBe(seed.ANA.no_cliente);
     await typeKeys(form, 'No. de medidor', 'med4');
     expect(login.dialogs.registro.data.no_medidor).toBe('MED4');
     await type(form, 'No. de medidor', '');
@@ -287,13 +281,13 @@ describe('after a successful registration', () => {
 
   it('"Continuar" signs in with the registered client number, password and type', async () => {
     await register(TipoCliente.COMERCIAL);
-    lb.reply('users/login', { json: { error: false, token: 'tok-nuevo', user: { id: 9, no_cliente: '2000000003', tipo: 'Comercial' } } });
+    lb.reply('users/login', { json: { error: false, token: 'tok-nuevo', user: { id: 9, no_cliente: seed.FLORERIA.no_cliente, tipo: 'Comercial' } } });
     login.data_login.password_visible = true;
     button(document.querySelector('.resultado')!, 'Continuar').click();
     await vi.waitFor(() => expect(restarts).toBe(1));
 
     const sent = JSON.parse(lb.requests.find((r) => r.path === 'users/login')!.body) as Record<string, unknown>;
-    expect(sent).toEqual({ no_cliente: '2000000003', password: PASSWORD, password_visible: true, tipo: 'Comercial' });
+    expect(sent).toEqual({ no_cliente: seed.FLORERIA.no_cliente, password: PASSWORD, password_visible: true, tipo: 'Comercial' });
     expect(prefs.values.get(keys.token())).toBe('tok-nuevo');
   });
 

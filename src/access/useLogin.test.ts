@@ -11,11 +11,13 @@ import { dialogsGone } from '../../test-support/app/access';
 import { DatosRecuperacion, DatosRegistro } from './records';
 import { useLogin } from './useLogin';
 import { createFakeBiometry, createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
+import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
+import * as seed from '../../test-support/accounts';
 
-const MARIA = '1000000001';
-const OTRO = '2000000001';
-const PASSWORD = 'Quelmo2026!';
-const CONNECTION = 'Error, Ocurrió un error al conectarse con el servidor.';
+const MARIA = seed.MARIA.no_cliente;
+const OTRO = seed.TORTILLERIA.no_cliente;
+const ANA = seed.ANA.no_cliente;
+const { PASSWORD } = seed;
 
 let lb: Loopback;
 let lbTest: Loopback;
@@ -32,19 +34,7 @@ afterAll(async () => {
   await lbTest.close();
 });
 
-// Quasar merges a banner into an identical one still on screen, so every test
-// starts with none: each is closed with its own button.
-async function closeBanners() {
-  document.querySelectorAll<HTMLElement>('.q-notification button[aria-label="Cerrar aviso"]').forEach((b) => b.click());
-  await vi.waitFor(() => expect(document.querySelectorAll('.q-notification')).toHaveLength(0));
-}
-function banners() {
-  return [...document.querySelectorAll('.q-notification')];
-}
-async function bannerTexts() {
-  await flushPromises();
-  return banners().map((el) => el.querySelector('.q-notification__message')?.textContent?.trim());
-}
+const banners = () => [...document.querySelectorAll('.q-notification')];
 
 async function withBiometrics(available: boolean) {
   fake = createFakeBiometry({ isAvailable: available, deviceIsSecure: true });
@@ -196,7 +186,7 @@ describe('login', () => {
 describe('registro', () => {
   const registro = () =>
     new DatosRegistro({
-      no_cliente: '1000000003',
+      no_cliente: ANA,
       no_medidor: 'MED445566',
       password: PASSWORD,
       password_c: PASSWORD,
@@ -262,11 +252,11 @@ describe('registro', () => {
     expect(prefs.values.get(keys.biometricosActivado())).toBe('1');
 
     // "¡Gracias por registrarte!" signs in with what was registered.
-    login.data_login = new DatosLogin({ no_cliente: '1000000003', password: PASSWORD, tipo: 'Residencial' });
-    lb.reply('users/login', signedIn('1000000003'));
+    login.data_login = new DatosLogin({ no_cliente: ANA, password: PASSWORD, tipo: 'Residencial' });
+    lb.reply('users/login', signedIn(ANA));
     await login.actions.login();
     expect(prefs.values.get(keys.biometricosActivado())).toBe('1');
-    await expect(auth.getCredentialsBiometricos()).resolves.toMatchObject({ no_cliente: '1000000003', password: PASSWORD });
+    await expect(auth.getCredentialsBiometricos()).resolves.toMatchObject({ no_cliente: ANA, password: PASSWORD });
     login.dialogs.resultado_registro.open = false;
     await dialogsGone();
   });

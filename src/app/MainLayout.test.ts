@@ -9,6 +9,7 @@ import { Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import MainLayout from './MainLayout.vue';
 import { scriptedBrowser, usePlatform } from '../../test-support/app/platform';
+import * as seed from '../../test-support/accounts';
 
 let pinia: Pinia;
 let wrapper: VueWrapper | undefined;
@@ -24,7 +25,7 @@ afterEach(() => {
 });
 
 async function show(user: Record<string, unknown>) {
-  serviceAuth().user = new Usuario({ id: 1, no_cliente: '1000000001', nombre: 'María Fernanda López', ...user });
+  serviceAuth().user = new Usuario({ id: 1, no_cliente: seed.MARIA.no_cliente, nombre: 'María Fernanda López', ...user });
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [{ path: '/', component: MainLayout, children: [{ path: 'home', name: 'home', component: defineComponent(() => () => h('div', 'inicio')) }] }],

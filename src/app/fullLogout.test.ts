@@ -9,6 +9,7 @@ import type { PreferencesAdapter } from '@/platform/preferences';
 import { accessGuard } from './guard';
 import { fullLogout } from './fullLogout';
 import { createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
+import * as seed from '../../test-support/accounts';
 
 let journal: string[];
 
@@ -49,11 +50,11 @@ it('signs out completely, step after step, and the back button cannot return', a
   });
   const auth = serviceAuth();
   auth.token = 'tok-maria';
-  auth.user = new Usuario({ id: 41, no_cliente: '1000000001' });
+  auth.user = new Usuario({ id: 41, no_cliente: seed.MARIA.no_cliente });
   auth.biometricos_activado = true;
   auth.biometricos_autorizado = true;
   const login = useLogin();
-  login.data_login = new DatosLogin({ no_cliente: '1000000001', password: 'Quelmo2026!' });
+  login.data_login = new DatosLogin({ no_cliente: seed.MARIA.no_cliente, password: seed.PASSWORD });
   watch(
     () => login.data_login,
     (datos) => journal.push(`data_login ${JSON.stringify(datos)}`),

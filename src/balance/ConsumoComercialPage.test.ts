@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { QLayout, QPageContainer, Quasar } from 'quasar';
@@ -8,28 +8,21 @@ import { configureHttp, setupRequests } from '@/core/http';
 import { Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { routes } from '@/app/routes';
-import { startLoopback, type Loopback } from '../../test-support/app/loopback';
+import { loopbackForFile } from '../../test-support/app/loopback';
+import * as seed from '../../test-support/accounts';
 import { useSaldo } from './stores/useSaldo';
 import ConsumoComercialPage from './ConsumoComercialPage.vue';
 
-let lb: Loopback;
+const lb = loopbackForFile();
 let pinia: Pinia;
 let wrapper: VueWrapper | undefined;
-
-beforeAll(async () => {
-  lb = await startLoopback();
-});
-afterAll(async () => {
-  await lb.close();
-});
 
 beforeEach(async () => {
   pinia = createPinia();
   setActivePinia(pinia);
   configureHttp({ apiUrl: lb.url, apiTestUrl: lb.url, timeoutMs: 2000 });
   await setupRequests(null);
-  lb.requests.length = 0;
-  serviceAuth().user = new Usuario({ id: 3, no_cliente: '2000000001', tipo: 'Comercial' });
+  serviceAuth().user = new Usuario({ id: 3, no_cliente: seed.TORTILLERIA.no_cliente, tipo: 'Comercial' });
 });
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { QLayout, QPageContainer, Quasar } from 'quasar';
@@ -10,28 +10,21 @@ import { keys, serviceAuth } from '@/core/serviceAuth';
 import { routes } from '@/app/routes';
 import type { PreferencesAdapter } from '@/platform/preferences';
 import { removerListernerEstatusBiometricos, startBiometricos } from '@/access/biometricos';
-import { startLoopback, type Loopback } from '../../test-support/app/loopback';
+import { loopbackForFile } from '../../test-support/app/loopback';
+import * as seed from '../../test-support/accounts';
 import IndexPage from './IndexPage.vue';
 import { createFakeBiometry, createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
 
-let lb: Loopback;
+const lb = loopbackForFile();
 let pinia: Pinia;
 let wrapper: VueWrapper | undefined;
 let journal: string[];
-
-beforeAll(async () => {
-  lb = await startLoopback();
-});
-afterAll(async () => {
-  await lb.close();
-});
 
 beforeEach(async () => {
   pinia = createPinia();
   setActivePinia(pinia);
   configureHttp({ apiUrl: lb.url, apiTestUrl: lb.url, timeoutMs: 2000 });
   await setupRequests(null);
-  lb.requests.length = 0;
   journal = [];
   const prefs = createMemoryPreferences();
   const observed: PreferencesAdapter = {
@@ -71,7 +64,7 @@ function saldoReply(json: unknown, delayMs = 0) {
 }
 
 async function show(user: Record<string, unknown>, settle = true) {
-  serviceAuth().user = new Usuario({ id: 1, no_cliente: '1000000001', ...user });
+  serviceAuth().user = new Usuario({ id: 1, no_cliente: seed.MARIA.no_cliente, ...user });
   const router = createRouter({ history: createMemoryHistory(), routes });
   const host = defineComponent(() => () => h(QLayout, { view: 'hHh lpR fFf' }, () => h(QPageContainer, () => h(IndexPage))));
   wrapper = mount(host, { global: { plugins: [[Quasar, {}], pinia, router] }, attachTo: document.body });
@@ -165,7 +158,7 @@ describe('commercial client', () => {
 
   it('shows the total, the cut-off of the last invoice, the invoices table and its three options', async () => {
     saldoReply({ error: false, data: [factura(1, '1200.50'), factura(2, 800), factura(3, '99.5')] });
-    const w = await show({ tipo: 'Comercial', no_cliente: '2000000001' });
+    const w = await show({ tipo: 'Comercial', no_cliente: seed.TORTILLERIA.no_cliente });
     expect(text(w, '.home__amount')).toBe('$2,100.00');
     expect(w.findAll('.home__line').map((l) => l.text().replace(/\s+/g, ' '))).toEqual(['Corte a partir del: 23/01/2027']);
     expect(w.findAll('a.q-btn').filter((b) => b.text() === 'Pagar')).toHaveLength(0);

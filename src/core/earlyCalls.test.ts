@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useSaldo } from '@/balance/stores/useSaldo';
 import { useNotificaciones } from '@/notifications/useNotificaciones';
-import { startLoopback, type Loopback } from '../../test-support/app/loopback';
+import { loopbackForFile, startLoopback } from '../../test-support/app/loopback';
 import { EARLY_CALLS, HOME_CALLS, HTTP_TIMEOUT_MS, claimEarlyCall, startEarlyCalls, type EarlyCallsSettings } from './earlyCalls';
 import { configureHttp, setTestClient, setupRequests } from './http';
 import { config } from './config';
@@ -13,13 +13,7 @@ const TOKEN = 'tok-maria';
 const USER = { id: 7, no_cliente: '1000000001', tipo: 'Residencial', nombre: 'María' };
 const SALDO = { pagar: 1500, fecha_venc: '15/01/2027', fecha_factura: '20/01/2027', periodo: 'DICIEMBRE 2026', lectura_actual: 1, consumo: 2 };
 
-let lb: Loopback;
-beforeAll(async () => {
-  lb = await startLoopback();
-});
-afterAll(async () => {
-  await lb.close();
-});
+const lb = loopbackForFile();
 
 function settings(changes: Partial<EarlyCallsSettings> = {}): EarlyCallsSettings {
   return {
@@ -56,7 +50,6 @@ beforeEach(async () => {
   configureHttp({ apiUrl: lb.url, apiTestUrl: lb.url, timeoutMs: 2000 });
   setTestClient(false);
   await setupRequests(null);
-  lb.requests.length = 0;
   localStorage.clear();
   delete (window as unknown as Record<string, unknown>)[EARLY_CALLS];
   document.head.querySelectorAll('link').forEach((l) => l.remove());

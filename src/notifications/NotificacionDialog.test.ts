@@ -7,7 +7,9 @@ import { Redireccion, TipoCliente, Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { createNodeDatabaseAdapter } from '../../test-support/app/storage';
 import { startLoopback, type Loopback } from '../../test-support/app/loopback';
-import { bannerTexts, closeBanners, CONNECTION, mountTestApp, popups } from '../../test-support/app/notifications';
+import { mountTestApp, popups } from '../../test-support/app/notifications';
+import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
+import * as seed from '../../test-support/accounts';
 import { useGenerales } from './useGenerales';
 import { useNotificaciones } from './useNotificaciones';
 import { scriptedBrowser, usePlatform } from '../../test-support/app/platform';
@@ -55,7 +57,7 @@ afterEach(async () => {
 });
 
 function signIn(tipo: TipoCliente, recibo_digital = false) {
-  serviceAuth().user = new Usuario({ id: 7, no_cliente: '1000000001', tipo, recibo_digital });
+  serviceAuth().user = new Usuario({ id: 7, no_cliente: seed.MARIA.no_cliente, tipo, recibo_digital });
 }
 
 interface Popup {

@@ -1,30 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { configureHttp, setupRequests } from '@/core/http';
-import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
-import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/notifications';
+import { loopbackForFile } from '../../test-support/app/loopback';
+import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
+import { badAnswers, type BadAnswer } from '../../test-support/app/bad-answers';
 import { Notificacion, Tip } from './records';
 import { useGenerales } from './useGenerales';
 
 const NOTIFICACIONES = 'generales/get-notificaciones';
 const TIPS = 'generales/get-tips';
 
-let lb: Loopback;
-let closedPortUrl: string;
-
-beforeAll(async () => {
-  lb = await startLoopback();
-  closedPortUrl = await findClosedPortUrl();
-});
-afterAll(async () => {
-  await lb.close();
-});
+const lb = loopbackForFile();
 
 beforeEach(async () => {
   setActivePinia(createPinia());
   configureHttp({ apiUrl: lb.url, timeoutMs: 2000 });
   await setupRequests('tok');
-  lb.requests.length = 0;
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(async () => {
@@ -68,26 +59,20 @@ describe('the lists', () => {
 });
 
 describe('bad server answers', () => {
-  const cases: { what: string; reply: Reply; banner?: string; arrange?: () => void }[] = [
-    { what: 'no connection', reply: { json: { error: false, data: [] } }, arrange: () => configureHttp({ apiUrl: closedPortUrl }) },
-    { what: 'a time-out', reply: { hang: true }, arrange: () => configureHttp({ timeoutMs: 200 }) },
-    { what: 'an HTML 500 page', reply: { status: 500, text: '<html><body>Internal Server Error</body></html>' } },
-    { what: 'a non-JSON answer', reply: { text: 'no es json', contentType: 'application/json' } },
-    { what: 'a JSON array', reply: { json: [{ texto: 'a' }] } },
-    { what: 'JSON text', reply: { json: 'ok' } },
-    { what: 'a refusal', reply: { status: 401, json: { error: true, title: 'Sesión', message: 'Vuelve a entrar', type: 'warning' } }, banner: 'Sesión, Vuelve a entrar' },
-    { what: 'no data', reply: { json: { error: false } } },
-    { what: 'data as an object', reply: { json: { error: false, data: { 0: { texto: 'a' } } } } },
-    { what: 'data as text', reply: { json: { error: false, data: '[]' } } },
-    { what: 'an entry that is not an object', reply: { json: { error: false, data: [{ texto: 'a', titulo: 'a' }, 'b'] } } },
-    { what: 'an entry that is a list', reply: { json: { error: false, data: [[{ texto: 'a' }]] } } },
+  const cases: (BadAnswer & { banner?: string })[] = [
+    ...badAnswers([{ texto: 'a', titulo: 'a' }], [{ what: 'an entry that is a list', row: [{ texto: 'a' }] }]),
+    {
+      what: 'a refusal',
+      arrange: () => Promise.resolve({ status: 401, json: { error: true, title: 'Sesión', message: 'Vuelve a entrar', type: 'warning' } }),
+      banner: 'Sesión, Vuelve a entrar',
+    },
   ];
   const runs = cases.flatMap((c) => [
     { ...c, list: 'notificaciones' as const, path: NOTIFICACIONES },
     { ...c, list: 'tips' as const, path: TIPS },
   ]);
 
-  it.each(runs)('$list with $what: one banner, the held list kept', async ({ list, path, reply, banner = CONNECTION, arrange }) => {
+  it.each(runs)('$list with $what: one banner, the held list kept', async ({ list, path, arrange, banner = CONNECTION }) => {
     lb.reply(path, { json: { error: false, data: held[list] } });
     const generales = useGenerales();
     const fetch = list === 'tips' ? generales.actions.getTips : generales.actions.getNotificaciones;
@@ -95,8 +80,8 @@ describe('bad server answers', () => {
     const before = JSON.stringify(generales.dialogs[list].data);
     expect(generales.dialogs[list].data).toHaveLength(1);
 
-    lb.reply(path, reply);
-    arrange?.();
+    const reply = await arrange();
+    if (reply) lb.reply(path, reply);
     await expect(fetch()).resolves.toBeUndefined();
     expect(await bannerTexts()).toEqual([banner]);
     expect(JSON.stringify(generales.dialogs[list].data)).toBe(before);

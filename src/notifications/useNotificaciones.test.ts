@@ -9,11 +9,14 @@ import { configureHttp, setupRequests } from '@/core/http';
 import { Redireccion, Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { createNodeDatabaseAdapter } from '../../test-support/app/storage';
-import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
+import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
 import { ref } from 'vue';
 import { marcarPagoEnEstaSesion, olvidarPagoEnEstaSesion } from '@/payments/pagoEnEstaSesion';
 import { holdPopupsWhile, popupsPending } from './popups';
-import { bannerTexts, closeBanners, CONNECTION, mountTestApp, popups } from '../../test-support/app/notifications';
+import { mountTestApp, popups } from '../../test-support/app/notifications';
+import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
+import { badEnvelopes, type BadAnswer } from '../../test-support/app/bad-answers';
+import * as seed from '../../test-support/accounts';
 import { useNotificaciones } from './useNotificaciones';
 import { usePlatform } from '../../test-support/app/platform';
 
@@ -22,12 +25,10 @@ const UNA = 'cuenta/get-notificacion-inapp';
 const CLIC = 'cuenta/notificacion-inapp-clicked';
 
 let lb: Loopback;
-let closedPortUrl: string;
 let db: ReturnType<typeof createNodeDatabaseAdapter>;
 
 beforeAll(async () => {
   lb = await startLoopback();
-  closedPortUrl = await findClosedPortUrl();
   await mountTestApp();
 });
 afterAll(async () => {
@@ -43,7 +44,7 @@ beforeEach(async () => {
   lb.requests.length = 0;
   db = createNodeDatabaseAdapter();
   usePlatform({ database: db.adapter });
-  serviceAuth().user = new Usuario({ id: 7, no_cliente: '1000000001', tipo: 'Residencial' });
+  serviceAuth().user = new Usuario({ id: 7, no_cliente: seed.MARIA.no_cliente, tipo: 'Residencial' });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -102,13 +103,14 @@ describe('bad server answers', () => {
   const ok = (data: unknown): Reply => ({ json: { error: false, data } });
   // `lista` answers the pending list, `una` a single notification, `clic` a
   // press report (only the envelope matters there); null: not applicable.
-  const cases: { what: string; lista: Reply | null; una: Reply | null; clic: Reply | null; banner?: string; arrange?: () => void }[] = [
-    { what: 'no connection', lista: ok([]), una: ok({}), clic: ok(null), arrange: () => configureHttp({ apiUrl: closedPortUrl }) },
-    { what: 'a time-out', lista: { hang: true }, una: { hang: true }, clic: { hang: true }, arrange: () => configureHttp({ timeoutMs: 200 }) },
-    { what: 'an HTML 500 page', lista: { status: 500, text: '<h1>Error</h1>' }, una: { status: 500, text: '<h1>Error</h1>' }, clic: { status: 500, text: '<h1>Error</h1>' } },
-    { what: 'a non-JSON answer', lista: { text: 'OK' }, una: { text: 'OK' }, clic: { text: 'OK' } },
-    { what: 'a JSON array', lista: { json: [notificacion(1, 'A')] }, una: { json: [notificacion(1, 'A')] }, clic: { json: [] } },
-    { what: 'JSON text', lista: { json: 'ok' }, una: { json: 'ok' }, clic: { json: 'ok' } },
+  const actions = [
+    { action: 'getNotificaciones', path: LISTA },
+    { action: 'getNotificacion', path: UNA },
+    { action: 'notificacionClicked', path: CLIC },
+  ] as const;
+  // No connection, a time-out and answers that are no envelope fail every call alike.
+  const envelopes = badEnvelopes([notificacion(1, 'A')]).flatMap((c) => actions.map((a) => ({ ...c, ...a })));
+  const cases: { what: string; lista: Reply | null; una: Reply | null; clic: Reply | null; banner?: string }[] = [
     {
       what: 'a refusal',
       lista: { status: 403, json: { error: true, title: 'Aviso', message: 'Sin permiso', type: 'warning' } },
@@ -126,15 +128,19 @@ describe('bad server answers', () => {
     { what: 'id_notificacion fractional', lista: ok([notificacion(1.5, 'A')]), una: ok(notificacion('2.5', 'A')), clic: null },
     { what: 'id_notificacion an object', lista: ok([notificacion({ id: 1 }, 'A')]), una: ok(notificacion([1], 'A')), clic: null },
   ];
-  const runs = cases.flatMap((c) => [
-    ...(c.lista ? [{ ...c, action: 'getNotificaciones', path: LISTA, reply: c.lista }] : []),
-    ...(c.una ? [{ ...c, action: 'getNotificacion', path: UNA, reply: c.una }] : []),
-    ...(c.clic ? [{ ...c, action: 'notificacionClicked', path: CLIC, reply: c.clic }] : []),
-  ]);
+  const runs: (BadAnswer & { action: (typeof actions)[number]['action']; path: string; banner?: string })[] = [
+    ...envelopes,
+    ...cases.flatMap(({ lista, una, clic, ...c }) =>
+      actions.flatMap((a, i) => {
+        const reply = [lista, una, clic][i];
+        return reply ? [{ ...c, ...a, arrange: () => Promise.resolve(reply) }] : [];
+      }),
+    ),
+  ];
 
-  it.each(runs)('$action with $what: one banner, no pop-up, nothing stored', async ({ action, path, reply, banner = CONNECTION, arrange }) => {
-    lb.reply(path, reply);
-    arrange?.();
+  it.each(runs)('$action with $what: one banner, no pop-up, nothing stored', async ({ action, path, arrange, banner = CONNECTION }) => {
+    const reply = await arrange();
+    if (reply) lb.reply(path, reply);
     const { actions } = useNotificaciones();
     const result = await run(() =>
       action === 'getNotificaciones' ? actions.getNotificaciones() : action === 'getNotificacion' ? actions.getNotificacion(4) : actions.notificacionClicked(4),

@@ -4,7 +4,9 @@ import { Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useSaldo } from '@/balance/stores/useSaldo';
 import { useDondePagar } from '@/balance/stores/useDondePagar';
-import { CONNECTION, bannerTexts, pageTest, squash } from '../../test-support/app/payments';
+import { pageTest, squash } from '../../test-support/app/payments';
+import { bannerTexts, CONNECTION } from '../../test-support/app/banners';
+import * as seed from '../../test-support/accounts';
 import { cuentasBancarias } from './cuentas';
 import DondePagarComercialPage from './DondePagarComercialPage.vue';
 
@@ -24,7 +26,7 @@ const factura = (id: number, banorte: string, bancomer: string) => ({
 });
 
 beforeEach(() => {
-  serviceAuth().user = new Usuario({ id: 3, no_cliente: '2000000001', tipo: 'Comercial' });
+  serviceAuth().user = new Usuario({ id: 3, no_cliente: seed.TORTILLERIA.no_cliente, tipo: 'Comercial' });
 });
 
 /** Per item: the bank's badge, then each line as shown. */

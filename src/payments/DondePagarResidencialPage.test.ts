@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { useSaldo } from '@/balance/stores/useSaldo';
-import { CONNECTION, bannerTexts, pageTest, squash } from '../../test-support/app/payments';
+import { pageTest, squash } from '../../test-support/app/payments';
+import { bannerTexts, CONNECTION } from '../../test-support/app/banners';
 import DondePagarResidencialPage from './DondePagarResidencialPage.vue';
 import verificado_primary from '@/assets/verificado-primary.svg';
 import verificado_secondary from '@/assets/verificado-secondary.svg';

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { CONNECTION, bannerTexts, pageTest, squash } from '../../test-support/app/payments';
+import { pageTest, squash } from '../../test-support/app/payments';
+import { bannerTexts, CONNECTION } from '../../test-support/app/banners';
 import HistoricoPagosPage from './HistoricoPagosPage.vue';
 
 const t = pageTest();

@@ -1,6 +1,6 @@
 // The payment and direct-debit screens, mounted with the real stores against
 // a loopback server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { QLayout, QPageContainer, Quasar } from 'quasar';
@@ -11,8 +11,9 @@ import { Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { routes } from '@/app/routes';
 import type { BrowserAdapter } from '@/platform/browser';
-import { bannerTexts, closeBanners } from '../../test-support/app/notifications';
-import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
+import { loopbackForFile, type Reply } from '../../test-support/app/loopback';
+import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
+import * as seed from '../../test-support/accounts';
 import { usePortalAdapter } from './portal';
 import PagarPage from './PagarPage.vue';
 import TokenCardPage from './TokenCardPage.vue';
@@ -21,26 +22,18 @@ import DesactivarDomiciliaPagoPage from './DesactivarDomiciliaPagoPage.vue';
 import { useDomiciliarPago } from './useDomiciliarPago';
 import { scriptedBrowser, usePlatform } from '../../test-support/app/platform';
 
-let lb: Loopback;
+const lb = loopbackForFile();
 let pinia: Pinia;
 let router: Router;
 let wrapper: VueWrapper | undefined;
-
-beforeAll(async () => {
-  lb = await startLoopback();
-});
-afterAll(async () => {
-  await lb.close();
-});
 
 beforeEach(async () => {
   pinia = createPinia();
   setActivePinia(pinia);
   configureHttp({ apiUrl: lb.url, timeoutMs: 2000 });
   await setupRequests('tok');
-  lb.requests.length = 0;
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  serviceAuth().user = new Usuario({ id: 1, no_cliente: '1000000001', tipo: 'Residencial', domiciliado: true });
+  serviceAuth().user = new Usuario({ id: 1, no_cliente: seed.MARIA.no_cliente, tipo: 'Residencial', domiciliado: true });
   router = createRouter({ history: createMemoryHistory(), routes });
   await router.push({ name: 'home' });
 });
@@ -98,7 +91,7 @@ describe('the payment screens', () => {
     await vi.waitFor(() => expect(campos(w)).toHaveLength(5));
     expect(w.find('h1').text()).toBe(titulo);
     expect(campos(w)).toEqual([
-      ['Número de cliente', '1000000001'],
+      ['Número de cliente', seed.MARIA.no_cliente],
       ['Fecha de vencimiento', data.fecha_venc],
       ['Monto del adeudo', montos[0]],
       ['Monto de reconexión', montos[1]],
@@ -121,7 +114,7 @@ describe('the payment screens', () => {
     const w = await show(PagarPage, 'pagar');
     await vi.waitFor(async () => expect(await bannerTexts()).toEqual(['Error, Ocurrió un error al conectarse con el servidor.']));
     await vi.waitFor(() => expect(campos(w)).toHaveLength(5));
-    expect(campos(w).map(([, v]) => v)).toEqual(['1000000001', '', '$0.00', '$0.00', '$0.00']);
+    expect(campos(w).map(([, v]) => v)).toEqual([seed.MARIA.no_cliente, '', '$0.00', '$0.00', '$0.00']);
     expect(boton(w, 'Proceder al pago').attributes('disabled')).toBeDefined();
   });
 
@@ -182,7 +175,6 @@ describe('the direct-debit request', () => {
 });
 
 describe('the direct-debit cancellation', () => {
-  const CONNECTION = 'Error, Ocurrió un error al conectarse con el servidor.';
   const casos: { what: string; reply: Reply; banner: string; off: boolean }[] = [
     { what: 'a confirmation', reply: { json: { error: false, title: 'Domiciliación desactivada', message: 'Ya no se harán cargos.', type: 'positive' } }, banner: 'Domiciliación desactivada, Ya no se harán cargos.', off: true },
     { what: 'a refusal', reply: { status: 409, json: { error: true, title: 'Aviso', message: 'Tu pago no está domiciliado.', type: 'warning' } }, banner: 'Aviso, Tu pago no está domiciliado.', off: false },

@@ -9,14 +9,15 @@ import { config } from '@/core/config';
 import { configureHttp, setupRequests } from '@/core/http';
 import { Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
-import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/notifications';
 import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
+import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
+import * as seed from '../../test-support/accounts';
 import ActivarReciboDigitalPage from './ActivarReciboDigitalPage.vue';
 import { usePerfil } from './usePerfil';
 import { scriptedBrowser, usePlatform } from '../../test-support/app/platform';
 
 const PATH = 'perfil/update-recibo-digital';
-const JOSE_LUIS = { id: 42, no_cliente: '1000000002', nombre: 'José Luis Garza', recibo_digital: false, recibo_digital_email: '' };
+const JOSE_LUIS = { id: 42, no_cliente: seed.JOSE_LUIS.no_cliente, nombre: 'José Luis Garza', recibo_digital: false, recibo_digital_email: '' };
 
 let lb: Loopback;
 let router: Router;
@@ -118,7 +119,8 @@ describe('ActivarReciboDigitalPage', () => {
     await fill(email, tick);
     expect(submitButton().disabled).toBe(!tick);
     await submit();
-    expect(message()).toBe(shown);
+    // The form checks its rules asynchronously: the message is waited for, not a fixed time.
+    await vi.waitFor(() => expect(message()).toBe(shown));
     expect(sent()).toEqual([]);
     expect(serviceAuth().user.recibo_digital).toBe(false);
   });

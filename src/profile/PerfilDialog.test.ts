@@ -8,15 +8,17 @@ import { Usuario } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { useUtils } from '@/core/useUtils';
 import { removerListernerEstatusBiometricos, startBiometricos } from '@/access/biometricos';
-import { bannerTexts, closeBanners, CONNECTION, mountTestApp } from '../../test-support/app/notifications';
+import { mountTestApp } from '../../test-support/app/notifications';
 import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
 import { CambioEmail } from './records';
 import { usePerfil } from './usePerfil';
 import { createFakeBiometry, createMemoryPreferences, scriptedBrowser, usePlatform } from '../../test-support/app/platform';
+import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
+import * as seed from '../../test-support/accounts';
 
 const MARIA = {
   id: 41,
-  no_cliente: '1000000001',
+  no_cliente: seed.MARIA.no_cliente,
   nombre: 'María Fernanda López',
   email: 'maria@example.com',
   nueva_factura: true,
@@ -181,7 +183,7 @@ describe('PerfilDialog', () => {
 
   it('every opening starts the password form empty and hidden; a half-typed e-mail stays', async () => {
     const perfil = await open();
-    await type('Contraseña actual', 'Quelmo2026!');
+    await type('Contraseña actual', seed.PASSWORD);
     button('Mostrar contraseña actual').click();
     await flushPromises();
     await type('Nuevo correo electrónico', 'maria.nueva@', section('Cambiar correo electrónico'));
@@ -228,7 +230,7 @@ describe('PerfilDialog', () => {
 });
 
 describe('password form rules', () => {
-  const OK = 'Quelmo2026!';
+  const OK = seed.PASSWORD;
   it.each<{ what: string; actual: string; nueva: string; repetida: string; shown: string[] }>([
     { what: 'all empty', actual: '', nueva: '', repetida: '', shown: ['Campo obligatorio.', 'Campo obligatorio.', 'Campo obligatorio.'] },
     { what: 'no current password', actual: '', nueva: 'Gas-1234', repetida: 'Gas-1234', shown: ['Campo obligatorio.', '', ''] },
@@ -257,7 +259,7 @@ describe('password form rules', () => {
       json: { error: false, title: '¡Listo!', message: 'Tu contraseña se actualizó correctamente.', type: 'positive', token: 'tok-nuevo', user: MARIA },
     });
     await open();
-    await type('Contraseña actual', 'Quelmo2026!');
+    await type('Contraseña actual', seed.PASSWORD);
     await type('Contraseña nueva', 'Estufa-azul-27');
     await type('Confirmar contraseña nueva', 'Estufa-azul-27');
     button('Mostrar contraseña nueva').click();

@@ -7,10 +7,12 @@ import { keys, serviceAuth } from '@/core/serviceAuth';
 import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
 import { CambioContrasena, CambioEmail } from './records';
 import { usePerfil } from './usePerfil';
-import { closeBanners, bannerTexts, CONNECTION_BANNER } from '../../test-support/app/banners';
 import { createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
+import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
+import { badEnvelopes, type BadAnswer } from '../../test-support/app/bad-answers';
+import * as seed from '../../test-support/accounts';
 
-const MARIA = { id: 41, no_cliente: '1000000001', nombre: 'María Fernanda López', email: 'maria@example.com', nueva_factura: true, vencimientos: false };
+const MARIA = { id: 41, no_cliente: seed.MARIA.no_cliente, nombre: 'María Fernanda López', email: 'maria@example.com', nueva_factura: true, vencimientos: false };
 
 let lb: Loopback;
 let closedPortUrl: string;
@@ -51,11 +53,11 @@ const forms = [
   {
     action: 'cambiarContrasena',
     path: 'perfil/cambiar-contrasena',
-    fill: (p: Perfil) => (p.cambiar_contasena = new CambioContrasena({ password_actual: 'Quelmo2026!', password_nueva: 'Nueva2027!', password_nueva_c: 'Nueva2027!', password_nueva_visible: true })),
+    fill: (p: Perfil) => (p.cambiar_contasena = new CambioContrasena({ password_actual: seed.PASSWORD, password_nueva: 'Nueva2027!', password_nueva_c: 'Nueva2027!', password_nueva_visible: true })),
     form: (p: Perfil) => p.cambiar_contasena,
     empty: new CambioContrasena(),
     body: {
-      password_actual: 'Quelmo2026!',
+      password_actual: seed.PASSWORD,
       password_nueva: 'Nueva2027!',
       password_nueva_c: 'Nueva2027!',
       password_actual_visible: false,
@@ -120,13 +122,13 @@ describe('cambiarContrasena and biometric sign-in', () => {
   const PATH = 'perfil/cambiar-contrasena';
   const ACCEPTED: Reply = { json: { error: false, title: '¡Listo!', message: 'Tu contraseña se actualizó correctamente.', type: 'positive', token: 'tok-nuevo', user: MARIA } };
   const fill = (perfil: Perfil) =>
-    (perfil.cambiar_contasena = new CambioContrasena({ password_actual: 'Quelmo2026!', password_nueva: 'Estufa-azul-27', password_nueva_c: 'Estufa-azul-27' }));
+    (perfil.cambiar_contasena = new CambioContrasena({ password_actual: seed.PASSWORD, password_nueva: 'Estufa-azul-27', password_nueva_c: 'Estufa-azul-27' }));
 
   // The fingerprint sign-in replays what is stored; the old password would be refused from now on.
   it.each<{ what: string; stored: DatosLogin | null; expected: DatosLogin }>([
     {
       what: "María's credentials with the old password",
-      stored: new DatosLogin({ no_cliente: MARIA.no_cliente, password: 'Quelmo2026!', password_visible: true, tipo: TipoCliente.COMERCIAL }),
+      stored: new DatosLogin({ no_cliente: MARIA.no_cliente, password: seed.PASSWORD, password_visible: true, tipo: TipoCliente.COMERCIAL }),
       expected: new DatosLogin({ no_cliente: MARIA.no_cliente, password: 'Estufa-azul-27', password_visible: true, tipo: TipoCliente.COMERCIAL }),
     },
     {
@@ -136,7 +138,7 @@ describe('cambiarContrasena and biometric sign-in', () => {
     },
     {
       what: "another client's credentials",
-      stored: new DatosLogin({ no_cliente: '2000000001', password: 'Otra-clave-1', tipo: TipoCliente.COMERCIAL }),
+      stored: new DatosLogin({ no_cliente: seed.TORTILLERIA.no_cliente, password: 'Otra-clave-1', tipo: TipoCliente.COMERCIAL }),
       expected: new DatosLogin({ no_cliente: MARIA.no_cliente, password: 'Estufa-azul-27', tipo: TipoCliente.RESIDENCIAL }),
     },
   ])('accepted with $what stored: the credentials now carry the new password', async ({ stored, expected }) => {
@@ -160,7 +162,7 @@ describe('cambiarContrasena and biometric sign-in', () => {
     ['accepted without a session', { json: { error: false, title: '¡Listo!', message: 'ok' } }],
   ])('%s: the stored credentials stay as they were', async (_what, reply) => {
     const auth = serviceAuth();
-    await auth.setCredentialsBiometricos(new DatosLogin({ no_cliente: MARIA.no_cliente, password: 'Quelmo2026!' }));
+    await auth.setCredentialsBiometricos(new DatosLogin({ no_cliente: MARIA.no_cliente, password: seed.PASSWORD }));
     const before = prefs.values.get(keys.credentials());
     if (reply === 'closed') configureHttp({ apiUrl: closedPortUrl });
     else lb.reply(PATH, reply);
@@ -184,7 +186,7 @@ describe('setNotificaciones', () => {
   });
 
   it.each<[string, Reply | 'closed', string]>([
-    ['unreachable', 'closed', CONNECTION_BANNER],
+    ['unreachable', 'closed', CONNECTION],
     ['refused', { status: 400, json: { error: true, title: 'Aviso', message: 'No se pudo guardar.' } }, 'Aviso, No se pudo guardar.'],
   ])('%s: the toggled value stays in the user', async (_what, reply, banner) => {
     if (reply === 'closed') configureHttp({ apiUrl: closedPortUrl });
@@ -223,44 +225,33 @@ describe('activarReciboDigital', () => {
 });
 
 describe('bad server answers', () => {
-  it.each<{ what: string; reply: () => Reply | 'closed'; changesOnly?: boolean }>([
-    { what: 'no connection', reply: () => 'closed' },
-    {
-      what: 'a time-out',
-      reply: () => {
-        configureHttp({ timeoutMs: 150 });
-        return { hang: true };
-      },
-    },
-    { what: 'an HTML error page with status 500', reply: () => ({ status: 500, text: '<html><body>Internal Server Error</body></html>' }) },
-    { what: 'text that is not JSON', reply: () => ({ text: 'ok', contentType: 'text/plain' }) },
-    { what: 'a JSON array instead of an envelope', reply: () => ({ json: [{ error: false, token: 'tok-x', user: MARIA }] }) },
-    { what: 'JSON text instead of an envelope', reply: () => ({ json: 'ok' }) },
+  const acceptance = (what: string, json: unknown) => ({ what, arrange: () => Promise.resolve<Reply>({ json }), changesOnly: true });
+  it.each<BadAnswer & { changesOnly?: boolean }>([
+    ...badEnvelopes([{ error: false, token: 'tok-x', user: MARIA }]),
     // Only the changes that carry a session can be missing one.
-    { what: 'an acceptance without token', reply: () => ({ json: { error: false, title: 'Listo', message: 'ok', user: MARIA } }), changesOnly: true },
-    { what: 'an acceptance with a user that is text', reply: () => ({ json: { error: false, title: 'Listo', message: 'ok', token: 'tok-x', user: 'María' } }), changesOnly: true },
-    { what: 'an acceptance with a numeric token', reply: () => ({ json: { error: false, token: 12345, user: MARIA } }), changesOnly: true },
-  ])('$what: the standard banner, forms and session as they were, nothing thrown', async ({ reply, changesOnly }) => {
-    const r = reply();
+    acceptance('an acceptance without token', { error: false, title: 'Listo', message: 'ok', user: MARIA }),
+    acceptance('an acceptance with a user that is text', { error: false, title: 'Listo', message: 'ok', token: 'tok-x', user: 'María' }),
+    acceptance('an acceptance with a numeric token', { error: false, token: 12345, user: MARIA }),
+  ])('$what: the standard banner, forms and session as they were, nothing thrown', async ({ arrange, changesOnly }) => {
+    const reply = await arrange();
     const perfil = usePerfil();
-    if (r === 'closed') configureHttp({ apiUrl: closedPortUrl });
-    else for (const path of [...forms.map((f) => f.path), 'perfil/update-notificaciones', 'perfil/update-recibo-digital']) lb.reply(path, r);
+    if (reply) for (const path of [...forms.map((f) => f.path), 'perfil/update-notificaciones', 'perfil/update-recibo-digital']) lb.reply(path, reply);
 
     for (const { action, fill, form } of forms) {
       fill(perfil);
       const typed = { ...form(perfil) };
       await closeBanners();
       await expect(perfil.actions[action]()).resolves.toBeUndefined();
-      expect(await bannerTexts()).toEqual([CONNECTION_BANNER]);
+      expect(await bannerTexts()).toEqual([CONNECTION]);
       expect({ ...form(perfil) }).toEqual(typed);
     }
     await closeBanners();
     await perfil.actions.setNotificaciones();
-    expect(await bannerTexts()).toEqual([CONNECTION_BANNER]);
+    expect(await bannerTexts()).toEqual([CONNECTION]);
     if (!changesOnly) {
       await closeBanners();
       await expect(perfil.actions.activarReciboDigital(true, 'recibos@example.com')).resolves.toBe(false);
-      expect(await bannerTexts()).toEqual([CONNECTION_BANNER]);
+      expect(await bannerTexts()).toEqual([CONNECTION]);
     }
     await flushPromises();
     const auth = serviceAuth();

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { QLayout, QPageContainer, Quasar } from 'quasar';
@@ -7,24 +7,18 @@ import { defineComponent, h } from 'vue';
 import { configureHttp, setupRequests } from '@/core/http';
 import { useUtils } from '@/core/useUtils';
 import { routes } from '@/app/routes';
-import { bannerTexts, closeBanners } from '../../test-support/app/notifications';
-import { startLoopback, type Loopback } from '../../test-support/app/loopback';
+import { loopbackForFile } from '../../test-support/app/loopback';
+import { bannerTexts, closeBanners } from '../../test-support/app/banners';
 import ConsultaRecibosPage from './ConsultaRecibosPage.vue';
 import { useRecibos } from './useRecibos';
 
 const LISTA = 'cuenta/get-recibos';
 const NOTA = 'Si requieres un recibo de un periodo anterior, puedes acercarte a nuestro Servicio a Clientes.';
 
-let lb: Loopback;
+const lb = loopbackForFile();
 let pinia: Pinia;
 let wrapper: VueWrapper | undefined;
 
-beforeAll(async () => {
-  lb = await startLoopback();
-});
-afterAll(async () => {
-  await lb.close();
-});
 beforeEach(async () => {
   pinia = createPinia();
   setActivePinia(pinia);

@@ -4,13 +4,15 @@ import { flushPromises } from '@vue/test-utils';
 import { configureHttp, setupRequests } from '@/core/http';
 import { useUtils } from '@/core/useUtils';
 import { useGenerales } from '@/notifications/useGenerales';
-import { bannerTexts, closeBanners, CONNECTION, mountTestApp } from '../../test-support/app/notifications';
+import { mountTestApp } from '../../test-support/app/notifications';
 import { usePerfil } from '@/profile/usePerfil';
 import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
 import { colourPages, toBase64 } from '../../test-support/app/pdf';
 import { closeAll, errorShown, installViewerTestKit, viewerReady, visor, type ViewerTestKit } from '../../test-support/app/viewer';
 import { Recibo } from './records';
 import { tituloRecibo, useRecibos } from './useRecibos';
+import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
+import { badAnswers, type BadAnswer } from '../../test-support/app/bad-answers';
 
 const LISTA = 'cuenta/get-recibos';
 const GENERAR = 'cuenta/generar-recibo';
@@ -84,24 +86,18 @@ describe('getRecibos', () => {
     expect(lb.requests).toHaveLength(1);
   });
 
-  const bad: { what: string; reply: Reply; banner?: string; arrange?: () => void }[] = [
-    { what: 'no connection', reply: { json: { error: false, data: ROWS } }, arrange: () => configureHttp({ apiUrl: closedPortUrl }) },
-    { what: 'a time-out', reply: { hang: true }, arrange: () => configureHttp({ timeoutMs: 200 }) },
-    { what: 'an HTML 500 page', reply: { status: 500, text: '<html><body>Internal Server Error</body></html>' } },
-    { what: 'a non-JSON answer', reply: { text: 'no es json', contentType: 'application/json' } },
-    { what: 'a JSON array', reply: { json: ROWS } },
-    { what: 'JSON text', reply: { json: 'ok' } },
-    { what: 'a refusal', reply: { json: { error: true, title: 'Sin recibos', message: 'Intenta más tarde', type: 'warning' } }, banner: 'Sin recibos, Intenta más tarde' },
-    { what: 'no data', reply: { json: { error: false } } },
-    { what: 'data as an object', reply: { json: { error: false, data: { 0: ROWS[0] } } } },
-    { what: 'data as text', reply: { json: { error: false, data: '[]' } } },
-    { what: 'an entry that is not an object', reply: { json: { error: false, data: [ROWS[0], 'R1-202611'] } } },
-    { what: 'an entry that is a list', reply: { json: { error: false, data: [[ROWS[0]]] } } },
+  const bad: (BadAnswer & { banner?: string })[] = [
+    ...badAnswers(ROWS, [{ what: 'an entry that is a list', row: [ROWS[0]] }]),
+    {
+      what: 'a refusal',
+      arrange: () => Promise.resolve({ json: { error: true, title: 'Sin recibos', message: 'Intenta más tarde', type: 'warning' } }),
+      banner: 'Sin recibos, Intenta más tarde',
+    },
   ];
 
-  it.each(bad)('with $what: one banner, nothing held, and the next visit asks again', async ({ reply, banner = CONNECTION, arrange }) => {
-    lb.reply(LISTA, reply);
-    arrange?.();
+  it.each(bad)('with $what: one banner, nothing held, and the next visit asks again', async ({ arrange, banner = CONNECTION }) => {
+    const reply = await arrange();
+    if (reply) lb.reply(LISTA, reply);
     const recibos = useRecibos();
     await expect(recibos.actions.getRecibos()).resolves.toBeUndefined();
     expect(await bannerTexts()).toEqual([banner]);

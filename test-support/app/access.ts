@@ -52,24 +52,21 @@ export function button(root: ParentNode, name: string): HTMLButtonElement {
   return found;
 }
 
-/** Quasar merges a banner into an identical one still shown, so tests start with none. */
-export async function closeBanners(): Promise<void> {
-  document.querySelectorAll<HTMLElement>('.q-notification button[aria-label="Cerrar aviso"]').forEach((b) => b.click());
-  await vi.waitFor(() => expect(document.querySelectorAll('.q-notification')).toHaveLength(0));
-}
 
-export async function bannerTexts(): Promise<(string | undefined)[]> {
-  await flushPromises();
-  return [...document.querySelectorAll('.q-notification')].map((el) => el.querySelector('.q-notification__message')?.textContent?.trim());
-}
+/**
+ * How long a state may take to come: a dialog mounts and slides through
+ * Quasar's transitions, which on a busy machine takes well over the default
+ * second. Waits end as soon as the state is there.
+ */
+const STATE = { timeout: 4000 };
 
 export async function waitForElement(selector: string): Promise<HTMLElement> {
-  await vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull());
+  await vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull(), STATE);
   return document.querySelector<HTMLElement>(selector)!;
 }
 
 export async function waitForNone(selector: string): Promise<void> {
-  await vi.waitFor(() => expect(document.querySelector(selector)).toBeNull());
+  await vi.waitFor(() => expect(document.querySelector(selector)).toBeNull(), STATE);
 }
 
 /**
@@ -77,5 +74,5 @@ export async function waitForNone(selector: string): Promise<void> {
  * leave transition, and one whose flag turns true again in that time shows again.
  */
 export async function dialogsGone(): Promise<void> {
-  await vi.waitFor(() => expect(document.querySelector('[id^="q-portal--dialog"]')).toBeNull());
+  await vi.waitFor(() => expect(document.querySelector('[id^="q-portal--dialog"]')).toBeNull(), STATE);
 }

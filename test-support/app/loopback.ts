@@ -2,6 +2,7 @@
 // for testing server calls without stubbing the code that makes them.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 export interface SeenRequest {
   path: string;
@@ -76,6 +77,37 @@ export async function startLoopback(): Promise<Loopback> {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+}
+
+/**
+ * The loopback of one test file: started before its first case, its requests
+ * forgotten before each case, closed after its last.
+ */
+export function loopbackForFile(): Loopback {
+  let started: Loopback | undefined;
+  const current = (): Loopback => {
+    if (!started) throw new Error('The loopback has not started.');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startLoopback();
+  });
+  beforeEach(() => {
+    current().requests.length = 0;
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  return {
+    get url() {
+      return current().url;
+    },
+    get requests() {
+      return current().requests;
+    },
+    reply: (path, reply) => current().reply(path, reply),
+    close: () => current().close(),
   };
 }
 

@@ -6,8 +6,6 @@ import { createApp, h } from 'vue';
 import { Dialog, Loading, Notify, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw, type Router } from 'vue-router';
-import { flushPromises } from '@vue/test-utils';
-import { expect, vi } from 'vitest';
 import { routes } from '@/app/routes';
 
 const Pantalla = { render: () => h('main') };
@@ -31,18 +29,6 @@ export async function mountTestApp(): Promise<Router> {
     .mount(host);
   await router.push({ name: 'home' });
   return router;
-}
-
-export const CONNECTION = 'Error, Ocurrió un error al conectarse con el servidor.';
-
-export async function closeBanners(): Promise<void> {
-  document.querySelectorAll<HTMLElement>('.q-notification button[aria-label="Cerrar aviso"]').forEach((b) => b.click());
-  await vi.waitFor(() => expect(document.querySelectorAll('.q-notification')).toHaveLength(0));
-}
-
-export async function bannerTexts(): Promise<(string | undefined)[]> {
-  await flushPromises();
-  return [...document.querySelectorAll('.q-notification')].map((el) => el.querySelector('.q-notification__message')?.textContent?.trim());
 }
 
 /** The notification pop-ups on screen, bottom first. */

@@ -1,24 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { configureHttp, setupRequests } from '@/core/http';
-import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../../test-support/app/loopback';
+import { loopbackForFile } from '../../../test-support/app/loopback';
+import { badAnswers } from '../../../test-support/app/bad-answers';
+import { bannerTexts, closeBanners, CONNECTION } from '../../../test-support/app/banners';
 import { LugarPago } from '../records';
 import { useDondePagar } from './useDondePagar';
-import { closeBanners, bannerTexts, CONNECTION_BANNER } from '../../../test-support/app/banners';
 
 const PATH = 'generales/get-donde-pagar';
 
-let lb: Loopback;
-let closedPortUrl: string;
-
-beforeAll(async () => {
-  lb = await startLoopback();
-  closedPortUrl = await findClosedPortUrl();
-});
-afterAll(async () => {
-  await lb.close();
-});
-
+const lb = loopbackForFile();
 
 const lugares = [
   { logo: 1, nombre: 'Tiendas Ámbar', ruta: 'https://quelmo.example/logos/ambar.png', recibos_por_vencer: '1', recibos_vencidos: 1, no_comision: '0' },
@@ -29,7 +20,6 @@ beforeEach(async () => {
   setActivePinia(createPinia());
   configureHttp({ apiUrl: lb.url, apiTestUrl: lb.url, timeoutMs: 2000 });
   await setupRequests(null);
-  lb.requests.length = 0;
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   await closeBanners();
 });
@@ -68,32 +58,16 @@ describe('getDondePagar', () => {
     expect(donde.tabla.rows).toHaveLength(2);
   });
 
-  it.each<{ what: string; reply: () => Reply | 'closed' }>([
-    { what: 'no connection', reply: () => 'closed' },
-    {
-      what: 'a time-out',
-      reply: () => {
-        configureHttp({ timeoutMs: 150 });
-        return { hang: true };
-      },
-    },
-    { what: 'an HTML error page with status 500', reply: () => ({ status: 500, text: '<html><body>Error</body></html>' }) },
-    { what: 'text that is not JSON', reply: () => ({ text: 'lugares', contentType: 'text/plain' }) },
-    { what: 'a JSON array instead of an envelope', reply: () => ({ json: lugares }) },
-    { what: 'JSON text instead of an envelope', reply: () => ({ json: 'lugares' }) },
-    { what: 'no data', reply: () => ({ json: { error: false } }) },
-    { what: 'an object as data', reply: () => ({ json: { error: false, data: lugares[0] } }) },
-    { what: 'a row that is not an object', reply: () => ({ json: { error: false, data: [lugares[0], 'ambar'] } }) },
-    { what: 'a row without logo', reply: () => ({ json: { error: false, data: [{ ...lugares[0], logo: undefined }] } }) },
-  ])('$what: the standard banner and the rows held stay', async ({ reply }) => {
+  it.each(badAnswers(lugares, [{ what: 'a row without logo', row: { ...lugares[0], logo: undefined } }]))(
+    '$what: the standard banner and the rows held stay',
+    async ({ arrange }) => {
     const donde = useDondePagar();
     const held = new LugarPago(lugares[0]);
     donde.tabla.rows = [held];
-    const r = reply();
-    if (r === 'closed') configureHttp({ apiUrl: closedPortUrl });
-    else lb.reply(PATH, r);
+    const reply = await arrange();
+    if (reply) lb.reply(PATH, reply);
     await expect(donde.actions.getDondePagar()).resolves.toBeUndefined();
-    expect(await bannerTexts()).toEqual([CONNECTION_BANNER]);
+    expect(await bannerTexts()).toEqual([CONNECTION]);
     expect(donde.tabla.rows).toEqual([held]);
   });
 });

@@ -4,13 +4,15 @@ import { configureHttp, setupRequests } from '@/core/http';
 import { SaldoResidencial, Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useUtils } from '@/core/useUtils';
-import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../../test-support/app/loopback';
+import { startLoopback, type Loopback, closedPortUrl as findClosedPortUrl } from '../../../test-support/app/loopback';
+import { bannerTexts, closeBanners, CONNECTION } from '../../../test-support/app/banners';
+import { badAnswers, badRecordAnswers, type BadAnswer } from '../../../test-support/app/bad-answers';
+import * as seed from '../../../test-support/accounts';
 import { useDondePagar } from './useDondePagar';
 import { useSaldo } from './useSaldo';
 import { useSaldoComercial } from './useSaldoComercial';
 import { FacturaComercial } from '../records';
 import { useTablas } from './useTablas';
-import { closeBanners, bannerTexts, CONNECTION_BANNER } from '../../../test-support/app/banners';
 
 const PATH = 'cuenta/get-saldo';
 
@@ -27,7 +29,7 @@ afterAll(async () => {
 
 
 function signedInAs(tipo: 'Residencial' | 'Comercial', extra: Record<string, unknown> = {}) {
-  serviceAuth().user = new Usuario({ id: 9, no_cliente: tipo === 'Residencial' ? '1000000001' : '2000000001', tipo, ...extra });
+  serviceAuth().user = new Usuario({ id: 9, no_cliente: tipo === 'Residencial' ? seed.MARIA.no_cliente : seed.TORTILLERIA.no_cliente, tipo, ...extra });
 }
 
 const residencial = {
@@ -186,31 +188,20 @@ describe('getSaldo for a commercial client', () => {
 });
 
 describe('getSaldo with bad server answers', () => {
-  const hang = () => {
-    configureHttp({ timeoutMs: 150 });
-    return { hang: true } as const;
-  };
-  it.each<{ what: string; tipo: 'Residencial' | 'Comercial'; reply: () => Reply | 'closed' }>([
-    { what: 'no connection', tipo: 'Residencial', reply: () => 'closed' },
-    { what: 'a time-out', tipo: 'Comercial', reply: hang },
-    { what: 'an HTML error page with status 500', tipo: 'Residencial', reply: () => ({ status: 500, text: '<html><body>Internal Server Error</body></html>' }) },
-    { what: 'text that is not JSON', tipo: 'Comercial', reply: () => ({ text: 'OK', contentType: 'text/plain' }) },
-    { what: 'a JSON array instead of an envelope', tipo: 'Residencial', reply: () => ({ json: [{ error: false, data: residencial }] }) },
-    { what: 'JSON text instead of an envelope', tipo: 'Comercial', reply: () => ({ json: 'saldo' }) },
-    { what: 'residential: no data', tipo: 'Residencial', reply: () => ({ json: { error: false } }) },
-    { what: 'residential: a list as data', tipo: 'Residencial', reply: () => ({ json: { error: false, data: [residencial] } }) },
-    { what: 'residential: text as data', tipo: 'Residencial', reply: () => ({ json: { error: false, data: '1500' } }) },
-    { what: 'commercial: an object as data', tipo: 'Comercial', reply: () => ({ json: { error: false, data: residencial } }) },
-    { what: 'commercial: no data', tipo: 'Comercial', reply: () => ({ json: { error: false } }) },
-    { what: 'commercial: a garbage monto', tipo: 'Comercial', reply: () => ({ json: { error: false, data: [factura(1, 100), factura(2, '1,200.50')] } }) },
-    { what: 'commercial: a missing monto', tipo: 'Comercial', reply: () => ({ json: { error: false, data: [factura(1, null)] } }) },
-    { what: 'commercial: a row that is not an object', tipo: 'Comercial', reply: () => ({ json: { error: false, data: [factura(1, 100), 'F-2'] } }) },
-    { what: 'commercial: a row without id', tipo: 'Comercial', reply: () => ({ json: { error: false, data: [factura(1, 100, { id: null })] } }) },
-  ])('$what: the standard banner, state as it was, not loaded', async ({ tipo, reply }) => {
+  it.each<BadAnswer & { tipo: 'Residencial' | 'Comercial' }>([
+    ...badRecordAnswers(residencial).map((c) => ({ ...c, what: `residential: ${c.what}`, tipo: 'Residencial' as const })),
+    ...badAnswers(
+      [factura(1, 100)],
+      [
+        { what: 'a garbage monto', row: factura(2, '1,200.50') },
+        { what: 'a missing monto', row: factura(2, null) },
+        { what: 'a row without id', row: factura(2, 100, { id: null }) },
+      ],
+    ).map((c) => ({ ...c, what: `commercial: ${c.what}`, tipo: 'Comercial' as const })),
+  ])('$what: the standard banner, state as it was, not loaded', async ({ tipo, arrange }) => {
     signedInAs(tipo, { recibo_digital: false });
-    const r = reply();
-    if (r === 'closed') configureHttp({ apiUrl: closedPortUrl });
-    else lb.reply(PATH, r);
+    const reply = await arrange();
+    if (reply) lb.reply(PATH, reply);
     // What an earlier run of the stores might hold; a failed call must leave it.
     const held = new FacturaComercial(factura(7, 50));
     useSaldoComercial().saldo = 50;
@@ -222,7 +213,7 @@ describe('getSaldo with bad server answers', () => {
 
     await expect(saldo.actions.getSaldo()).resolves.toBe(false);
 
-    expect(await bannerTexts()).toEqual([CONNECTION_BANNER]);
+    expect(await bannerTexts()).toEqual([CONNECTION]);
     expect(saldo.loaded).toBe(false);
     expect(saldo.saldo_residencial).toEqual(new SaldoResidencial());
     expect(serviceAuth().user.recibo_digital).toBe(false);
@@ -268,7 +259,7 @@ describe('the last known balance', () => {
     expect(shown()).toEqual(expected);
     expect(saldo.actualizado).toBeGreaterThanOrEqual(before);
     expect(saldo.loaded).toBe(false);
-    expect(await bannerTexts()).toContain(CONNECTION_BANNER);
+    expect(await bannerTexts()).toContain(CONNECTION);
 
     configureHttp({ apiUrl: lb.url });
     await expect(saldo.actions.getSaldo()).resolves.toBe(true);
@@ -297,7 +288,7 @@ describe('the last known balance', () => {
 
     nextRun();
     configureHttp({ apiUrl: closedPortUrl });
-    serviceAuth().user = new Usuario({ id: 10, no_cliente: '1000000002', tipo: 'Residencial' });
+    serviceAuth().user = new Usuario({ id: 10, no_cliente: seed.JOSE_LUIS.no_cliente, tipo: 'Residencial' });
     await useSaldo().actions.getSaldo();
     expect(useSaldo().saldo_residencial).toEqual(new SaldoResidencial());
     expect([useSaldo().fallo, useSaldo().actualizado]).toEqual([true, null]);

@@ -7,7 +7,9 @@ import { Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { createNodeDatabaseAdapter } from '../../../test-support/app/storage';
 import { startLoopback, type Loopback } from '../../../test-support/app/loopback';
-import { bannerTexts, closeBanners, CONNECTION, mountTestApp, popups } from '../../../test-support/app/notifications';
+import { mountTestApp, popups } from '../../../test-support/app/notifications';
+import { bannerTexts, closeBanners, CONNECTION } from '../../../test-support/app/banners';
+import * as seed from '../../../test-support/accounts';
 import { useGenerales } from '../useGenerales';
 import { usePlatform } from '../../../test-support/app/platform';
 
@@ -34,7 +36,7 @@ beforeEach(async () => {
   lb.requests.length = 0;
   db = createNodeDatabaseAdapter();
   usePlatform({ database: db.adapter });
-  serviceAuth().user = new Usuario({ id: 7, no_cliente: '1000000001', notificaciones: 3 });
+  serviceAuth().user = new Usuario({ id: 7, no_cliente: seed.MARIA.no_cliente, notificaciones: 3 });
   await router.push({ name: 'home' });
 });
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CONNECTION, badAnswers, bannerTexts, pageTest } from '../../../test-support/app/payments';
+import { pageTest } from '../../../test-support/app/payments';
+import { badAnswers } from '../../../test-support/app/bad-answers';
+import { bannerTexts, CONNECTION } from '../../../test-support/app/banners';
 import { Gps, Ubicacion, direccionesUrl } from '../records';
 import { useCajeros } from './useCajeros';
 
