@@ -366,8 +366,9 @@ describe('María', () => {
     expect(scaleOf(spread)).toBeCloseTo(1.8, 2);
     expect(spread.corner).toEqual([0x0f, 0x6b, 0x4f]);
     const started = await page.evaluate(() => (window as unknown as { __dibujos: number }).__dibujos);
-    expect(started).toBeGreaterThan(1);
-    expect(cancelled).toBeLessThan(started);
+    // The fingers move the page by a transform; it is drawn once, where they stop.
+    expect(started).toBe(1);
+    expect(cancelled).toBe(0);
     // Nothing is still drawing to change the canvas later, and there never were two at once.
     const marks = await drawingMarks(page);
     expect(marks).toMatchObject({ maxInFlight: 1, inFlight: 0, last: { outcome: 'drawn' } });
