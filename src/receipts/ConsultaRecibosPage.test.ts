@@ -11,7 +11,6 @@ import { bannerTexts, closeBanners } from '../../test-support/app/notifications'
 import { startLoopback, type Loopback } from '../../test-support/app/loopback';
 import ConsultaRecibosPage from './ConsultaRecibosPage.vue';
 import { useRecibos } from './useRecibos';
-import { usePdfjsLoader, type Pdfjs } from './pdfjs';
 
 const LISTA = 'cuenta/get-recibos';
 const NOTA = 'Si requieres un recibo de un periodo anterior, puedes acercarte a nuestro Servicio a Clientes.';
@@ -19,8 +18,6 @@ const NOTA = 'Si requieres un recibo de un periodo anterior, puedes acercarte a 
 let lb: Loopback;
 let pinia: Pinia;
 let wrapper: VueWrapper | undefined;
-/** Times the viewer's library was asked for; it never arrives here. */
-let pdfjsLoads = 0;
 
 beforeAll(async () => {
   lb = await startLoopback();
@@ -34,11 +31,6 @@ beforeEach(async () => {
   configureHttp({ apiUrl: lb.url, timeoutMs: 2000 });
   await setupRequests('tok');
   lb.requests.length = 0;
-  pdfjsLoads = 0;
-  usePdfjsLoader(() => {
-    pdfjsLoads++;
-    return new Promise<Pdfjs>(() => undefined);
-  });
 });
 afterEach(async () => {
   wrapper?.unmount();
@@ -65,8 +57,6 @@ describe('ConsultaRecibosPage', () => {
     await vi.waitFor(() => expect(cardLines(w)).toEqual([['ENERO/2027', 'Folio: R-1', 'Consumo: 0', 'Total: $0.00']]));
     expect(w.find('.recibos__nota').text()).toBe(NOTA);
     expect(w.text()).not.toContain('Sin resultados :(');
-    // The viewer's library is fetched while the list is read, once.
-    await vi.waitFor(() => expect(pdfjsLoads).toBe(1));
     // One period is no history: no chart.
     expect(w.find('.grafica').exists()).toBe(false);
     expect(lb.requests.map((r) => r.path)).toEqual([LISTA]);

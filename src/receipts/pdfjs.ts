@@ -25,17 +25,6 @@ export function loadPdfjs(): Promise<Pdfjs> {
   return loading;
 }
 
-/**
- * Loads pdf.js at the next idle moment, so that a receipt opened from the list
- * finds it ready and its first page starts drawing as soon as the bytes are
- * in. A failure here is quiet: opening a receipt tries again and tells.
- */
-export function preloadPdfjs(): void {
-  const load = () => void loadPdfjs().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
-  else setTimeout(load, 0);
-}
-
 /** Replaces the loader (unit tests run the Node build of pdf.js). */
 export function usePdfjsLoader(load: () => Promise<Pdfjs>): void {
   loader = load;
