@@ -67,8 +67,13 @@ function headPlugin(cfg: AppConfig, homeChunk: string): Plugin {
   };
 }
 
-// The first download's code all runs at start-up: compiling it whole while it
-// streams in keeps that work off the main thread.
+// Code that runs whole as soon as it arrives (the first download, home's
+// chunk, and the realtime and SQLite libraries that home starts after its
+// balance) is compiled while it streams in, off the main thread, instead of
+// function by function on it. Bench, home with a stored session, interleaved
+// runs of the same build with and without: TBT 1144 vs 1439 ms (median of 4,
+// busy machine). V8 reads the first-line comment `//# allFunctionsCalledOnLoad`;
+// scripts/compile-hints.test.ts checks that the built files still start with it.
 function compileHintsPlugin(chunkNames: string[]): Plugin {
   return {
     name: 'quelmo-compile-hints',
@@ -148,7 +153,7 @@ export default defineConfig(({ mode }) => {
     /[\\/]src[\\/]main\.ts$/,
   );
   return {
-    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), noDefaultDialogPlugin(), chunks.plugin, headPlugin(cfg, HOME_CHUNK), compileHintsPlugin([HOME_CHUNK]), installable(), atomicWebStoreSave(), precompress()],
+    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), noDefaultDialogPlugin(), chunks.plugin, headPlugin(cfg, HOME_CHUNK), compileHintsPlugin([HOME_CHUNK, 'mqtt.esm', 'jeep-sqlite.entry']), installable(), atomicWebStoreSave(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: process.env.QUELMO_OUT_DIR ?? 'dist',

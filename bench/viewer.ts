@@ -111,6 +111,8 @@ export interface AppRun {
   maxInFlight: number;
   /** First move → end of the drawing at the last scale. */
   lastScaleMs: number;
+  /** The browser took the last move in (the fingers at the last scale) → end of the drawing at that scale. */
+  afterFingersMs: number;
   /** First move → last move, as the page got them. */
   burstMs: number;
   pinch: { started: number; cancelled: number; failed: number; lastScale: number };
@@ -260,15 +262,17 @@ async function appRun(options: ViewerOptions): Promise<{ run: AppRun; base64: st
     );
     if (!onTouchArea) throw new BenchError('Los dedos del gesto no caen sobre el área de la página del visor.');
     await page.evaluate(() => {
-      const w = window as unknown as { __moves?: { first?: number; last?: number } };
-      const moves: { first?: number; last?: number } = {};
+      const w = window as unknown as { __moves?: { first?: number; last?: number; lastAt?: number } };
+      const moves: { first?: number; last?: number; lastAt?: number } = {};
       w.__moves = moves;
       // Capture on window: before the viewer's own handler, whatever it does.
       window.addEventListener(
         'touchmove',
-        () => {
+        (event) => {
           moves.first ??= performance.now();
           moves.last = performance.now();
+          // When the browser took the move in, however long the page made it wait.
+          moves.lastAt = event.timeStamp;
         },
         { capture: true, passive: true },
       );
@@ -298,20 +302,22 @@ async function appRun(options: ViewerOptions): Promise<{ run: AppRun; base64: st
 
     try {
       await page.waitForFunction(
-        ([start, end]) => {
+        ([start, end, target]) => {
           const starts = performance.getEntriesByName(start);
           const ends = performance.getEntriesByName(end);
-          return starts.length > 0 && starts.length === ends.length && ((ends.at(-1) as PerformanceMark).detail as { outcome?: unknown }).outcome !== 'cancelled';
+          const last = (ends.at(-1) as PerformanceMark | undefined)?.detail as { outcome?: unknown; scale?: unknown } | undefined;
+          // The drawing at the gesture's last scale, which may start only once the fingers lift.
+          return starts.length > 0 && starts.length === ends.length && last?.outcome !== 'cancelled' && typeof last?.scale === 'number' && Math.abs(last.scale - target) <= 0.01;
         },
-        [START, END] as const,
+        [START, END, PINCH_LAST_SCALE] as const,
         { timeout: 60_000, polling: 100 },
       );
     } catch {
       throw new BenchError(`La última escala del gesto no se dibujó en 60 s.${errors.length ? ` (errores: ${errors.join('; ')})` : ''}`);
     }
     const marks = await readMarks(page);
-    const moves = await page.evaluate(() => (window as unknown as { __moves: { first?: number; last?: number } }).__moves);
-    if (moves.first === undefined || moves.last === undefined) throw new BenchError('La página no recibió los movimientos del gesto.');
+    const moves = await page.evaluate(() => (window as unknown as { __moves: { first?: number; last?: number; lastAt?: number } }).__moves);
+    if (moves.first === undefined || moves.last === undefined || moves.lastAt === undefined) throw new BenchError('La página no recibió los movimientos del gesto.');
     const drawings = readDrawings(marks);
     const pinch = readDrawings(marks.filter((m) => m.startTime >= moves.first!));
     const last = drawings.last!;
@@ -328,6 +334,7 @@ async function appRun(options: ViewerOptions): Promise<{ run: AppRun; base64: st
         loads,
         maxInFlight: drawings.maxInFlight,
         lastScaleMs: last.endedAt - moves.first,
+        afterFingersMs: last.endedAt - moves.lastAt,
         burstMs: moves.last - moves.first,
         pinch: { started: pinch.started, cancelled: pinch.cancelled, failed: pinch.failed, lastScale: last.scale },
         errors,
@@ -403,11 +410,14 @@ export function viewerRows(f: ViewerFigures): Row[] {
   const last = summarize(f.lastScaleMs);
   const lastBase = summarize(f.aloneLastScaleMs);
   const burst = summarize(f.appRuns.map((r) => r.burstMs));
+  const afterFingers = summarize(f.appRuns.map((r) => r.afterFingersMs));
+  const pinchRatio = ratio(afterFingers.median, lastBase.median);
   const started = summarize(f.appRuns.map((r) => r.pinch.started));
   const cancelled = summarize(f.appRuns.map((r) => r.pinch.cancelled));
   const errors = f.appRuns.flatMap((r) => r.errors);
   return [
-    { figure: 'Receipt viewer: bytes → first page drawn, vs pdf.js alone on the same bytes', value: ms(app), baseline: ms(alone), ratio: first.toFixed(2), budget: '≤ 1.5× pdf.js alone', pass: first <= 1.5 },
+    // Goal ≤ 1.2×; the old ≤ 1.5× stays the floor that fails the bench.
+    { figure: 'Receipt viewer: bytes → first page drawn, vs pdf.js alone on the same bytes', value: ms(app), baseline: ms(alone), ratio: first.toFixed(2), budget: `≤ 1.5× pdf.js alone (goal ≤ 1.2×: ${first <= 1.2 ? 'met' : 'not met'})`, pass: first <= 1.5 },
     { figure: `Receipt viewer: pinch of ${PINCH_MOVES} moves, most drawings in flight at once`, value: `${inFlight.median} (max ${inFlight.max}, ${inFlight.runs}×)`, budget: '1', pass: inFlight.max === 1 },
     {
       figure: `Receipt viewer: pinch, first move → scale ${PINCH_LAST_SCALE} drawn`,
@@ -415,6 +425,16 @@ export function viewerRows(f: ViewerFigures): Row[] {
       baseline: `${ms(lastBase)} (pdf.js alone, one drawing at ${PINCH_LAST_SCALE})`,
       ratio: ratio(last.median, lastBase.median).toFixed(2),
       budget: '—',
+    },
+    // The fingers' own travel (30 moves, 16 ms apart) is no drawing's doing: from
+    // the moment they reach the last scale, the viewer owes one drawing.
+    {
+      figure: `Receipt viewer: pinch, fingers at scale ${PINCH_LAST_SCALE} (last move taken in by the browser) → drawn there`,
+      value: ms(afterFingers),
+      baseline: `${ms(lastBase)} (pdf.js alone, one drawing at ${PINCH_LAST_SCALE})`,
+      ratio: pinchRatio.toFixed(2),
+      budget: '≤ 1.5× one pdf.js drawing',
+      pass: pinchRatio <= 1.5,
     },
     { figure: 'Receipt viewer: errors in the page while opening and pinching', value: `${errors.length}${errors.length ? ` (${[...new Set(errors)].slice(0, 3).join(' | ')})` : ''}`, budget: '0', pass: errors.length === 0 },
   ];

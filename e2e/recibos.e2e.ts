@@ -330,17 +330,7 @@ describe('María', () => {
     const box = (await page.locator('.visor__area').boundingBox())!;
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const cdp = await page.context().newCDPSession(page);
-    // Counts the drawings the viewer starts (each asks its canvas for a context) and those cancelled.
-    await page.evaluate(() => {
-      const w = window as unknown as { __dibujos: number };
-      w.__dibujos = 0;
-      const canvas = document.querySelector<HTMLCanvasElement>('.visor__canvas')!;
-      const own = canvas.getContext.bind(canvas);
-      canvas.getContext = ((kind: '2d') => {
-        w.__dibujos++;
-        return own(kind);
-      }) as HTMLCanvasElement['getContext'];
-    });
+    // Counts the drawings cancelled.
     let cancelled = 0;
     page.on('console', (message) => {
       if (message.text() === 'Dibujo de la página cancelado.') cancelled++;
@@ -349,12 +339,14 @@ describe('María', () => {
     // Apart, from 100 to 180 display pixels: 1.8×.
     await pinch(cdp, centre, 100, 180, 12);
     await settled(page);
+    // The drawings begun since the page's first one, by the viewer's own marks.
+    const started = (await page.evaluate(() => performance.getEntriesByName('visor:dibujo-inicio').length)) - 1;
     const spread = await drawn(page);
     expect(scaleOf(spread)).toBeCloseTo(1.8, 2);
     expect(spread.corner).toEqual([0x0f, 0x6b, 0x4f]);
-    const started = await page.evaluate(() => (window as unknown as { __dibujos: number }).__dibujos);
-    expect(started).toBeGreaterThan(1);
-    expect(cancelled).toBeLessThan(started);
+    // The fingers move the page by a transform; it is drawn once, where they stop.
+    expect(started).toBe(1);
+    expect(cancelled).toBe(0);
     // Nothing is still drawing to change the canvas later, and there never were two at once.
     const marks = await drawingMarks(page);
     expect(marks).toMatchObject({ maxInFlight: 1, inFlight: 0, last: { outcome: 'drawn' } });

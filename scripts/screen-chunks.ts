@@ -55,6 +55,10 @@ export function screenChunks(groups: Group[], entry: RegExp) {
     groups: [
       // Everything the first download holds, as one file beside the entry:
       // it is always loaded whole, and each file costs a slow phone a round trip.
+      // Bench, home with a stored session: 2 files in the page instead of 15,
+      // balance shown at 1766 vs 2117 ms (median of 4, busy machine). The
+      // `$initial` tag is the bundler's; scripts/startup-machinery.test.ts
+      // checks that the page still loads one script that imports nothing.
       { name: 'arranque', tags: ['$initial' as const], priority: 1 },
       ...groups.map((group) => ({
         name: group.name,

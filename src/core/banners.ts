@@ -1,6 +1,10 @@
 // The banner plugin mounts an app of its own when installed, which costs a
 // noticeable slice of a slow phone's start-up; most starts show no banner, so
-// it is installed on the first one instead.
+// it is installed on the first one instead. Bench, home with a stored
+// session, with and without, interleaved: balance shown 1766 vs 1664 ms and
+// 1851 vs 1965 ms, TBT 967 vs 1112 and 1244 vs 1144 ms (medians of 4 and 6,
+// busy machine): within the noise there; to be weighed again on a quiet one.
+// banners.test.ts checks the Quasar install it leans on.
 import type { App } from 'vue';
 import { Notify, type QNotifyCreateOptions } from 'quasar';
 

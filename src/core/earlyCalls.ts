@@ -3,6 +3,10 @@
 // index.html begins the calls as soon as the page arrives (and fetches home's
 // code), and the HTTP layer hands their answers to the app when it asks the
 // same question. Nothing is decided here: the app still reads every answer.
+// Bench, home with a stored session, same build with and without: balance
+// shown at 1766 vs 2416 ms (median of 4, busy machine). It leans on the
+// bundle's chunk names and Vite's record of each chunk's CSS, which
+// scripts/startup-machinery.test.ts checks in the built page.
 import { callAddress, webStoreName, type ApiRouting } from './sessionRules';
 
 /** Filled in at build time from the build's settings and its file names. */

@@ -126,6 +126,9 @@ export function createMqttChannel(settings: () => BrokerSettings) {
     const s = settings();
     const url = brokerUrl(s.host || globalThis.location?.host || '', s.loopbackInsecure);
     const [mqtt, clientId] = await Promise.all([import('mqtt'), s.clientId?.()]);
+    // A task of its own: the library's evaluation and the connection's set-up
+    // together are one long task on a slow phone.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const options: IClientOptions = {
       username: s.username,
       password: s.password,

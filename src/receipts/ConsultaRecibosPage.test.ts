@@ -11,6 +11,7 @@ import { loopbackForFile } from '../../test-support/app/loopback';
 import { bannerTexts, closeBanners } from '../../test-support/app/banners';
 import ConsultaRecibosPage from './ConsultaRecibosPage.vue';
 import { useRecibos } from './useRecibos';
+import { usePdfjsLoader, type Pdfjs } from './pdfjs';
 
 const LISTA = 'cuenta/get-recibos';
 const NOTA = 'Si requieres un recibo de un periodo anterior, puedes acercarte a nuestro Servicio a Clientes.';
@@ -18,6 +19,8 @@ const NOTA = 'Si requieres un recibo de un periodo anterior, puedes acercarte a 
 const lb = loopbackForFile();
 let pinia: Pinia;
 let wrapper: VueWrapper | undefined;
+/** Times the viewer's library was asked for; it never arrives here. */
+let pdfjsLoads = 0;
 
 beforeEach(async () => {
   pinia = createPinia();
@@ -25,6 +28,11 @@ beforeEach(async () => {
   configureHttp({ apiUrl: lb.url, timeoutMs: 2000 });
   await setupRequests('tok');
   lb.requests.length = 0;
+  pdfjsLoads = 0;
+  usePdfjsLoader(() => {
+    pdfjsLoads++;
+    return new Promise<Pdfjs>(() => undefined);
+  });
 });
 afterEach(async () => {
   wrapper?.unmount();
@@ -108,9 +116,13 @@ describe('ConsultaRecibosPage', () => {
     lb.reply('cuenta/generar-recibo', { delayMs: 200, json: { error: true, title: 'Recibo no disponible', message: 'Intenta más tarde' } });
     const w = show();
     await vi.waitFor(() => expect(w.findAll('.item-recibo')).toHaveLength(2));
+    // The list alone does not ask for the viewer's library.
+    expect(pdfjsLoads).toBe(0);
     await w.findAll('.item-recibo')[1]!.trigger('click');
     expect(useRecibos().dialogs.generando_recibo_digital.open).toBe(true);
     await vi.waitFor(() => expect(lb.requests.map((r) => [r.path, r.body])).toContainEqual(['cuenta/generar-recibo', '{"folio":"R-0"}']));
+    // It loads while the server makes the document.
+    expect(pdfjsLoads).toBe(1);
     await vi.waitFor(() => expect(useRecibos().dialogs.generando_recibo_digital.open).toBe(false));
     expect(await bannerTexts()).toEqual(['Recibo no disponible, Intenta más tarde']);
     await closeBanners();

@@ -1,6 +1,7 @@
 // Two-finger pinch on the viewer's page area. One finger, or three, is left
-// to the scroll area.
-import type { Ref } from 'vue';
+// to the scroll area. The scale follows the fingers; `pinching` tells the
+// viewer to show it by a transform, and `onEnd` to draw once at the scale reached.
+import { ref, type Ref } from 'vue';
 import { clampScale } from './zoom';
 
 interface Point {
@@ -18,15 +19,25 @@ function twoTouches(event: TouchEvent): [Touch, Touch] | null {
   return a && b ? [a, b] : null;
 }
 
-export function usePinch(currentScale: Ref<number>) {
+export function usePinch(currentScale: Ref<number>, onEnd: () => void = () => undefined) {
   /** 0 while no pinch is in progress. */
   let startDistance = 0;
   let startScale = 1;
   let target: HTMLElement | null = null;
+  /** Two fingers are moving the scale. */
+  const pinching = ref(false);
 
   function begin(a: Touch, b: Touch) {
     startDistance = touchDistance(a, b);
     startScale = currentScale.value;
+    pinching.value = true;
+  }
+
+  function finish() {
+    startDistance = 0;
+    if (!pinching.value) return;
+    pinching.value = false;
+    onEnd();
   }
 
   function onTouchStart(event: TouchEvent) {
@@ -48,10 +59,11 @@ export function usePinch(currentScale: Ref<number>) {
   }
 
   function onTouchEnd() {
-    if (startDistance > 0) startDistance = 0;
+    finish();
   }
 
   return {
+    pinching,
     attach(element: HTMLElement) {
       target = element;
       element.addEventListener('touchstart', onTouchStart, { passive: true });
@@ -67,6 +79,7 @@ export function usePinch(currentScale: Ref<number>) {
       target?.removeEventListener('touchcancel', onTouchEnd);
       target = null;
       startDistance = 0;
+      pinching.value = false;
     },
   };
 }

@@ -10,6 +10,7 @@ import { useGenerales } from '@/notifications/useGenerales';
 import { usePerfil } from '@/profile/usePerfil';
 import ErrorDialog from './ErrorDialog.vue';
 import GenerandoReciboDigitalDialog from './GenerandoReciboDigitalDialog.vue';
+import { loadPdfjs } from './pdfjs';
 
 /** The document's title: also its cached file's name and the share sheet's title. Only the first "/" becomes "-". */
 export function tituloRecibo(fecha: string): string {
@@ -60,6 +61,9 @@ export const useRecibos = defineStore('recibos', () => {
         dialogs.generando_recibo_digital.open = false;
         return actions.openError(SIN_FOLIO.titulo, SIN_FOLIO.mensaje);
       }
+      // The viewer's library loads while the server makes the document, so
+      // that the first page starts drawing as soon as the bytes are in.
+      void loadPdfjs().catch(() => undefined);
       const cancelar = new AbortController();
       generacion = cancelar;
       const { data } = await utils.actions.make('cuenta/generar-recibo', { folio }, false, '', cancelar.signal);

@@ -102,6 +102,26 @@ describe('the pinch', () => {
     pinch.detach();
   });
 
+  it('says a pinch is on while the fingers move, and asks for its one drawing when they lift', () => {
+    const zoom = useZoom();
+    const area = document.createElement('div');
+    let ends = 0;
+    const pinch = usePinch(zoom.currentScale, () => ends++);
+    pinch.attach(area);
+    touch(area, 'touchstart', [at(0, 0), at(100, 0)]);
+    expect(pinch.pinching.value).toBe(true);
+    touch(area, 'touchmove', [at(0, 0), at(150, 0)]);
+    touch(area, 'touchmove', [at(0, 0), at(200, 0)]);
+    expect(ends).toBe(0);
+    touch(area, 'touchend', [at(0, 0)]);
+    expect([pinch.pinching.value, ends, zoom.currentScale.value]).toEqual([false, 1, 2]);
+    // A lifted finger with no pinch on asks for nothing; a pinch cut short by detaching neither.
+    touch(area, 'touchend', []);
+    touch(area, 'touchstart', [at(0, 0), at(100, 0)]);
+    pinch.detach();
+    expect([pinch.pinching.value, ends]).toEqual([false, 1]);
+  });
+
   it('two fingers that start at one point do not divide by zero', () => {
     const zoom = useZoom();
     const area = document.createElement('div');

@@ -1,0 +1,80 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+
+// The start-up machinery leans on what Vite, its bundler and Quasar do inside:
+// chunk names, the bundle's metadata, a file path in Quasar's sources. An
+// upgrade that changes one of them leaves the build green and the trick
+// silently gone; these checks read the built app and fail instead.
+const OUT = join('node_modules', '.cache', 'startup-machinery');
+const ASSETS = join(OUT, 'assets');
+
+let page = '';
+let files: string[] = [];
+const read = (file: string) => readFileSync(join(ASSETS, file), 'utf8');
+/** The one built script of a chunk, by the chunk's name. */
+function chunk(name: string): string {
+  const found = files.filter((f) => f.startsWith(`${name}-`) && f.endsWith('.js') && /^[\w-]{8}\.js$/.test(f.slice(name.length + 1)));
+  expect(found, `one built file for the chunk "${name}"`).toHaveLength(1);
+  return found[0]!;
+}
+
+beforeAll(() => {
+  // Built as `npm run build` builds it: without the test run's own settings.
+  const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => key !== 'NODE_ENV' && !key.startsWith('VITEST')));
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'sandbox', '--logLevel', 'error'], {
+    env: { ...env, QUELMO_OUT_DIR: OUT },
+    encoding: 'utf8',
+    timeout: 240_000,
+  });
+  if (built.status !== 0) throw new Error(`vite build failed: ${built.stderr}`);
+  page = readFileSync(join(OUT, 'index.html'), 'utf8');
+  files = readdirSync(ASSETS);
+}, 250_000);
+
+describe('the start-up machinery still holds in the built app', () => {
+  it('compile hints: the first download, home and the libraries home starts open with the hint', () => {
+    const entry = /<script type="module"[^>]* src="\/assets\/([^"]+\.js)"/.exec(page)?.[1];
+    expect(entry).toBeDefined();
+    for (const file of [entry!, chunk('inicio'), chunk('mqtt.esm'), chunk('jeep-sqlite.entry')]) {
+      expect(read(file).startsWith('//# allFunctionsCalledOnLoad\n'), file).toBe(true);
+    }
+  });
+
+  it('first-download grouping: the page loads one script and one style sheet, and the script imports no other file', () => {
+    const scripts = [...page.matchAll(/<script type="module"[^>]* src="([^"]+)"/g)];
+    const sheets = [...page.matchAll(/<link rel="stylesheet"[^>]* href="([^"]+)"/g)];
+    expect(scripts).toHaveLength(1);
+    expect(sheets).toHaveLength(1);
+    expect(page).not.toContain('rel="modulepreload"');
+    const entry = read(scripts[0]![1]!.replace('/assets/', ''));
+    // A static import would be a second round trip before anything shows.
+    expect(entry).not.toMatch(/(?:^|[;\n])import\s*(?:[\w{}*,\s$]+from\s*)?["']\.\//);
+  });
+
+  it("early calls: the page's script knows home's files and the first style sheet, and the policy lets it run", () => {
+    const inline = /<script>([\s\S]*?)<\/script>/.exec(page)?.[1];
+    expect(inline).toBeDefined();
+    const list = (key: string) => JSON.parse(new RegExp(`"${key}":(\\[[^\\]]*\\])`).exec(inline!)?.[1] ?? 'null') as string[] | null;
+    // Found through the bundle's chunk names and Vite's own record of each chunk's CSS.
+    expect(list('homeScripts')).toContain(`/assets/${chunk('inicio')}`);
+    expect(list('homeStyles')?.some((f) => /^\/assets\/inicio-[\w-]+\.css$/.test(f))).toBe(true);
+    const sheet = /<link rel="stylesheet"[^>]* href="([^"]+)"/.exec(page)?.[1];
+    expect(list('firstStyles')).toEqual([sheet]);
+    const hash = createHash('sha256').update(inline!).digest('base64');
+    expect(page).toContain(`'sha256-${hash}'`);
+  });
+
+  it("dialog stub: Quasar's ready-made dialog is where the build looks for it, and out of the app", () => {
+    const require = createRequire(import.meta.url);
+    const quasarSrc = join(require.resolve('quasar/package.json'), '..', 'src', 'plugins', 'dialog');
+    expect(existsSync(join(quasarSrc, 'component', 'DialogPluginComponent.js'))).toBe(true);
+    expect(readFileSync(join(quasarSrc, 'Dialog.js'), 'utf8')).toContain("from './component/DialogPluginComponent.js'");
+    const scripts = files.filter((f) => f.endsWith('.js')).map(read);
+    expect(scripts.some((s) => s.includes('q-dialog-plugin'))).toBe(false);
+    expect(scripts.some((s) => s.includes('Dialog.create necesita un componente propio de la app.'))).toBe(true);
+  });
+});
