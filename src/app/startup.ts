@@ -18,6 +18,7 @@ import { routes } from './routes';
 import { startBiometricos, biometricosPlugin } from '@/access/biometricos';
 import { isNativePlatform } from '@/platform/runtime';
 import { tomarAviso } from '@/core/avisoPendiente';
+import { installSvgIcons } from './icons';
 import { guardarDespuesDe } from '@/storage/respaldo';
 
 /**
@@ -34,6 +35,7 @@ function tellHowStartWent(pinia: ReturnType<typeof createPinia>, checkUnanswered
 export async function startApp(selector: string): Promise<void> {
   const app = createApp(App);
   app.use(Quasar, { plugins: { Dialog, Loading }, lang: quasarLang });
+  installSvgIcons(app);
   installBannersLater(app);
   const pinia = createPinia();
   app.use(pinia);
