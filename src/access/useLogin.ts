@@ -2,7 +2,7 @@
 // biometrics, register an app user, and reset a forgotten password.
 import { defineStore } from 'pinia';
 import { reactive, ref, type Component } from 'vue';
-import { Dialog, type DialogChainObject } from 'quasar';
+import type { DialogChainObject } from 'quasar';
 import { setTestClient } from '@/core/http';
 import { DatosLogin, TipoCliente, isRecord, toBoolean, toText, toTipoCliente } from '@/core/records';
 import { clienteTest, keys, serviceAuth } from '@/core/serviceAuth';
@@ -11,7 +11,6 @@ import { useUtils } from '@/core/useUtils';
 import { openLazyDialog, openLazyDialogFollowed } from '@/core/dialogs/lazyDialog';
 import { restartApp } from '@/platform/restart';
 import { autentificarBiometricos, biometricos_disponibles } from './biometricos';
-import ResultadosRegistroDialog from './ResultadosRegistroDialog.vue';
 
 export { emailVal, requiredVal } from './rules';
 
@@ -132,14 +131,10 @@ export const useLogin = defineStore('login', () => {
     return openLazyDialogFollowed(dialogs.biometricos, () => import('./BiometricosDialog.vue'));
   }
 
-  /** Shows the dialog unless it is already shown: two instances would share one flag. */
-  function openOnce(entry: { open: boolean }, component: Component): void {
-    if (entry.open) return;
-    entry.open = true;
-    Dialog.create({ component });
-  }
-
-  /** As `openOnce`, for the dialogs that only a tap on the login screen opens: their code loads on first use. */
+  /**
+   * Shows the dialog unless it is already shown (two instances would share one
+   * flag); its code loads on first use, so the login screen does not carry it.
+   */
   function openLazy(entry: { open: boolean }, load: () => Promise<{ default: Component }>): Promise<void> {
     return openLazyDialog(entry, load, { once: true });
   }
@@ -238,7 +233,7 @@ export const useLogin = defineStore('login', () => {
     },
 
     openResultadoRegistro(): void {
-      openOnce(dialogs.resultado_registro, ResultadosRegistroDialog);
+      void openLazy(dialogs.resultado_registro, () => import('./ResultadosRegistroDialog.vue'));
     },
 
     openRecuperarContasena(): void {
