@@ -30,6 +30,20 @@ function noDefaultDialogPlugin(): Plugin {
   };
 }
 
+// Quasar starts with its English texts until it is given the app's Spanish
+// ones, which it always is at install: the English pack is never shown, so
+// its import gets the Spanish pack the app loads anyway.
+function noDefaultLangPlugin(): Plugin {
+  return {
+    name: 'quelmo-no-default-lang',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || !source.endsWith('/lang/en-US.js') || !/[\\/]quasar[\\/]src[\\/]plugins[\\/]lang[\\/]Lang\.js$/.test(importer)) return null;
+      return this.resolve('quasar/lang/es', importer, { ...options, skipSelf: true });
+    },
+  };
+}
+
 // The page's head: the content security policy, and the script that begins a
 // signed-in start's first calls, and fetches home's code, before the app's
 // code has arrived; the policy lets that one inline script run by its hash.
@@ -153,7 +167,7 @@ export default defineConfig(({ mode }) => {
     /[\\/]src[\\/]main\.ts$/,
   );
   return {
-    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), noDefaultDialogPlugin(), chunks.plugin, headPlugin(cfg, HOME_CHUNK), compileHintsPlugin([HOME_CHUNK, 'mqtt.esm', 'jeep-sqlite.entry']), installable(), atomicWebStoreSave(), precompress()],
+    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), noDefaultDialogPlugin(), noDefaultLangPlugin(), chunks.plugin, headPlugin(cfg, HOME_CHUNK), compileHintsPlugin([HOME_CHUNK, 'mqtt.esm', 'jeep-sqlite.entry']), installable(), atomicWebStoreSave(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: process.env.QUELMO_OUT_DIR ?? 'dist',

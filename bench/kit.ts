@@ -201,14 +201,18 @@ export interface Row {
   ratio?: string;
   budget: string;
   pass?: boolean;
+  /** A stricter target not yet enforced (the budget is its floor), and whether this run met it. */
+  goal?: { target: string; met: boolean };
 }
 
-export const ms = (s: Summary) => `${Math.round(s.median)} ms (±${Math.round(s.spread / 2)}, ${s.runs}×)`;
+/** Median, ± half the spread, and the spread itself (fastest–slowest run). */
+export const ms = (s: Summary) => `${Math.round(s.median)} ms (±${Math.round(s.spread / 2)}; ${Math.round(s.min)}–${Math.round(s.max)}, ${s.runs}×)`;
 const mark = (pass?: boolean) => (pass === undefined ? '—' : pass ? '✅' : '❌');
+const budgetOf = (r: Row) => (r.goal ? `${r.budget}; goal ${r.goal.target} ${r.goal.met ? 'met' : 'not met'}` : r.budget);
 
 /** The rows as a Markdown table under `head`. */
 export function markdown(rows: Row[], head: string[] = []): string {
   const lines = [...head, ...(head.length ? [''] : []), '| Figure | Value | Baseline | Ratio | Budget | |', '|---|---|---|---|---|---|'];
-  for (const r of rows) lines.push(`| ${r.figure} | ${r.value} | ${r.baseline ?? '—'} | ${r.ratio ?? '—'} | ${r.budget} | ${mark(r.pass)} |`);
+  for (const r of rows) lines.push(`| ${r.figure} | ${r.value} | ${r.baseline ?? '—'} | ${r.ratio ?? '—'} | ${budgetOf(r)} | ${mark(r.pass)} |`);
   return lines.join('\n');
 }

@@ -125,13 +125,15 @@ interface Size {
 function sizeOf(requests: Req[], origin: string, dist: string): Size {
   const files = [...new Set(requests.filter((r) => r.url.startsWith(origin) && /\.(js|css)$/.test(new URL(r.url).pathname)).map((r) => new URL(r.url).pathname))];
   const size: Size = { chunks: files, jsGzip: 0, cssGzip: 0, jsBrotli: 0, cssBrotli: 0, raw: 0 };
-  // The page's inline scripts are JavaScript of the first load too.
+  // The page's inline scripts and styles are JavaScript and CSS of the first load too.
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
-  const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!).join('\n');
+  const inline = (tag: string) => [...page.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => m[1]!).join('\n');
   const parts: [string, Buffer][] = files.map((file) => [file, readFileSync(join(dist, file))]);
-  if (inline) {
-    size.chunks = [...files, 'index.html (inline script)'];
-    parts.push(['inline.js', Buffer.from(inline)]);
+  for (const [tag, name] of [['script', 'inline.js'], ['style', 'inline.css']] as const) {
+    const text = inline(tag);
+    if (!text) continue;
+    size.chunks.push(`index.html (inline ${tag})`);
+    parts.push([name, Buffer.from(text)]);
   }
   for (const [file, bytes] of parts) {
     const gz = gzipSync(bytes, { level: 9 }).length;
@@ -148,7 +150,36 @@ function sizeOf(requests: Req[], origin: string, dist: string): Size {
   return size;
 }
 
-const HEAVY = /pdf|mqtt|sql|purify/i;
+// pdf.js, mqtt.js, SQLite, DOMPurify and any worker's code (the PDF renderer's, the web build's).
+const HEAVY = /pdf|mqtt|sql|purify|worker|workbox|(^|\/)sw\.js$/i;
+
+/**
+ * This round's targets. A target becomes the budget (beside the old one, kept
+ * as a floor) once the bench meets it run after run; until then its row keeps
+ * the old budget and prints the target beside it, met or not.
+ */
+interface Goal {
+  limit: number;
+  text: string;
+  enforced: boolean;
+}
+const GOALS = {
+  loginSize: { limit: 100 * KB, text: '≤ 100 KB', enforced: false },
+  loginStart: { limit: 1.2, text: '≤ 1.2× baseline', enforced: false },
+  homeStart: { limit: 1.2, text: '≤ 1.2× baseline', enforced: false },
+  loginTbt: { limit: 50, text: '≤ 50 ms', enforced: false },
+  homeLcp: { limit: 2500, text: '≤ 2.5 s', enforced: true },
+  homeTbt: { limit: 200, text: '≤ 200 ms', enforced: false },
+  homeCls: { limit: 0.05, text: '≤ 0.05, every run', enforced: true },
+} satisfies Record<string, Goal>;
+
+/** The row judged against its old budget (`floor`, when it has one) and its goal. */
+function withGoal(row: Row, value: number, floor: number | undefined, goal: Goal): Row {
+  const met = value <= goal.limit;
+  const floorMet = floor === undefined || value <= floor;
+  if (goal.enforced) return { ...row, budget: floor === undefined ? goal.text : `${goal.text} (floor ${row.budget})`, pass: floorMet && met };
+  return { ...row, ...(floor === undefined ? {} : { pass: floorMet }), goal: { target: goal.text, met } };
+}
 
 // ---------------------------------------------------------------- requests
 function apiRequests(requests: Req[]): Req[] {
@@ -500,30 +531,32 @@ async function main(): Promise<number> {
   const backOther = backApi.filter((r) => !BALANCE.test(new URL(r.url).pathname));
 
   const rows: Row[] = [
-    { figure: 'Login first load, JS + CSS gzip', value: `${kb(loginSize.jsGzip + loginSize.cssGzip)} (JS ${kb(loginSize.jsGzip)}, CSS ${kb(loginSize.cssGzip)})`, baseline: kb(baseSize.jsGzip + baseSize.cssGzip), ratio: ratio(loginSize.jsGzip + loginSize.cssGzip, baseSize.jsGzip + baseSize.cssGzip).toFixed(2), budget: '≤ 150 KB', pass: loginSize.jsGzip + loginSize.cssGzip <= 150 * KB },
+    withGoal({ figure: 'Login first load, JS + CSS gzip (inline script and style included)', value: `${kb(loginSize.jsGzip + loginSize.cssGzip)} (JS ${kb(loginSize.jsGzip)}, CSS ${kb(loginSize.cssGzip)})`, baseline: kb(baseSize.jsGzip + baseSize.cssGzip), ratio: ratio(loginSize.jsGzip + loginSize.cssGzip, baseSize.jsGzip + baseSize.cssGzip).toFixed(2), budget: '≤ 150 KB' }, loginSize.jsGzip + loginSize.cssGzip, 150 * KB, GOALS.loginSize),
     { figure: 'Login first load, JS + CSS brotli', value: `${kb(loginSize.jsBrotli + loginSize.cssBrotli)} (JS ${kb(loginSize.jsBrotli)}, CSS ${kb(loginSize.cssBrotli)})`, baseline: kb(baseSize.jsBrotli + baseSize.cssBrotli), budget: '—' },
-    { figure: 'Login first load: no pdf.js, mqtt.js, SQLite, DOMPurify', value: heavyLogin.length ? heavyLogin.join(', ') : 'none', budget: 'none', pass: heavyLogin.length === 0 },
+    { figure: 'Login first load: no pdf.js, mqtt.js, SQLite, DOMPurify or worker code', value: heavyLogin.length ? heavyLogin.join(', ') : 'none', budget: 'none', pass: heavyLogin.length === 0 },
     { figure: 'Home, stored session: JS + CSS gzip asked for before the balance showed', value: `${kb(homeSizeReady.jsGzip + homeSizeReady.cssGzip)} (brotli ${kb(homeSizeReady.jsBrotli + homeSizeReady.cssBrotli)}, ${homeSizeReady.chunks.length} files)`, baseline: kb(baseSize.jsGzip + baseSize.cssGzip), budget: '—' },
     { figure: 'Home first load (whole visit, until the network is idle), JS + CSS gzip', value: `${kb(homeSize.jsGzip + homeSize.cssGzip)} (JS ${kb(homeSize.jsGzip)}, CSS ${kb(homeSize.cssGzip)})`, baseline: kb(baseSize.jsGzip + baseSize.cssGzip), budget: '—' },
     { figure: 'Home first load (whole visit), JS + CSS brotli', value: kb(homeSize.jsBrotli + homeSize.cssBrotli), baseline: kb(baseSize.jsBrotli + baseSize.cssBrotli), budget: '—' },
     { figure: 'Home first load (whole visit): heavy libraries', value: heavyHome.length ? heavyHome.join(', ') : 'none', budget: '—' },
-    { figure: 'Cold start: login mounted (background + logo)', value: ms(loginReady), baseline: ms(baseReady), ratio: rLogin.toFixed(2), budget: '≤ 1.5× baseline', pass: rLogin <= 1.5 },
+    withGoal({ figure: 'Cold start: login mounted (background + logo)', value: ms(loginReady), baseline: ms(baseReady), ratio: rLogin.toFixed(2), budget: '≤ 1.5× baseline' }, rLogin, 1.5, GOALS.loginStart),
     { figure: 'Cold start: login form usable (after the 1500 ms opening)', value: ms(loginUsable), baseline: ms(baseReady), ratio: ratio(loginUsable.median, baseReady.median).toFixed(2), budget: '— (reported apart)' },
-    { figure: 'Cold start, stored session: home balance shown', value: ms(homeReady), baseline: ms(baseReady), ratio: rHome.toFixed(2), budget: '≤ 1.5× baseline', pass: rHome <= 1.5 },
+    withGoal({ figure: 'Cold start, stored session: home balance shown', value: ms(homeReady), baseline: ms(baseReady), ratio: rHome.toFixed(2), budget: '≤ 1.5× baseline' }, rHome, 1.5, GOALS.homeStart),
   ];
   for (const kind of ['login', 'home'] as const) {
     const fcp = s(kind, (r) => r.fcp);
     const lcp = s(kind, (r) => r.lcp);
     const tbt = s(kind, (r) => r.tbt);
     const cls = s(kind, (r) => r.cls);
-    // Home's goals: LCP ≤ 2.5 s, TBT ≤ 200 ms, CLS ≤ 0.05 (the worst run). TBT's
-    // goal is not reached yet: it is printed beside the figure and fails nothing.
-    const home = kind === 'home';
+    const name = kind === 'login' ? 'Login' : 'Home';
+    const lcpRow: Row = { figure: `${name}: LCP`, value: ms(lcp), baseline: ms(s('baseline', (r) => r.lcp)), ratio: ratio(lcp.median, s('baseline', (r) => r.lcp).median).toFixed(2), budget: '—' };
+    const tbtRow: Row = { figure: `${name}: TBT (long tasks after FCP)`, value: ms(tbt), baseline: ms(s('baseline', (r) => r.tbt)), budget: '—' };
+    const clsRow: Row = { figure: `${name}: CLS`, value: `${cls.median.toFixed(3)} (${cls.min.toFixed(3)}–${cls.max.toFixed(3)})`, baseline: s('baseline', (r) => r.cls).median.toFixed(3), budget: '—' };
     rows.push(
-      { figure: `${kind === 'login' ? 'Login' : 'Home'}: FCP`, value: ms(fcp), baseline: ms(s('baseline', (r) => r.fcp)), ratio: ratio(fcp.median, s('baseline', (r) => r.fcp).median).toFixed(2), budget: '—' },
-      { figure: `${kind === 'login' ? 'Login' : 'Home'}: LCP`, value: ms(lcp), baseline: ms(s('baseline', (r) => r.lcp)), ratio: ratio(lcp.median, s('baseline', (r) => r.lcp).median).toFixed(2), budget: home ? '≤ 2500 ms' : '—', ...(home ? { pass: lcp.median <= 2500 } : {}) },
-      { figure: `${kind === 'login' ? 'Login' : 'Home'}: TBT (long tasks after FCP)`, value: ms(tbt), baseline: ms(s('baseline', (r) => r.tbt)), budget: home ? `— (goal ≤ 200 ms: ${tbt.median <= 200 ? 'met' : 'not met'})` : '—' },
-      { figure: `${kind === 'login' ? 'Login' : 'Home'}: CLS`, value: `${cls.median.toFixed(3)} (max ${cls.max.toFixed(3)})`, baseline: s('baseline', (r) => r.cls).median.toFixed(3), budget: home ? '≤ 0.05, every run' : '—', ...(home ? { pass: cls.max <= 0.05 } : {}) },
+      { figure: `${name}: FCP`, value: ms(fcp), baseline: ms(s('baseline', (r) => r.fcp)), ratio: ratio(fcp.median, s('baseline', (r) => r.fcp).median).toFixed(2), budget: '—' },
+      kind === 'home' ? withGoal(lcpRow, lcp.median, undefined, GOALS.homeLcp) : lcpRow,
+      withGoal(tbtRow, tbt.median, undefined, kind === 'home' ? GOALS.homeTbt : GOALS.loginTbt),
+      // Every run, not the median: one run that shifts is a shift a user sees.
+      kind === 'home' ? withGoal(clsRow, cls.max, undefined, GOALS.homeCls) : clsRow,
     );
   }
   rows.push(
@@ -546,7 +579,8 @@ async function main(): Promise<number> {
     '',
     `- Machine: ${cpus().length} cores (${cpus()[0]?.model ?? '?'}), Node ${process.version}`,
     `- Chromium ${chromiumVersion}; 390×844 touch, CPU ×${CPU_SLOWDOWN}, ${NETWORK.latency} ms RTT, 1.6 Mbit/s down, 750 kbit/s up; files served brotli-compressed, as a production server sends them`,
-    `- Timings: median of ${RUNS} run(s), ± half the spread (max − min); KB = 1000 bytes`,
+    `- Timings: median of ${RUNS} run(s), ± half the spread, then the spread itself (fastest–slowest run); KB = 1000 bytes`,
+    '- A "goal" beside a budget is this round\'s target: the row passes or fails on the budget until the target is enforced',
     '',
     `Login chunks: ${loginSize.chunks.join(', ')}`,
     '',

@@ -238,6 +238,8 @@ function layoutFaults(minTarget: number): string[] {
   const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true });
   const EPS = 1.5;
 
+  // Icons are drawings: one showing its name as a word has no drawing.
+  for (const icon of document.querySelectorAll('.q-icon')) if (shown(icon) && icon.textContent?.trim()) faults.push(`${describe(icon)}: icono escrito como palabra`);
   if (document.documentElement.scrollWidth > vw + 1) faults.push(`la página se desplaza de lado: ${document.documentElement.scrollWidth} > ${vw}`);
   // Only a box made to scroll sideways, with a visible cue (the app marks it
   // with --desliza-con-aviso), may be wider inside than out.
@@ -401,6 +403,8 @@ describe.concurrent('layout on every phone and text size', () => {
       // Concurrent tests assert through their own context's expect.
       it(`${account.name} at ${size}`, { timeout: 300_000 }, async ({ expect }) => {
         const { page, errors } = await h.phone({ viewport });
+        const fonts: string[] = [];
+        page.on('request', (r) => r.resourceType() === 'font' && fonts.push(r.url()));
         const cdp = await page.context().newCDPSession(page);
         if (account.noCliente) {
           await signIn(page, account.noCliente);
@@ -430,6 +434,8 @@ describe.concurrent('layout on every phone and text size', () => {
         if (faults.length > 0) await writeFile(`e2e/artifacts/layout-faults-${account.name}-${size}.txt`.replace(/\s+/g, '-'), faults.join('\n'));
         expect(faults).toEqual([]);
         expect(errors).toEqual([]);
+        // No icon font, nor any other: the app draws with the phone's own type.
+        expect(fonts).toEqual([]);
       });
     }
   }

@@ -2,7 +2,7 @@
 // biometrics, register an app user, and reset a forgotten password.
 import { defineStore } from 'pinia';
 import { reactive, ref, type Component } from 'vue';
-import { Dialog, type DialogChainObject } from 'quasar';
+import type { DialogChainObject } from 'quasar';
 import { setClient } from '@/core/http';
 import { contentOf, sessionOf } from '@/core/answers';
 import { errorText } from '@/core/errorText';
@@ -13,7 +13,6 @@ import { useUtils, type Envelope } from '@/core/useUtils';
 import { openLazyDialog, openLazyDialogFollowed } from '@/core/dialogs/lazyDialog';
 import { autentificarBiometricos, biometricos_disponibles } from './biometricos';
 import { DatosRecuperacion, DatosRegistro } from './records';
-import ResultadosRegistroDialog from './ResultadosRegistroDialog.vue';
 
 export { emailVal, requiredVal } from './rules';
 
@@ -74,14 +73,10 @@ export const useLogin = defineStore('login', () => {
     return openLazyDialogFollowed(dialogs.biometricos, () => import('./BiometricosDialog.vue'));
   }
 
-  /** Shows the dialog unless it is already shown: two instances would share one flag. */
-  function openOnce(entry: { open: boolean }, component: Component): void {
-    if (entry.open) return;
-    entry.open = true;
-    Dialog.create({ component });
-  }
-
-  /** As `openOnce`, for the dialogs that only a tap on the login screen opens: their code loads on first use. */
+  /**
+   * Shows the dialog unless it is already shown (two instances would share one
+   * flag); its code loads on first use, so the login screen does not carry it.
+   */
   function openLazy(entry: { open: boolean }, load: () => Promise<{ default: Component }>): Promise<void> {
     return openLazyDialog(entry, load, { once: true });
   }
@@ -176,7 +171,7 @@ export const useLogin = defineStore('login', () => {
     },
 
     openResultadoRegistro(): void {
-      openOnce(dialogs.resultado_registro, ResultadosRegistroDialog);
+      void openLazy(dialogs.resultado_registro, () => import('./ResultadosRegistroDialog.vue'));
     },
 
     openRecuperarContasena(): void {

@@ -20,6 +20,7 @@ import { accessGuard } from './guard';
 import { routes } from './routes';
 import { startBiometricos, biometricosPlugin } from '@/access/biometricos';
 import { tomarAviso } from '@/core/avisoPendiente';
+import { installSvgIcons } from './icons';
 import { guardarDespuesDe } from '@/storage/respaldo';
 
 /**
@@ -43,6 +44,7 @@ export async function startApp(selector: string): Promise<void> {
   installPlatform(isNativePlatform() ? (await import('@/platform/native')).createNativePlatform() : webServices());
   const app = createApp(App);
   app.use(Quasar, { plugins: { Dialog, Loading }, lang: quasarLang });
+  installSvgIcons(app);
   installBannersLater(app);
   const pinia = createPinia();
   app.use(pinia);

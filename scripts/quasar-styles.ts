@@ -1,0 +1,66 @@
+// Build helper: which of Quasar's style files the app needs. Quasar's whole
+// style sheet holds some seventy components; the app uses a few dozen, and
+// every component's styles follow from the modules it imports.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+
+// The build replaces Quasar's built-in dialog (see vite.config.ts).
+const LEFT_OUT = /[\\/]plugins[\\/]dialog[\\/]component[\\/]/;
+const IMPORT = /(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]|import\s+['"]([^'"]+)['"]/g;
+
+function appSources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return appSources(path);
+    return /\.(vue|ts)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [path] : [];
+  });
+}
+
+/**
+ * The style files (paths inside the quasar package) of every Quasar module the
+ * app's sources reach, by their imports from 'quasar' and Quasar's own imports.
+ */
+export function quasarStylesUsed(root: string): string[] {
+  const quasar = resolve(root, 'node_modules/quasar');
+  const importMap = JSON.parse(readFileSync(join(quasar, 'dist/transforms/import-map.json'), 'utf8')) as Record<string, string>;
+  const queue: string[] = [];
+  for (const file of appSources(join(root, 'src'))) {
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(/import\s+(?:type\s+)?\{([^}]*)\}\s+from\s+'quasar'/g)) {
+      for (const name of m[1]!.split(',').map((n) => n.trim().split(/\s+as\s+/)[0]!)) {
+        const path = importMap[name];
+        if (path) queue.push(join(quasar, path));
+      }
+    }
+  }
+  const seen = new Set<string>();
+  while (queue.length) {
+    const file = queue.pop()!;
+    if (seen.has(file) || !existsSync(file) || LEFT_OUT.test(file)) continue;
+    seen.add(file);
+    for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+      const spec = m[1] ?? m[2]!;
+      if (spec.startsWith('.')) queue.push(resolve(dirname(file), spec));
+    }
+  }
+  const styles = new Set<string>();
+  for (const file of seen) {
+    const dir = dirname(file);
+    for (const name of readdirSync(dir)) if (name.endsWith('.sass')) styles.add(relative(quasar, join(dir, name)));
+  }
+  return [...styles].sort();
+}
+
+/**
+ * The lines of Quasar's own style sheet (quasar/src/css/index.sass) that the
+ * app needs, in that sheet's order: its helpers, base and utility classes
+ * whole, and of its components only those in `used`.
+ */
+export function quasarSheet(root: string, used: readonly string[]): string[] {
+  const index = readFileSync(resolve(root, 'node_modules/quasar/src/css/index.sass'), 'utf8');
+  const wanted = new Set(used);
+  return [...index.matchAll(/^@import '([^']+)'$/gm)]
+    .map((m) => m[1]!)
+    .filter((path) => path.startsWith('./') || wanted.has(relative('.', join('src/css', path))))
+    .map((path) => `@import '${join('quasar/src/css', path)}'`);
+}
