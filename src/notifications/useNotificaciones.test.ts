@@ -11,7 +11,7 @@ import { serviceAuth } from '@/core/serviceAuth';
 import { createNodeDatabaseAdapter } from '../../test-support/app/storage';
 import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
 import { ref } from 'vue';
-import { marcarPagoEnEstaSesion, olvidarPagoEnEstaSesion } from '@/payments/pagoEnEstaSesion';
+import { usePagoEnEstaSesion } from '@/payments/pagoEnEstaSesion';
 import { holdPopupsWhile, popupsPending } from './popups';
 import { mountTestApp, popups } from '../../test-support/app/notifications';
 import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
@@ -257,13 +257,11 @@ describe('getNotificacion', () => {
 });
 
 describe('one pop-up at a time, never over a payment result', () => {
-  afterEach(() => olvidarPagoEnEstaSesion());
-
   it('waits while a result shows, then pops up one after the other; a notice to pay is left out after a payment of this run', async () => {
     const resultado = ref(true);
     const release = holdPopupsWhile(() => resultado.value);
     try {
-      marcarPagoEnEstaSesion();
+      usePagoEnEstaSesion().marcar();
       lb.reply(LISTA, {
         json: {
           error: false,

@@ -7,7 +7,7 @@ import { errorText } from '@/core/errorText';
 import { fechaHoraLocal, fechaLocal } from '@/core/fechas';
 import { memoWithRetry } from '@/core/memo';
 import { listOf, Redireccion } from '@/core/records';
-import { huboPagoEnEstaSesion } from '@/payments/pagoEnEstaSesion';
+import { usePagoEnEstaSesion } from '@/payments/pagoEnEstaSesion';
 import { useUtils } from '@/core/useUtils';
 import type { SQLiteStore } from '@/storage/SQLiteStore';
 import { enqueuePopup } from './popups';
@@ -70,7 +70,7 @@ export const useNotificaciones = defineStore('notificaciones', () => {
   }
 
   /** A notice inviting to pay what a payment of this run already paid. */
-  const invitaAPagarLoPagado = (n: NotificacionInApp) => huboPagoEnEstaSesion.value && n.redireccion === Redireccion.INTERNA && n.link === 'Pagar';
+  const invitaAPagarLoPagado = (n: NotificacionInApp) => usePagoEnEstaSesion().hubo && n.redireccion === Redireccion.INTERNA && n.link === 'Pagar';
 
   const abrir = (n: NotificacionInApp) =>
     openNotificacion(n.id_notificacion, n.titulo, n.contenido, n.imagen, n.redireccion, n.link, n.mostrar_boton, n.texto_boton);

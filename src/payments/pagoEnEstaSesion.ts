@@ -1,17 +1,14 @@
 // Whether a payment went through in this run of the app: what was owed then is
-// paid, so nothing should invite the customer to pay it again.
-import { readonly, ref } from 'vue';
+// paid, so nothing should invite the customer to pay it again. A store, so that
+// each run (and each test's fresh Pinia) starts without one.
+import { defineStore } from 'pinia';
+import { ref } from 'vue';
 
-const pagado = ref(false);
-
-/** True once a payment of this run was approved. */
-export const huboPagoEnEstaSesion = readonly(pagado);
-
-export function marcarPagoEnEstaSesion(): void {
-  pagado.value = true;
-}
-
-/** Tests only. */
-export function olvidarPagoEnEstaSesion(): void {
-  pagado.value = false;
-}
+export const usePagoEnEstaSesion = defineStore('pagoEnEstaSesion', () => {
+  /** True once a payment of this run was approved. */
+  const hubo = ref(false);
+  function marcar(): void {
+    hubo.value = true;
+  }
+  return { hubo, marcar };
+});

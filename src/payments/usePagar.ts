@@ -23,7 +23,7 @@ import { serviceMqtt } from '@/notifications/serviceMqtt';
 import { holdPopupsWhile } from '@/notifications/popups';
 import { platform } from '@/platform/platform';
 import { useHistoricoPagos } from './stores/useHistoricoPagos';
-import { marcarPagoEnEstaSesion } from './pagoEnEstaSesion';
+import { usePagoEnEstaSesion } from './pagoEnEstaSesion';
 import { resultadoDeEstatus, rutaDe } from './records';
 import { portalFor, type PortalAdapter } from './portal';
 import GraciasPorPagarDialog from './dialogs/GraciasPorPagarDialog.vue';
@@ -144,7 +144,7 @@ export const usePagar = defineStore('pagar', () => {
       await intento.portal.close().catch((error: unknown) => console.error('No se pudo cerrar el portal de pago:', errorText(error)));
       if (isRecord(mensaje) && mensaje.estatus === EstatusPago.PAGADO) {
         if (curso.domicilia) auth.user.domiciliado = true;
-        marcarPagoEnEstaSesion();
+        usePagoEnEstaSesion().marcar();
         // Paid: the card must not offer it while the new figure is on its way.
         saldo.saldo_residencial.pagar = 0;
         saldo.saldo_residencial.cargo = 0;
