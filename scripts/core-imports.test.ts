@@ -15,8 +15,8 @@ function imports(file: string): string[] {
   return ts.preProcessFile(code, true, true).importedFiles.map((f) => f.fileName);
 }
 
-function resolved(from: string, spec: string): string | undefined {
-  const base = spec.startsWith('@/') ? join(SRC, spec.slice(2)) : spec.startsWith('.') ? resolve(dirname(from), spec) : undefined;
+function resolved(from: string, specifier: string): string | undefined {
+  const base = specifier.startsWith('@/') ? join(SRC, specifier.slice(2)) : specifier.startsWith('.') ? resolve(dirname(from), specifier) : undefined;
   if (!base) return undefined;
   return [base, `${base}.ts`, join(base, 'index.ts')].find((path) => existsSync(path) && statSync(path).isFile());
 }
@@ -26,7 +26,7 @@ function circles(): string[][] {
   const files = readdirSync(CORE, { recursive: true, encoding: 'utf8' })
     .filter((f) => /\.(ts|vue)$/.test(f) && !f.endsWith('.test.ts'))
     .map((f) => join(CORE, f));
-  const edges = new Map(files.map((f) => [f, imports(f).flatMap((spec) => resolved(f, spec) ?? []).filter((to) => to.startsWith(CORE + '/'))]));
+  const edges = new Map(files.map((f) => [f, imports(f).flatMap((specifier) => resolved(f, specifier) ?? []).filter((to) => to.startsWith(CORE + '/'))]));
   const found: string[][] = [];
   const done = new Set<string>();
   const visit = (file: string, path: string[]) => {

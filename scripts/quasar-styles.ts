@@ -39,8 +39,8 @@ export function quasarStylesUsed(root: string): string[] {
     if (seen.has(file) || !existsSync(file) || LEFT_OUT.test(file)) continue;
     seen.add(file);
     for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-      const spec = m[1] ?? m[2]!;
-      if (spec.startsWith('.')) queue.push(resolve(dirname(file), spec));
+      const specifier = m[1] ?? m[2]!;
+      if (specifier.startsWith('.')) queue.push(resolve(dirname(file), specifier));
     }
   }
   const styles = new Set<string>();
