@@ -343,7 +343,10 @@ describe('the installable web build', () => {
       await page.locator('.home__amount').waitFor();
       // The inline script began the session check before the app's code ran.
       expect(await page.evaluate(() => Array.isArray((window as unknown as Record<string, unknown>).__quelmoLlamadasTempranas))).toBe(true);
-      await controlled(page);
+      // Registered and active, not "controlling this page": a worker registered by the login page that
+      // activates while the navigation to home is in flight claims no page, and home is controlled only
+      // from its next load (the test before this one checks control, from a page that stays put).
+      await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active != null, undefined, { timeout: 30_000 });
       expect(messages.filter((m) => /Content.Security.Policy|Refused to/i.test(m))).toEqual([]);
     } finally {
       await context.close();
