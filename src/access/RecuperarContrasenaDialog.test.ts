@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
-import { configureHttp, setTestClient } from '@/core/http';
+import { configureHttp, setClient } from '@/core/http';
 import { serviceAuth } from '@/core/serviceAuth';
 import { loopbackForFile, type Reply } from '../../test-support/app/loopback';
 import { button, dialogsGone, field, messages, type, waitForElement, waitForNone } from '../../test-support/app/access';
@@ -37,7 +37,7 @@ beforeEach(async () => {
   usePlatform({ restart: () => restarts++ });
   for (const [path, reply] of [[ENVIAR, SENT], [VERIFICAR, OK], [CAMBIAR, OK]] as const) lb.reply(path, reply);
   configureHttp({ apiUrl: lb.url, apiTestUrl: lb.url, timeoutMs: 2000 });
-  setTestClient(false);
+  setClient(null);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await closeBanners();
   login = useLogin();

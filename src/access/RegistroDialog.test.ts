@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
-import { configureHttp, setTestClient } from '@/core/http';
+import { configureHttp, setClient } from '@/core/http';
 import { TipoCliente } from '@/core/records';
 import { keys } from '@/core/serviceAuth';
 import type { BrowserAdapter } from '@/platform/browser';
@@ -44,7 +44,7 @@ beforeEach(async () => {
   usePlatform({ browser: scriptedBrowser(browser) });
   lb.reply('users/registro', REFUSED);
   configureHttp({ apiUrl: lb.url, apiTestUrl: lb.url, timeoutMs: 2000 });
-  setTestClient(false);
+  setClient(null);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await closeBanners();
   await withBiometrics(false);

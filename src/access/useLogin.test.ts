@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { config } from '@/core/config';
-import { configureHttp, setTestClient, setupRequests } from '@/core/http';
+import { configureHttp, setClient, setupRequests } from '@/core/http';
 import { DatosLogin, TipoCliente } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
@@ -52,7 +52,7 @@ beforeEach(async () => {
   lb.requests.length = 0;
   lbTest.requests.length = 0;
   configureHttp({ apiUrl: lb.url, apiTestUrl: lbTest.url, timeoutMs: 2000 });
-  setTestClient(false);
+  setClient(null);
   // Signed out, as on the login screen: no session token from an earlier test.
   await setupRequests(null);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -176,7 +176,7 @@ describe('login', () => {
   ])('$who signs in at the address the test-client switch selects', async ({ noCliente, toTest, toMain }) => {
     lb.reply('users/login', signedIn(noCliente));
     lbTest.reply('users/login', signedIn(noCliente));
-    setTestClient(!toTest); // the switch must be set by the sign-in itself
+    setClient(toTest ? null : config.testClient); // the switch must be set by the sign-in itself
     await typeCredentials(noCliente).actions.login(false);
     expect(seen(lbTest, 'users/login')).toHaveLength(toTest);
     expect(seen(lb, 'users/login')).toHaveLength(toMain);

@@ -4,7 +4,7 @@ import { useSaldo } from '@/balance/stores/useSaldo';
 import { useNotificaciones } from '@/notifications/useNotificaciones';
 import { loopbackForFile, startLoopback } from '../../test-support/app/loopback';
 import { EARLY_CALLS, HOME_CALLS, HTTP_TIMEOUT_MS, claimEarlyCall, startEarlyCalls, type EarlyCallsSettings } from './earlyCalls';
-import { configureHttp, setTestClient, setupRequests } from './http';
+import { configureHttp, setClient, setupRequests } from './http';
 import { config } from './config';
 import { keys, serviceAuth } from './serviceAuth';
 import { storageKeys } from './sessionRules';
@@ -48,7 +48,7 @@ async function startUp(): Promise<boolean> {
 beforeEach(async () => {
   setActivePinia(createPinia());
   configureHttp({ apiUrl: lb.url, apiTestUrl: lb.url, timeoutMs: 2000 });
-  setTestClient(false);
+  setClient(null);
   await setupRequests(null);
   localStorage.clear();
   delete (window as unknown as Record<string, unknown>)[EARLY_CALLS];

@@ -35,11 +35,6 @@ export function setClient(noCliente: string | null | undefined): void {
   client = noCliente ?? null;
 }
 
-/** As the designated test client's sign-in sets it, or anybody else's (unit tests). */
-export function setTestClient(on: boolean): void {
-  setClient(on ? settings.testClient : null);
-}
-
 /** Request set-up: from now on every request carries this session token. */
 export async function setupRequests(sessionToken: string | null): Promise<void> {
   token = sessionToken;

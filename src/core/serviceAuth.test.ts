@@ -4,7 +4,7 @@ import { Loading } from 'quasar';
 import { startLoopback, type Loopback } from '../../test-support/app/loopback';
 import { config } from './config';
 import { encryptSalted } from './credentials';
-import { configureHttp, setTestClient, setupRequests } from './http';
+import { configureHttp, setClient, setupRequests } from './http';
 import { DatosLogin, TipoCliente } from './records';
 import { VALIDATE_LIMIT_MS, keys, serviceAuth } from './serviceAuth';
 import { tomarAviso } from './avisoPendiente';
@@ -36,7 +36,7 @@ afterAll(async () => {
 beforeEach(async () => {
   setActivePinia(createPinia());
   configureHttp({ apiUrl: main.url, apiTestUrl: testServer.url, timeoutMs: 5000 });
-  setTestClient(false);
+  setClient(null);
   await setupRequests(null);
   main.requests.length = 0;
   testServer.requests.length = 0;
@@ -142,7 +142,7 @@ describe('authCheck', () => {
     ['a longer number holding it', { no_cliente_sandbox: '543210' }, 'main'],
     ['no stored client number', {}, 'main'],
   ])('validates %s at the %s address', async (_label, stored, where) => {
-    setTestClient(where === 'main'); // the opposite, so the switch must be set before validation
+    setClient(where === 'main' ? config.testClient : null); // the opposite, so the switch must be set before validation
     testServer.reply('users/validate', { json: { error: false, user: { ...validUser, id: 54321 } } });
     withStored({ token_sandbox: 'tok-guardado', ...stored });
     await serviceAuth().authCheck();

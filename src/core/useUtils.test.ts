@@ -3,7 +3,8 @@ import { createServer } from 'node:net';
 import { createPinia, setActivePinia } from 'pinia';
 import { Loading } from 'quasar';
 import { startLoopback, type Loopback } from '../../test-support/app/loopback';
-import { configureHttp, setTestClient, setupRequests } from './http';
+import { config } from './config';
+import { configureHttp, setClient, setupRequests } from './http';
 import { serviceAuth } from './serviceAuth';
 import { formatMoney, isOdd, useUtils } from './useUtils';
 import { tomarAviso } from './avisoPendiente';
@@ -38,7 +39,7 @@ afterAll(async () => {
 beforeEach(async () => {
   setActivePinia(createPinia());
   configureHttp({ apiUrl: main.url, apiTestUrl: testServer.url, timeoutMs: 5000 });
-  setTestClient(false);
+  setClient(null);
   await setupRequests(null);
   main.requests.length = 0;
   testServer.requests.length = 0;
@@ -213,9 +214,9 @@ describe('make with envelopes', () => {
   it('the test-client switch sends requests to the test address', async () => {
     testServer.reply('users/login', { json: { error: false, servidor: 'pruebas' } });
     const utils = useUtils();
-    setTestClient(true);
+    setClient(config.testClient);
     expect((await utils.actions.make('users/login', {})).data).toEqual({ error: false, servidor: 'pruebas' });
-    setTestClient(false);
+    setClient(null);
     await utils.actions.make('users/login', {});
     expect(testServer.requests).toHaveLength(1);
     expect(main.requests.map((r) => r.path)).toEqual(['users/login']);
