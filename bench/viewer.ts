@@ -417,7 +417,7 @@ export function viewerRows(f: ViewerFigures): Row[] {
   const errors = f.appRuns.flatMap((r) => r.errors);
   return [
     // Goal ≤ 1.2×; the old ≤ 1.5× stays the floor that fails the bench.
-    { figure: 'Receipt viewer: bytes → first page drawn, vs pdf.js alone on the same bytes', value: ms(app), baseline: ms(alone), ratio: first.toFixed(2), budget: `≤ 1.5× pdf.js alone (goal ≤ 1.2×: ${first <= 1.2 ? 'met' : 'not met'})`, pass: first <= 1.5 },
+    { figure: 'Receipt viewer: bytes → first page drawn, vs pdf.js alone on the same bytes', value: ms(app), baseline: ms(alone), ratio: first.toFixed(2), budget: '≤ 1.2× pdf.js alone (floor 1.5×)', pass: first <= 1.2 },
     { figure: `Receipt viewer: pinch of ${PINCH_MOVES} moves, most drawings in flight at once`, value: `${inFlight.median} (max ${inFlight.max}, ${inFlight.runs}×)`, budget: '1', pass: inFlight.max === 1 },
     {
       figure: `Receipt viewer: pinch, first move → scale ${PINCH_LAST_SCALE} drawn`,
