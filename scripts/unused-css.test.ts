@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { canOccur, dropUnusedRules, renamedFor, requiredClasses, scriptWords } from './unused-css';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { canOccur, dropUnusedRules, renamedFor, requiredClasses, scriptWords, unusedCss } from './unused-css';
 
 // A bundle's script as the build writes it: a component's static classes,
 // Quasar's names put together at run time, and minified arithmetic.
@@ -125,5 +130,46 @@ describe('the name of a trimmed sheet', () => {
 
   it('refuses a name without a hash, which a cache would keep across releases', () => {
     expect(() => renamedFor('assets/index.css', '.a{}')).toThrow(/assetFileNames/);
+  });
+});
+
+// A page, an entry and a lazily loaded module, each with a sheet: the step in a
+// real build, where the page's link and the entry's preload list must follow
+// the sheets' new names.
+describe('the build step', { timeout: 60_000 }, () => {
+  let dir: string;
+  const out = (step = true) => join(dir, step ? 'dist' : 'dist-without');
+  const asset = (path: string) => readFileSync(join(out(), path), 'utf8');
+  const linked = (html: string) => /<link rel="stylesheet"[^>]* href="\/(assets\/[^"]+\.css)"/.exec(html)?.[1];
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'quelmo-unused-css-'));
+    const files: Record<string, string> = {
+      'index.html': '<!doctype html><html><body><div class="de-la-pagina"></div><script type="module" src="./main.js"></script></body></html>',
+      'main.js': "import './main.css';\ndocument.body.className = 'de-la-entrada';\nvoid import('./tarde.js');\n",
+      'main.css': '.de-la-pagina{order:1}.de-la-entrada{order:2}.de-nadie{order:3}',
+      'tarde.js': "import './tarde.css';\nexport const cls = 'de-lo-tardio';\n",
+      'tarde.css': '.de-lo-tardio{margin:0}.tampoco-de-nadie{margin:1px}',
+    };
+    for (const [name, text] of Object.entries(files)) await writeFile(join(dir, name), text);
+    for (const step of [true, false]) {
+      await build({ root: dir, configFile: false, logLevel: 'silent', plugins: step ? [unusedCss()] : [], build: { outDir: out(step), emptyOutDir: true } });
+    }
+  });
+  afterAll(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('trims the sheets of the page and of a lazy module, under new names that the page and the preload list give', () => {
+    const html = asset('index.html');
+    const sheet = linked(html);
+    expect(sheet).toBeDefined();
+    // Not the name of the whole sheet: a cache holding that one must not serve it for this.
+    expect(sheet).not.toBe(linked(readFileSync(join(out(false), 'index.html'), 'utf8')));
+    expect(existsSync(join(out(), sheet!))).toBe(true);
+    expect(asset(sheet!).trim()).toBe('.de-la-pagina{order:1}.de-la-entrada{order:2}');
+    const entry = /<script type="module"[^>]* src="\/(assets\/[^"]+\.js)"/.exec(html)![1]!;
+    const lazySheet = /assets\/tarde-[\w-]+\.css/.exec(asset(entry))?.[0];
+    expect(lazySheet).toBeDefined();
+    expect(asset(lazySheet!).trim()).toBe('.de-lo-tardio{margin:0}');
   });
 });
