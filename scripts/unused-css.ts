@@ -32,7 +32,7 @@ export function words(text: string, into: Set<string> = new Set()): Set<string> 
 
 /**
  * The words a script can put in a class attribute: those of its strings and
- * template pieces, its whole numbers, and its objects' plain keys (Vue takes
+ * template pieces, and its objects' plain keys (Vue takes
  * `{ active: on }` as the class "active"). Names of variables and the minified
  * code's arithmetic ("e-5") are not words of the page.
  */
@@ -41,14 +41,14 @@ export function scriptWords(code: string, into: Set<string> = new Set()): Set<st
   while (stack.length) {
     const node = stack.pop();
     if (Array.isArray(node)) {
-      stack.push(...(node as unknown[]));
+      // One by one: a library's table can hold more items than a call takes arguments.
+      for (const item of node as unknown[]) stack.push(item);
       continue;
     }
     if (typeof node !== 'object' || node === null) continue;
     const n = node as { type?: unknown; value?: unknown; computed?: unknown; key?: { type?: unknown; name?: unknown } };
     if (n.type === 'Literal') {
       if (typeof n.value === 'string') words(n.value, into);
-      else if (typeof n.value === 'number' && Number.isInteger(n.value)) into.add(String(n.value));
     } else if (n.type === 'TemplateElement') {
       const value = n.value as { cooked?: string | null; raw: string };
       words(value.cooked ?? value.raw, into);
