@@ -10,6 +10,7 @@ import { screenChunks } from './scripts/screen-chunks';
 import { contentSecurityPolicy } from './scripts/page-policy';
 import { atomicWebStoreSave } from './scripts/web-store-save';
 import { precompress } from './scripts/precompress';
+import { unusedCss } from './scripts/unused-css';
 import { earlyCallsScript, firstStyles, screenFiles } from './scripts/early-calls-html';
 import { HOME_CALLS, HTTP_TIMEOUT_MS } from './src/core/earlyCalls';
 import { storageKeys } from './src/core/sessionRules';
@@ -167,7 +168,7 @@ export default defineConfig(({ mode }) => {
     /[\\/]src[\\/]main\.ts$/,
   );
   return {
-    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), noDefaultDialogPlugin(), noDefaultLangPlugin(), chunks.plugin, headPlugin(cfg, HOME_CHUNK), compileHintsPlugin([HOME_CHUNK, 'mqtt.esm', 'jeep-sqlite.entry']), installable(), atomicWebStoreSave(), precompress()],
+    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), noDefaultDialogPlugin(), noDefaultLangPlugin(), chunks.plugin, headPlugin(cfg, HOME_CHUNK), compileHintsPlugin([HOME_CHUNK, 'mqtt.esm', 'jeep-sqlite.entry']), installable(), atomicWebStoreSave(), unusedCss(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: process.env.QUELMO_OUT_DIR ?? 'dist',

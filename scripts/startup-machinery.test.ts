@@ -68,6 +68,19 @@ describe('the start-up machinery still holds in the built app', () => {
     expect(page).toContain(`'sha256-${hash}'`);
   });
 
+  it('unused styles: the first style sheet keeps the classes in use and not those nobody writes, under a name every reference follows', () => {
+    const sheet = /<link rel="stylesheet"[^>]* href="\/assets\/([^"]+)"/.exec(page)?.[1];
+    expect(sheet).toBeDefined();
+    const css = read(sheet!);
+    // In use: a button, a field's label, the overlay's colour (set through Quasar's `bg-${color}`), a dialog's slide.
+    for (const rule of ['.q-btn{', '.q-field--labeled', '.bg-primary{', '.q-transition--slide-up-enter-active']) expect(css, rule).toContain(rule);
+    for (const unused of ['.text-red-5{', '.bg-deep-purple-3{', '.shadow-up-24{', '.q-pa-xl{']) expect(css, unused).not.toContain(unused);
+    // The sheets got new names after Vite named them: the page, the inline script and the scripts' preload lists name only files that exist.
+    const named = [page, ...files.filter((f) => f.endsWith('.js')).map(read)].flatMap((text) => [...text.matchAll(/assets\/([\w-]+\.css)/g)].map((m) => m[1]!));
+    expect(named).toContain(sheet);
+    expect(named.filter((file) => !files.includes(file))).toEqual([]);
+  });
+
   it("dialog stub: Quasar's ready-made dialog is where the build looks for it, and out of the app", () => {
     const require = createRequire(import.meta.url);
     const quasarSrc = join(require.resolve('quasar/package.json'), '..', 'src', 'plugins', 'dialog');
