@@ -168,6 +168,27 @@ describe('the web database', () => {
     ]);
   });
 
+  it("with the app's own worker in control, the database opens with no network: its worker and engine come from the cache", async () => {
+    const { page, context } = await h.phone({ serviceWorkers: 'allow' });
+    await signIn(page, MARIA);
+    await page.waitForURL('**/home');
+    await expect(withStore(page, [['createTables'], ['insertUpdateBy', [{ id: 9, fecha: '2026-12-24 20:00:00' }], TABLE]])).resolves.toEqual([true, { changes: 1 }]);
+    // Control comes after installing, and installing is keeping every file of the app.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+
+    await context.setOffline(true);
+    const served: string[] = [];
+    context.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (/database\.worker|sql-wasm/.test(path)) served.push(`${path.replace(/-[\w-]{8}\.(js|wasm)$/, '.$1')} ${response.fromServiceWorker() ? 'cache' : 'network'}`);
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor();
+    await expect(withStore(page, [['query', `SELECT id, fecha FROM ${TABLE} WHERE id = 9`]])).resolves.toEqual([[{ id: 9, fecha: '2026-12-24 20:00:00' }]]);
+    await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
+    expect(served.sort()).toEqual(['/assets/database.worker.js cache', '/assets/sql-wasm.wasm cache']);
+  }, 60_000);
+
   it.each([
     ['its engine is missing', '**/assets/sql-wasm-*.wasm', 'No se pudo descargar el motor de la base de datos local (HTTP 404).'],
     ['its worker does not load', '**/assets/database.worker-*.js', 'No se pudo iniciar la base de datos local.'],
