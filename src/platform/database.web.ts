@@ -24,7 +24,7 @@ const keyOf = (ref: ConnectionRef) => `${ref.readonly ? 'RO' : 'RW'}_${ref.datab
 
 const startWorker = () => new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'base-de-datos' });
 
-/** The browser-hosted database of the web build. */
+/** The browser-hosted database of the web build; `start` makes its worker, and a call not answered within `limitMs` stops it. */
 export function createWebDatabaseAdapter(start: () => Worker = startWorker, limitMs = WEB_OPEN_LIMIT_MS): DatabaseAdapter {
   let worker: Worker | null = null;
   let nextId = 1;
