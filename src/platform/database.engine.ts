@@ -76,7 +76,7 @@ export const messageOf = (error: unknown): string => (error instanceof Error ? e
 
 const totalChanges = (db: Database): number => Number(db.exec('SELECT total_changes()')[0]?.values[0]?.[0] ?? 0);
 
-/** Every statement of the text is compiled (and freed) to count them: exactly one may run, so a value can never smuggle in a second. */
+/** Every statement of the text is compiled (and freed) to count them: a query or run is one statement, never a text that runs more behind it. */
 function single(db: Database, statement: string) {
   let count = 0;
   for (const compiled of db.iterateStatements(statement)) {
