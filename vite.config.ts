@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url';
 import { ConfigError, parseConfig, type AppConfig } from './src/core/settings';
 import { screenChunks } from './scripts/screen-chunks';
 import { contentSecurityPolicy } from './scripts/page-policy';
-import { atomicWebStoreSave } from './scripts/web-store-save';
 import { precompress } from './scripts/precompress';
 import { unusedCss } from './scripts/unused-css';
 import { earlyCallsScript, firstStyles, screenFiles } from './scripts/early-calls-html';
@@ -83,8 +82,8 @@ function headPlugin(cfg: AppConfig, homeChunk: string): Plugin {
 }
 
 // Code that runs whole as soon as it arrives (the first download, home's
-// chunk, and the realtime and SQLite libraries that home starts after its
-// balance) is compiled while it streams in, off the main thread, instead of
+// chunk, and the realtime library that home starts after its balance) is
+// compiled while it streams in, off the main thread, instead of
 // function by function on it. Bench, home with a stored session, interleaved
 // runs of the same build with and without: TBT 1144 vs 1439 ms (median of 4,
 // busy machine). V8 reads the first-line comment `//# allFunctionsCalledOnLoad`;
@@ -168,8 +167,9 @@ export default defineConfig(({ mode }) => {
     /[\\/]src[\\/]main\.ts$/,
   );
   return {
-    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), noDefaultDialogPlugin(), noDefaultLangPlugin(), chunks.plugin, headPlugin(cfg, HOME_CHUNK), compileHintsPlugin([HOME_CHUNK, 'mqtt.esm', 'jeep-sqlite.entry']), installable(), atomicWebStoreSave(), unusedCss(), precompress()],
+    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), noDefaultDialogPlugin(), noDefaultLangPlugin(), chunks.plugin, headPlugin(cfg, HOME_CHUNK), compileHintsPlugin([HOME_CHUNK, 'mqtt.esm']), installable(), unusedCss(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    worker: { format: 'es' },
     build: {
       outDir: process.env.QUELMO_OUT_DIR ?? 'dist',
       emptyOutDir: true,
@@ -178,10 +178,6 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         output: {
           codeSplitting: chunks.codeSplitting,
-          // jeep-sqlite fetches `<wasmpath>/sql-wasm.wasm`, so that file keeps
-          // its name and its folder carries the hash instead.
-          assetFileNames: (asset) =>
-            asset.names.includes('sql-wasm.wasm') ? 'assets/sqljs-[hash]/[name][extname]' : 'assets/[name]-[hash][extname]',
         },
       },
     },

@@ -39,7 +39,7 @@ describe('the start-up machinery still holds in the built app', () => {
   it('compile hints: the first download, home and the libraries home starts open with the hint', () => {
     const entry = /<script type="module"[^>]* src="\/assets\/([^"]+\.js)"/.exec(page)?.[1];
     expect(entry).toBeDefined();
-    for (const file of [entry!, chunk('inicio'), chunk('mqtt.esm'), chunk('jeep-sqlite.entry')]) {
+    for (const file of [entry!, chunk('inicio'), chunk('mqtt.esm')]) {
       expect(read(file).startsWith('//# allFunctionsCalledOnLoad\n'), file).toBe(true);
     }
   });

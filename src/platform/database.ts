@@ -1,7 +1,7 @@
-// The device's SQLite database service: native on the phone, hosted in the
-// page (sql.js in WebAssembly, kept in IndexedDB) in the web build. Both are
-// in ./database.sqlite, which downloads on first use, so that neither reaches
-// the login screen's first load.
+// The device's SQLite database service: native on the phone
+// (./database.native), and in the web build sql.js in a worker, its files kept
+// in IndexedDB (./database.web). Each downloads on first use, so that neither
+// reaches the login screen's first load.
 import { deferred } from './deferred';
 
 /** A value bound to a `?` placeholder; values never go into the statement text. */
@@ -64,7 +64,11 @@ const rethrow = (error: unknown): never => {
 
 /** The service of one run mode; its code downloads on the first call, and a download that fails fails like a database that does not open. */
 export function sqliteDatabase(mode: 'native' | 'web'): DatabaseAdapter {
-  return deferred(() => import('./database.sqlite').then((module) => (mode === 'native' ? module.createNativeDatabaseAdapter() : module.createWebDatabaseAdapter())), {
+  const load = () =>
+    mode === 'native'
+      ? import('./database.native').then((module) => module.createNativeDatabaseAdapter())
+      : import('./database.web').then((module) => module.createWebDatabaseAdapter());
+  return deferred(load, {
     prepare: rethrow,
     checkConnectionsConsistency: rethrow,
     isConnection: rethrow,
