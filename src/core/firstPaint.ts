@@ -37,6 +37,14 @@ export function useHiddenPartsReady(): Readonly<Ref<boolean>> {
   return readonly(hiddenReady);
 }
 
+/** Resolves at an idle moment of the main thread (within `timeoutMs` even on a busy one). */
+export function idleMoment(timeoutMs = 1000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /** Resolves in a task of its own once every part of the first screen has joined (at once on later screens). */
 export function afterSecondaryParts(): Promise<void> {
   return new Promise((resolve) => {
