@@ -2,6 +2,7 @@
 // when it has settled so that background work can begin without slowing it.
 import { watch, type Ref } from 'vue';
 import type { Router } from 'vue-router';
+import { idleMoment } from '@/core/firstPaint';
 
 // The root path leads to home.
 const screenPath = (path: string) => (path === '/' ? '/home' : path);
@@ -45,8 +46,5 @@ export async function firstScreenSettled(busy: Ref<boolean>, capMs = 10_000): Pr
     }
   })();
   await Promise.race([settled, cap]);
-  await new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 0);
-  });
+  await idleMoment();
 }

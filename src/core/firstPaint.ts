@@ -1,23 +1,59 @@
 // A slow phone's start-up paints the first screen's main content (the balance)
-// sooner when the parts around it (menu contents, option lists) join in the
-// frame after. Only the app's very first screen waits; tests and later
-// screens find it painted already.
-import { readonly, ref, type Ref } from 'vue';
+// sooner when the parts around it join in later tasks, each after a painted
+// frame: first what is in view (option lists), then what is hidden (the
+// closed menu), then work that may wait (pop-ups). Only the app's very first
+// screen waits; tests and later screens find it painted already.
+import { readonly, ref, watch, type Ref } from 'vue';
 
 const painted = ref(true);
+const hiddenReady = ref(true);
+
+/** After the next frame has been painted, in a task of its own (a timer, not a microtask). */
+function afterFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
 
 /** Start-up, before mounting: secondary parts wait until `release` is called and a frame is painted. */
 export function holdSecondaryParts(): { release: () => void } {
   painted.value = false;
+  hiddenReady.value = false;
   return {
     release() {
-      // A frame callback runs just before the frame is painted; the timer after it, once it is.
-      requestAnimationFrame(() => setTimeout(() => (painted.value = true), 0));
+      afterFrame(() => {
+        painted.value = true;
+        afterFrame(() => (hiddenReady.value = true));
+      });
     },
   };
 }
 
-/** True once the first screen's main content has been painted. */
+/** True once the first screen's main content has been painted: the parts in view may join. */
 export function useFirstPaint(): Readonly<Ref<boolean>> {
   return readonly(painted);
+}
+
+/** True once the parts in view have joined too: the hidden ones (a closed menu) may be made. */
+export function useHiddenPartsReady(): Readonly<Ref<boolean>> {
+  return readonly(hiddenReady);
+}
+
+/** Resolves at an idle moment of the main thread (within `timeoutMs` even on a busy one). */
+export function idleMoment(timeoutMs = 1000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/** Resolves in a task of its own once every part of the first screen has joined (at once on later screens). */
+export function afterSecondaryParts(): Promise<void> {
+  return new Promise((resolve) => {
+    const next = () => setTimeout(resolve, 0);
+    if (hiddenReady.value) return next();
+    const stop = watch(hiddenReady, (ready) => {
+      if (!ready) return;
+      stop();
+      afterFrame(resolve);
+    });
+  });
 }

@@ -53,12 +53,22 @@ export async function preloadSanitizer(): Promise<void> {
   });
 }
 
+// The last texts sanitised: a dialog whose body was sanitised ahead, at an
+// idle moment, shows it without running DOMPurify again as it opens.
+const recent = new Map<string, string>();
+const RECENT = 8;
+
 /** The HTML with anything that could run or lead off-limits removed; empty when it cannot be sanitised. */
 export async function sanitizeHtml(html: string): Promise<string> {
   if (html === '') return '';
   try {
     const purify = await load();
-    return purify.sanitize(html, PROFILE);
+    const known = recent.get(html);
+    if (known !== undefined) return known;
+    const clean = purify.sanitize(html, PROFILE);
+    recent.set(html, clean);
+    if (recent.size > RECENT) recent.delete(recent.keys().next().value!);
+    return clean;
   } catch (error) {
     // Unsanitised markup is never shown.
     console.error('No se pudo sanear el HTML:', errorText(error));

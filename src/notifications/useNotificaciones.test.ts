@@ -220,6 +220,39 @@ describe('the pending list', () => {
     expect(db.state.calls.filter((c) => c === 'createConnection')).toHaveLength(1);
   });
 
+  it('the allowed pictures are fetched and decoded before the database answers; a refused one is never asked for', async () => {
+    const decoded: string[] = [];
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(function (this: HTMLImageElement) {
+      decoded.push(this.src);
+      return Promise.resolve();
+    });
+    // The database opens only when the test says so.
+    let openDb = () => undefined as void;
+    const opened = new Promise<void>((resolve) => (openDb = resolve));
+    const connect = db.adapter.createConnection.bind(db.adapter);
+    vi.spyOn(db.adapter, 'createConnection').mockImplementation(async (...args) => {
+      await opened;
+      return connect(...args);
+    });
+    lb.reply(LISTA, {
+      json: {
+        error: false,
+        data: [
+          notificacion(1, 'Con imagen', { imagen: 'https://www.example.com/aviso.png' }),
+          notificacion(2, 'Imagen rechazada', { imagen: 'javascript:alert(1)' }),
+          notificacion(3, 'Sin imagen'),
+        ],
+      },
+    });
+    const done = run(() => useNotificaciones().actions.getNotificaciones());
+    await vi.waitFor(() => expect(decoded).toEqual(['https://www.example.com/aviso.png']));
+    expect(titles()).toEqual([]);
+    openDb();
+    await done;
+    expect(await closePopups()).toEqual(['Con imagen', 'Imagen rechazada', 'Sin imagen']);
+    expect(decoded).toEqual(['https://www.example.com/aviso.png']);
+  });
+
   it('a press with no local database is still reported and accepted; nothing is recorded', async () => {
     db.state.failConnect = 'No se pudo abrir la base de datos';
     lb.reply(CLIC, { json: { error: false } });

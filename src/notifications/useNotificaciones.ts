@@ -12,7 +12,9 @@ import { useUtils } from '@/core/useUtils';
 import type { SQLiteStore } from '@/storage/SQLiteStore';
 import { enqueuePopup } from './popups';
 import { NotificacionInApp } from './records';
-import { preloadSanitizer } from './sanitize';
+import { idleMoment } from '@/core/firstPaint';
+import { allowedUrl } from '@/core/safeUrl';
+import { preloadSanitizer, sanitizeHtml } from './sanitize';
 
 const TABLA = 'notificaciones_inapp_clicked';
 
@@ -47,6 +49,26 @@ export const useNotificaciones = defineStore('notificaciones', () => {
     }
   }
 
+  /** The dialog's code and the sanitiser, asked for at an idle moment. */
+  const dialogCode = () => idleMoment().then(() => Promise.all([preloadSanitizer(), import('./NotificacionDialog.vue')]));
+
+  /**
+   * What a notice's dialog needs, made ready while the database opens: its
+   * code and its picture, fetched and decoded off the main thread, so that the
+   * dialog lays the picture out at its size as it opens. A picture that fails
+   * is the dialog's to show or not, as before.
+   */
+  function prepare(rows: NotificacionInApp[]): void {
+    void dialogCode().catch(() => undefined);
+    for (const n of rows) {
+      const picture = n.imagen === '' ? null : allowedUrl(n.imagen, 'imagen');
+      if (!picture) continue;
+      const img = new Image();
+      img.src = picture.href;
+      if (typeof img.decode === 'function') void img.decode().catch(() => undefined);
+    }
+  }
+
   /** Reports an envelope-less call or a refusal; true when the envelope can be used. */
   async function openNotificacion(
     id_notificacion: number,
@@ -58,8 +80,11 @@ export const useNotificaciones = defineStore('notificaciones', () => {
     mostrar_boton: boolean,
     texto_boton: string,
   ): Promise<void> {
-    // With the sanitiser ready the body shows together with the card.
-    const [, { default: NotificacionDialog }] = await Promise.all([preloadSanitizer(), import('./NotificacionDialog.vue')]);
+    // With the sanitiser ready the body shows together with the card; it is
+    // sanitised in an idle moment of its own, and the dialog made in another.
+    const [, { default: NotificacionDialog }] = await dialogCode();
+    await sanitizeHtml(contenido);
+    await idleMoment();
     // One pop-up at a time, and none over a payment result: it waits its turn.
     void enqueuePopup(() =>
       Dialog.create({
@@ -82,6 +107,7 @@ export const useNotificaciones = defineStore('notificaciones', () => {
       const { data } = await utils.actions.make('cuenta/get-notificaciones-inapp');
       const rows = contentOf(data, (envelope) => listOf(envelope.data, NotificacionInApp.parse));
       if (!rows?.length) return;
+      prepare(rows);
       const db = await baseLocal();
       for (const n of rows) {
         if (invitaAPagarLoPagado(n)) continue;
