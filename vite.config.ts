@@ -169,6 +169,12 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), noDefaultDialogPlugin(), noDefaultLangPlugin(), chunks.plugin, headPlugin(cfg, HOME_CHUNK), compileHintsPlugin([HOME_CHUNK, 'mqtt.esm', 'jeep-sqlite.entry']), installable(), atomicWebStoreSave(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    // Every component is written with `setup` (Quasar's too), and nothing is
+    // hydrated: the Options API and the mismatch details are left out.
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     build: {
       outDir: process.env.QUELMO_OUT_DIR ?? 'dist',
       emptyOutDir: true,
