@@ -21,6 +21,7 @@ import { routes } from './routes';
 import { startBiometricos, biometricosPlugin } from '@/access/biometricos';
 import { tomarAviso } from '@/core/avisoPendiente';
 import { installSvgIcons } from './icons';
+import { nextTask } from '@/core/nextTask';
 import { guardarDespuesDe } from '@/storage/respaldo';
 
 /**
@@ -40,6 +41,9 @@ function webServices(): Platform {
 }
 
 export async function startApp(selector: string): Promise<void> {
+  // The first download's evaluation and the set-up with the first screen's
+  // mount are two tasks instead of one long one on a slow phone.
+  await nextTask();
   // Chosen once; the phone's services download only inside its shell.
   installPlatform(isNativePlatform() ? (await import('@/platform/native')).createNativePlatform() : webServices());
   const app = createApp(App);
