@@ -13,7 +13,6 @@ import { useUtils } from '@/core/useUtils';
 import { installPlatform, platform, type Platform } from '@/platform/platform';
 import { isNativePlatform } from '@/platform/runtime';
 import { createWebPlatform, simulatedBiometry } from '@/platform/web';
-import { useSaldo } from '@/balance/stores/useSaldo';
 import { firstScreenSettled, preloadScreen, startsAtHome } from './firstScreen';
 import { holdSecondaryParts } from '@/core/firstPaint';
 import { accessGuard } from './guard';
@@ -86,10 +85,15 @@ export async function startApp(selector: string): Promise<void> {
     guardarDespuesDe(router.isReady().then(() => firstScreenSettled(loadingAjax)));
   }
 
-  // A signed-in start on the home screen asks for the balance while that
-  // screen's code is still downloading; the screen then joins the same request.
+  // A signed-in start on the home screen asks for the balance as soon as the
+  // store's code (part of home's, fetched early by the page) is there, so the
+  // balance may land before the screen mounts; the screen then joins the same
+  // request. The login screen never downloads home's stores. A store that does
+  // not arrive is the screen's to report.
   if (auth.user.id !== null && startsAtHome(router, window.location.pathname)) {
-    void useSaldo(pinia).actions.getSaldo();
+    void import('@/balance/stores/useSaldo')
+      .then(({ useSaldo }) => useSaldo(pinia).actions.getSaldo())
+      .catch(() => undefined);
   }
 
   // Start-up modules; none is waited for.
