@@ -149,7 +149,7 @@ function installable(): Plugin[] {
   });
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   let cfg: AppConfig;
   try {
@@ -174,6 +174,8 @@ export default defineConfig(({ mode }) => {
     define: {
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+      // The settings as checked above (src/core/config.ts).
+      ...(command === 'build' ? { __QUELMO_CONFIG__: JSON.stringify(cfg) } : {}),
     },
     build: {
       outDir: process.env.QUELMO_OUT_DIR ?? 'dist',
