@@ -6,7 +6,7 @@ import { Dialog, Loading, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 import { createRouter, createWebHistory } from 'vue-router';
 import App from '@/App.vue';
-import { installBannersLater } from '@/core/banners';
+import { installBannersLater, preloadBanners } from '@/core/banners';
 import { config } from '@/core/config';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { useUtils } from '@/core/useUtils';
@@ -32,6 +32,26 @@ function tellHowStartWent(pinia: ReturnType<typeof createPinia>, checkUnanswered
   const aviso = tomarAviso();
   if (aviso) utils.actions.handleNotify(aviso.title, aviso.message, aviso.type);
   else if (checkUnanswered) utils.actions.notifyConnectionError();
+}
+
+/**
+ * The banners' code, fetched before a banner may be needed while the network
+ * is gone: the login screen's calls all follow a touch or a key, so at the
+ * first one; a signed-in start's screens call on their own, so once the first
+ * screen has settled. (A banner asked for earlier fetches it itself.)
+ */
+function preloadBannersBeforeNeed(signedIn: Promise<void> | null): void {
+  const quiet = () => undefined;
+  if (signedIn) {
+    void signedIn.then(preloadBanners).catch(quiet);
+    return;
+  }
+  const events = ['pointerdown', 'keydown', 'focusin'] as const;
+  const first = () => {
+    for (const event of events) window.removeEventListener(event, first, true);
+    void preloadBanners().catch(quiet);
+  };
+  for (const event of events) window.addEventListener(event, first, { capture: true, passive: true });
 }
 
 /** The web build's services; the simulated fingerprint reader downloads only in a build that turns it on. */
@@ -108,6 +128,7 @@ export async function startApp(selector: string): Promise<void> {
     .isReady()
     .catch(() => undefined)
     .then(() => nextTick(secondary.release));
+  preloadBannersBeforeNeed(auth.user.id !== null ? router.isReady().then(() => firstScreenSettled(storeToRefs(useUtils(pinia)).loadingAjax)) : null);
   tellHowStartWent(pinia, storedToken !== null && auth.token !== null && auth.user.id === null);
 
   // The web build's worker, once the first screen has settled; the phone's files are local already.
