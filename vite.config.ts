@@ -149,7 +149,7 @@ function installable(): Plugin[] {
   });
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   let cfg: AppConfig;
   try {
@@ -170,6 +170,14 @@ export default defineConfig(({ mode }) => {
     plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), noDefaultDialogPlugin(), noDefaultLangPlugin(), chunks.plugin, headPlugin(cfg, HOME_CHUNK), compileHintsPlugin([HOME_CHUNK, 'mqtt.esm']), installable(), unusedCss(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     worker: { format: 'es' },
+    // Every component is written with `setup` (Quasar's too), and nothing is
+    // hydrated: the Options API and the mismatch details are left out.
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+      // The settings as checked above (src/core/config.ts).
+      ...(command === 'build' ? { __QUELMO_CONFIG__: JSON.stringify(cfg) } : {}),
+    },
     build: {
       outDir: process.env.QUELMO_OUT_DIR ?? 'dist',
       emptyOutDir: true,

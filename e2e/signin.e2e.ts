@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { animationsDone, JOSE_LUIS, MARIA, openLogin, revokeSessions, seriousViolations, signIn, harnessForFile } from './harness';
+import { animationsDone, CONNECTION, JOSE_LUIS, MARIA, PASSWORD, openLogin, revokeSessions, seriousViolations, signIn, harnessForFile } from './harness';
 
 const h = harnessForFile();
 
@@ -76,6 +76,44 @@ describe('signed out', () => {
     await expect(banner.locator('b').first().textContent()).resolves.toBe('Alerta');
     expect(pathOf(page.url())).toBe('/login');
     await expect(page.getByLabel('No. de cliente').inputValue()).resolves.toBe(MARIA);
+  });
+});
+
+// The banners' code is a download of its own, fetched at the first touch or
+// key on the login screen: a banner must show even when the network is gone
+// by the time it is needed, or when that download failed.
+describe('banners of the login screen', () => {
+  const BANNERS_CODE = '**/assets/bannerPlugin-*.js';
+
+  it('with the network gone after the first key, a sign-in shows the connection banner', async () => {
+    const { page, context } = await h.phone();
+    await openLogin(page);
+    const fetched = page.waitForResponse((r) => /bannerPlugin-.*\.js$/.test(r.url()));
+    await page.getByLabel('No. de cliente').fill(MARIA);
+    await fetched;
+    await page.getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+    await page.locator('.q-notification').filter({ hasText: CONNECTION }).waitFor();
+    expect(pathOf(page.url())).toBe('/login');
+  });
+
+  it('a download that failed is tried again, and the waiting banner then shows', async () => {
+    const { page } = await h.phone();
+    let refused = 0;
+    await page.route(BANNERS_CODE, (route) => {
+      refused++;
+      return route.abort('internetdisconnected');
+    });
+    await signIn(page, MARIA, 'incorrecta1');
+    // Refused ahead of need and for the banner itself: nothing shown yet.
+    await expect.poll(() => refused).toBe(2);
+    await expect(page.locator('.q-notification').count()).resolves.toBe(0);
+
+    await page.unroute(BANNERS_CODE);
+    const banner = page.locator('.q-notification').filter({ hasText: 'Alerta' });
+    await banner.waitFor({ timeout: 10_000 });
+    await expect(page.locator('.q-notification').count()).resolves.toBe(1);
   });
 });
 

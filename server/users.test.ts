@@ -126,13 +126,14 @@ describe('users/login', () => {
     expect((await login(MARIA.no_cliente, SEED_PASSWORD)).json.error).toBe(false);
   });
 
+  // Thirty-two password hashes in a row: some 1.3 s alone, past the default 5 s on a busy machine.
   it('limits one address spraying a password over many client numbers, and only that address', async () => {
     const sprayed = Array.from({ length: 30 }, (_, i) => String(1500000000 + i));
     for (const no of sprayed) expect((await login(no, 'Verano2026!')).json.message).toBe(GENERIC_REFUSAL);
     const next = await login(JOSE_LUIS.no_cliente, 'Verano2026!');
     expect(next.status).toBe(429);
     expect((await post(sb, 'api/users/login', { no_cliente: JOSE_LUIS.no_cliente, password: SEED_PASSWORD }, undefined, '127.0.0.3')).json.error).toBe(false);
-  });
+  }, 30_000);
 
   it('limits guesses at one client number spread over many addresses', async () => {
     let refused = 0;

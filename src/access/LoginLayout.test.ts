@@ -32,6 +32,9 @@ async function setUp({ available, stored }: { available: boolean; stored: '1' | 
   // The form arrives as a chunk of its own.
   await vi.dynamicImportSettled();
   await flushPromises();
+  // Its parts join one task after another while the box is still hidden.
+  for (let i = 0; i < 5 && !wrapper.find('.login-box__emergencia').exists(); i++) await vi.advanceTimersToNextTimerAsync();
+  expect(wrapper.find('.login-box__emergencia').exists()).toBe(true);
   return wrapper;
 }
 

@@ -6,14 +6,13 @@ import { Dialog, Loading, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 import { createRouter, createWebHistory } from 'vue-router';
 import App from '@/App.vue';
-import { installBannersLater } from '@/core/banners';
+import { installBannersLater, preloadBanners } from '@/core/banners';
 import { config } from '@/core/config';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { useUtils } from '@/core/useUtils';
 import { installPlatform, platform, type Platform } from '@/platform/platform';
 import { isNativePlatform } from '@/platform/runtime';
 import { createWebPlatform, simulatedBiometry } from '@/platform/web';
-import { useSaldo } from '@/balance/stores/useSaldo';
 import { firstScreenSettled, preloadScreen, startsAtHome } from './firstScreen';
 import { holdSecondaryParts } from '@/core/firstPaint';
 import { accessGuard } from './guard';
@@ -21,6 +20,7 @@ import { routes } from './routes';
 import { startBiometricos, biometricosPlugin } from '@/access/biometricos';
 import { tomarAviso } from '@/core/avisoPendiente';
 import { installSvgIcons } from './icons';
+import { nextTask } from '@/core/nextTask';
 import { guardarDespuesDe } from '@/storage/respaldo';
 
 /**
@@ -34,12 +34,35 @@ function tellHowStartWent(pinia: ReturnType<typeof createPinia>, checkUnanswered
   else if (checkUnanswered) utils.actions.notifyConnectionError();
 }
 
+/**
+ * The banners' code, fetched before a banner may be needed while the network
+ * is gone: the login screen's calls all follow a touch or a key, so at the
+ * first one; a signed-in start's screens call on their own, so once the first
+ * screen has settled. (A banner asked for earlier fetches it itself.)
+ */
+function preloadBannersBeforeNeed(signedIn: Promise<void> | null): void {
+  const quiet = () => undefined;
+  if (signedIn) {
+    void signedIn.then(preloadBanners).catch(quiet);
+    return;
+  }
+  const events = ['pointerdown', 'keydown', 'focusin'] as const;
+  const first = () => {
+    for (const event of events) window.removeEventListener(event, first, true);
+    void preloadBanners().catch(quiet);
+  };
+  for (const event of events) window.addEventListener(event, first, { capture: true, passive: true });
+}
+
 /** The web build's services; the simulated fingerprint reader downloads only in a build that turns it on. */
 function webServices(): Platform {
   return createWebPlatform(config.simulatedBiometry ? { biometry: simulatedBiometry() } : {});
 }
 
 export async function startApp(selector: string): Promise<void> {
+  // The first download's evaluation and the set-up with the first screen's
+  // mount are two tasks instead of one long one on a slow phone.
+  await nextTask();
   // Chosen once; the phone's services download only inside its shell.
   installPlatform(isNativePlatform() ? (await import('@/platform/native')).createNativePlatform() : webServices());
   const app = createApp(App);
@@ -82,10 +105,15 @@ export async function startApp(selector: string): Promise<void> {
     guardarDespuesDe(router.isReady().then(() => firstScreenSettled(loadingAjax)));
   }
 
-  // A signed-in start on the home screen asks for the balance while that
-  // screen's code is still downloading; the screen then joins the same request.
+  // A signed-in start on the home screen asks for the balance as soon as the
+  // store's code (part of home's, fetched early by the page) is there, so the
+  // balance may land before the screen mounts; the screen then joins the same
+  // request. The login screen never downloads home's stores. A store that does
+  // not arrive is the screen's to report.
   if (auth.user.id !== null && startsAtHome(router, window.location.pathname)) {
-    void useSaldo(pinia).actions.getSaldo();
+    void import('@/balance/stores/useSaldo')
+      .then(({ useSaldo }) => useSaldo(pinia).actions.getSaldo())
+      .catch(() => undefined);
   }
 
   // Start-up modules; none is waited for.
@@ -100,6 +128,7 @@ export async function startApp(selector: string): Promise<void> {
     .isReady()
     .catch(() => undefined)
     .then(() => nextTick(secondary.release));
+  preloadBannersBeforeNeed(auth.user.id !== null ? router.isReady().then(() => firstScreenSettled(storeToRefs(useUtils(pinia)).loadingAjax)) : null);
   tellHowStartWent(pinia, storedToken !== null && auth.token !== null && auth.user.id === null);
 
   // The web build's worker, once the first screen has settled; the phone's files are local already.

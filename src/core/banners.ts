@@ -1,46 +1,128 @@
-// The banner plugin mounts an app of its own when installed, which costs a
-// noticeable slice of a slow phone's start-up; most starts show no banner, so
-// it is installed on the first one instead. Bench, home with a stored
-// session, with and without, interleaved: balance shown 1766 vs 1664 ms and
-// 1851 vs 1965 ms, TBT 967 vs 1112 and 1244 vs 1144 ms (medians of 4 and 6,
-// busy machine): within the noise there; to be weighed again on a quiet one.
-// banners.test.ts checks the Quasar install it leans on.
+// Banners are Quasar's Notify plugin, which most starts never use: its code
+// downloads on the first banner (or earlier, see `preloadBanners`) and it is
+// installed, mounting an app of its own, only when the first one is shown.
+// A banner asked for before the code is there is shown once it arrives; a
+// download that fails is tried again (on the next banner, when the network
+// comes back, and every few seconds), so no banner is lost.
 import type { App } from 'vue';
-import { Notify, type QNotifyCreateOptions } from 'quasar';
+import type { QNotifyCreateOptions } from 'quasar';
+
+/** What the app uses of Quasar's Notify. */
+export interface NotifyPlugin {
+  create(options: QNotifyCreateOptions): () => void;
+  install(target: PluginTarget): void;
+  __installed?: boolean;
+}
 
 interface PluginTarget {
   $q: unknown;
   parentApp: App;
 }
 
-let waiting: PluginTarget | null = null;
+const RETRY_MS = [2_000, 5_000, 15_000, 30_000];
+
+/** One app's banners over a plugin that `load` downloads. */
+export function createBanners(load: () => Promise<NotifyPlugin>) {
+  let target: PluginTarget | null = null;
+  let plugin: NotifyPlugin | null = null;
+  let loading: Promise<NotifyPlugin> | null = null;
+  let pending: QNotifyCreateOptions | null = null;
+  let failures = 0;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  let dismissShown: (() => void) | null = null;
+
+  function show(notify: NotifyPlugin, options: QNotifyCreateOptions): void {
+    if (target && !notify.__installed) {
+      notify.install(target);
+      notify.__installed = true;
+    }
+    dismissShown?.();
+    const dismiss = notify.create({ ...options, position: 'bottom' });
+    dismissShown = () => {
+      dismiss();
+      dismissShown = null;
+    };
+  }
+
+  const again = () => {
+    stopRetrying();
+    void fetchPlugin().catch(() => undefined);
+  };
+
+  function stopRetrying(): void {
+    clearTimeout(retryTimer);
+    retryTimer = undefined;
+    if (typeof window !== 'undefined') window.removeEventListener('online', again);
+  }
+
+  function retryLater(): void {
+    if (retryTimer !== undefined || typeof window === 'undefined') return;
+    retryTimer = setTimeout(again, RETRY_MS[Math.min(failures, RETRY_MS.length) - 1]);
+    window.addEventListener('online', again);
+  }
+
+  function fetchPlugin(): Promise<NotifyPlugin> {
+    loading ??= load().then(
+      (loaded) => {
+        plugin = loaded;
+        stopRetrying();
+        const waiting = pending;
+        pending = null;
+        if (waiting) show(loaded, waiting);
+        return loaded;
+      },
+      (error: unknown) => {
+        loading = null;
+        failures++;
+        console.warn('No llegó el código de los avisos:', error instanceof Error ? error.message : error);
+        // Only a banner that waits is worth trying again for.
+        if (pending) retryLater();
+        throw error;
+      },
+    );
+    return loading;
+  }
+
+  return {
+    /** Where the banners mount once the first one is shown. */
+    installLater(app: App): void {
+      target = { $q: app.config.globalProperties.$q, parentApp: app };
+    },
+    /** Downloads the plugin now, so a banner can be shown even if the network goes away. */
+    preload(): Promise<void> {
+      return fetchPlugin().then(() => undefined);
+    },
+    /** Shows a banner, one at a time: a new one takes the place of the one shown (or waiting). */
+    show(options: QNotifyCreateOptions): void {
+      if (plugin) {
+        show(plugin, options);
+        return;
+      }
+      pending = options;
+      void fetchPlugin().catch(() => undefined);
+    },
+  };
+}
+
+const banners = createBanners(() => import('./bannerPlugin').then(({ Notify }) => Notify as unknown as NotifyPlugin));
 
 /** Installs the banners on the first one shown instead of now. */
 export function installBannersLater(app: App): void {
-  waiting = { $q: app.config.globalProperties.$q, parentApp: app };
+  banners.installLater(app);
 }
 
-let dismissShown: (() => void) | null = null;
+/** Downloads the banners' code ahead of the first one (a failure is tried again on the first banner). */
+export function preloadBanners(): Promise<void> {
+  return banners.preload();
+}
 
 /**
- * Shows a banner (where the plugin was installed up front, as in tests,
- * directly). Banners stand at the bottom, clear of every header and back
- * arrow, and one at a time: a new one takes the place of the one shown.
+ * Shows a banner (where the plugin was installed up front, as in tests, it
+ * is used as it is). Banners stand at the bottom, clear of every header and
+ * back arrow, and one at a time.
  */
 export function showBanner(options: QNotifyCreateOptions): void {
-  if (waiting) {
-    const target = waiting;
-    waiting = null;
-    const plugin = Notify as unknown as { install(target: PluginTarget): void; __installed?: boolean };
-    plugin.install(target);
-    plugin.__installed = true;
-  }
-  dismissShown?.();
-  const dismiss = Notify.create({ ...options, position: 'bottom' });
-  dismissShown = () => {
-    dismiss();
-    dismissShown = null;
-  };
+  banners.show(options);
 }
 
 const escapeHtml = (text: string) =>

@@ -5,6 +5,7 @@ import { Dialog, Loading, Notify, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, vi } from 'vitest';
+import { preloadBanners } from '@/core/banners';
 import { installPlatform } from '@/platform/platform';
 import { testPlatform, usePlatform } from './platform';
 import { createNodeDatabaseAdapter } from './storage';
@@ -14,6 +15,8 @@ document.body.appendChild(host);
 createApp({ render: () => null })
   .use(Quasar, { plugins: { Notify, Dialog, Loading }, lang: quasarLang })
   .mount(host);
+// The app fetches the banners' code ahead of need; tests have it from the start.
+await preloadBanners();
 
 // Every test starts on fresh web services with a secure store, as on a phone
 // (the tests of the other run modes swap it for the web one).

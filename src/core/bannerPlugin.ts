@@ -1,0 +1,4 @@
+// Quasar's banner plugin, a download of its own: most starts show no banner.
+import { Notify } from 'quasar';
+
+export { Notify };
