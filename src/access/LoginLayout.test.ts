@@ -115,11 +115,21 @@ describe('client type', () => {
 
 describe('links', () => {
   it.each([
-    { label: 'Olvidé mi contraseña', flag: 'recuperar_contrasena' },
-    { label: '¡Regístrate aquí!', flag: 'registro' },
-  ] as const)('"$label" opens its dialog', async ({ label, flag }) => {
+    { label: 'Olvidé mi contraseña', flag: 'recuperar_contrasena', title: 'Recuperar contraseña' },
+    { label: '¡Regístrate aquí!', flag: 'registro', title: 'Crea tu usuario' },
+  ] as const)('"$label" opens its dialog', async ({ label, flag, title }) => {
     const w = await setUp({ available: false, stored: null });
     await button(w, label)!.trigger('click');
     expect(useLogin().dialogs[flag].open).toBe(true);
+    // Its code arrives and it shows; it is closed again within the case, so
+    // none of its timers outlives the page the case ran on.
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(document.body.textContent).toContain(title);
+    useLogin().dialogs[flag].open = false;
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(document.body.textContent).not.toContain(title);
   });
 });
