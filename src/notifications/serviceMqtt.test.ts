@@ -360,3 +360,53 @@ describe.each(links)('across a broker restart, on the $link', ({ openLink }) => 
     }
   }, 30_000);
 });
+
+describe('a link whose library did not arrive', () => {
+  let mosquitto: Mosquitto;
+  beforeAll(async () => {
+    mosquitto = await startMosquitto();
+  });
+  afterAll(async () => {
+    await mosquitto?.close();
+  });
+
+  it('is closed with its worker, says so, and the next connect opens a working one', async () => {
+    const errors: string[] = [];
+    const logs: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args.join(' ')));
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.join(' ')));
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const closed: number[] = [];
+    let attempts = 0;
+    const channel = createMqttChannel(
+      () => mosquitto.settings,
+      async () => {
+        const attempt = ++attempts;
+        const ports = portPair();
+        openPorts.push(ports);
+        // The first worker's chunk of the library fails to load, as offline.
+        const load = attempt === 1 ? () => Promise.reject(new Error('Failed to fetch dynamically imported module')) : () => import('mqtt');
+        serveLink(ports.worker, createInThreadLink(load));
+        return linkOverPort(ports.page, () => closed.push(attempt));
+      },
+    );
+    try {
+      await channel.connect();
+      expect(errors).toEqual(['MQTT: no se pudo abrir la conexión: Failed to fetch dynamically imported module']);
+      expect(closed).toEqual([1]);
+
+      await channel.connect();
+      const t = `reintento/${process.pid}`;
+      let got: unknown;
+      channel.subscribe(t, (p) => (got = p));
+      await vi.waitFor(() => expect(logs).toContain('MQTT suscrito a: ' + t), 5000);
+      await mosquitto.publish(t, '{"estatus":"Pagado"}');
+      await vi.waitFor(() => expect(got).toEqual({ estatus: 'Pagado' }), 5000);
+      expect(attempts).toBe(2);
+      expect(closed).toEqual([1]);
+    } finally {
+      await channel.close();
+      vi.restoreAllMocks();
+    }
+  });
+});

@@ -1,6 +1,8 @@
 // The app's one connection to the realtime broker. It only listens: the
 // server publishes payment results on topics it names, and callers listen to
-// single topics by their exact text.
+// single topics by their exact text. The client itself sits behind a link
+// (mqttLink.ts), in a worker in the browser; what is delivered to whom, and
+// what is logged, is decided here.
 import { config } from '@/core/config';
 import { errorText } from '@/core/errorText';
 import { memoWithRetry } from '@/core/memo';
@@ -10,8 +12,6 @@ import { platform } from '@/platform/platform';
 import type { PreferencesAdapter } from '@/platform/preferences';
 import type { MqttLink } from './mqttLink';
 import { openMqttLink } from './mqttLinkOpen';
-
-export { RECONNECT_MAX_MS, RECONNECT_MIN_MS } from './mqttLink';
 
 /** Receives the parsed JSON payload of a message on its topic. */
 export type MqttHandler = (payload: unknown) => unknown;
@@ -134,7 +134,7 @@ export function createMqttChannel(settings: () => BrokerSettings, openLink: () =
     const url = brokerUrl(s.host || globalThis.location?.host || '', s.loopbackInsecure);
     const [opened, clientId] = await Promise.all([openLink(), s.clientId?.()]);
     let connections = 0;
-    await opened.connect(
+    const connecting = opened.connect(
       url,
       { username: s.username, password: s.password, clientId: clientId ?? null },
       {
@@ -148,6 +148,11 @@ export function createMqttChannel(settings: () => BrokerSettings, openLink: () =
         message: deliver,
       },
     );
+    // A link whose client could not be made is closed (its worker with it); a later connect opens another.
+    await connecting.catch(async (error: unknown) => {
+      await opened.end().catch(() => undefined);
+      throw error;
+    });
     link = opened;
     // Topics subscribed before the link existed; it sends them once connected.
     for (const topic of listeners.keys()) askBroker(topic);
