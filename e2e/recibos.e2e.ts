@@ -317,8 +317,9 @@ describe('María', () => {
     await button('Restaurar').click();
     await settled(page);
     expect(scaleOf(await drawn(page))).toBeCloseTo(1, 5);
-    // pdf.js parsed in its own worker, whose script, like everything else, came from the app's own origin.
-    expect(workers).toEqual([expect.stringMatching(new RegExp(`^${h.sandbox.origin}/assets/pdf\\.worker\\.min-[\\w-]+\\.mjs$`))]);
+    // pdf.js parsed in its own worker, whose script, like everything else, came from the app's own origin
+    // (the realtime link's worker runs beside it once signed in).
+    expect(workers.filter((url) => !/\/assets\/mqttLink\.worker-[\w-]+\.js$/.test(url))).toEqual([expect.stringMatching(new RegExp(`^${h.sandbox.origin}/assets/pdf\\.worker\\.min-[\\w-]+\\.mjs$`))]);
     expect([...origins]).toEqual([h.sandbox.origin]);
     expect(errors).toEqual([]);
   });
