@@ -1,5 +1,8 @@
 // Which link the channel gets: the worker's in the browser, the page's own
-// where there are no workers or the worker does not start.
+// where there are no workers or the worker does not start. The phone's web
+// view takes the same path: its thread is the slower one, Android's web view
+// is the Chromium the browser tests run, and a web view whose worker fails to
+// start still gets the page's link.
 import { errorText } from '@/core/errorText';
 import type { MqttLink } from './mqttLink';
 import { isReady, linkOverPort } from './mqttLinkProtocol';
