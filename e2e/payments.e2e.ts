@@ -383,23 +383,50 @@ describe('direct debit', () => {
   });
 });
 
-it('the login screen loads no mqtt.js; a payment does', async () => {
+describe('the realtime library', () => {
   const marker = 'mqttjs_';
-  const { page } = await h.phone();
-  const scripts = recordScripts(page);
-  await openLogin(page, '/login');
-  await page.waitForLoadState('networkidle');
-  expect(scripts.count()).toBeGreaterThan(0);
-  expect(await scripts.carrying(marker)).toEqual({ found: [], unreadable: [] });
+  const WORKER_SCRIPT = /\/assets\/mqttLink\.worker-[\w-]+\.js$/;
+  /** The scripts the page's own thread fetched whose address names the library. */
+  const mqttOnPage = (page: Page) => page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((name) => /\/mqtt\.esm-/.test(name)));
 
-  // The same marker is found once signed in, so the check above can fail.
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.biometricos_asked_sandbox', '1'));
-  await signIn(page, MARIA);
-  await page.waitForURL('**/home');
-  await page.locator('.home__amount').waitFor();
-  await closePopups(page);
-  await page.getByRole('link', { name: 'Pagar', exact: true }).click();
-  await page.waitForURL('**/pagar');
-  await proceed(page, 'Proceder al pago');
-  await expect.poll(async () => (await scripts.carrying(marker)).found.length).toBe(1);
+  it('the login screen loads none; a payment loads it in the realtime worker, never on the page\'s own thread', async () => {
+    const { page, errors } = await h.phone();
+    const scripts = recordScripts(page);
+    await openLogin(page, '/login');
+    await page.waitForLoadState('networkidle');
+    expect(scripts.count()).toBeGreaterThan(0);
+    expect(await scripts.carrying(marker)).toEqual({ found: [], unreadable: [] });
+
+    // The same marker is found once signed in, so the check above can fail.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.biometricos_asked_sandbox', '1'));
+    await signIn(page, MARIA);
+    await page.waitForURL('**/home');
+    await page.locator('.home__amount').waitFor();
+    await closePopups(page);
+    await page.getByRole('link', { name: 'Pagar', exact: true }).click();
+    await page.waitForURL('**/pagar');
+    await proceed(page, 'Proceder al pago');
+    await expect.poll(async () => (await scripts.carrying(marker)).found).toEqual([expect.stringMatching(WORKER_SCRIPT)]);
+    expect(page.workers().map((w) => new URL(w.url()).pathname)).toEqual([expect.stringMatching(WORKER_SCRIPT)]);
+    expect(await mqttOnPage(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('a worker that does not start: the channel opens on the page with a warning, and the payment still settles', async () => {
+    const { page, errors } = await h.phone();
+    await page.route(WORKER_SCRIPT, (route) => route.abort());
+    const warned = page.waitForEvent('console', (m) => m.type() === 'warning' && m.text().startsWith('MQTT: el canal no pudo abrirse en segundo plano ('));
+    await signInHome(page);
+    await page.getByRole('link', { name: 'Pagar', exact: true }).click();
+    await page.waitForURL('**/pagar');
+    await proceed(page, 'Proceder al pago');
+    await warned;
+    const portal = await portalFrame(page);
+    await portal.getByRole('button', { name: 'Aprobar pago' }).click();
+    await page.getByRole('heading', { name: THANKS }).waitFor();
+    await page.waitForURL('**/home');
+    expect(await mqttOnPage(page)).toEqual([expect.stringMatching(/\/assets\/mqtt\.esm-[\w-]+\.js$/)]);
+    // The refused worker script is the browser's own error line; the app logs none.
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  });
 });

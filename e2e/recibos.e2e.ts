@@ -317,8 +317,9 @@ describe('María', () => {
     await button('Restaurar').click();
     await settled(page);
     expect(scaleOf(await drawn(page))).toBeCloseTo(1, 5);
-    // pdf.js parsed in its own worker (the local database runs in another), whose script, like everything else, came from the app's own origin.
-    expect(workers.filter((url) => !/\/database\.worker-[\w-]+\.js$/.test(url))).toEqual([expect.stringMatching(new RegExp(`^${h.sandbox.origin}/assets/pdf\\.worker\\.min-[\\w-]+\\.mjs$`))]);
+    // pdf.js parsed in its own worker (the local database and, once signed in, the realtime link run in others),
+    // whose script, like everything else, came from the app's own origin.
+    expect(workers.filter((url) => !/\/assets\/(database|mqttLink)\.worker-[\w-]+\.js$/.test(url))).toEqual([expect.stringMatching(new RegExp(`^${h.sandbox.origin}/assets/pdf\\.worker\\.min-[\\w-]+\\.mjs$`))]);
     expect(workers.every((url) => url.startsWith(`${h.sandbox.origin}/assets/`))).toBe(true);
     expect([...origins]).toEqual([h.sandbox.origin]);
     expect(errors).toEqual([]);

@@ -1,7 +1,8 @@
 // The app's one connection to the realtime broker. It only listens: the
 // server publishes payment results on topics it names, and callers listen to
-// single topics by their exact text.
-import type { IClientOptions, MqttClient } from 'mqtt';
+// single topics by their exact text. The client itself sits behind a link
+// (mqttLink.ts), in a worker in the browser; what is delivered to whom, and
+// what is logged, is decided here.
 import { config } from '@/core/config';
 import { errorText } from '@/core/errorText';
 import { memoWithRetry } from '@/core/memo';
@@ -9,6 +10,8 @@ import { isLoopbackHost } from '@/core/safeUrl';
 import { storageKeys } from '@/core/sessionRules';
 import { platform } from '@/platform/platform';
 import type { PreferencesAdapter } from '@/platform/preferences';
+import type { MqttLink } from './mqttLink';
+import { openMqttLink } from './mqttLinkOpen';
 
 /** Receives the parsed JSON payload of a message on its topic. */
 export type MqttHandler = (payload: unknown) => unknown;
@@ -41,10 +44,6 @@ export interface MqttChannel {
 
 export const BROKER_PATH = '/webapp/api';
 
-/** The back-off between reconnection attempts doubles up to this. */
-export const RECONNECT_MIN_MS = 1000;
-export const RECONNECT_MAX_MS = 30_000;
-
 /** The broker's address: wss, or ws to a loopback host when the build allows it. */
 export function brokerUrl(host: string, loopbackInsecure: boolean): string {
   if (!host) throw new Error('No hay host del servidor de mensajes.');
@@ -60,14 +59,14 @@ export function brokerUrl(host: string, loopbackInsecure: boolean): string {
 
 /**
  * A channel over its own connection. The app uses the one `serviceMqtt`; tests
- * make their own against a broker of theirs.
+ * make their own against a broker of theirs, and may name the link it runs on.
  *
  * Delivery is the standard MQTT kind, so it holds on any broker: QoS 1
  * subscriptions in a persistent session (stable client id, `clean: false`),
  * renewed by mqtt.js itself when the broker lost the session.
  */
-export function createMqttChannel(settings: () => BrokerSettings) {
-  let client: MqttClient | null = null;
+export function createMqttChannel(settings: () => BrokerSettings, openLink: () => Promise<MqttLink> = openMqttLink) {
+  let link: MqttLink | null = null;
   /** Opened once; a failed opening (the library did not load) is tried again by a later call. */
   const opener = memoWithRetry(() => open());
   /** The last opening asked for, which `close` lets finish. */
@@ -78,18 +77,16 @@ export function createMqttChannel(settings: () => BrokerSettings) {
   const decoder = new TextDecoder();
 
   function askBroker(topic: string) {
-    // mqtt.js queues it while the link is down and renews it after a reconnection.
-    client?.subscribe(topic, { qos: 1 }, (error, granted) => {
-      // mqtt.js reports a refusal in the broker's answer as an error; older brokers' 128 may slip through.
-      if (error) console.log('Error: ' + errorText(error) + ' (' + topic + ')');
-      else if (granted?.some((g) => g.qos === 128)) console.log('Error: suscripción rechazada (' + topic + ')');
+    link?.subscribe(topic, (outcome) => {
+      if (outcome.kind === 'failed') console.log('Error: ' + outcome.error + ' (' + topic + ')');
+      else if (outcome.kind === 'refused') console.log('Error: suscripción rechazada (' + topic + ')');
       else console.log('MQTT suscrito a: ' + topic);
     });
   }
 
   function askToStop(topic: string) {
-    client?.unsubscribe(topic, (error) => {
-      if (error) console.log('Error: ' + errorText(error));
+    link?.unsubscribe(topic, (error) => {
+      if (error) console.log('Error: ' + error);
     });
   }
 
@@ -122,47 +119,43 @@ export function createMqttChannel(settings: () => BrokerSettings) {
     }
   }
 
+  function reconnected() {
+    for (const callback of [...reconnectCallbacks]) {
+      try {
+        callback();
+      } catch (error) {
+        console.error('MQTT: fallo al reconectar:', errorText(error));
+      }
+    }
+  }
+
   async function open(): Promise<void> {
     const s = settings();
     const url = brokerUrl(s.host || globalThis.location?.host || '', s.loopbackInsecure);
-    const [mqtt, clientId] = await Promise.all([import('mqtt'), s.clientId?.()]);
-    // A task of its own: the library's evaluation and the connection's set-up
-    // together are one long task on a slow phone.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const options: IClientOptions = {
-      username: s.username,
-      password: s.password,
-      ...(clientId ? { clientId, clean: false } : { clean: true }),
-      resubscribe: true,
-      reconnectPeriod: RECONNECT_MIN_MS,
-      // The default runs the keep-alive timer in a Web Worker; plain timers
-      // do for one connection and also run under Node in the tests.
-      timerVariant: 'native',
-    };
-    const c = mqtt.connect(url, options);
-    client = c;
-    // Topics subscribed before the client existed; mqtt.js sends them once connected.
-    for (const topic of listeners.keys()) askBroker(topic);
+    const [opened, clientId] = await Promise.all([openLink(), s.clientId?.()]);
     let connections = 0;
-    c.on('connect', () => {
-      c.options.reconnectPeriod = RECONNECT_MIN_MS;
-      console.info('MQTT conectado.');
-      if (++connections === 1) return;
-      for (const callback of [...reconnectCallbacks]) {
-        try {
-          callback();
-        } catch (error) {
-          console.error('MQTT: fallo al reconectar:', errorText(error));
-        }
-      }
+    const connecting = opened.connect(
+      url,
+      { username: s.username, password: s.password, clientId: clientId ?? null },
+      {
+        connect() {
+          console.info('MQTT conectado.');
+          if (++connections > 1) reconnected();
+        },
+        reconnect: () => undefined,
+        offline: () => console.info('MQTT sin conexión; se reintentará.'),
+        error: (message) => console.warn('MQTT: ' + message),
+        message: deliver,
+      },
+    );
+    // A link whose client could not be made is closed (its worker with it); a later connect opens another.
+    await connecting.catch(async (error: unknown) => {
+      await opened.end().catch(() => undefined);
+      throw error;
     });
-    // mqtt.js retries at a fixed period; each attempt doubles the wait before the next one.
-    c.on('reconnect', () => {
-      c.options.reconnectPeriod = Math.min((c.options.reconnectPeriod ?? RECONNECT_MIN_MS) * 2, RECONNECT_MAX_MS);
-    });
-    c.on('offline', () => console.info('MQTT sin conexión; se reintentará.'));
-    c.on('error', (error) => console.warn('MQTT: ' + errorText(error)));
-    c.on('message', (topic, payload) => deliver(topic, payload));
+    link = opened;
+    // Topics subscribed before the link existed; it sends them once connected.
+    for (const topic of listeners.keys()) askBroker(topic);
   }
 
   return {
@@ -195,12 +188,12 @@ export function createMqttChannel(settings: () => BrokerSettings) {
     /** Tests only: ends the connection for good. */
     async close(): Promise<void> {
       await opening;
-      await client?.endAsync(true);
+      await link?.end();
     },
 
-    /** Tests only: drops the link as a lost network would; mqtt.js reconnects by itself. */
+    /** Tests only: drops the link as a lost network would; it reconnects by itself. */
     dropLink(): void {
-      client?.stream.destroy();
+      link?.drop();
     },
   };
 }
