@@ -38,9 +38,8 @@ function base(): Promise<Base | null> {
 
 /**
  * The same data kept this recently is not written again. In the web build
- * every write saves the whole database, and the store does it in two steps
- * (remove, then put): a page closed between them loses the file. So writes
- * are kept to what changed, at the cost of a time up to this old.
+ * every write exports and saves the whole database file, so writes are kept
+ * to what changed, at the cost of a time up to this old.
  */
 export const SIN_REESCRIBIR_MS = 15 * 60 * 1000;
 
