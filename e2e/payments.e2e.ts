@@ -407,7 +407,8 @@ describe('the realtime library', () => {
     await page.waitForURL('**/pagar');
     await proceed(page, 'Proceder al pago');
     await expect.poll(async () => (await scripts.carrying(marker)).found).toEqual([expect.stringMatching(WORKER_SCRIPT)]);
-    expect(page.workers().map((w) => new URL(w.url()).pathname)).toEqual([expect.stringMatching(WORKER_SCRIPT)]);
+    // The local database runs in a worker of its own beside it.
+    expect(page.workers().map((w) => new URL(w.url()).pathname).filter((path) => !/\/assets\/database\.worker-[\w-]+\.js$/.test(path))).toEqual([expect.stringMatching(WORKER_SCRIPT)]);
     expect(await mqttOnPage(page)).toEqual([]);
     expect(errors).toEqual([]);
   });
