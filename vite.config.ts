@@ -163,7 +163,7 @@ export default defineConfig(({ command, mode }) => {
     throw error;
   }
   const chunks = screenChunks(
-    [{ name: HOME_CHUNK, roots: [/[\\/]src[\\/]app[\\/]MainLayout\.vue$/, /[\\/]src[\\/]balance[\\/]IndexPage\.vue$/], keepOut: [/[\\/]src[\\/]access[\\/]LoginContenido\.vue$/] }],
+    [{ name: HOME_CHUNK, roots: [/[\\/]src[\\/]app[\\/]MainLayout\.vue$/, /[\\/]src[\\/]balance[\\/]IndexPage\.vue$/], keepOut: [/[\\/]src[\\/]access[\\/]LoginContenido\.vue$/, /[\\/]src[\\/]css[\\/]laterStyles\.ts$/] }],
     /[\\/]src[\\/]main\.ts$/,
   );
   return {

@@ -1,19 +1,35 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { quasarSheet, quasarStylesUsed } from './quasar-styles';
+import { FIRST_COMPONENTS, quasarSheets, quasarStylesUsed } from './quasar-styles';
 
 const ROOT = process.cwd();
 
-describe("the app's Quasar style sheet", () => {
-  it('holds the styles of every Quasar component the app reaches, and no other', () => {
+const imports = (file: string) =>
+  readFileSync(resolve(ROOT, 'src/css', file), 'utf8')
+    .split('\n')
+    .filter((line) => line.startsWith('@import'));
+
+describe("the app's Quasar style sheets", () => {
+  it('hold the styles of every Quasar component the app reaches, and no other', () => {
     const used = quasarStylesUsed(ROOT);
     // Components the app is known to use, and one it reaches only through another (a select's menu).
     expect(used).toEqual(expect.arrayContaining(['src/components/btn/QBtn.sass', 'src/components/field/QField.sass', 'src/components/menu/QMenu.sass']));
     expect(used).not.toContain('src/components/date/QDate.sass');
-    const sheet = readFileSync(resolve(ROOT, 'src/css/quasar.sass'), 'utf8')
-      .split('\n')
-      .filter((line) => line.startsWith('@import'));
-    expect(sheet, `src/css/quasar.sass should read:\n${quasarSheet(ROOT, used).join('\n')}`).toEqual(quasarSheet(ROOT, used));
+    // A first component the app no longer uses is to be taken off the list, not kept by it.
+    expect(used).toEqual(expect.arrayContaining([...FIRST_COMPONENTS]));
+    const sheets = quasarSheets(ROOT, used);
+    expect(imports('quasar.sass'), `src/css/quasar.sass should read:\n${sheets.first.join('\n')}`).toEqual(sheets.first);
+    expect(imports('quasar-later.sass'), `src/css/quasar-later.sass should read:\n${sheets.later.join('\n')}`).toEqual(sheets.later);
+  });
+
+  it('split the components between them, and end each with the utility classes', () => {
+    const { first, later } = quasarSheets(ROOT, quasarStylesUsed(ROOT));
+    const components = (lines: string[]) => lines.filter((line) => !line.includes('quasar/src/css/'));
+    expect(components(first).filter((line) => later.includes(line))).toEqual([]);
+    expect(components(first)).toHaveLength(FIRST_COMPONENTS.length);
+    const core = first.filter((line) => line.includes('/css/core/'));
+    expect(first.slice(-core.length)).toEqual(core);
+    expect(later.slice(-core.length)).toEqual(core);
   });
 });

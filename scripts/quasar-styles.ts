@@ -51,16 +51,43 @@ export function quasarStylesUsed(root: string): string[] {
   return [...styles].sort();
 }
 
+// The components the login screen and the start show: their styles come with
+// the first download. Every other component's styles reach the page in a later
+// sheet, with the first screen, dialog or banner that needs them.
+export const FIRST_COMPONENTS: readonly string[] = [
+  'src/components/icon/QIcon.sass',
+  'src/components/btn/QBtn.sass',
+  'src/components/field/QField.sass',
+  'src/components/form/QForm.sass',
+  'src/components/input/QInput.sass',
+  'src/components/spinner/QSpinner.sass',
+  'src/directives/ripple/Ripple.sass',
+  'src/plugins/loading/Loading.sass',
+];
+
 /**
  * The lines of Quasar's own style sheet (quasar/src/css/index.sass) that the
- * app needs, in that sheet's order: its helpers, base and utility classes
- * whole, and of its components only those in `used`.
+ * app needs, in that sheet's order, as two sheets. The first holds the helpers,
+ * base and utility classes whole and the login's components. The later one
+ * holds the other components and then the utility classes again: in Quasar's
+ * sheet a utility class comes after every component and wins over a
+ * component's rule of the same weight, and it must still do so once the later
+ * components arrive after it.
  */
-export function quasarSheet(root: string, used: readonly string[]): string[] {
+export function quasarSheets(root: string, used: readonly string[]): { first: string[]; later: string[] } {
   const index = readFileSync(resolve(root, 'node_modules/quasar/src/css/index.sass'), 'utf8');
   const wanted = new Set(used);
-  return [...index.matchAll(/^@import '([^']+)'$/gm)]
-    .map((m) => m[1]!)
-    .filter((path) => path.startsWith('./') || wanted.has(relative('.', join('src/css', path))))
-    .map((path) => `@import '${join('quasar/src/css', path)}'`);
+  const first = new Set(FIRST_COMPONENTS);
+  const line = (path: string) => `@import '${join('quasar/src/css', path)}'`;
+  const paths = [...index.matchAll(/^@import '([^']+)'$/gm)].map((m) => m[1]!);
+  const own = (path: string) => relative('.', join('src/css', path));
+  const isComponent = (path: string) => !path.startsWith('./');
+  const isCore = (path: string) => path.startsWith('./core/');
+  return {
+    first: paths.filter((path) => (isComponent(path) ? wanted.has(own(path)) && first.has(own(path)) : true)).map(line),
+    later: paths
+      .filter((path) => (isComponent(path) ? wanted.has(own(path)) && !first.has(own(path)) : path.startsWith('./helpers/') || path === './variables.sass'))
+      .concat(paths.filter(isCore))
+      .map(line),
+  };
 }

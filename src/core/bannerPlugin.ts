@@ -1,4 +1,5 @@
 // Quasar's banner plugin, a download of its own: most starts show no banner.
 import { Notify } from 'quasar';
+import '@/css/laterStyles';
 
 export { Notify };
