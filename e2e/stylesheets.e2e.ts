@@ -1,9 +1,10 @@
-// The app's style sheets in Chromium: the login's first download goes without
-// the later sheet, which reaches the page with home, ahead of home's own
-// sheet, so that the screen's rules still win over Quasar's of the same weight.
+// The app's style sheets in Chromium: the login's first download and home's
+// balance go without the later sheet, which reaches the page with the screens
+// and dialogs that show its components, ahead of a screen's own sheet, so that
+// the screen's rules still win over Quasar's of the same weight.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openLogin, signIn, harnessForFile, TORTILLERIA } from './harness';
+import { closeHomePopups, openLogin, signIn, harnessForFile, TORTILLERIA } from './harness';
 
 const h = harnessForFile();
 
@@ -14,7 +15,7 @@ const sheets = (page: Page): Promise<string[]> =>
   );
 
 describe("the app's style sheets", () => {
-  it('leave the later sheet out of the login, and bring it ahead of home’s own', async () => {
+  it('leave the later sheet out of the login and of home’s balance, and bring it ahead of a later screen’s own', async () => {
     const { page } = await h.phone();
     const asked: string[] = [];
     page.on('request', (request) => asked.push(new URL(request.url()).pathname));
@@ -26,10 +27,21 @@ describe("the app's style sheets", () => {
     await signIn(page, TORTILLERIA);
     const cell = page.locator('.home__facturas tbody td').first();
     await cell.waitFor();
-    const order = await sheets(page);
-    expect(order).toContain('laterStyles');
-    expect(order.indexOf('laterStyles')).toBeLessThan(order.indexOf('inicio'));
-    // The invoice table's own padding, not that of Quasar's dense table, a rule of the same weight.
+    // Home's frame, cards and invoice table are styled by the first sheet: the later one, if a
+    // pop-up brings it, comes after home's own.
+    const atHome = await sheets(page);
+    if (atHome.includes('laterStyles')) expect(atHome.indexOf('laterStyles')).toBeGreaterThan(atHome.indexOf('inicio'));
+    await closeHomePopups(page);
+    // The invoice table's own padding, not that of Quasar's dense table, a rule of the same
+    // weight; the utility classes the later sheet carries again change nothing on home either.
     expect(await cell.evaluate((td) => getComputedStyle(td).paddingTop)).toBe('8px');
+
+    // A start on a later screen: its code brings the later sheet, ahead of the screen's own.
+    await page.goto('/consumo-comercial');
+    await page.getByRole('heading', { name: 'Consumo m3' }).waitFor();
+    const later = await sheets(page);
+    expect(later).toContain('ConsumoComercialPage');
+    expect(later.indexOf('laterStyles')).toBeGreaterThan(-1);
+    expect(later.indexOf('laterStyles')).toBeLessThan(later.indexOf('ConsumoComercialPage'));
   });
 });

@@ -51,9 +51,10 @@ export function quasarStylesUsed(root: string): string[] {
   return [...styles].sort();
 }
 
-// The components the login screen and the start show: their styles come with
-// the first download. Every other component's styles reach the page in a later
-// sheet, with the first screen, dialog or banner that needs them.
+// The components the login screen, the start and home's first paint show:
+// their styles come with the first download, so that a signed-in start paints
+// its balance without another sheet. Every other component's styles reach the
+// page in a later sheet, with the first screen, dialog or banner that needs them.
 export const FIRST_COMPONENTS: readonly string[] = [
   'src/components/icon/QIcon.sass',
   'src/components/btn/QBtn.sass',
@@ -63,6 +64,16 @@ export const FIRST_COMPONENTS: readonly string[] = [
   'src/components/spinner/QSpinner.sass',
   'src/directives/ripple/Ripple.sass',
   'src/plugins/loading/Loading.sass',
+  // Home: its frame, menu, cards, placeholders and invoice table.
+  'src/components/avatar/QAvatar.sass',
+  'src/components/badge/QBadge.sass',
+  'src/components/card/QCard.sass',
+  'src/components/item/QItem.sass',
+  'src/components/layout/QLayout.sass',
+  'src/components/separator/QSeparator.sass',
+  'src/components/skeleton/QSkeleton.sass',
+  'src/components/table/QTable.sass',
+  'src/components/toolbar/QToolbar.sass',
 ];
 
 /**

@@ -6,6 +6,13 @@ import LoginLayout from '@/access/LoginLayout.vue';
 
 const MainLayout = () => import('./MainLayout.vue');
 
+// The screens past home show components of the later style sheet, which comes
+// with their code (asked for first, so that it lands ahead of their own sheet).
+// Home paints its balance without it.
+function conHojaTardia<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => Promise.all([import('@/css/laterStyles'), load()]).then(([, screen]) => screen);
+}
+
 export const routes: RouteRecordRaw[] = [
   {
     path: '/',
@@ -13,17 +20,17 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', redirect: { name: 'home' } },
       { path: 'home', name: 'home', component: () => import('@/balance/IndexPage.vue') },
-      { path: 'donde-pagar-residencial', name: 'dondePagarResidencial', component: () => import('@/payments/DondePagarResidencialPage.vue') },
-      { path: 'donde-pagar-comercial', name: 'dondePagarComercial', component: () => import('@/payments/DondePagarComercialPage.vue') },
-      { path: 'consumo-comercial', name: 'consumoComercial', component: () => import('@/balance/ConsumoComercialPage.vue') },
-      { path: 'ubica-cajero', name: 'ubicaCajero', component: () => import('@/payments/UbicaCajeroPage.vue') },
-      { path: 'domicilia-pago', name: 'domiciliaPago', component: () => import('@/payments/DomiciliaPagoPage.vue') },
-      { path: 'activar-recibo-digital', name: 'activarReciboDigital', component: () => import('@/profile/ActivarReciboDigitalPage.vue') },
-      { path: 'desactivar-domicilia-pago', name: 'desactivarDomiciliaPago', component: () => import('@/payments/DesactivarDomiciliaPagoPage.vue') },
-      { path: 'historico-pagos', name: 'historicoPagos', component: () => import('@/payments/HistoricoPagosPage.vue') },
-      { path: 'consulta-recibos', name: 'consultaRecibos', component: () => import('@/receipts/ConsultaRecibosPage.vue') },
-      { path: 'pagar', name: 'pagar', component: () => import('@/payments/PagarPage.vue') },
-      { path: 'pagar-token', name: 'pagarToken', component: () => import('@/payments/TokenCardPage.vue') },
+      { path: 'donde-pagar-residencial', name: 'dondePagarResidencial', component: conHojaTardia(() => import('@/payments/DondePagarResidencialPage.vue')) },
+      { path: 'donde-pagar-comercial', name: 'dondePagarComercial', component: conHojaTardia(() => import('@/payments/DondePagarComercialPage.vue')) },
+      { path: 'consumo-comercial', name: 'consumoComercial', component: conHojaTardia(() => import('@/balance/ConsumoComercialPage.vue')) },
+      { path: 'ubica-cajero', name: 'ubicaCajero', component: conHojaTardia(() => import('@/payments/UbicaCajeroPage.vue')) },
+      { path: 'domicilia-pago', name: 'domiciliaPago', component: conHojaTardia(() => import('@/payments/DomiciliaPagoPage.vue')) },
+      { path: 'activar-recibo-digital', name: 'activarReciboDigital', component: conHojaTardia(() => import('@/profile/ActivarReciboDigitalPage.vue')) },
+      { path: 'desactivar-domicilia-pago', name: 'desactivarDomiciliaPago', component: conHojaTardia(() => import('@/payments/DesactivarDomiciliaPagoPage.vue')) },
+      { path: 'historico-pagos', name: 'historicoPagos', component: conHojaTardia(() => import('@/payments/HistoricoPagosPage.vue')) },
+      { path: 'consulta-recibos', name: 'consultaRecibos', component: conHojaTardia(() => import('@/receipts/ConsultaRecibosPage.vue')) },
+      { path: 'pagar', name: 'pagar', component: conHojaTardia(() => import('@/payments/PagarPage.vue')) },
+      { path: 'pagar-token', name: 'pagarToken', component: conHojaTardia(() => import('@/payments/TokenCardPage.vue')) },
     ],
   },
   { path: '/blank', component: () => import('./BlankLayout.vue') },
