@@ -81,6 +81,16 @@ describe('the start-up machinery still holds in the built app', () => {
     expect(named.filter((file) => !files.includes(file))).toEqual([]);
   });
 
+  it("icons: the first download draws its own icons only, a screen's come with its chunk", async () => {
+    const { matClose, matMenu, matZoomIn } = await import('@quasar/extras/material-icons');
+    const entry = read(/<script type="module"[^>]* src="\/assets\/([^"]+\.js)"/.exec(page)![1]!);
+    expect(entry).toContain(matClose);
+    // The icon set is one module: bundled as it is, every drawing would sit here.
+    for (const lazy of [matMenu, matZoomIn]) expect(entry).not.toContain(lazy);
+    expect(read(chunk('inicio'))).toContain(matMenu);
+    expect(read(chunk('PdfDialog'))).toContain(matZoomIn);
+  });
+
   it("dialog stub: Quasar's ready-made dialog is where the build looks for it, and out of the app", () => {
     const require = createRequire(import.meta.url);
     const quasarSrc = join(require.resolve('quasar/package.json'), '..', 'src', 'plugins', 'dialog');
