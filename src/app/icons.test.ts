@@ -52,7 +52,7 @@ const QUASAR_NEEDS: [RegExp, string[]][] = [
 /** The icon modules a file imports by path. */
 function iconImports(file: string, text: string): string[] {
   return [...text.matchAll(/^import (?:[^'"]* from )?'([^']+)';/gm)]
-    .map(([, spec]) => (spec!.startsWith('@/') ? join(SRC, spec!.slice(2)) : spec!.startsWith('.') ? resolve(dirname(file), spec!) : spec!))
+    .map(([, specifier]) => (specifier!.startsWith('@/') ? join(SRC, specifier!.slice(2)) : specifier!.startsWith('.') ? resolve(dirname(file), specifier!) : specifier!))
     .map((path) => (path.endsWith('.ts') ? path : `${path}.ts`))
     .filter((path) => ICON_MODULES.includes(path));
 }
