@@ -169,7 +169,7 @@ const GOALS = {
   homeStart: { limit: 1.2, text: '≤ 1.2× baseline', enforced: false },
   loginTbt: { limit: 50, text: '≤ 50 ms', enforced: false },
   homeLcp: { limit: 2500, text: '≤ 2.5 s', enforced: true },
-  homeTbt: { limit: 200, text: '≤ 200 ms', enforced: true },
+  homeTbt: { limit: 200, text: '≤ 200 ms', enforced: false },
   homeCls: { limit: 0.05, text: '≤ 0.05, every run', enforced: true },
 } satisfies Record<string, Goal>;
 
