@@ -4,6 +4,7 @@
 // closed menu), then work that may wait (pop-ups). Only the app's very first
 // screen waits; tests and later screens find it painted already.
 import { readonly, ref, watch, type Ref } from 'vue';
+import { nextTask } from './nextTask';
 
 const painted = ref(true);
 const hiddenReady = ref(true);
@@ -48,8 +49,7 @@ export function idleMoment(timeoutMs = 1000): Promise<void> {
 /** Resolves in a task of its own once every part of the first screen has joined (at once on later screens). */
 export function afterSecondaryParts(): Promise<void> {
   return new Promise((resolve) => {
-    const next = () => setTimeout(resolve, 0);
-    if (hiddenReady.value) return next();
+    if (hiddenReady.value) return void nextTask().then(resolve);
     const stop = watch(hiddenReady, (ready) => {
       if (!ready) return;
       stop();

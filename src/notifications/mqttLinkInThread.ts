@@ -2,6 +2,7 @@
 // are no workers, the worker's in the browser, Node's in the tests.
 import type { IClientOptions, MqttClient } from 'mqtt';
 import { errorText } from '@/core/errorText';
+import { nextTask } from '@/core/nextTask';
 import { RECONNECT_MAX_MS, RECONNECT_MIN_MS, type LinkEvents, type LinkOptions, type MqttLink } from './mqttLink';
 
 type MqttModule = Pick<typeof import('mqtt'), 'connect'>;
@@ -14,7 +15,7 @@ export function createInThreadLink(loadMqtt: () => Promise<MqttModule>): MqttLin
       const mqtt = await loadMqtt();
       // A task of its own: the library's evaluation and the connection's set-up
       // together are one long task on a slow phone.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTask();
       const clientOptions: IClientOptions = {
         username: options.username,
         password: options.password,
