@@ -85,6 +85,8 @@ describe('the broker address', () => {
 
 type Seen = [handler: string, payload: unknown][];
 
+let topicCount = 0;
+
 /**
  * The channel runs on mqtt.js in its own thread, or, as in the browser, on
  * the link carried over a worker's message port (here both ends in Node).
@@ -123,8 +125,11 @@ describe.each(brokers)('against the $name broker', { timeout: 20_000 }, ({ start
   describe.each(links)('on the $link', ({ openLink }) => {
     let relay: Relay;
     let channel: MqttChannelInstance;
-    let topicCount = 0;
-    /** Fresh topics per test, so nothing left over from another test can arrive. */
+    /**
+     * Fresh topics and client ids per test, across the whole file: a session
+     * is kept by the broker after its test, and a later test reusing its id
+     * and topic would get its unacknowledged result again.
+     */
     const topic = (name: string) => `pruebas/${process.pid}/${++topicCount}/${name}`;
     const logs: string[] = [];
     const makeChannel = (s: () => BrokerSettings) => createMqttChannel(s, openLink);
