@@ -11,15 +11,20 @@ export function startsAtHome(router: Router, path: string): boolean {
   return router.resolve(screenPath(path)).name === 'home';
 }
 
-/** Starts downloading the screens a path shows; the router later finds them loaded. */
+/** Starts downloading the screens a path shows, and the parts they load as they mount; each later finds its code loaded. */
 export function preloadScreen(router: Router, path: string): void {
   for (const record of router.resolve(screenPath(path)).matched) {
     const component = record.components?.default;
     // Lazily loaded screens are functions that give the module; the rest are loaded already.
-    if (typeof component === 'function') {
-      void (component as () => Promise<unknown>)().catch(() => undefined);
-    }
+    const loads = [...(typeof component === 'function' ? [component as () => Promise<unknown>] : []), ...partsOf(record.meta)];
+    for (const load of loads) void load().catch(() => undefined);
   }
+}
+
+/** A screen's `meta.partes`: the loaders of what it fetches as it mounts. */
+function partsOf(meta: Record<string | number | symbol, unknown>): (() => Promise<unknown>)[] {
+  const parts = meta.partes;
+  return Array.isArray(parts) ? parts.filter((p): p is () => Promise<unknown> => typeof p === 'function') : [];
 }
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));

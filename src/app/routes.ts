@@ -3,6 +3,7 @@
 import type { RouteRecordRaw } from 'vue-router';
 // Part of the first download: a signed-out start paints it without another round trip.
 import LoginLayout from '@/access/LoginLayout.vue';
+import { cargarLoginContenido } from '@/access/loginContenido';
 
 const MainLayout = () => import('./MainLayout.vue');
 
@@ -34,6 +35,6 @@ export const routes: RouteRecordRaw[] = [
     ],
   },
   { path: '/blank', component: () => import('./BlankLayout.vue') },
-  { path: '/login', name: 'login', component: LoginLayout },
+  { path: '/login', name: 'login', component: LoginLayout, meta: { partes: [cargarLoginContenido] } },
   { path: '/:catchAll(.*)*', component: () => import('./ErrorNotFound.vue') },
 ];

@@ -86,11 +86,18 @@ export async function startApp(selector: string): Promise<void> {
   const checking = auth.authCheck();
   // The first screen's code downloads while the session is checked; asked for
   // after the check, so that it does not queue behind the files.
-  setTimeout(() => preloadScreen(router, storedToken ? window.location.pathname : '/login'), 0);
+  if (storedToken) setTimeout(() => preloadScreen(router, window.location.pathname), 0);
   await checking;
   // A refused token signed out with a restart: the page is about to reload, and
   // the first screen stays as it is until then (the next start tells why).
   if (!auth.init) return;
+  // Signed out nothing waited on the network: the login's downloads are set up
+  // in a task between the set-up's and the mount's, not inside either.
+  if (!storedToken) {
+    await nextTask();
+    preloadScreen(router, '/login');
+    await nextTask();
+  }
 
   router.beforeEach(accessGuard(() => auth.user.id !== null));
   // A screen whose code did not arrive: the tap is told, and the next one tries again.

@@ -1,0 +1,4 @@
+// The login form's code. The frame asks for it as it mounts; a signed-out
+// start asks a task earlier, so that setting up its downloads (a link per
+// file) is not part of the mount's long task on a slow phone.
+export const cargarLoginContenido = () => import('./LoginContenido.vue');
