@@ -94,10 +94,17 @@ export function cambioDelUltimo(periodos: readonly PeriodoConsumo[]): Cambio | n
   };
 }
 
-const metros = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 2 });
-/** "37", "37.5", "1,200". */
-export const formatConsumo = (m3: number): string => metros.format(m3);
+// Made on first use: a page's first number format loads the locale's data,
+// which would otherwise be part of the screen's module evaluation.
+function onFirstUse<T>(make: () => T): () => T {
+  let made: T | undefined;
+  return () => (made ??= make());
+}
 
-const pesos = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', maximumFractionDigits: 0 });
+const metros = onFirstUse(() => new Intl.NumberFormat('es-MX', { maximumFractionDigits: 2 }));
+/** "37", "37.5", "1,200". */
+export const formatConsumo = (m3: number): string => metros().format(m3);
+
+const pesos = onFirstUse(() => new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', maximumFractionDigits: 0 }));
 /** Whole pesos under a bar, where the cents do not fit: "$1,408". */
-export const formatTotalCorto = (amount: number): string => pesos.format(amount);
+export const formatTotalCorto = (amount: number): string => pesos().format(amount);

@@ -354,6 +354,10 @@ describe('formatMoney and isOdd', () => {
     ['-1200.50', '-$1,200.50'],
     ['99.5', '$99.50'],
     [1e21, '$1,000,000,000,000,000,000,000.00'],
+    // what is not an amount shows as none
+    [Number.NaN, '$0.00'],
+    [Number.POSITIVE_INFINITY, '$0.00'],
+    ['no es cifra', '$0.00'],
   ])('formatMoney(%j) is %s', (amount, expected) => {
     expect(formatMoney(amount)).toBe(expected);
   });

@@ -27,12 +27,14 @@ export function onSessionOver(handler: SessionOver): void {
   sessionOver = handler;
 }
 
-const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-/** US-dollar text, rounded to the cent with halves away from zero. */
+/**
+ * US-dollar text, rounded to the cent with halves away from zero. Written out
+ * by hand: the first `Intl.NumberFormat` of a page loads the locale's data,
+ * some 100 ms of a slow phone's start-up.
+ */
 export function formatMoney(amount: number | string): string {
   const value = typeof amount === 'number' ? amount : Number(amount);
-  if (!Number.isFinite(value)) return money.format(0);
+  if (!Number.isFinite(value)) return '$0.00';
   // Work in cents from the decimal text so that 1.005 rounds up as written.
   // From 1e21 on toFixed writes an exponent, but such amounts have no fraction.
   const abs = Math.abs(value);
