@@ -167,9 +167,9 @@ const GOALS = {
   loginSize: { limit: 100 * KB, text: '≤ 100 KB', enforced: false },
   loginStart: { limit: 1.2, text: '≤ 1.2× baseline', enforced: true },
   homeStart: { limit: 1.2, text: '≤ 1.2× baseline', enforced: false },
-  loginTbt: { limit: 50, text: '≤ 50 ms', enforced: false },
+  loginTbt: { limit: 50, text: '≤ 50 ms', enforced: true },
   homeLcp: { limit: 2500, text: '≤ 2.5 s', enforced: true },
-  homeTbt: { limit: 200, text: '≤ 200 ms', enforced: false },
+  homeTbt: { limit: 200, text: '≤ 200 ms', enforced: true },
   homeCls: { limit: 0.05, text: '≤ 0.05, every run', enforced: true },
 } satisfies Record<string, Goal>;
 
