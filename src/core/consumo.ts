@@ -86,7 +86,7 @@ export function cambioDelUltimo(periodos: readonly PeriodoConsumo[]): Cambio | n
   const pct = Math.round((Math.abs(actual - anterior) / anterior) * 100);
   if (pct === 0) return { texto: 'Casi igual que el periodo anterior', leido: 'Casi igual que el periodo anterior', sentido: 'igual' };
   const sube = actual > anterior;
-  const cifra = new Intl.NumberFormat('es-MX').format(pct);
+  const cifra = entero().format(pct);
   return {
     texto: `${sube ? '+' : '−'}${cifra} % que el periodo anterior`,
     leido: `${cifra} % ${sube ? 'más' : 'menos'} que el periodo anterior`,
@@ -101,6 +101,7 @@ function onFirstUse<T>(make: () => T): () => T {
   return () => (made ??= make());
 }
 
+const entero = onFirstUse(() => new Intl.NumberFormat('es-MX'));
 const metros = onFirstUse(() => new Intl.NumberFormat('es-MX', { maximumFractionDigits: 2 }));
 /** "37", "37.5", "1,200". */
 export const formatConsumo = (m3: number): string => metros().format(m3);
