@@ -24,6 +24,8 @@ const CSS = [
   '.text-primary{color:var(--q-primary)}',
   '.q-btn--flat,.q-btn--outline{background:0 0}',
   '.q-btn--push,.q-btn--outline{border:1px}',
+  '.q-btn--push,.row>.col-xs-11,.q-btn--flat{box-shadow:none}',
+  '.q-btn--push::-moz-focus-inner,.q-btn--flat{outline:0}',
   '.q-checkbox__inner--truthy{opacity:1}',
   '.q-transition--slide-up-enter-active{transition:transform .3s}',
   '.disabled{opacity:.6}',
@@ -80,11 +82,10 @@ describe('the classes a selector needs', () => {
 describe('the style sheet without the rules that cannot match', () => {
   const out = dropUnusedRules(CSS, known);
 
-  it('keeps, byte for byte, the rules whose classes can be there, whole when one selector of the rule can match', () => {
+  it('keeps, byte for byte, the rules whose classes can be there', () => {
     for (const rule of [
       '.q-btn{display:inline-flex}',
       '.text-primary{color:var(--q-primary)}',
-      '.q-btn--flat,.q-btn--outline{background:0 0}',
       '.q-checkbox__inner--truthy{opacity:1}',
       '.q-transition--slide-up-enter-active{transition:transform .3s}',
       '.disabled{opacity:.6}',
@@ -95,8 +96,16 @@ describe('the style sheet without the rules that cannot match', () => {
     }
   });
 
+  it('keeps only the selectors of a rule that can match, except in a list a browser would drop whole for a prefixed selector', () => {
+    expect(out).toContain('.q-btn--flat{background:0 0}');
+    expect(out).toContain('.q-btn--flat{box-shadow:none}');
+    // Without the -moz- selector, Chromium would start applying the rest of the list.
+    expect(out).toContain('.q-btn--push::-moz-focus-inner,.q-btn--flat{outline:0}');
+  });
+
   it('drops the rules that need a class nobody writes', () => {
-    for (const gone of ['.text-red-5', '.text-red{', '.q-btn--push', '.col-xs-11', '.col-sm-6', '.print-only']) expect(out).not.toContain(gone);
+    const trimmed = out.replace('.q-btn--push::-moz-focus-inner,.q-btn--flat{outline:0}', '');
+    for (const gone of ['.text-red-5', '.text-red{', '.q-btn--push', '.col-xs-11', '.col-sm-6', '.print-only']) expect(trimmed).not.toContain(gone);
   });
 
   it('keeps rules without classes, and media blocks with what survives in them; an emptied block goes', () => {

@@ -7,9 +7,9 @@
 // word of some script of the bundle or of the page, or it is put together at
 // run time from words the code holds, joined at a dash or an underscore
 // (Quasar writes "q-btn--"+design and `text-${color}`, and Vue adds
-// "-enter-active" to a transition's name). A rule is dropped when each of its
-// selectors needs a class that cannot be there; everything else stays as it
-// was written.
+// "-enter-active" to a transition's name). A selector that needs a class that
+// cannot be there is taken out of its rule, and a rule left with none is
+// dropped; everything else stays as it was written.
 //
 // No class reaches the page any other way, so there is no list of classes to
 // keep by name: the page's inline script sets none, Quasar's body classes
@@ -133,12 +133,25 @@ export function requiredClasses(selector: string): string[] | null {
   return found;
 }
 
-/** Whether a rule can match something: one of its selectors needs only classes that can occur. */
-function ruleCanMatch(rule: Rule, occurs: (name: string) => boolean): boolean {
-  return rule.selectors.some((selector) => {
-    const classes = requiredClasses(selector);
-    return classes === null || classes.every(occurs);
-  });
+function selectorCanMatch(selector: string, occurs: (name: string) => boolean): boolean {
+  const classes = requiredClasses(selector);
+  return classes === null || classes.every(occurs);
+}
+
+/**
+ * A browser drops a whole list when it does not know one of its selectors, so
+ * a list with a prefixed pseudo-class or -element is kept as it was written:
+ * taking that selector out could switch the rest of the rule on.
+ */
+const PREFIXED = /::?-[a-z]/i;
+
+/** The rule with only the selectors that can match, or false when none can. */
+function trimRule(rule: Rule, occurs: (name: string) => boolean): boolean {
+  const selectors = rule.selectors;
+  const kept = selectors.filter((selector) => selectorCanMatch(selector, occurs));
+  if (kept.length === 0) return false;
+  if (kept.length < selectors.length && !PREFIXED.test(rule.selector)) rule.selectors = kept;
+  return true;
 }
 
 /** At-rules whose blocks hold rules to judge; any other (keyframes, font faces, …) stays whole. */
@@ -147,7 +160,7 @@ const GROUPS = new Set(['media', 'supports', 'layer', 'container']);
 function prune(container: Container, occurs: (name: string) => boolean): void {
   for (const node of [...(container.nodes ?? [])] as ChildNode[]) {
     if (node.type === 'rule') {
-      if (!ruleCanMatch(node, occurs)) node.remove();
+      if (!trimRule(node, occurs)) node.remove();
     } else if (node.type === 'atrule' && GROUPS.has(node.name.toLowerCase()) && node.nodes) {
       prune(node, occurs);
       if (!node.nodes.some((child) => child.type !== 'comment')) node.remove();
@@ -156,8 +169,8 @@ function prune(container: Container, occurs: (name: string) => boolean): void {
 }
 
 /**
- * The style sheet without the rules that cannot match, given the words of the
- * code that renders it; what stays is byte for byte as it was.
+ * The style sheet without the rules and selectors that cannot match, given
+ * the words of the code that renders it; what stays is byte for byte as it was.
  */
 export function dropUnusedRules(css: string, known: ReadonlySet<string>): string {
   const root = postcss.parse(css);
