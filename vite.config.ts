@@ -15,18 +15,23 @@ import { earlyCallsScript, firstStyles, screenFiles } from './scripts/early-call
 import { HOME_CALLS, HTTP_TIMEOUT_MS } from './src/core/earlyCalls';
 import { storageKeys } from './src/core/sessionRules';
 
-// Dialog.create is always given one of the app's components, so Quasar's
-// built-in dialog (and the form controls it imports) is left out of the build.
-const QUASAR_DEFAULT_DIALOG = /[\\/]quasar[\\/]src[\\/]plugins[\\/]dialog[\\/]component[\\/]DialogPluginComponent\.js$/;
-function noDefaultDialogPlugin(): Plugin {
-  const stub = fileURLToPath(new URL('./src/core/dialogs/SinDialogoPredeterminado.ts', import.meta.url));
+// Quasar modules the app never uses, replaced by a stand-in of ours by their
+// file path: Dialog.create is always given one of the app's components, so
+// the ready-made dialog (and the form controls it imports) is left out; the
+// fields' masks are the app's own directive, so Quasar's mask code is too.
+const QUASAR_STAND_INS: { file: string; path: RegExp; stub: string }[] = [
+  { file: 'DialogPluginComponent.js', path: /[\\/]quasar[\\/]src[\\/]plugins[\\/]dialog[\\/]component[\\/]DialogPluginComponent\.js$/, stub: './src/core/dialogs/SinDialogoPredeterminado.ts' },
+  { file: 'use-mask.js', path: /[\\/]quasar[\\/]src[\\/]components[\\/]input[\\/]use-mask\.js$/, stub: './src/core/sinMascaraQuasar.ts' },
+];
+function quasarStandInsPlugin(): Plugin {
   return {
-    name: 'quelmo-no-default-dialog',
+    name: 'quelmo-quasar-stand-ins',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (!importer || !source.endsWith('DialogPluginComponent.js')) return null;
+      const standIn = importer ? QUASAR_STAND_INS.find((s) => source.endsWith(s.file)) : undefined;
+      if (!standIn) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      return resolved && QUASAR_DEFAULT_DIALOG.test(resolved.id) ? stub : null;
+      return resolved && standIn.path.test(resolved.id) ? fileURLToPath(new URL(standIn.stub, import.meta.url)) : null;
     },
   };
 }
@@ -168,7 +173,7 @@ export default defineConfig(({ command, mode }) => {
     /[\\/]src[\\/]main\.ts$/,
   );
   return {
-    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), noDefaultDialogPlugin(), noDefaultLangPlugin(), iconModules(), chunks.plugin, headPlugin(cfg, HOME_CHUNK), compileHintsPlugin([HOME_CHUNK, 'mqtt.esm']), installable(), unusedCss(), precompress()],
+    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), quasarStandInsPlugin(), noDefaultLangPlugin(), iconModules(), chunks.plugin, headPlugin(cfg, HOME_CHUNK), compileHintsPlugin([HOME_CHUNK, 'mqtt.esm']), installable(), unusedCss(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     worker: { format: 'es' },
     // Every component is written with `setup` (Quasar's too), and nothing is

@@ -77,7 +77,22 @@ describe('registration', () => {
     await page.screenshot({ path: 'e2e/artifacts/registro-residencial.png' });
 
     await fillForm(dialog, ANA, true);
-    await expect(dialog.getByLabel('Teléfono de contacto').inputValue()).resolves.toBe('(811) 555 - 0303');
+    const telefono = dialog.getByLabel('Teléfono de contacto');
+    await expect(telefono.inputValue()).resolves.toBe('(811) 555 - 0303');
+    // A digit typed in the middle stays where it was typed; backspace on the pattern's space deletes the digit before it.
+    await telefono.press('End');
+    for (let i = 0; i < 5; i++) await telefono.press('Backspace');
+    await expect(telefono.inputValue()).resolves.toBe('(811) 55');
+    await telefono.press('ArrowLeft');
+    await telefono.pressSequentially('9');
+    await expect(telefono.inputValue()).resolves.toBe('(811) 595');
+    await telefono.press('ArrowLeft');
+    await telefono.press('ArrowLeft');
+    await telefono.press('Backspace');
+    await expect(telefono.inputValue()).resolves.toBe('(815) 95');
+    await telefono.fill('');
+    await telefono.pressSequentially('8115550303');
+    await expect(telefono.inputValue()).resolves.toBe('(811) 555 - 0303');
     await dialog.getByRole('button', { name: 'Continuar' }).scrollIntoViewIfNeeded();
     await settled(page);
     await page.screenshot({ path: 'e2e/artifacts/registro-residencial-lleno.png' });

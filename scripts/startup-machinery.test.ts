@@ -91,6 +91,16 @@ describe('the start-up machinery still holds in the built app', () => {
     expect(read(chunk('PdfDialog'))).toContain(matZoomIn);
   });
 
+  it("mask stand-in: Quasar's mask code is where the build looks for it, and out of the app", () => {
+    const require = createRequire(import.meta.url);
+    const input = join(require.resolve('quasar/package.json'), '..', 'src', 'components', 'input');
+    expect(readFileSync(join(input, 'QInput.js'), 'utf8')).toContain("from './use-mask.js'");
+    expect(readFileSync(join(input, 'use-mask.js'), 'utf8')).toContain("card: '#### #### #### ####'");
+    const scripts = files.filter((f) => f.endsWith('.js')).map(read);
+    expect(scripts.some((s) => s.includes('#### #### #### ####'))).toBe(false);
+    expect(scripts.some((s) => s.includes('(###) ### - ####'))).toBe(true);
+  });
+
   it("dialog stub: Quasar's ready-made dialog is where the build looks for it, and out of the app", () => {
     const require = createRequire(import.meta.url);
     const quasarSrc = join(require.resolve('quasar/package.json'), '..', 'src', 'plugins', 'dialog');
