@@ -312,7 +312,7 @@ function layoutFaults(minTarget: number): string[] {
     if (away) continue;
     if (!fault && !scrollsX && (rect.left < -EPS || rect.right > vw + EPS)) fault = 'fuera de la pantalla';
     if (fault) faults.push(`${describe(el)}: ${fault}`);
-    else pieces.push({ el, rect, layer: el.closest('.q-dialog, .q-notification, .q-drawer, .q-loading') });
+    else pieces.push({ el, rect, layer: el.closest('.q-dialog, .q-notification, .q-drawer, .carga-en-curso') });
   }
 
   // Text over other text, or over a control it is not part of, on the same layer.
@@ -358,7 +358,7 @@ function layoutFaults(minTarget: number): string[] {
       if (p.layer === q.layer && !apart(p.el, q.el) && p.el !== q.el && !p.el.contains(q.el) && !q.el.contains(p.el) && overlap(p.rect, q.rect)) faults.push(`${describe(p.el)} encima de ${describe(q.el)}`);
     }
     for (const { c, r } of inView) {
-      if (c.contains(p.el) || p.el.contains(c) || apart(c, p.el) || c.closest('.q-dialog, .q-notification, .q-drawer, .q-loading') !== p.layer) continue;
+      if (c.contains(p.el) || p.el.contains(c) || apart(c, p.el) || c.closest('.q-dialog, .q-notification, .q-drawer, .carga-en-curso') !== p.layer) continue;
       if (c.closest('label')?.contains(p.el)) continue; // a field's own label and messages
       if (overlap(p.rect, r)) faults.push(`${describe(p.el)} debajo del control ${describe(c)}`);
     }

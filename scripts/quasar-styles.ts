@@ -63,7 +63,6 @@ export const FIRST_COMPONENTS: readonly string[] = [
   'src/components/input/QInput.sass',
   'src/components/spinner/QSpinner.sass',
   'src/directives/ripple/Ripple.sass',
-  'src/plugins/loading/Loading.sass',
   // Home: its frame, menu, cards, placeholders and invoice table.
   'src/components/avatar/QAvatar.sass',
   'src/components/badge/QBadge.sass',

@@ -2,7 +2,7 @@
 // already knows whether somebody is signed in.
 import { createApp, nextTick } from 'vue';
 import { createPinia, storeToRefs } from 'pinia';
-import { Dialog, Loading, Quasar } from 'quasar';
+import { Dialog, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 import { createRouter, createWebHistory } from 'vue-router';
 import App from '@/App.vue';
@@ -66,7 +66,7 @@ export async function startApp(selector: string): Promise<void> {
   // Chosen once; the phone's services download only inside its shell.
   installPlatform(isNativePlatform() ? (await import('@/platform/native')).createNativePlatform() : webServices());
   const app = createApp(App);
-  app.use(Quasar, { plugins: { Dialog, Loading }, lang: quasarLang });
+  app.use(Quasar, { plugins: { Dialog }, lang: quasarLang });
   installSvgIcons(app);
   installBannersLater(app);
   const pinia = createPinia();

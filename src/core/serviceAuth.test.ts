@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { Loading } from 'quasar';
 import { startLoopback, type Loopback } from '../../test-support/app/loopback';
 import { config } from './config';
 import { encryptSalted } from './credentials';
@@ -99,7 +98,7 @@ describe('authCheck', () => {
     expect(prefs.values.get('no_cliente_sandbox')).toBe('1000000001');
     expect(auth.user.id).toBeNull();
     expect(auth.token).toBeNull();
-    expect(Loading.isActive).toBe(false);
+    expect(document.querySelector('.carga-en-curso')).toBeNull();
     // The login screen after the restart says why.
     expect(tomarAviso()).toEqual({ title: 'Sesión', message: 'Token inválido', type: 'negative' });
   });
@@ -174,7 +173,7 @@ describe('login and logout', () => {
     expect(auth.token).toBeNull();
     expect(auth.init).toBe(false);
     expect(restarts).toBe(0);
-    expect(Loading.isActive).toBe(false);
+    expect(document.querySelector('.carga-en-curso')).toBeNull();
     expect(Object.fromEntries(prefs.values)).toEqual({ no_cliente_sandbox: '1000000001', biometricos_activado_sandbox: '1' });
   });
 
@@ -184,7 +183,7 @@ describe('login and logout', () => {
     await auth.authCheck();
     prefs.state.failWrites = true;
     await auth.logout(true);
-    expect(Loading.isActive).toBe(false);
+    expect(document.querySelector('.carga-en-curso')).toBeNull();
     expect(restarts).toBe(0);
   });
 });

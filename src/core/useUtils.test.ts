@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:net';
 import { createPinia, setActivePinia } from 'pinia';
-import { Loading } from 'quasar';
+import { ocultarCarga } from './cargaEnCurso';
 import { startLoopback, type Loopback } from '../../test-support/app/loopback';
 import { config } from './config';
 import { configureHttp, setClient, setupRequests } from './http';
@@ -50,7 +50,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  Loading.hide();
+  ocultarCarga();
 });
 
 const bodyText = () => document.body.textContent ?? '';
@@ -80,10 +80,10 @@ describe('make with answers that are no envelope', () => {
     arrange();
     const utils = useUtils();
     const pending = utils.actions.make('cuenta/get-saldo', body, true, 'Consultando saldo...');
-    expect(Loading.isActive).toBe(true);
+    expect(document.querySelector('.carga-en-curso')?.textContent).toBe('Consultando saldo...');
     expect(utils.loadingAjax).toBe(true);
     await expect(pending).resolves.toEqual({ data: undefined });
-    expect(Loading.isActive).toBe(false);
+    expect(document.querySelector('.carga-en-curso')).toBeNull();
     expect(utils.loadingAjax).toBe(false);
     expect(restarts).toEqual([]);
   });
@@ -111,7 +111,7 @@ describe('make with envelopes', () => {
     const utils = useUtils();
     const pending = utils.actions.make('generales/get-tips', undefined, false, 'Texto que no debe verse');
     await vi.waitFor(() => expect(main.requests).toHaveLength(1));
-    expect(Loading.isActive).toBe(false);
+    expect(document.querySelector('.carga-en-curso')).toBeNull();
     expect(bodyText()).not.toContain('Texto que no debe verse');
     expect(utils.loadingAjax).toBe(true);
     expect(main.requests[0]?.body).toBe(''); // read calls send no body
@@ -131,7 +131,7 @@ describe('make with envelopes', () => {
     await utils.actions.make('rapido', undefined, true, 'Rápido');
     expect(slowDone).toBe(false);
     expect(utils.loadingAjax).toBe(false);
-    expect(Loading.isActive).toBe(false);
+    expect(document.querySelector('.carga-en-curso')).toBeNull();
     expect((await slow).data).toEqual({ data: 1 });
   });
 
@@ -158,7 +158,7 @@ describe('make with envelopes', () => {
     expect(restarts).toEqual([false]); // restarted once, after the token was gone
     expect(auth.user.id).toBeNull();
     expect(auth.token).toBeNull();
-    expect(Loading.isActive).toBe(false);
+    expect(document.querySelector('.carga-en-curso')).toBeNull();
     expect(utils.loadingAjax).toBe(false);
     // The restart would wipe the banner: the next start shows it, once.
     expect(tomarAviso()).toEqual({ title: 'Sesión expirada', message: 'Vuelve a iniciar sesión.', type: 'negative' });

@@ -2,11 +2,11 @@
 // and tells the user what happened.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { Loading } from 'quasar';
 import { notifyBanner, notifyConnectionError } from './banners';
 import { post, type Envelope, type RequestBody } from './http';
 import { showLazyDialog } from './dialogs/lazyDialog';
 import { useConexion } from './conexion';
+import { mostrarCarga, ocultarCarga } from './cargaEnCurso';
 import { base64ToBytes } from './base64';
 
 export type { Envelope } from './http';
@@ -55,18 +55,11 @@ export const useUtils = defineStore('utils', () => {
   const loadingAjax = ref(false);
 
   function presentLoading(text = 'Procesando...') {
-    Loading.show({
-      message: text,
-      spinnerColor: 'white',
-      spinnerSize: 50,
-      messageColor: 'white',
-      backgroundColor: 'primary',
-      customClass: 'quelmo-loading',
-    });
+    mostrarCarga(text);
   }
 
   function dismissLoading() {
-    Loading.hide();
+    ocultarCarga();
   }
 
   async function request(path: string, body: RequestBody, overlay: boolean, overlayText: string, signal?: AbortSignal): Promise<MakeResult> {

@@ -91,7 +91,7 @@ function recorded(): { id: number; fecha: string }[] {
 
 /** Lets a press run to its end: the report, the local write and any navigation. */
 async function settle() {
-  await vi.waitFor(() => expect(document.querySelector('.q-loading')).toBeNull());
+  await vi.waitFor(() => expect(document.querySelector('.carga-en-curso')).toBeNull());
   await flushPromises();
   await new Promise((resolve) => setTimeout(resolve, 50));
   await flushPromises();

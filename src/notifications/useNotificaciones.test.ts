@@ -95,7 +95,7 @@ const notificacion = (id: unknown, titulo: string, extra: Record<string, unknown
 /** Runs an action and waits until the store has done all it will do. */
 async function run(action: () => Promise<unknown>) {
   const result = await action();
-  await vi.waitFor(() => expect(document.querySelector('.q-loading')).toBeNull());
+  await vi.waitFor(() => expect(document.querySelector('.carga-en-curso')).toBeNull());
   return result;
 }
 
@@ -283,7 +283,7 @@ describe('getNotificacion', () => {
   it('shows "Abriendo notificación..." while it fetches', async () => {
     lb.reply(UNA, { json: { error: false, data: notificacion(8, 'Ocho') }, delayMs: 150 });
     const pending = useNotificaciones().actions.getNotificacion(8);
-    await vi.waitFor(() => expect(document.querySelector('.q-loading')?.textContent).toContain('Abriendo notificación...'));
+    await vi.waitFor(() => expect(document.querySelector('.carga-en-curso')?.textContent).toContain('Abriendo notificación...'));
     await pending;
     await vi.waitFor(() => expect(titles()).toEqual(['Ocho']));
   });

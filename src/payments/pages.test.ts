@@ -195,7 +195,7 @@ describe('the direct-debit cancellation', () => {
       'Al dar clic en desactivar se dejarán de hacer cargos automáticos a tu cuenta, tendrás que volver a dar de alta una tarjeta para volver a activarlos.',
     );
     await boton(w, 'Desactivar').trigger('click');
-    if ('json' in reply) await vi.waitFor(() => expect(document.querySelector('.q-loading')?.textContent).toContain('Desactivando...'));
+    if ('json' in reply) await vi.waitFor(() => expect(document.querySelector('.carga-en-curso')?.textContent).toContain('Desactivando...'));
     await vi.waitFor(async () => expect(await bannerTexts()).toEqual([banner]), 3000);
     expect(lb.requests.map((r) => [r.path, r.body])).toEqual([['pagar/desactivar-domiciliar', '']]);
     expect(serviceAuth().user.domiciliado).toBe(!off);

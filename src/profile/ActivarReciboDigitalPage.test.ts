@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { createApp, defineComponent, h } from 'vue';
-import { Dialog, Loading, Notify, QLayout, QPageContainer, Quasar } from 'quasar';
+import { Dialog, Notify, QLayout, QPageContainer, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import { config } from '@/core/config';
@@ -38,7 +38,7 @@ beforeAll(async () => {
   const host = document.createElement('div');
   document.body.appendChild(host);
   createApp(defineComponent(() => () => h(QLayout, { view: 'hHh lpR fFf' }, () => h(QPageContainer, () => h(RouterView)))))
-    .use(Quasar, { plugins: { Notify, Dialog, Loading }, lang: quasarLang })
+    .use(Quasar, { plugins: { Notify, Dialog }, lang: quasarLang })
     .use(router)
     .mount(host);
   await router.push({ name: 'home' });

@@ -3,7 +3,7 @@
 // dialog service see the router (and close on a change of screen) as in the
 // app. App code never imports this file.
 import { createApp, h } from 'vue';
-import { Dialog, Loading, Notify, Quasar } from 'quasar';
+import { Dialog, Notify, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw, type Router } from 'vue-router';
 import { routes } from '@/app/routes';
@@ -24,7 +24,7 @@ export async function mountTestApp(): Promise<Router> {
   document.body.appendChild(host);
   // No Pinia here: components use the fresh one each test makes active.
   createApp(RouterView)
-    .use(Quasar, { plugins: { Notify, Dialog, Loading }, lang: quasarLang })
+    .use(Quasar, { plugins: { Notify, Dialog }, lang: quasarLang })
     .use(router)
     .mount(host);
   await router.push({ name: 'home' });

@@ -1,7 +1,7 @@
 // Unit tests run the app's feedback (banner, dialogs, overlay) for real in
 // happy-dom, so Quasar and its plugins are installed once on a bare app.
 import { createApp } from 'vue';
-import { Dialog, Loading, Notify, Quasar } from 'quasar';
+import { Dialog, Notify, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, vi } from 'vitest';
@@ -13,7 +13,7 @@ import { createNodeDatabaseAdapter } from './storage';
 const host = document.createElement('div');
 document.body.appendChild(host);
 createApp({ render: () => null })
-  .use(Quasar, { plugins: { Notify, Dialog, Loading }, lang: quasarLang })
+  .use(Quasar, { plugins: { Notify, Dialog }, lang: quasarLang })
   .mount(host);
 // The app fetches the banners' code ahead of need; tests have it from the start.
 await preloadBanners();
