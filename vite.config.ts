@@ -112,6 +112,11 @@ function compileHintsPlugin(chunkNames: string[]): Plugin {
 
 const HOME_CHUNK = 'inicio';
 
+// The app is never dark: Quasar's dark mode stays at its default (off) and no
+// component is given `dark`, so the dark variants of Quasar's rules go
+// (scripts/quasar-styles.test.ts checks the sources).
+const NEVER_DARK = [/^body--dark$/, /^q-dark$/, /--dark$/];
+
 // The installable web build: a manifest, and a worker that keeps the app's own
 // files so that a reload without a network still shows the app. It keeps
 // nothing else: server calls, the bank portal, the broker and the site's pages
@@ -169,11 +174,11 @@ export default defineConfig(({ command, mode }) => {
     throw error;
   }
   const chunks = screenChunks(
-    [{ name: HOME_CHUNK, roots: [/[\\/]src[\\/]app[\\/]MainLayout\.vue$/, /[\\/]src[\\/]balance[\\/]IndexPage\.vue$/], keepOut: [/[\\/]src[\\/]access[\\/]LoginContenido\.vue$/, /[\\/]src[\\/]css[\\/]laterStyles\.ts$/] }],
+    [{ name: HOME_CHUNK, roots: [/[\\/]src[\\/]app[\\/]MainLayout\.vue$/, /[\\/]src[\\/]balance[\\/]IndexPage\.vue$/], keepOut: [/[\\/]src[\\/]access[\\/]LoginContenido\.vue$/, /[\\/]src[\\/]css[\\/]laterStyles\.ts$/, /[\\/]src[\\/]css[\\/]homeStyles\.ts$/] }],
     /[\\/]src[\\/]main\.ts$/,
   );
   return {
-    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), quasarStandInsPlugin(), noDefaultLangPlugin(), iconModules(), chunks.plugin, headPlugin(cfg, HOME_CHUNK), compileHintsPlugin([HOME_CHUNK, 'mqtt.esm']), installable(), unusedCss(), precompress()],
+    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), quasarStandInsPlugin(), noDefaultLangPlugin(), iconModules(), chunks.plugin, headPlugin(cfg, HOME_CHUNK), compileHintsPlugin([HOME_CHUNK, 'mqtt.esm']), installable(), unusedCss({ never: NEVER_DARK }), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     worker: { format: 'es' },
     // Every component is written with `setup` (Quasar's too), and nothing is

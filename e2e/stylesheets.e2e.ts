@@ -1,7 +1,8 @@
-// The app's style sheets in Chromium: the login's first download and home's
-// balance go without the later sheet, which reaches the page with the screens
-// and dialogs that show its components, ahead of a screen's own sheet, so that
-// the screen's rules still win over Quasar's of the same weight.
+// The app's style sheets in Chromium: the login's first download goes without
+// home's sheet and the later one; home's reaches the page with home's code,
+// ahead of home's own, and the later sheet with the screens and dialogs that
+// show its components (home's sheet ahead of it), ahead of a screen's own
+// sheet, so that the screen's rules still win over Quasar's of the same weight.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeHomePopups, openLogin, signIn, harnessForFile, TORTILLERIA } from './harness';
@@ -21,15 +22,20 @@ describe("the app's style sheets", () => {
     page.on('request', (request) => asked.push(new URL(request.url()).pathname));
     await openLogin(page, '/login');
     expect(await sheets(page)).toContain('index');
-    expect(await sheets(page)).not.toContain('laterStyles');
-    expect(asked.filter((path) => path.includes('laterStyles'))).toEqual([]);
+    for (const later of ['homeStyles', 'laterStyles']) {
+      expect(await sheets(page)).not.toContain(later);
+      expect(asked.filter((path) => path.includes(later))).toEqual([]);
+    }
 
     await signIn(page, TORTILLERIA);
     const cell = page.locator('.home__facturas tbody td').first();
     await cell.waitFor();
-    // Home's frame, cards and invoice table are styled by the first sheet: the later one, if a
-    // pop-up brings it, comes after home's own.
+    // Home's frame, cards and invoice table are styled by home's sheet, ahead of home's own
+    // rules; the later one, if a pop-up brings it, comes after home's own.
     const atHome = await sheets(page);
+    expect(atHome.indexOf('homeStyles')).toBeGreaterThan(atHome.indexOf('index'));
+    expect(atHome.indexOf('index')).toBeGreaterThan(-1);
+    expect(atHome.indexOf('homeStyles')).toBeLessThan(atHome.indexOf('inicio'));
     if (atHome.includes('laterStyles')) expect(atHome.indexOf('laterStyles')).toBeGreaterThan(atHome.indexOf('inicio'));
     await closeHomePopups(page);
     // The invoice table's own padding, not that of Quasar's dense table, a rule of the same
@@ -43,5 +49,7 @@ describe("the app's style sheets", () => {
     expect(later).toContain('ConsumoComercialPage');
     expect(later.indexOf('laterStyles')).toBeGreaterThan(-1);
     expect(later.indexOf('laterStyles')).toBeLessThan(later.indexOf('ConsumoComercialPage'));
+    expect(later).toContain('homeStyles');
+    expect(later.indexOf('homeStyles')).toBeLessThan(later.indexOf('laterStyles'));
   });
 });

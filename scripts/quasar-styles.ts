@@ -51,10 +51,8 @@ export function quasarStylesUsed(root: string): string[] {
   return [...styles].sort();
 }
 
-// The components the login screen, the start and home's first paint show:
-// their styles come with the first download, so that a signed-in start paints
-// its balance without another sheet. Every other component's styles reach the
-// page in a later sheet, with the first screen, dialog or banner that needs them.
+// The components the login screen and the start show: their styles come with
+// the first download.
 export const FIRST_COMPONENTS: readonly string[] = [
   'src/components/icon/QIcon.sass',
   'src/components/btn/QBtn.sass',
@@ -63,7 +61,14 @@ export const FIRST_COMPONENTS: readonly string[] = [
   'src/components/input/QInput.sass',
   'src/components/spinner/QSpinner.sass',
   'src/directives/ripple/Ripple.sass',
-  // Home: its frame, menu, cards, placeholders and invoice table.
+];
+
+// Home's frame, menu, cards, placeholders and invoice table: their styles come
+// with home's code, which a signed-in start fetches beside the first download,
+// so home paints its balance without another sheet and the login goes without
+// them. The later sheet's code brings home's sheet ahead of its own, for the
+// screens and dialogs that show them without home (the login's dialogs).
+export const HOME_COMPONENTS: readonly string[] = [
   'src/components/avatar/QAvatar.sass',
   'src/components/badge/QBadge.sass',
   'src/components/card/QCard.sass',
@@ -77,27 +82,33 @@ export const FIRST_COMPONENTS: readonly string[] = [
 
 /**
  * The lines of Quasar's own style sheet (quasar/src/css/index.sass) that the
- * app needs, in that sheet's order, as two sheets. The first holds the helpers,
- * base and utility classes whole and the login's components. The later one
- * holds the other components and then the utility classes again: in Quasar's
+ * app needs, in that sheet's order, as three sheets. The first holds the
+ * helpers, base and utility classes whole and the login's components; home's
+ * holds home's components, the later one every other component.
+ * Home's and the later one end with the utility classes again: in Quasar's
  * sheet a utility class comes after every component and wins over a
- * component's rule of the same weight, and it must still do so once the later
- * components arrive after it.
+ * component's rule of the same weight, and it must still do so once those
+ * components arrive after the first sheet.
  */
-export function quasarSheets(root: string, used: readonly string[]): { first: string[]; later: string[] } {
+export function quasarSheets(root: string, used: readonly string[]): { first: string[]; home: string[]; later: string[] } {
   const index = readFileSync(resolve(root, 'node_modules/quasar/src/css/index.sass'), 'utf8');
   const wanted = new Set(used);
   const first = new Set(FIRST_COMPONENTS);
+  const home = new Set(HOME_COMPONENTS);
   const line = (path: string) => `@import '${join('quasar/src/css', path)}'`;
   const paths = [...index.matchAll(/^@import '([^']+)'$/gm)].map((m) => m[1]!);
   const own = (path: string) => relative('.', join('src/css', path));
   const isComponent = (path: string) => !path.startsWith('./');
   const isCore = (path: string) => path.startsWith('./core/');
+  const isHelper = (path: string) => path.startsWith('./helpers/') || path === './variables.sass';
+  const sheet = (take: (component: string) => boolean) =>
+    paths
+      .filter((path) => (isComponent(path) ? wanted.has(own(path)) && take(own(path)) : isHelper(path)))
+      .concat(paths.filter(isCore))
+      .map(line);
   return {
     first: paths.filter((path) => (isComponent(path) ? wanted.has(own(path)) && first.has(own(path)) : true)).map(line),
-    later: paths
-      .filter((path) => (isComponent(path) ? wanted.has(own(path)) && !first.has(own(path)) : path.startsWith('./helpers/') || path === './variables.sass'))
-      .concat(paths.filter(isCore))
-      .map(line),
+    home: sheet((component) => home.has(component)),
+    later: sheet((component) => !first.has(component) && !home.has(component)),
   };
 }

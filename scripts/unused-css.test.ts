@@ -123,6 +123,14 @@ describe('the style sheet without the rules that cannot match', () => {
     expect(out).not.toContain('@supports');
   });
 
+  it('drops what needs a class the app never lets happen, however the code spells it', () => {
+    const dark = "const d={dark:true},c='q-btn--'+'dark',b='body--dark';";
+    const sheet = '.q-btn{color:red}.q-btn--dark{color:#fff}.body--dark .q-btn,.q-btn--flat{color:#eee}';
+    const words = scriptWords(dark + SCRIPT);
+    expect(dropUnusedRules(sheet, words)).toBe(sheet);
+    expect(dropUnusedRules(sheet, words, [/^body--dark$/, /--dark$/])).toBe('.q-btn{color:red}.q-btn--flat{color:#eee}');
+  });
+
   it('is the sheet itself when every rule can match', () => {
     expect(dropUnusedRules(out, known)).toBe(out);
   });

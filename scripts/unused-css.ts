@@ -172,12 +172,12 @@ function prune(container: Container, occurs: (name: string) => boolean): void {
  * The style sheet without the rules and selectors that cannot match, given
  * the words of the code that renders it; what stays is byte for byte as it was.
  */
-export function dropUnusedRules(css: string, known: ReadonlySet<string>): string {
+export function dropUnusedRules(css: string, known: ReadonlySet<string>, never: readonly RegExp[] = []): string {
   const root = postcss.parse(css);
   const memo = new Map<string, boolean>();
   const occurs = (name: string): boolean => {
     let answer = memo.get(name);
-    if (answer === undefined) memo.set(name, (answer = canOccur(name, known)));
+    if (answer === undefined) memo.set(name, (answer = !never.some((pattern) => pattern.test(name)) && canOccur(name, known)));
     return answer;
   };
   prune(root, occurs);
@@ -215,9 +215,10 @@ function bundleWords(chunks: readonly Rolldown.OutputChunk[], pages: readonly st
  * The build step. It runs first at generateBundle: the style sheets are
  * written by then, and the page's links, the scripts' lists of sheets to
  * preload and the page's inline script are made after it from the chunks'
- * lists of their sheets, so they all get the new names.
+ * lists of their sheets, so they all get the new names. `never` names classes
+ * the code spells but the app never lets happen (a mode it never turns on).
  */
-export function unusedCss(): Plugin {
+export function unusedCss({ never = [] }: { never?: readonly RegExp[] } = {}): Plugin {
   return {
     name: 'quelmo-unused-css',
     apply: 'build',
@@ -231,7 +232,7 @@ export function unusedCss(): Plugin {
         const renames = new Map<string, string>();
         for (const asset of outputs) {
           if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue;
-          const pruned = dropUnusedRules(asset.source, known);
+          const pruned = dropUnusedRules(asset.source, known, never);
           if (pruned === asset.source) continue;
           const fileName = renamedFor(asset.fileName, pruned);
           renames.set(asset.fileName, fileName);

@@ -2,6 +2,7 @@
 // later sheet's components (see quasar-later.sass): the bundler then loads
 // the sheet with that code, before it renders. The login's first download
 // goes without it.
+import './homeStyles';
 import './quasar-later.sass';
 import './app-later.scss';
 
