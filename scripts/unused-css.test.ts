@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canOccur, dropUnusedRules, renamedFor, requiredClasses, scriptWords, unusedCss } from './unused-css';
+import { canOccur, dropCarriedLater, dropUnusedRules, placesIn, renamedFor, requiredClasses, scriptWords, unusedCss } from './unused-css';
 
 // A bundle's script as the build writes it: a component's static classes,
 // Quasar's names put together at run time, and minified arithmetic.
@@ -133,6 +133,30 @@ describe('the style sheet without the rules that cannot match', () => {
 
   it('is the sheet itself when every rule can match', () => {
     expect(dropUnusedRules(out, known)).toBe(out);
+  });
+});
+
+describe('the first sheet without what later sheets carry for later code', () => {
+  // The first download writes q-btn and row; later code writes q-pa-md and text-h6, and its sheets repeat the utilities.
+  const firstKnown = scriptWords('const a={class:"q-btn row"};');
+  const first = '.q-btn{display:inline-flex}.row{display:flex}.q-pa-md{padding:16px}.text-h6{font-size:1.25rem}@media (min-width:600px){.q-pa-md{padding:24px}}.app-rule{color:red}';
+  const utilities = '.row{display:flex}.q-pa-md{padding:16px}.text-h6{font-size:1.25rem}@media (min-width:600px){.q-pa-md{padding:24px}}';
+
+  const BOTH = ['.q-pa-md{padding:16px}', '.text-h6{font-size:1.25rem}', '@media (min-width:600px){.q-pa-md{padding:24px}}'];
+  it.each([
+    { what: 'carried by every later sheet, as written, it goes (an emptied media block too)', carried: [utilities, utilities], gone: BOTH },
+    { what: 'one later sheet lacks it: it stays', carried: [utilities, '.text-h6{font-size:1.25rem}'], gone: [BOTH[1]!] },
+    { what: 'a later copy declares something else: that one stays', carried: ['.q-pa-md{padding:8px}.text-h6{font-size:1.25rem}@media (min-width:600px){.q-pa-md{padding:24px}}'], gone: BOTH.slice(1) },
+    { what: 'a later copy sits in another media block: that one stays', carried: ['.q-pa-md{padding:16px}.text-h6{font-size:1.25rem}@media (min-width:900px){.q-pa-md{padding:24px}}'], gone: BOTH.slice(0, 2) },
+  ])('$what', ({ carried, gone }) => {
+    const out = dropCarriedLater(first, firstKnown, carried.map(placesIn));
+    for (const rule of BOTH) expect(out.includes(rule), rule).toBe(!gone.includes(rule));
+    // What the first download writes, and the app's own rules, always stay.
+    for (const rule of ['.q-btn{display:inline-flex}', '.row{display:flex}', '.app-rule{color:red}']) expect(out).toContain(rule);
+  });
+
+  it('is the sheet itself with no later sheet to lean on', () => {
+    expect(dropCarriedLater(first, firstKnown, [])).toBe(first);
   });
 });
 

@@ -184,6 +184,48 @@ export function dropUnusedRules(css: string, known: ReadonlySet<string>, never: 
   return root.toString();
 }
 
+/** A selector's place in a sheet: its at-rules, itself and its rule's declarations, as written. */
+function placeOf(rule: Rule, selector: string): string {
+  const groups: string[] = [];
+  for (let parent = rule.parent; parent && parent.type === 'atrule'; parent = parent.parent) {
+    const at = parent as unknown as { name: string; params: string };
+    groups.unshift(`@${at.name} ${at.params}`);
+  }
+  return `${groups.join(' ')}|${selector}|${(rule.nodes ?? []).map(String).join(';')}`;
+}
+
+/** The places of every selector of a sheet. */
+export function placesIn(css: string): Set<string> {
+  const places = new Set<string>();
+  postcss.parse(css).walkRules((rule) => {
+    for (const selector of rule.selectors) places.add(placeOf(rule, selector));
+  });
+  return places;
+}
+
+/**
+ * The first sheet without the selectors that only later code can write and
+ * that every sheet such code brings carries as well, declarations and all
+ * (Quasar's utility classes, which home's and the later sheet repeat). Until
+ * one of those sheets is there, no element has such a class; once it is, its
+ * copy comes after the first sheet's and is the one that counts.
+ */
+export function dropCarriedLater(css: string, firstKnown: ReadonlySet<string>, carried: readonly ReadonlySet<string>[], never: readonly RegExp[] = []): string {
+  if (carried.length === 0) return css;
+  const root = postcss.parse(css);
+  const occurs = (name: string): boolean => !never.some((pattern) => pattern.test(name)) && canOccur(name, firstKnown);
+  root.walkRules((rule) => {
+    const selectors = rule.selectors;
+    const kept = selectors.filter((selector) => selectorCanMatch(selector, occurs) || !carried.every((sheet) => sheet.has(placeOf(rule, selector))));
+    if (kept.length === 0) rule.remove();
+    else if (kept.length < selectors.length && !PREFIXED.test(rule.selector)) rule.selectors = kept;
+  });
+  root.walkAtRules((group) => {
+    if (GROUPS.has(group.name.toLowerCase()) && group.nodes && !group.nodes.some((child) => child.type !== 'comment')) group.remove();
+  });
+  return root.toString();
+}
+
 const HASHED_CSS = /-[\w-]{8}\.css$/;
 
 /** A file name whose hash follows the file's new content, so that no cache keeps the old sheet under it. */
@@ -218,7 +260,54 @@ function bundleWords(chunks: readonly Rolldown.OutputChunk[], pages: readonly st
  * lists of their sheets, so they all get the new names. `never` names classes
  * the code spells but the app never lets happen (a mode it never turns on).
  */
-export function unusedCss({ never = [] }: { never?: readonly RegExp[] } = {}): Plugin {
+/** The chunks a chunk loads before it runs: itself and its static imports, all the way down. */
+function staticClosure(byFile: ReadonlyMap<string, Rolldown.OutputChunk>, start: Rolldown.OutputChunk): Set<Rolldown.OutputChunk> {
+  const seen = new Set<Rolldown.OutputChunk>();
+  const queue = [start];
+  while (queue.length) {
+    const chunk = queue.pop()!;
+    if (seen.has(chunk)) continue;
+    seen.add(chunk);
+    for (const file of chunk.imports) {
+      const imported = byFile.get(file);
+      if (imported) queue.push(imported);
+    }
+  }
+  return seen;
+}
+
+/**
+ * The code that can render with the first sheet alone: what the entries load,
+ * statically or later, short of a chunk that loads a carrier before it runs,
+ * and of what only such a chunk loads (by then the carrier's sheet is there).
+ */
+function withoutCarriers(chunks: readonly Rolldown.OutputChunk[], byFile: ReadonlyMap<string, Rolldown.OutputChunk>, carriers: readonly Rolldown.OutputChunk[]): Rolldown.OutputChunk[] {
+  const carried = (chunk: Rolldown.OutputChunk) => [...staticClosure(byFile, chunk)].some((c) => carriers.includes(c));
+  const seen = new Set<Rolldown.OutputChunk>();
+  const queue = chunks.filter((chunk) => chunk.isEntry);
+  while (queue.length) {
+    const chunk = queue.pop()!;
+    if (seen.has(chunk) || carried(chunk)) continue;
+    seen.add(chunk);
+    for (const file of [...chunk.imports, ...chunk.dynamicImports]) {
+      const next = byFile.get(file);
+      if (next) queue.push(next);
+    }
+  }
+  return [...seen];
+}
+
+export interface UnusedCssOptions {
+  /** Classes the code spells but the app never lets happen (a mode it never turns on). */
+  never?: readonly RegExp[];
+  /**
+   * Chunks whose sheets repeat Quasar's utility classes: the first sheet is
+   * then judged by the words of the code that can render without them.
+   */
+  carriedBy?: readonly string[];
+}
+
+export function unusedCss({ never = [], carriedBy = [] }: UnusedCssOptions = {}): Plugin {
   return {
     name: 'quelmo-unused-css',
     apply: 'build',
@@ -228,15 +317,27 @@ export function unusedCss({ never = [] }: { never?: readonly RegExp[] } = {}): P
         const outputs = Object.values(bundle);
         const chunks = outputs.filter((o): o is ChunkWithCss => o.type === 'chunk');
         const pages = [...this.getModuleIds()].filter((id) => id.endsWith('.html'));
-        const known = bundleWords(chunks, pages, (message) => this.warn(message));
+        const warn = (message: string) => this.warn(message);
+        const known = bundleWords(chunks, pages, warn);
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const carriers = chunks.filter((chunk) => carriedBy.includes(chunk.name));
+        const sheetsOf = (list: readonly ChunkWithCss[]) => new Set(list.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
+        const firstSheets = sheetsOf([...new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [...staticClosure(byFile, c)]))] as ChunkWithCss[]);
+        const firstKnown = carriers.length ? bundleWords(withoutCarriers(chunks, byFile, carriers), pages, warn) : known;
+        const css = outputs.filter((o): o is Rolldown.OutputAsset & { source: string } => o.type === 'asset' && o.fileName.endsWith('.css') && typeof o.source === 'string');
+        const pruned = new Map(css.map((asset) => [asset.fileName, dropUnusedRules(asset.source, known, never)]));
+        // One set per carrier: a selector goes only if each of them brings it.
+        const carried = carriers.map((chunk) => new Set([...sheetsOf([chunk])].flatMap((file) => [...placesIn(pruned.get(file) ?? '')])));
+        if (carriers.length < carriedBy.length || carried.some((places) => places.size === 0)) warn(`sin las hojas de ${carriedBy.join(', ')}: la primera hoja se recorta solo por el código de toda la app.`);
+        const trimFirst = carriers.length === carriedBy.length && carried.every((places) => places.size > 0);
         const renames = new Map<string, string>();
-        for (const asset of outputs) {
-          if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue;
-          const pruned = dropUnusedRules(asset.source, known, never);
-          if (pruned === asset.source) continue;
-          const fileName = renamedFor(asset.fileName, pruned);
+        for (const asset of css) {
+          let source = pruned.get(asset.fileName)!;
+          if (trimFirst && firstSheets.has(asset.fileName)) source = dropCarriedLater(source, firstKnown, carried, never);
+          if (source === asset.source) continue;
+          const fileName = renamedFor(asset.fileName, source);
           renames.set(asset.fileName, fileName);
-          asset.source = pruned;
+          asset.source = source;
           asset.fileName = fileName;
         }
         for (const chunk of chunks) {
