@@ -10,6 +10,8 @@ import { ICONS, iconMapFn, installSvgIcons, registrarIconos } from './icons';
 
 const SRC = resolve(process.cwd(), 'src');
 const ENTRY = join(SRC, 'app/icons.ts');
+/** The banner code's drawings: what a file that shows banners (through core/banners.ts) can name for them. */
+const BANNER_ICONS = join(SRC, 'core/iconosAvisos.ts');
 /** The map itself: its comments name icons as examples. */
 const REGISTRY = join(SRC, 'core/iconos.ts');
 
@@ -75,7 +77,9 @@ async function undrawn(): Promise<{ used: number; missing: string[] }> {
     const names = new Set([...namesUsed(text), ...QUASAR_NEEDS.flatMap(([uses, needed]) => (uses.test(text) ? needed : []))]);
     used += names.size;
     const available = new Set(entry);
-    for (const module of iconImports(file, text)) for (const name of await drawingsOf(module)) available.add(name);
+    const modules = iconImports(file, text);
+    if (/^import [^;]* from '@\/core\/banners';$/m.test(text)) modules.push(BANNER_ICONS);
+    for (const module of modules) for (const name of await drawingsOf(module)) available.add(name);
     for (const name of names) if (!available.has(name)) missing.push(`${name} (${relative(SRC, file)})`);
   }
   return { used, missing };
@@ -89,8 +93,10 @@ describe('icons', () => {
     expect(missing).toEqual([]);
   });
 
-  it("draws Quasar's own banner icons from the first download", () => {
-    expect(Object.values(materialIcons.type).filter((name) => !(name in ICONS))).toEqual([]);
+  it("draws Quasar's own banner icons with the banner code, which every banner loads first", async () => {
+    expect(readFileSync(join(SRC, 'core/bannerPlugin.ts'), 'utf8')).toMatch(/^import '@\/core\/iconosAvisos';$/m);
+    const banners = await drawingsOf(BANNER_ICONS);
+    expect(Object.values(materialIcons.type).filter((name) => !banners.has(name) && !(name in ICONS))).toEqual([]);
   });
 
   it('imports each drawing in one module only', () => {

@@ -1,8 +1,7 @@
-// The drawings of the first download: the login screen, the banners and the
-// fields. Each lazily loaded screen adds its own with `registrarIconos` in an
+// The drawings of the first download: the login screen and the fields. Each lazily loaded screen adds its own with `registrarIconos` in an
 // icon module its component imports, so they download with it. Each drawing
 // is imported in one module only.
-import { matCancel, matCheckCircle, matClose, matEmergency, matError, matInfo, matLock, matPerson, matPriorityHigh, matVisibility, matVisibilityOff, matWarning } from '@quasar/extras/material-icons';
+import { matCancel, matClose, matEmergency, matError, matLock, matPerson, matVisibility, matVisibilityOff, matWarning } from '@quasar/extras/material-icons';
 import { registrarIconos } from '@/core/iconos';
 
 export { iconMapFn, installSvgIcons, registrarIconos } from '@/core/iconos';
@@ -15,12 +14,10 @@ export const ICONS: Readonly<Record<string, string>> = registrarIconos({
   person: matPerson,
   visibility: matVisibility,
   visibility_off: matVisibilityOff,
-  // Quasar's own: banners (check_circle, warning, info, priority_high) and
-  // fields (cancel, error), on every screen.
+  // Quasar's own for fields (cancel, error), tables and steppers (warning),
+  // on every screen. The banners' others come with the banner code
+  // (core/iconosAvisos.ts).
   cancel: matCancel,
-  check_circle: matCheckCircle,
   error: matError,
-  info: matInfo,
-  priority_high: matPriorityHigh,
   warning: matWarning,
 });
