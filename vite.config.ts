@@ -11,6 +11,7 @@ import { iconModules } from './scripts/icon-modules';
 import { contentSecurityPolicy } from './scripts/page-policy';
 import { precompress } from './scripts/precompress';
 import { unusedCss } from './scripts/unused-css';
+import { quasarLang } from './scripts/quasar-lang';
 import { earlyCallsScript, firstStyles, screenFiles } from './scripts/early-calls-html';
 import { HOME_CALLS, HTTP_TIMEOUT_MS } from './src/core/earlyCalls';
 import { storageKeys } from './src/core/sessionRules';
@@ -178,7 +179,7 @@ export default defineConfig(({ command, mode }) => {
     /[\\/]src[\\/]main\.ts$/,
   );
   return {
-    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), quasarStandInsPlugin(), noDefaultLangPlugin(), iconModules(), chunks.plugin, headPlugin(cfg, HOME_CHUNK), compileHintsPlugin([HOME_CHUNK, 'mqtt.esm']), installable(), unusedCss({ never: NEVER_DARK, carriedBy: ['homeStyles', 'laterStyles'] }), precompress()],
+    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), quasarStandInsPlugin(), noDefaultLangPlugin(), quasarLang(process.cwd()), iconModules(), chunks.plugin, headPlugin(cfg, HOME_CHUNK), compileHintsPlugin([HOME_CHUNK, 'mqtt.esm']), installable(), unusedCss({ never: NEVER_DARK, carriedBy: ['homeStyles', 'laterStyles'] }), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     worker: { format: 'es' },
     // Every component is written with `setup` (Quasar's too), and nothing is

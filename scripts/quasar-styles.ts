@@ -16,11 +16,8 @@ function appSources(dir: string): string[] {
   });
 }
 
-/**
- * The style files (paths inside the quasar package) of every Quasar module the
- * app's sources reach, by their imports from 'quasar' and Quasar's own imports.
- */
-export function quasarStylesUsed(root: string): string[] {
+/** Every Quasar source file the app's sources reach, by their imports from 'quasar' and Quasar's own imports. */
+export function quasarModulesUsed(root: string): string[] {
   const quasar = resolve(root, 'node_modules/quasar');
   const importMap = JSON.parse(readFileSync(join(quasar, 'dist/transforms/import-map.json'), 'utf8')) as Record<string, string>;
   const queue: string[] = [];
@@ -43,8 +40,14 @@ export function quasarStylesUsed(root: string): string[] {
       if (specifier.startsWith('.')) queue.push(resolve(dirname(file), specifier));
     }
   }
+  return [...seen];
+}
+
+/** The style files (paths inside the quasar package) of every Quasar module the app reaches. */
+export function quasarStylesUsed(root: string): string[] {
+  const quasar = resolve(root, 'node_modules/quasar');
   const styles = new Set<string>();
-  for (const file of seen) {
+  for (const file of quasarModulesUsed(root)) {
     const dir = dirname(file);
     for (const name of readdirSync(dir)) if (name.endsWith('.sass')) styles.add(relative(quasar, join(dir, name)));
   }
