@@ -72,9 +72,17 @@ describe('the start-up machinery still holds in the built app', () => {
     const sheet = /<link rel="stylesheet"[^>]* href="\/assets\/([^"]+)"/.exec(page)?.[1];
     expect(sheet).toBeDefined();
     const css = read(sheet!);
-    // In use: a button, a field's label, the overlay's colour (set through Quasar's `bg-${color}`), a dialog's slide.
-    for (const rule of ['.q-btn{', '.q-field--labeled', '.bg-primary{', '.q-transition--slide-up-enter-active']) expect(css, rule).toContain(rule);
+    // In use on the login: a button, a field's label, a colour set through Quasar's `bg-${color}`.
+    for (const rule of ['.q-btn{', '.q-field--labeled', '.bg-primary{']) expect(css, rule).toContain(rule);
     for (const unused of ['.text-red-5{', '.bg-deep-purple-3{', '.shadow-up-24{', '.q-pa-xl{']) expect(css, unused).not.toContain(unused);
+    // A dialog's slide: only dialogs write it, and the sheets their code brings (home's and the later one) carry it.
+    const slide = '.q-transition--slide-up-enter-active';
+    expect(css).not.toContain(slide);
+    for (const later of ['homeStyles', 'laterStyles']) {
+      const carrier = files.find((f) => new RegExp(`^${later}-[\\w-]{8}\\.css$`).test(f));
+      expect(carrier, later).toBeDefined();
+      expect(read(carrier!), later).toContain(slide);
+    }
     // The sheets got new names after Vite named them: the page, the inline script and the scripts' preload lists name only files that exist.
     const named = [page, ...files.filter((f) => f.endsWith('.js')).map(read)].flatMap((text) => [...text.matchAll(/assets\/([\w-]+\.css)/g)].map((m) => m[1]!));
     expect(named).toContain(sheet);
