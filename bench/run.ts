@@ -164,7 +164,7 @@ interface Goal {
   enforced: boolean;
 }
 const GOALS = {
-  loginSize: { limit: 100 * KB, text: '≤ 100 KB', enforced: false },
+  loginSize: { limit: 100 * KB, text: '≤ 100 KB', enforced: true },
   loginStart: { limit: 1.2, text: '≤ 1.2× baseline', enforced: true },
   homeStart: { limit: 1.2, text: '≤ 1.2× baseline', enforced: false },
   loginTbt: { limit: 50, text: '≤ 50 ms', enforced: true },
