@@ -12,7 +12,8 @@ function isChunk(item: OutputBundle[string] | undefined): item is OutputChunk {
   return item?.type === 'chunk';
 }
 
-function staticClosure(bundle: OutputBundle, roots: OutputChunk[]): Set<string> {
+/** The files of these chunks and of their static imports, all the way down: what loads before they run. */
+export function staticClosure(bundle: OutputBundle, roots: readonly OutputChunk[]): Set<string> {
   const seen = new Set<string>();
   const queue = roots.map((c) => c.fileName);
   while (queue.length) {

@@ -1,7 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FIRST_COMPONENTS, HOME_COMPONENTS, quasarSheets, quasarStylesUsed } from './quasar-styles';
+import { appSources, FIRST_COMPONENTS, HOME_COMPONENTS, quasarSheets, quasarStylesUsed } from './quasar-styles';
 
 const ROOT = process.cwd();
 
@@ -36,12 +36,15 @@ describe("the app's Quasar style sheets", () => {
   });
 });
 
-it("is never dark, as the build's style step takes it to be: no dark mode turned on, no component given `dark`", () => {
-  const sources = (dir: string): string[] =>
-    readdirSync(resolve(ROOT, dir), { withFileTypes: true }).flatMap((e) =>
-      e.isDirectory() ? sources(join(dir, e.name)) : /\.(vue|ts)$/.test(e.name) && !e.name.endsWith('.test.ts') ? [join(dir, e.name)] : [],
-    );
-  const asks = [/<q-[\w-]+\b[^<>]*\s:?dark(?=[\s=/>])/, /\bdark\s*:\s*(?:true|!0)/, /\bDark\b/, /\.dark\.(?:set|toggle)\b/];
-  const dark = sources('src').filter((file) => asks.some((pattern) => pattern.test(readFileSync(resolve(ROOT, file), 'utf8'))));
-  expect(dark).toEqual([]);
+describe('what the build leaves out of Quasar, the app does not use', () => {
+  const sources = appSources(resolve(ROOT, 'src')).map((file) => ({ file: relative(ROOT, file), text: readFileSync(file, 'utf8') }));
+  const using = (asks: RegExp[]) => sources.filter(({ text }) => asks.some((pattern) => pattern.test(text))).map(({ file }) => file);
+
+  it('never dark: no dark mode turned on, no component given `dark`', () => {
+    expect(using([/<q-[\w-]+\b[^<>]*\s:?dark(?=[\s=/>])/, /\bdark\s*:\s*(?:true|!0)/, /\bDark\b/, /\.dark\.(?:set|toggle)\b/])).toEqual([]);
+  });
+
+  it("no field asks for Quasar's mask (the fields' patterns are `v-mascara`)", () => {
+    expect(using([/<q-(?:input|select|field)\b[^>]*?\s:?(?:mask|fill-mask|unmasked-value)[=\s>]/s])).toEqual([]);
+  });
 });

@@ -8,7 +8,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 const LEFT_OUT = /[\\/]plugins[\\/]dialog[\\/]component[\\/]/;
 const IMPORT = /(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]|import\s+['"]([^'"]+)['"]/g;
 
-function appSources(dir: string): string[] {
+/** The app's own source files under a folder (tests left out). */
+export function appSources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) return appSources(path);

@@ -21,6 +21,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import postcss, { type ChildNode, type Container, type Rule } from 'postcss';
 import { parseAst, type Plugin, type Rolldown } from 'vite';
+import { staticClosure } from './early-calls-html';
 
 const WORD = /[\w-]+/g;
 
@@ -145,10 +146,13 @@ function selectorCanMatch(selector: string, occurs: (name: string) => boolean): 
  */
 const PREFIXED = /::?-[a-z]/i;
 
-/** The rule with only the selectors that can match, or false when none can. */
-function trimRule(rule: Rule, occurs: (name: string) => boolean): boolean {
+/** Whether a selector of this rule stays in the sheet. */
+type Stays = (selector: string, rule: Rule) => boolean;
+
+/** The rule with only the selectors that stay, or false when none does. */
+function trimRule(rule: Rule, stays: Stays): boolean {
   const selectors = rule.selectors;
-  const kept = selectors.filter((selector) => selectorCanMatch(selector, occurs));
+  const kept = selectors.filter((selector) => stays(selector, rule));
   if (kept.length === 0) return false;
   if (kept.length < selectors.length && !PREFIXED.test(rule.selector)) rule.selectors = kept;
   return true;
@@ -157,15 +161,25 @@ function trimRule(rule: Rule, occurs: (name: string) => boolean): boolean {
 /** At-rules whose blocks hold rules to judge; any other (keyframes, font faces, …) stays whole. */
 const GROUPS = new Set(['media', 'supports', 'layer', 'container']);
 
-function prune(container: Container, occurs: (name: string) => boolean): void {
+function prune(container: Container, stays: Stays): void {
   for (const node of [...(container.nodes ?? [])] as ChildNode[]) {
     if (node.type === 'rule') {
-      if (!trimRule(node, occurs)) node.remove();
+      if (!trimRule(node, stays)) node.remove();
     } else if (node.type === 'atrule' && GROUPS.has(node.name.toLowerCase()) && node.nodes) {
-      prune(node, occurs);
+      prune(node, stays);
       if (!node.nodes.some((child) => child.type !== 'comment')) node.remove();
     }
   }
+}
+
+/** Whether a class can be there: some code can write it and it is not one the app never lets happen. */
+function occursWith(known: ReadonlySet<string>, never: readonly RegExp[]): (name: string) => boolean {
+  const memo = new Map<string, boolean>();
+  return (name) => {
+    let answer = memo.get(name);
+    if (answer === undefined) memo.set(name, (answer = !never.some((pattern) => pattern.test(name)) && canOccur(name, known)));
+    return answer;
+  };
 }
 
 /**
@@ -174,13 +188,8 @@ function prune(container: Container, occurs: (name: string) => boolean): void {
  */
 export function dropUnusedRules(css: string, known: ReadonlySet<string>, never: readonly RegExp[] = []): string {
   const root = postcss.parse(css);
-  const memo = new Map<string, boolean>();
-  const occurs = (name: string): boolean => {
-    let answer = memo.get(name);
-    if (answer === undefined) memo.set(name, (answer = !never.some((pattern) => pattern.test(name)) && canOccur(name, known)));
-    return answer;
-  };
-  prune(root, occurs);
+  const occurs = occursWith(known, never);
+  prune(root, (selector) => selectorCanMatch(selector, occurs));
   return root.toString();
 }
 
@@ -213,16 +222,8 @@ export function placesIn(css: string): Set<string> {
 export function dropCarriedLater(css: string, firstKnown: ReadonlySet<string>, carried: readonly ReadonlySet<string>[], never: readonly RegExp[] = []): string {
   if (carried.length === 0) return css;
   const root = postcss.parse(css);
-  const occurs = (name: string): boolean => !never.some((pattern) => pattern.test(name)) && canOccur(name, firstKnown);
-  root.walkRules((rule) => {
-    const selectors = rule.selectors;
-    const kept = selectors.filter((selector) => selectorCanMatch(selector, occurs) || !carried.every((sheet) => sheet.has(placeOf(rule, selector))));
-    if (kept.length === 0) rule.remove();
-    else if (kept.length < selectors.length && !PREFIXED.test(rule.selector)) rule.selectors = kept;
-  });
-  root.walkAtRules((group) => {
-    if (GROUPS.has(group.name.toLowerCase()) && group.nodes && !group.nodes.some((child) => child.type !== 'comment')) group.remove();
-  });
+  const occurs = occursWith(firstKnown, never);
+  prune(root, (selector, rule) => selectorCanMatch(selector, occurs) || !carried.every((sheet) => sheet.has(placeOf(rule, selector))));
   return root.toString();
 }
 
@@ -254,35 +255,15 @@ function bundleWords(chunks: readonly Rolldown.OutputChunk[], pages: readonly st
 }
 
 /**
- * The build step. It runs first at generateBundle: the style sheets are
- * written by then, and the page's links, the scripts' lists of sheets to
- * preload and the page's inline script are made after it from the chunks'
- * lists of their sheets, so they all get the new names. `never` names classes
- * the code spells but the app never lets happen (a mode it never turns on).
- */
-/** The chunks a chunk loads before it runs: itself and its static imports, all the way down. */
-function staticClosure(byFile: ReadonlyMap<string, Rolldown.OutputChunk>, start: Rolldown.OutputChunk): Set<Rolldown.OutputChunk> {
-  const seen = new Set<Rolldown.OutputChunk>();
-  const queue = [start];
-  while (queue.length) {
-    const chunk = queue.pop()!;
-    if (seen.has(chunk)) continue;
-    seen.add(chunk);
-    for (const file of chunk.imports) {
-      const imported = byFile.get(file);
-      if (imported) queue.push(imported);
-    }
-  }
-  return seen;
-}
-
-/**
  * The code that can render with the first sheet alone: what the entries load,
  * statically or later, short of a chunk that loads a carrier before it runs,
  * and of what only such a chunk loads (by then the carrier's sheet is there).
  */
-function withoutCarriers(chunks: readonly Rolldown.OutputChunk[], byFile: ReadonlyMap<string, Rolldown.OutputChunk>, carriers: readonly Rolldown.OutputChunk[]): Rolldown.OutputChunk[] {
-  const carried = (chunk: Rolldown.OutputChunk) => [...staticClosure(byFile, chunk)].some((c) => carriers.includes(c));
+function withoutCarriers(bundle: Rolldown.OutputBundle, chunks: readonly Rolldown.OutputChunk[], byFile: ReadonlyMap<string, Rolldown.OutputChunk>, carriers: readonly Rolldown.OutputChunk[]): Rolldown.OutputChunk[] {
+  const carried = (chunk: Rolldown.OutputChunk) => {
+    const loads = staticClosure(bundle, [chunk]);
+    return carriers.some((c) => loads.has(c.fileName));
+  };
   const seen = new Set<Rolldown.OutputChunk>();
   const queue = chunks.filter((chunk) => chunk.isEntry);
   while (queue.length) {
@@ -307,6 +288,12 @@ export interface UnusedCssOptions {
   carriedBy?: readonly string[];
 }
 
+/**
+ * The build step. It runs first at generateBundle: the style sheets are
+ * written by then, and the page's links, the scripts' lists of sheets to
+ * preload and the page's inline script are made after it from the chunks'
+ * lists of their sheets, so they all get the new names.
+ */
 export function unusedCss({ never = [], carriedBy = [] }: UnusedCssOptions = {}): Plugin {
   return {
     name: 'quelmo-unused-css',
@@ -322,14 +309,14 @@ export function unusedCss({ never = [], carriedBy = [] }: UnusedCssOptions = {})
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         const carriers = chunks.filter((chunk) => carriedBy.includes(chunk.name));
         const sheetsOf = (list: readonly ChunkWithCss[]) => new Set(list.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
-        const firstSheets = sheetsOf([...new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [...staticClosure(byFile, c)]))] as ChunkWithCss[]);
-        const firstKnown = carriers.length ? bundleWords(withoutCarriers(chunks, byFile, carriers), pages, warn) : known;
+        const firstSheets = sheetsOf([...staticClosure(bundle, chunks.filter((c) => c.isEntry))].flatMap((file) => byFile.get(file) ?? []));
+        const firstKnown = carriers.length ? bundleWords(withoutCarriers(bundle, chunks, byFile, carriers), pages, warn) : known;
         const css = outputs.filter((o): o is Rolldown.OutputAsset & { source: string } => o.type === 'asset' && o.fileName.endsWith('.css') && typeof o.source === 'string');
         const pruned = new Map(css.map((asset) => [asset.fileName, dropUnusedRules(asset.source, known, never)]));
         // One set per carrier: a selector goes only if each of them brings it.
         const carried = carriers.map((chunk) => new Set([...sheetsOf([chunk])].flatMap((file) => [...placesIn(pruned.get(file) ?? '')])));
-        if (carriers.length < carriedBy.length || carried.some((places) => places.size === 0)) warn(`sin las hojas de ${carriedBy.join(', ')}: la primera hoja se recorta solo por el código de toda la app.`);
         const trimFirst = carriers.length === carriedBy.length && carried.every((places) => places.size > 0);
+        if (!trimFirst) warn(`sin las hojas de ${carriedBy.join(', ')}: la primera hoja se recorta solo por el código de toda la app.`);
         const renames = new Map<string, string>();
         for (const asset of css) {
           let source = pruned.get(asset.fileName)!;

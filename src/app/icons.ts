@@ -1,6 +1,7 @@
-// The drawings of the first download: the login screen and the fields. Each lazily loaded screen adds its own with `registrarIconos` in an
-// icon module its component imports, so they download with it. Each drawing
-// is imported in one module only.
+// The drawings of the first download: the login screen and the fields. Each
+// lazily loaded screen adds its own with `registrarIconos` in an icon module
+// its component imports, so they download with it. Each drawing is imported
+// in one module only.
 import { matCancel, matClose, matEmergency, matError, matLock, matPerson, matVisibility, matVisibilityOff, matWarning } from '@quasar/extras/material-icons';
 import { registrarIconos } from '@/core/iconos';
 

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { conMascara, editar } from './mascara';
 
 const TELEFONO = '(###) ### - ####';
@@ -34,13 +32,4 @@ describe('an edit of a field with a pattern', () => {
   ])('$what', ({ antes, despues, cursor, tipo, valor, en }) => {
     expect(editar({ antes, despues, cursor, tipo }, TELEFONO)).toEqual({ valor, cursor: en });
   });
-});
-
-function vueFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? vueFiles(join(dir, e.name)) : e.name.endsWith('.vue') ? [join(dir, e.name)] : []));
-}
-
-it("no field asks for Quasar's mask, which the build leaves out", () => {
-  const asking = vueFiles('src').filter((file) => /<q-(?:input|select|field)\b[^>]*?\s:?(?:mask|fill-mask|unmasked-value)[=\s>]/s.test(readFileSync(file, 'utf8')));
-  expect(asking).toEqual([]);
 });

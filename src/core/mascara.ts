@@ -61,7 +61,7 @@ export function editar({ antes, despues, cursor, tipo }: Edicion, patron: string
     }
   }
   const valor = conMascara(digitos, patron);
-  return { valor, cursor: Math.min(lugarTras(valor, n), valor.length) };
+  return { valor, cursor: lugarTras(valor, n) };
 }
 
 interface Estado {

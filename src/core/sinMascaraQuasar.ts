@@ -2,7 +2,7 @@
 // the login's first download for two fields: those fields lay their digits
 // out with `v-mascara` (core/mascara.ts) instead. The build swaps it in by
 // Quasar's file path (scripts/startup-machinery.test.ts checks the path, and
-// src/core/mascara.test.ts that no field asks for Quasar's mask).
+// scripts/quasar-styles.test.ts that no field asks for Quasar's mask).
 import { ref } from 'vue';
 
 export const useMaskProps = {
