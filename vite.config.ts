@@ -12,7 +12,7 @@ import { contentSecurityPolicy } from './scripts/page-policy';
 import { precompress } from './scripts/precompress';
 import { unusedCss } from './scripts/unused-css';
 import { quasarLang } from './scripts/quasar-lang';
-import { earlyCallsScript, firstStyles, screenFiles } from './scripts/early-calls-html';
+import { earlyCallsScript, firstStyles, headInOrder, screenFiles } from './scripts/early-calls-html';
 import { HOME_CALLS, HTTP_TIMEOUT_MS } from './src/core/earlyCalls';
 import { storageKeys } from './src/core/sessionRules';
 
@@ -79,10 +79,9 @@ function headPlugin(cfg: AppConfig, homeChunk: string): Plugin {
           firstStyles: ctx.bundle ? firstStyles(ctx.bundle, base) : [],
           timeoutMs: HTTP_TIMEOUT_MS,
         });
-        return html.replace(
-          '<!-- csp -->',
-          `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(cfg, hash)}">\n    <script>${script}</script>`,
-        );
+        const inline = `<script>${script}</script>`;
+        const page = html.replace('<!-- csp -->', `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(cfg, hash)}">\n    ${inline}`);
+        return headInOrder(page, inline);
       },
     },
   };

@@ -62,3 +62,22 @@ export function earlyCallsScript(settings: EarlyCallsSettings): { script: string
   const script = `(${runEarlyCalls.toString()})(${JSON.stringify(settings)},{${rules.join(',')}});`;
   return { script, hash: `'sha256-${createHash('sha256').update(script).digest('base64')}'` };
 }
+
+/**
+ * The page's head in the order that starts its downloads soonest: the first
+ * script is asked for before the inline script runs (the parser runs that
+ * one on the spot, and on a slow phone that costs tens of milliseconds), and
+ * each first style sheet is fetched from there too, as a preload: a sheet
+ * linked before the inline script would hold that script back until it
+ * arrived. The sheets stay linked where they were.
+ */
+export function headInOrder(html: string, inline: string): string {
+  const entry = /<script type="module"[^>]*><\/script>\n?\s*/.exec(html);
+  if (!entry || !html.includes(inline)) return html;
+  const sheets = [...html.matchAll(/<link rel="stylesheet"([^>]*) href="([^"]+)">/g)];
+  const early = [
+    entry[0].trim(),
+    ...sheets.map(([, attributes, href]) => `<link rel="preload" as="style"${attributes} href="${href}">`),
+  ].join('\n    ');
+  return html.replace(entry[0], '').replace(inline, `${early}\n    ${inline}`);
+}

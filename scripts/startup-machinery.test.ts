@@ -68,6 +68,22 @@ describe('the start-up machinery still holds in the built app', () => {
     expect(page).toContain(`'sha256-${hash}'`);
   });
 
+  it('head order: the policy first, then the first script and its sheet asked for, then the inline script, and the sheet linked after it', () => {
+    const at = (re: RegExp) => {
+      const found = re.exec(page);
+      expect(found, String(re)).not.toBeNull();
+      return found!.index;
+    };
+    const policy = at(/<meta http-equiv="Content-Security-Policy"/);
+    const entry = at(/<script type="module"[^>]* src="\/assets\/index-[\w-]+\.js"/);
+    const sheet = /<link rel="stylesheet"[^>]* href="([^"]+)"/.exec(page)?.[1];
+    const preload = at(new RegExp(`<link rel="preload" as="style" crossorigin href="${sheet}">`));
+    const inline = at(/<script>/);
+    const linked = at(/<link rel="stylesheet"/);
+    // A sheet linked before the inline script would hold that script back until it arrived.
+    expect([policy < entry, entry < inline, preload < inline, inline < linked]).toEqual([true, true, true, true]);
+  });
+
   it('unused styles: the first style sheet keeps the classes in use and not those nobody writes, under a name every reference follows', () => {
     const sheet = /<link rel="stylesheet"[^>]* href="\/assets\/([^"]+)"/.exec(page)?.[1];
     expect(sheet).toBeDefined();
