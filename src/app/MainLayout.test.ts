@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Quasar } from 'quasar';
+import { Quasar, Screen } from 'quasar';
 import { RouterView, createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, h } from 'vue';
 import { config } from '@/core/config';
@@ -14,9 +14,13 @@ import * as seed from '../../test-support/accounts';
 let pinia: Pinia;
 let wrapper: VueWrapper | undefined;
 
-beforeEach(() => {
+beforeEach(async () => {
   pinia = createPinia();
   setActivePinia(pinia);
+  // A phone: the menu starts closed, over the content.
+  (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport({ width: 390, height: 844 });
+  // Quasar reads the new width on its resize listener's next turn.
+  await vi.waitFor(() => expect(Screen.width).toBe(390));
 });
 
 afterEach(() => {
@@ -34,7 +38,10 @@ async function show(user: Record<string, unknown>) {
   // As in the app: the layout is the screen of "/" around its child screens.
   wrapper = mount(defineComponent(() => () => h(RouterView)), { global: { plugins: [[Quasar, {}], pinia, router] }, attachTo: document.body });
   await flushPromises();
-  return wrapper;
+  // The menu's code comes in a download of its own.
+  const w = wrapper;
+  await vi.waitFor(() => expect(w.find('#main-menu').exists()).toBe(true));
+  return w;
 }
 
 const bell = (w: VueWrapper) => w.find('button[aria-label^="Notificaciones"]');
