@@ -38,10 +38,14 @@ async function show(user: Record<string, unknown>) {
   // As in the app: the layout is the screen of "/" around its child screens.
   wrapper = mount(defineComponent(() => () => h(RouterView)), { global: { plugins: [[Quasar, {}], pinia, router] }, attachTo: document.body });
   await flushPromises();
-  // The menu's code comes in a download of its own.
-  const w = wrapper;
-  await vi.waitFor(() => expect(w.find('#main-menu').exists()).toBe(true));
-  return w;
+  return wrapper;
+}
+
+/** Taps the menu button: on a phone the menu is made then, from a download of its own. */
+async function openMenu(w: VueWrapper) {
+  expect(w.find('#main-menu').exists()).toBe(false);
+  await w.find('button[aria-label="Menú"]').trigger('click');
+  await vi.waitFor(() => expect(w.findAll('#main-menu .q-item')).toHaveLength(6));
 }
 
 const bell = (w: VueWrapper) => w.find('button[aria-label^="Notificaciones"]');
@@ -80,6 +84,7 @@ describe('header', () => {
 describe('side menu', () => {
   it('lists the items in order, the telephone lines from the settings only', async () => {
     const w = await show({});
+    await openMenu(w);
     const items = w.findAll('#main-menu .q-item');
     expect(items.map((i) => i.find('.q-item__section--main').text())).toEqual(['Perfil', 'Tips', 'Aviso de privacidad', 'Emergencias', 'Atención al cliente', 'Cerrar sesión']);
     expect(items.map((i) => i.find('.q-icon').text())).toEqual(['person', 'lightbulb', 'visibility', 'emergency', 'call', 'logout']);
@@ -101,6 +106,7 @@ describe('side menu', () => {
       }),
     });
     const w = await show({});
+    await openMenu(w);
     await w.findAll('#main-menu .q-item')[2]!.trigger('click');
     await vi.waitFor(() => expect(opened).toEqual([new URL('avisodeprivacidad/aviso-de-privacidad-quelmo.html', new URL(config.siteUrl, window.location.href)).href]));
   });
@@ -109,8 +115,7 @@ describe('side menu', () => {
     vi.spyOn(window, 'open').mockImplementation(() => null);
     const w = await show({});
     const menu = w.find('button[aria-label="Menú"]');
-    await menu.trigger('click');
-    await flushPromises();
+    await openMenu(w);
     expect(menu.attributes('aria-expanded')).toBe('true');
     await w.findAll('#main-menu .q-item')[2]!.trigger('click');
     expect(menu.attributes('aria-expanded')).toBe('true');
