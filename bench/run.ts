@@ -152,6 +152,8 @@ function sizeOf(requests: Req[], origin: string, dist: string): Size {
 
 // pdf.js, mqtt.js, SQLite, DOMPurify and any worker's code (the PDF renderer's, the web build's).
 const HEAVY = /pdf|mqtt|sql|purify|worker|workbox|(^|\/)sw\.js$/i;
+/** Whether a built file is one of those, by its name: its hash may spell "sql" or "pdf" by chance. */
+const isHeavy = (file: string) => HEAVY.test(file.replace(/-[\w-]{8}(?=\.(?:js|css)$)/, ''));
 
 /**
  * This round's targets. A target becomes the budget (beside the old one, kept
@@ -521,8 +523,8 @@ async function main(): Promise<number> {
   const homeReady = s('home', (r) => r.ready);
   const rLogin = ratio(loginReady.median, baseReady.median);
   const rHome = ratio(homeReady.median, baseReady.median);
-  const heavyLogin = loginSize.chunks.filter((c) => HEAVY.test(c));
-  const heavyHome = homeSize.chunks.filter((c) => HEAVY.test(c));
+  const heavyLogin = loginSize.chunks.filter(isHeavy);
+  const heavyHome = homeSize.chunks.filter(isHeavy);
   const loginDup = duplicates(cold.login[0]!.requests);
   const homeDup = duplicates(cold.home[0]!.requests);
   const awayDup = duplicates(away);
