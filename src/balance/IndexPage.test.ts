@@ -3,7 +3,8 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { QLayout, QPageContainer, Quasar } from 'quasar';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, watch } from 'vue';
+import { holdSecondaryParts, useFirstPaint } from '@/core/firstPaint';
 import { configureHttp, setupRequests } from '@/core/http';
 import { Usuario } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
@@ -200,6 +201,21 @@ describe('on opening', () => {
     await show({ tipo: 'Residencial' });
     expect(journal).toEqual(['cuenta/get-notificaciones-inapp']);
     expect(text(wrapper!, '.home__amount')).toBe('$1,500.00');
+  });
+
+  it('a start paints the balance alone, then the three options in view, then the rest', async () => {
+    saldoReply({ error: false, data: MARIA_SALDO });
+    const { release } = holdSecondaryParts();
+    const seen: number[] = [];
+    // Counted as each stage reaches the page, before the next may join.
+    const stop = watch(useFirstPaint(), () => seen.push(document.querySelectorAll('.home__opcion-item').length), { flush: 'post' });
+    const w = await show({ tipo: 'Residencial', domiciliado: false, recibo_digital: false }, false);
+    await vi.waitFor(() => expect(text(w, '.home__amount')).toBe('$1,500.00'));
+    expect(w.findAll('.home__opcion-item')).toHaveLength(0);
+    release();
+    await vi.waitFor(() => expect(w.findAll('.home__opcion-item')).toHaveLength(5));
+    stop();
+    expect(seen).toEqual([3]);
   });
 
   it('a failed balance still shows the options, and the next visit asks again', async () => {
