@@ -16,11 +16,16 @@ import { earlyCallsScript, firstStyles, headInOrder, screenFiles } from './scrip
 import { HOME_CALLS, HTTP_TIMEOUT_MS } from './src/core/earlyCalls';
 import { storageKeys } from './src/core/sessionRules';
 
-// Quasar modules the app never uses, replaced by a stand-in of ours by their
-// file path: Dialog.create is always given one of the app's components, so
-// the ready-made dialog (and the form controls it imports) is left out; the
-// fields' masks are the app's own directive, so Quasar's mask code is too.
-const QUASAR_STAND_INS: { file: string; path: RegExp; stub: string }[] = [
+// Quasar modules replaced by a stand-in of ours by their file path (where
+// `importer` is given, only for that importer): Dialog.create is always given
+// one of the app's components, so the ready-made dialog (and the form
+// controls it imports) is left out; the fields' masks are the app's own
+// directive, so Quasar's mask code is too; the layout's two observers take
+// their first reading after the first paint (src/core/layout/trasPrimerPintado.ts).
+const QUASAR_LAYOUT = /[\\/]quasar[\\/]src[\\/]components[\\/]layout[\\/]QLayout\.js$/;
+const QUASAR_STAND_INS: { file: string; path: RegExp; stub: string; importer?: RegExp }[] = [
+  { file: 'QScrollObserver.js', path: /[\\/]quasar[\\/]src[\\/]components[\\/]scroll-observer[\\/]QScrollObserver\.js$/, stub: './src/core/layout/observadorScroll.ts', importer: QUASAR_LAYOUT },
+  { file: 'QResizeObserver.js', path: /[\\/]quasar[\\/]src[\\/]components[\\/]resize-observer[\\/]QResizeObserver\.js$/, stub: './src/core/layout/observadorTamano.ts', importer: QUASAR_LAYOUT },
   { file: 'DialogPluginComponent.js', path: /[\\/]quasar[\\/]src[\\/]plugins[\\/]dialog[\\/]component[\\/]DialogPluginComponent\.js$/, stub: './src/core/dialogs/SinDialogoPredeterminado.ts' },
   { file: 'use-mask.js', path: /[\\/]quasar[\\/]src[\\/]components[\\/]input[\\/]use-mask\.js$/, stub: './src/core/sinMascaraQuasar.ts' },
 ];
@@ -29,7 +34,7 @@ function quasarStandInsPlugin(): Plugin {
     name: 'quelmo-quasar-stand-ins',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      const standIn = importer ? QUASAR_STAND_INS.find((s) => source.endsWith(s.file)) : undefined;
+      const standIn = importer ? QUASAR_STAND_INS.find((s) => source.endsWith(s.file) && (!s.importer || s.importer.test(importer))) : undefined;
       if (!standIn) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       return resolved && standIn.path.test(resolved.id) ? fileURLToPath(new URL(standIn.stub, import.meta.url)) : null;

@@ -125,6 +125,19 @@ describe('the start-up machinery still holds in the built app', () => {
     expect(scripts.some((s) => s.includes('(###) ### - ####'))).toBe(true);
   });
 
+  it("layout observers: Quasar's layout imports them where the build looks, and home's code has them wrapped", () => {
+    const require = createRequire(import.meta.url);
+    const layout = readFileSync(join(require.resolve('quasar/package.json'), '..', 'src', 'components', 'layout', 'QLayout.js'), 'utf8');
+    expect(layout).toContain("from '../scroll-observer/QScrollObserver.js'");
+    expect(layout).toContain("from '../resize-observer/QResizeObserver.js'");
+    const home = read(chunk('inicio'));
+    for (const name of ['QScrollObserver', 'QResizeObserver']) {
+      // Quasar's own, and the wrapper the build gives the layout instead.
+      expect(home, name).toMatch(new RegExp(`name:[\`'"]${name}[\`'"]`));
+      expect(home, name).toMatch(new RegExp(`,[\`'"]${name}[\`'"]\\)`));
+    }
+  });
+
   it("dialog stub: Quasar's ready-made dialog is where the build looks for it, and out of the app", () => {
     const require = createRequire(import.meta.url);
     const quasarSrc = join(require.resolve('quasar/package.json'), '..', 'src', 'plugins', 'dialog');
