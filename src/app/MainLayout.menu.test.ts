@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Quasar, Screen } from 'quasar';
+import { Quasar } from 'quasar';
 import { RouterView, createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, h } from 'vue';
 import { Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import MainLayout from './MainLayout.vue';
 import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
+import { setViewport } from '../../test-support/app/viewport';
 
 // The menu's code is a download of its own: here it fails until it is let through.
 const download = vi.hoisted(() => ({ arrives: false }));
@@ -17,14 +18,9 @@ vi.mock('./MenuLateral.vue', async (original) => {
 });
 
 let wrapper: VueWrapper | undefined;
-const viewport = async (width: number) => {
-  (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport({ width, height: 844 });
-  // Quasar reads the new width on its resize listener's next turn.
-  await vi.waitFor(() => expect(Screen.width).toBe(width));
-};
 beforeEach(async () => {
   setActivePinia(createPinia());
-  await viewport(390);
+  await setViewport(390);
 });
 afterEach(async () => {
   wrapper?.unmount();
@@ -41,7 +37,7 @@ async function show(): Promise<VueWrapper> {
 
 it('on a wide screen the menu stands beside the content from the first frame, before its code is there', async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  await viewport(1024);
+  await setViewport(1024);
   const w = await show();
   expect(w.find('.main-layout').classes()).toContain('main-layout--menu-beside');
   expect(w.find('button[aria-label="Menú"]').attributes('aria-expanded')).toBe('true');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Quasar, Screen } from 'quasar';
+import { Quasar } from 'quasar';
 import { RouterView, createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, h } from 'vue';
 import { config } from '@/core/config';
@@ -10,6 +10,7 @@ import { serviceAuth } from '@/core/serviceAuth';
 import MainLayout from './MainLayout.vue';
 import { scriptedBrowser, usePlatform } from '../../test-support/app/platform';
 import * as seed from '../../test-support/accounts';
+import { setViewport } from '../../test-support/app/viewport';
 
 let pinia: Pinia;
 let wrapper: VueWrapper | undefined;
@@ -18,9 +19,7 @@ beforeEach(async () => {
   pinia = createPinia();
   setActivePinia(pinia);
   // A phone: the menu starts closed, over the content.
-  (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport({ width: 390, height: 844 });
-  // Quasar reads the new width on its resize listener's next turn.
-  await vi.waitFor(() => expect(Screen.width).toBe(390));
+  await setViewport(390);
 });
 
 afterEach(() => {

@@ -10,7 +10,7 @@ const painted = ref(true);
 const hiddenReady = ref(true);
 
 /** After the next frame has been painted, in a task of its own (a timer, not a microtask). */
-function afterFrame(run: () => void): void {
+export function afterFrame(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
 }
 

@@ -11,9 +11,8 @@ afterEach(() => {
 
 it("mounts the observer once a frame has painted, as Quasar's own, with what the layout gave it", async () => {
   const mounts: number[] = [];
-  const frames: number[] = [];
   let frame = 0;
-  const count = () => requestAnimationFrame(() => (frames.push(++frame), frame < 5 && count()));
+  const count = () => requestAnimationFrame(() => ++frame < 5 && count());
   const Observer = defineComponent({
     props: { debounce: { type: Number, default: 100 } },
     emits: ['resize'],

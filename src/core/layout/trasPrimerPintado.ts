@@ -9,6 +9,7 @@
 // From then on the observer is Quasar's, unchanged; the layout only listens
 // to them and calls none of their methods.
 import { defineComponent, h, onMounted, ref, type Component } from 'vue';
+import { afterFrame } from '@/core/firstPaint';
 
 export function trasPrimerPintado(observer: Component, name: string): Component {
   return defineComponent({
@@ -16,7 +17,7 @@ export function trasPrimerPintado(observer: Component, name: string): Component 
     inheritAttrs: false,
     setup(_props, { attrs }) {
       const mounted = ref(false);
-      onMounted(() => requestAnimationFrame(() => setTimeout(() => (mounted.value = true), 0)));
+      onMounted(() => afterFrame(() => (mounted.value = true)));
       return () => (mounted.value ? h(observer, attrs) : null);
     },
   });
