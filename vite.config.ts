@@ -12,7 +12,7 @@ import { contentSecurityPolicy } from './scripts/page-policy';
 import { precompress } from './scripts/precompress';
 import { unusedCss } from './scripts/unused-css';
 import { quasarLang } from './scripts/quasar-lang';
-import { earlyCallsScript, firstStyles, headInOrder, screenFiles } from './scripts/early-calls-html';
+import { earlyCallsScript, headInOrder, screenFiles } from './scripts/early-calls-html';
 import { HOME_CALLS, HTTP_TIMEOUT_MS } from './src/core/earlyCalls';
 import { storageKeys } from './src/core/sessionRules';
 
@@ -81,7 +81,6 @@ function headPlugin(cfg: AppConfig, homeChunk: string): Plugin {
           homeCalls: HOME_CALLS,
           homeScripts: home.scripts,
           homeStyles: home.styles,
-          firstStyles: ctx.bundle ? firstStyles(ctx.bundle, base) : [],
           timeoutMs: HTTP_TIMEOUT_MS,
         });
         const inline = `<script>${script}</script>`;

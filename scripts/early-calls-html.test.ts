@@ -34,7 +34,6 @@ const settings = (): EarlyCallsSettings => ({
   homeCalls: HOME_CALLS,
   homeScripts: [],
   homeStyles: [],
-  firstStyles: [],
   timeoutMs: 2000,
 });
 

@@ -26,13 +26,6 @@ export function staticClosure(bundle: OutputBundle, roots: readonly OutputChunk[
   return seen;
 }
 
-/** The style sheets the entry's first download holds. */
-export function firstStyles(bundle: OutputBundle, base: string): string[] {
-  const chunks = Object.values(bundle).filter(isChunk);
-  const first = staticClosure(bundle, chunks.filter((c) => c.isEntry));
-  return [...new Set([...first].flatMap((file) => cssOf(bundle, file)))].map((f) => base + f);
-}
-
 function cssOf(bundle: OutputBundle, file: string): string[] {
   const meta = (bundle[file] as OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata;
   return [...(meta?.importedCss ?? [])];

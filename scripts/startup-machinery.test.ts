@@ -55,15 +55,13 @@ describe('the start-up machinery still holds in the built app', () => {
     expect(entry).not.toMatch(/(?:^|[;\n])import\s*(?:[\w{}*,\s$]+from\s*)?["']\.\//);
   });
 
-  it("early calls: the page's script knows home's files and the first style sheet, and the policy lets it run", () => {
+  it("early calls: the page's script knows home's files, and the policy lets it run", () => {
     const inline = /<script>([\s\S]*?)<\/script>/.exec(page)?.[1];
     expect(inline).toBeDefined();
     const list = (key: string) => JSON.parse(new RegExp(`"${key}":(\\[[^\\]]*\\])`).exec(inline!)?.[1] ?? 'null') as string[] | null;
     // Found through the bundle's chunk names and Vite's own record of each chunk's CSS.
     expect(list('homeScripts')).toContain(`/assets/${chunk('inicio')}`);
     expect(list('homeStyles')?.some((f) => /^\/assets\/inicio-[\w-]+\.css$/.test(f))).toBe(true);
-    const sheet = /<link rel="stylesheet"[^>]* href="([^"]+)"/.exec(page)?.[1];
-    expect(list('firstStyles')).toEqual([sheet]);
     const hash = createHash('sha256').update(inline!).digest('base64');
     expect(page).toContain(`'sha256-${hash}'`);
   });

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { useSaldo } from '@/balance/stores/useSaldo';
 import { useNotificaciones } from '@/notifications/useNotificaciones';
 import { loopbackForFile, startLoopback } from '../../test-support/app/loopback';
-import { EARLY_CALLS, HOME_CALLS, HTTP_TIMEOUT_MS, claimEarlyCall, startEarlyCalls, type EarlyCallsSettings } from './earlyCalls';
+import { EARLY_CALLS, HOME_CALLS, HTTP_TIMEOUT_MS, claimEarlyCall, startEarlyCalls, type EarlyCall, type EarlyCallsSettings } from './earlyCalls';
 import { configureHttp, setClient, setupRequests } from './http';
 import { config } from './config';
 import { keys, serviceAuth } from './serviceAuth';
@@ -26,7 +26,6 @@ function settings(changes: Partial<EarlyCallsSettings> = {}): EarlyCallsSettings
     homeCalls: HOME_CALLS,
     homeScripts: ['/assets/inicio.js'],
     homeStyles: ['/assets/inicio.css'],
-    firstStyles: [],
     timeoutMs: HTTP_TIMEOUT_MS,
     ...changes,
   };
@@ -86,23 +85,41 @@ describe('the page begins a signed-in start', () => {
     expect(early()).toEqual([]);
     // Home's code is fetched too, the way the app's loader asks for it.
     const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.crossOrigin]);
+    // The sheets first: on a connection-limited line they are not left waiting behind scripts.
     expect(links).toEqual([
-      ['modulepreload', '/assets/inicio.js', null, ''],
       ['preload', '/assets/inicio.css', 'style', ''],
+      ['modulepreload', '/assets/inicio.js', null, ''],
     ]);
+  });
+
+  it("home's code is asked for once the first of home's answers is in", async () => {
+    localStorage.setItem(`CapacitorStorage.${keys.token()}`, TOKEN);
+    lb.reply('cuenta/get-saldo', { json: { error: false, data: SALDO }, delayMs: 300 });
+    lb.reply('cuenta/get-notificaciones-inapp', { json: { error: false, data: [] }, delayMs: 600 });
+    startEarlyCalls(settings());
+    await waitForRequests(3);
+    expect(document.head.querySelectorAll('link')).toHaveLength(0);
+    const answer = (path: string) => (early() as EarlyCall[]).find((c) => c.url.endsWith(path))!.answer;
+    const slower = answer('cuenta/get-notificaciones-inapp');
+    await answer('cuenta/get-saldo');
+    await vi.waitFor(() => expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual(['/assets/inicio.css', '/assets/inicio.js']));
+    // The slower answer adds nothing.
+    await slower;
+    expect(document.head.querySelectorAll('link')).toHaveLength(2);
   });
 
   it.each([
     { what: 'a refused session', validate: { json: { error: true, title: 'Sesión', message: 'Expiró' } } },
     { what: 'an answer without a user', validate: { json: { error: false } } },
     { what: 'a server error', validate: { status: 502, text: '<html>Bad gateway</html>' } },
-  ])('$what: home\'s calls are not made', async ({ validate }) => {
+  ])('$what: home\'s calls are not made, nor home\'s code fetched', async ({ validate }) => {
     localStorage.setItem(`CapacitorStorage.${keys.token()}`, TOKEN);
     lb.reply('users/validate', validate);
     startEarlyCalls(settings());
     await waitForRequests(1);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(lb.requests.map((r) => r.path)).toEqual(['users/validate']);
+    expect(document.head.querySelectorAll('link')).toHaveLength(0);
   });
 
   it('away from home only the session is checked early, and nothing of home is fetched', async () => {

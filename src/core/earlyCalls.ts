@@ -21,8 +21,6 @@ export interface EarlyCallsSettings extends ApiRouting {
   /** The home screen's files that the first download does not hold. */
   homeScripts: string[];
   homeStyles: string[];
-  /** The style sheets of the first download, by path. */
-  firstStyles: string[];
   timeoutMs: number;
 }
 
@@ -110,24 +108,12 @@ export function runEarlyCalls(s: EarlyCallsSettings, rules: PageRules): void {
       el.crossOrigin = '';
       head.appendChild(el);
     };
+    // The sheets first: over HTTP/1.1 the browser opens six connections, and
+    // what is asked for after those are taken waits a round trip more.
     const preloadHome = () => {
-      s.homeScripts.forEach((href) => link('modulepreload', href));
       s.homeStyles.forEach((href) => link('preload', href, 'style'));
+      s.homeScripts.forEach((href) => link('modulepreload', href));
     };
-    // Asked for once the page's style sheet is in: until then the bandwidth
-    // goes to the sheet and the entry script, which are needed first. (Where
-    // this never fires, the app asks for home's code itself as it starts.)
-    const waiting = new Set(s.firstStyles);
-    if (waiting.size === 0 || typeof PerformanceObserver !== 'function') preloadHome();
-    else {
-      const observer = new PerformanceObserver((list) => {
-        list.getEntries().forEach((entry) => waiting.delete(new URL(entry.name).pathname));
-        if (waiting.size > 0) return;
-        observer.disconnect();
-        preloadHome();
-      });
-      observer.observe({ type: 'resource', buffered: true });
-    }
 
     const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
     // Home's calls only for a session the server accepts, by the app's own rule.
@@ -137,7 +123,13 @@ export function runEarlyCalls(s: EarlyCallsSettings, rules: PageRules): void {
         if (!isObject(envelope) || envelope.error === true) return;
         const user = envelope.user;
         if (!isObject(user) || user.id === undefined || user.id === null) return;
-        s.homeCalls.forEach((path) => void send(path, null, 'Bearer ' + token));
+        // Home's code is asked for once the first of home's answers is in, not
+        // at once: until then the entry script has the line to itself and
+        // arrives first, and the app starts while home's code comes. (For a
+        // session the server refuses, home's code is not fetched at all; where
+        // this comes late, the app asks for it itself as it starts.)
+        const answers = s.homeCalls.map((path) => send(path, null, 'Bearer ' + token));
+        void (answers.length ? Promise.race(answers) : Promise.resolve()).then(preloadHome, preloadHome);
       })
       .catch(() => undefined);
   } catch {
