@@ -411,7 +411,14 @@ export function viewerRows(f: ViewerFigures): Row[] {
   const lastBase = summarize(f.aloneLastScaleMs);
   const burst = summarize(f.appRuns.map((r) => r.burstMs));
   const afterFingers = summarize(f.appRuns.map((r) => r.afterFingersMs));
-  const pinchRatio = ratio(afterFingers.median, lastBase.median);
+  // Judged on the fastest drawing of each side. A drawing at 2.5 fills a
+  // canvas of some 12 million pixels, and on this machine what that costs
+  // swings by 2–3× from one drawing to the next with the memory's state
+  // (pdf.js alone: 181–603 ms within one run, 150–416 ms across runs), on
+  // both sides alike; a median of five then lands in different modes by
+  // chance and the budget failed one run in four. The fastest of each is what
+  // a drawing costs when nothing else gets in the way; the medians stay printed.
+  const pinchRatio = ratio(afterFingers.min, lastBase.min);
   const started = summarize(f.appRuns.map((r) => r.pinch.started));
   const cancelled = summarize(f.appRuns.map((r) => r.pinch.cancelled));
   const errors = f.appRuns.flatMap((r) => r.errors);
@@ -430,10 +437,10 @@ export function viewerRows(f: ViewerFigures): Row[] {
     // the moment they reach the last scale, the viewer owes one drawing.
     {
       figure: `Receipt viewer: pinch, fingers at scale ${PINCH_LAST_SCALE} (last move taken in by the browser) → drawn there`,
-      value: ms(afterFingers),
+      value: `${ms(afterFingers)}; medians ${ratio(afterFingers.median, lastBase.median).toFixed(2)}×`,
       baseline: `${ms(lastBase)} (pdf.js alone, one drawing at ${PINCH_LAST_SCALE})`,
       ratio: pinchRatio.toFixed(2),
-      budget: '≤ 1.5× one pdf.js drawing',
+      budget: '≤ 1.5× one pdf.js drawing, fastest of each',
       pass: pinchRatio <= 1.5,
     },
     { figure: 'Receipt viewer: errors in the page while opening and pinching', value: `${errors.length}${errors.length ? ` (${[...new Set(errors)].slice(0, 3).join(' | ')})` : ''}`, budget: '0', pass: errors.length === 0 },
