@@ -62,6 +62,10 @@ describe('the start-up machinery still holds in the built app', () => {
     // Found through the bundle's chunk names and Vite's own record of each chunk's CSS.
     expect(list('homeScripts')).toContain(`/assets/${chunk('inicio')}`);
     expect(list('homeStyles')?.some((f) => /^\/assets\/inicio-[\w-]+\.css$/.test(f))).toBe(true);
+    // Quasar's button, on both first screens, comes with the first download, not after home's code.
+    const entry = /<script type="module"[^>]* src="\/assets\/([^"]+\.js)"/.exec(page)![1]!;
+    expect(read(entry)).toContain('q-btn__content');
+    for (const f of list('homeScripts')!) expect(read(f.replace('/assets/', '')), f).not.toContain('q-btn__content');
     const hash = createHash('sha256').update(inline!).digest('base64');
     expect(page).toContain(`'sha256-${hash}'`);
   });

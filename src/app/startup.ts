@@ -2,7 +2,7 @@
 // already knows whether somebody is signed in.
 import { createApp, nextTick } from 'vue';
 import { createPinia, storeToRefs } from 'pinia';
-import { Dialog, Quasar } from 'quasar';
+import { Dialog, QBtn, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 import { createRouter, createWebHistory } from 'vue-router';
 import App from '@/App.vue';
@@ -66,7 +66,10 @@ export async function startApp(selector: string): Promise<void> {
   // Chosen once; the phone's services download only inside its shell.
   installPlatform(isNativePlatform() ? (await import('@/platform/native')).createNativePlatform() : webServices());
   const app = createApp(App);
-  app.use(Quasar, { plugins: { Dialog }, lang: quasarLang });
+  // The button is on both first screens: registered here, it comes with the
+  // first download instead of as two more files (the button and Quasar's DOM
+  // helpers) that home would ask for after its own code.
+  app.use(Quasar, { plugins: { Dialog }, components: { QBtn }, lang: quasarLang });
   installSvgIcons(app);
   installBannersLater(app);
   const pinia = createPinia();
