@@ -113,6 +113,8 @@ export interface AppRun {
   lastScaleMs: number;
   /** The browser took the last move in (the fingers at the last scale) → end of the drawing at that scale. */
   afterFingersMs: number;
+  /** Of that, the wait before the drawing began (the page still busy with the gesture). */
+  beforeDrawingMs: number;
   /** First move → last move, as the page got them. */
   burstMs: number;
   pinch: { started: number; cancelled: number; failed: number; lastScale: number };
@@ -335,6 +337,7 @@ async function appRun(options: ViewerOptions): Promise<{ run: AppRun; base64: st
         maxInFlight: drawings.maxInFlight,
         lastScaleMs: last.endedAt - moves.first,
         afterFingersMs: last.endedAt - moves.lastAt,
+        beforeDrawingMs: last.startedAt - moves.lastAt,
         burstMs: moves.last - moves.first,
         pinch: { started: pinch.started, cancelled: pinch.cancelled, failed: pinch.failed, lastScale: last.scale },
         errors,
