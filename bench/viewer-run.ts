@@ -40,7 +40,7 @@ async function main(): Promise<number> {
     const loads = (l: typeof run.loads) => l.map((x) => `${x.file} ${Math.round(x.start)}→${Math.round(x.end)} (${x.transferSize} B)`).join(', ') || 'none';
     console.log(
       `${i + 1}. app ${Math.round(run.firstPageMs)} vs alone ${Math.round(base.ms)}; canvas ${run.canvas.width}×${run.canvas.height}; document ${run.documentBytes} B; in flight ${run.maxInFlight}; ` +
-        `pinch ${run.pinch.started} started, ${run.pinch.cancelled} cancelled, ${run.pinch.failed} failed, last scale ${run.pinch.lastScale} after ${Math.round(run.lastScaleMs)}, ${Math.round(run.afterFingersMs)} after the last move, of which ${Math.round(run.beforeDrawingMs)} before the drawing began (moves ${Math.round(run.burstMs)}; alone redraw ${Math.round(base.thenMs ?? Number.NaN)})` +
+        `pinch ${run.pinch.started} started, ${run.pinch.cancelled} cancelled, ${run.pinch.failed} failed, last scale ${run.pinch.lastScale} after ${Math.round(run.lastScaleMs)}, ${Math.round(run.afterFingersMs)} after the last move, of which ${Math.round(run.beforeDrawingMs)} before the drawing began (moves ${Math.round(run.burstMs)}; alone redraw ${Math.round(base.thenMs ?? Number.NaN)}); every pinch ${run.afterFingersAllMs.map(Math.round).join(', ')}, every redraw ${base.thenAllMs.map(Math.round).join(', ')}` +
         `\n   app loads: ${loads(run.loads)}\n   alone loads: ${loads(base.loads)}${run.errors.length ? `\n   errors: ${run.errors.join('; ')}` : ''}`,
     );
   });

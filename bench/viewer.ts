@@ -12,7 +12,7 @@
 // - Both sides run in the same phone context with the same CPU and network
 //   throttling, and draw page 1 at scale 1 × devicePixelRatio into a canvas
 //   laid out like the viewer's; "drawn" is pdf.js's render promise resolving.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { AloneDrawing, AloneWindow } from './pdfalone/api';
 import { BenchError, MARIA, ms, type Row, PHONE, closePopups, newContext, serveStatic, signInUi, step, throttle, viteBuild } from './kit';
 import { ratio, summarize } from './stats';
@@ -27,6 +27,8 @@ export const PINCH_MOVES = 30;
 const PINCH_FROM = 100;
 const PINCH_STEP = 5;
 const MOVE_EVERY_MS = 16;
+/** Pinches per round, each from scale 1 ("Restaurar" between them), and as many pdf.js drawings at their last scale. */
+export const PINCHES_PER_ROUND = 3;
 /** Where the burst ends: the scale starts at 1, so it ends at the spread's ratio. */
 export const PINCH_LAST_SCALE = (PINCH_FROM + PINCH_MOVES * PINCH_STEP) / PINCH_FROM;
 
@@ -115,6 +117,8 @@ export interface AppRun {
   afterFingersMs: number;
   /** Of that, the wait before the drawing began (the page still busy with the gesture). */
   beforeDrawingMs: number;
+  /** The same as `afterFingersMs`, for each of the round's pinches (the first is the one above). */
+  afterFingersAllMs: number[];
   /** First move → last move, as the page got them. */
   burstMs: number;
   pinch: { started: number; cancelled: number; failed: number; lastScale: number };
@@ -251,7 +255,7 @@ async function appRun(options: ViewerOptions): Promise<{ run: AppRun; base64: st
     const loads = await pdfLoads(page, bytes.startTime);
     const documentBytes = (bytes.detail as { length?: unknown } | null)?.length;
 
-    // ---- the pinch burst, between two fingers on the page area's visible middle
+    // ---- the pinch bursts, between two fingers on the page area's visible middle
     const area = await page.locator('.visor__area').boundingBox();
     if (!area) throw new BenchError('El área de la página del visor no está en pantalla.');
     const x = Math.round(area.x + area.width / 2);
@@ -264,13 +268,13 @@ async function appRun(options: ViewerOptions): Promise<{ run: AppRun; base64: st
     );
     if (!onTouchArea) throw new BenchError('Los dedos del gesto no caen sobre el área de la página del visor.');
     await page.evaluate(() => {
-      const w = window as unknown as { __moves?: { first?: number; last?: number; lastAt?: number } };
-      const moves: { first?: number; last?: number; lastAt?: number } = {};
-      w.__moves = moves;
+      const w = window as unknown as { __moves: { first?: number; last?: number; lastAt?: number } };
+      w.__moves = {};
       // Capture on window: before the viewer's own handler, whatever it does.
       window.addEventListener(
         'touchmove',
         (event) => {
+          const moves = w.__moves;
           moves.first ??= performance.now();
           moves.last = performance.now();
           // When the browser took the move in, however long the page made it wait.
@@ -283,49 +287,13 @@ async function appRun(options: ViewerOptions): Promise<{ run: AppRun; base64: st
       { x, y: y - distance / 2, id: 0 },
       { x, y: y + distance / 2, id: 1 },
     ];
-    // A finger moves on its own clock, whether or not the page keeps up: the
-    // moves go out one per frame without waiting for the page to take each
-    // one, and the browser merges those that queue up, as on a phone.
-    const cdp = await context.newCDPSession(page);
-    const sent: Promise<unknown>[] = [cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(PINCH_FROM) })];
-    const begun = Date.now();
-    for (let i = 1; i <= PINCH_MOVES; i++) {
-      const wait = begun + i * MOVE_EVERY_MS - Date.now();
-      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-      sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(PINCH_FROM + i * PINCH_STEP) }));
+    const pinches: Pinch[] = [];
+    for (let k = 0; k < PINCHES_PER_ROUND; k++) {
+      if (k > 0) await backToScaleOne(page, errors);
+      pinches.push(await pinchOnce(context, page, fingers, errors));
     }
-    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
-    let timer: NodeJS.Timeout | undefined;
-    await Promise.race([
-      Promise.all(sent),
-      new Promise((_, reject) => (timer = setTimeout(() => reject(new BenchError('La página no tomó los toques del gesto en 60 s.')), 60_000))),
-    ]).finally(() => clearTimeout(timer));
-    await cdp.detach().catch(() => undefined);
-
-    try {
-      await page.waitForFunction(
-        ([start, end, target]) => {
-          const starts = performance.getEntriesByName(start);
-          const ends = performance.getEntriesByName(end);
-          const last = (ends.at(-1) as PerformanceMark | undefined)?.detail as { outcome?: unknown; scale?: unknown } | undefined;
-          // The drawing at the gesture's last scale, which may start only once the fingers lift.
-          return starts.length > 0 && starts.length === ends.length && last?.outcome !== 'cancelled' && typeof last?.scale === 'number' && Math.abs(last.scale - target) <= 0.01;
-        },
-        [START, END, PINCH_LAST_SCALE] as const,
-        { timeout: 60_000, polling: 100 },
-      );
-    } catch {
-      throw new BenchError(`La última escala del gesto no se dibujó en 60 s.${errors.length ? ` (errores: ${errors.join('; ')})` : ''}`);
-    }
-    const marks = await readMarks(page);
-    const moves = await page.evaluate(() => (window as unknown as { __moves: { first?: number; last?: number; lastAt?: number } }).__moves);
-    if (moves.first === undefined || moves.last === undefined || moves.lastAt === undefined) throw new BenchError('La página no recibió los movimientos del gesto.');
-    const drawings = readDrawings(marks);
-    const pinch = readDrawings(marks.filter((m) => m.startTime >= moves.first!));
-    const last = drawings.last!;
-    if (last.outcome !== 'drawn' || last.endedAt === null) throw new BenchError(`El último dibujo del gesto terminó como ${String(last.outcome)}.`);
-    if (Math.abs(last.scale - PINCH_LAST_SCALE) > 0.01) throw new BenchError(`El gesto terminó en la escala ${last.scale}, no en ${PINCH_LAST_SCALE}.`);
-    if (pinch.started === 0) throw new BenchError('El gesto no hizo ningún dibujo.');
+    const drawings = readDrawings(await readMarks(page));
+    const [first] = pinches as [Pinch, ...Pinch[]];
 
     return {
       base64,
@@ -335,17 +303,103 @@ async function appRun(options: ViewerOptions): Promise<{ run: AppRun; base64: st
         documentBytes: typeof documentBytes === 'number' ? documentBytes : Number.NaN,
         loads,
         maxInFlight: drawings.maxInFlight,
-        lastScaleMs: last.endedAt - moves.first,
-        afterFingersMs: last.endedAt - moves.lastAt,
-        beforeDrawingMs: last.startedAt - moves.lastAt,
-        burstMs: moves.last - moves.first,
-        pinch: { started: pinch.started, cancelled: pinch.cancelled, failed: pinch.failed, lastScale: last.scale },
+        lastScaleMs: first.lastScaleMs,
+        afterFingersMs: first.afterFingersMs,
+        beforeDrawingMs: first.beforeDrawingMs,
+        afterFingersAllMs: pinches.map((p) => p.afterFingersMs),
+        burstMs: first.burstMs,
+        pinch: first.pinch,
         errors,
       },
     };
   } finally {
     await context.close().catch(() => undefined);
   }
+}
+
+/** One pinch: the fingers' measures and the drawing at its last scale. */
+interface Pinch {
+  lastScaleMs: number;
+  afterFingersMs: number;
+  beforeDrawingMs: number;
+  burstMs: number;
+  pinch: AppRun['pinch'];
+}
+
+type Fingers = (distance: number) => { x: number; y: number; id: number }[];
+
+async function pinchOnce(context: BrowserContext, page: Page, fingers: Fingers, errors: string[]): Promise<Pinch> {
+  await page.evaluate(() => ((window as unknown as { __moves: object }).__moves = {}));
+  // A finger moves on its own clock, whether or not the page keeps up: the
+  // moves go out one per frame without waiting for the page to take each
+  // one, and the browser merges those that queue up, as on a phone.
+  const cdp = await context.newCDPSession(page);
+  const sent: Promise<unknown>[] = [cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(PINCH_FROM) })];
+  const begun = Date.now();
+  for (let i = 1; i <= PINCH_MOVES; i++) {
+    const wait = begun + i * MOVE_EVERY_MS - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(PINCH_FROM + i * PINCH_STEP) }));
+  }
+  sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    Promise.all(sent),
+    new Promise((_, reject) => (timer = setTimeout(() => reject(new BenchError('La página no tomó los toques del gesto en 60 s.')), 60_000))),
+  ]).finally(() => clearTimeout(timer));
+  await cdp.detach().catch(() => undefined);
+
+  try {
+    await page.waitForFunction(
+      ([start, end, target]) => {
+        const starts = performance.getEntriesByName(start);
+        const ends = performance.getEntriesByName(end);
+        const last = (ends.at(-1) as PerformanceMark | undefined)?.detail as { outcome?: unknown; scale?: unknown } | undefined;
+        // The drawing at the gesture's last scale, which may start only once the fingers lift.
+        return starts.length > 0 && starts.length === ends.length && last?.outcome !== 'cancelled' && typeof last?.scale === 'number' && Math.abs(last.scale - target) <= 0.01;
+      },
+      [START, END, PINCH_LAST_SCALE] as const,
+      { timeout: 60_000, polling: 100 },
+    );
+  } catch {
+    throw new BenchError(`La última escala del gesto no se dibujó en 60 s.${errors.length ? ` (errores: ${errors.join('; ')})` : ''}`);
+  }
+  const marks = await readMarks(page);
+  const moves = await page.evaluate(() => (window as unknown as { __moves: { first?: number; last?: number; lastAt?: number } }).__moves);
+  if (moves.first === undefined || moves.last === undefined || moves.lastAt === undefined) throw new BenchError('La página no recibió los movimientos del gesto.');
+  const drawings = readDrawings(marks);
+  const pinch = readDrawings(marks.filter((m) => m.startTime >= moves.first!));
+  const last = drawings.last!;
+  if (last.outcome !== 'drawn' || last.endedAt === null) throw new BenchError(`El último dibujo del gesto terminó como ${String(last.outcome)}.`);
+  if (Math.abs(last.scale - PINCH_LAST_SCALE) > 0.01) throw new BenchError(`El gesto terminó en la escala ${last.scale}, no en ${PINCH_LAST_SCALE}.`);
+  if (pinch.started === 0) throw new BenchError('El gesto no hizo ningún dibujo.');
+  return {
+    lastScaleMs: last.endedAt - moves.first,
+    afterFingersMs: last.endedAt - moves.lastAt,
+    beforeDrawingMs: last.startedAt - moves.lastAt,
+    burstMs: moves.last - moves.first,
+    pinch: { started: pinch.started, cancelled: pinch.cancelled, failed: pinch.failed, lastScale: last.scale },
+  };
+}
+
+/** "Restaurar", and its drawing at scale 1 ended: the next pinch starts where the first did. */
+async function backToScaleOne(page: Page, errors: string[]): Promise<void> {
+  await page.getByRole('button', { name: 'Restaurar' }).click();
+  try {
+    await page.waitForFunction(
+      ([start, end]) => {
+        const starts = performance.getEntriesByName(start);
+        const last = (performance.getEntriesByName(end).at(-1) as PerformanceMark | undefined)?.detail as { outcome?: unknown; scale?: unknown } | undefined;
+        return starts.length === performance.getEntriesByName(end).length && last?.outcome === 'drawn' && last.scale === 1;
+      },
+      [START, END] as const,
+      { timeout: 60_000, polling: 100 },
+    );
+  } catch {
+    throw new BenchError(`"Restaurar" no dibujó la página a escala 1 en 60 s.${errors.length ? ` (errores: ${errors.join('; ')})` : ''}`);
+  }
+  // Settled, as before the first pinch.
+  await page.waitForTimeout(500);
 }
 
 async function aloneRun(options: ViewerOptions, url: string, base64: string): Promise<AloneRun> {
@@ -362,7 +416,7 @@ async function aloneRun(options: ViewerOptions, url: string, base64: string): Pr
     // Settled like the receipts screen before a receipt opens.
     await networkQuiet(page, 500, 20_000);
     await page.waitForTimeout(1000);
-    const drawing = await page.evaluate(([b64, scale]) => (window as unknown as AloneWindow).drawFirstPage(b64, scale), [base64, PINCH_LAST_SCALE] as const);
+    const drawing = await page.evaluate(([b64, scale, times]) => (window as unknown as AloneWindow).drawFirstPage(b64, scale, times), [base64, PINCH_LAST_SCALE, PINCHES_PER_ROUND] as const);
     if (errors.length) throw new BenchError(`La página de pdf.js falló: ${errors.join('; ')}`);
     return { ...drawing, loads: await pdfLoads(page, drawing.startedAt) };
   } finally {
@@ -413,15 +467,18 @@ export function viewerRows(f: ViewerFigures): Row[] {
   const last = summarize(f.lastScaleMs);
   const lastBase = summarize(f.aloneLastScaleMs);
   const burst = summarize(f.appRuns.map((r) => r.burstMs));
-  const afterFingers = summarize(f.appRuns.map((r) => r.afterFingersMs));
-  // Judged on the fastest drawing of each side. A drawing at 2.5 fills a
-  // canvas of some 12 million pixels, and on this machine what that costs
-  // swings by 2–3× from one drawing to the next with the memory's state
-  // (pdf.js alone: 181–603 ms within one run, 150–416 ms across runs), on
-  // both sides alike; a median of five then lands in different modes by
-  // chance and the budget failed one run in four. The fastest of each is what
-  // a drawing costs when nothing else gets in the way; the medians stay printed.
-  const pinchRatio = ratio(afterFingers.min, lastBase.min);
+  // Judged on the fastest drawing of each side, over every pinch of every
+  // round and as many pdf.js drawings. A drawing at 2.5 fills a canvas of
+  // some 12 million pixels, and on this machine it takes one of a few times
+  // some 200 ms apart, from one drawing to the next, on both sides alike
+  // (pdf.js alone about 200, 400 or 620 ms; the viewer's drawing about 105,
+  // 310 or 515 ms). Five medians landed in different modes by chance, and
+  // five drawings a side could all miss the fastest one; fifteen seldom do.
+  // The fastest is what a drawing costs when nothing else gets in the way;
+  // the medians stay printed.
+  const allApp = summarize(f.appRuns.flatMap((r) => r.afterFingersAllMs));
+  const allAlone = summarize(f.aloneRuns.flatMap((r) => r.thenAllMs));
+  const pinchRatio = ratio(allApp.min, allAlone.min);
   const started = summarize(f.appRuns.map((r) => r.pinch.started));
   const cancelled = summarize(f.appRuns.map((r) => r.pinch.cancelled));
   const errors = f.appRuns.flatMap((r) => r.errors);
@@ -440,8 +497,8 @@ export function viewerRows(f: ViewerFigures): Row[] {
     // the moment they reach the last scale, the viewer owes one drawing.
     {
       figure: `Receipt viewer: pinch, fingers at scale ${PINCH_LAST_SCALE} (last move taken in by the browser) → drawn there`,
-      value: `${ms(afterFingers)}; medians ${ratio(afterFingers.median, lastBase.median).toFixed(2)}×`,
-      baseline: `${ms(lastBase)} (pdf.js alone, one drawing at ${PINCH_LAST_SCALE})`,
+      value: `${ms(allApp)}, ${PINCHES_PER_ROUND} pinches a round; medians ${ratio(allApp.median, allAlone.median).toFixed(2)}×`,
+      baseline: `${ms(allAlone)} (pdf.js alone, one drawing at ${PINCH_LAST_SCALE}, ${PINCHES_PER_ROUND} a round)`,
       ratio: pinchRatio.toFixed(2),
       budget: '≤ 1.5× one pdf.js drawing, fastest of each',
       pass: pinchRatio <= 1.5,

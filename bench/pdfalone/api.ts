@@ -10,10 +10,12 @@ export interface AloneDrawing {
   height: number;
   /** The same page drawn again at `thenScale`, when one was asked for. */
   thenMs: number | null;
+  /** Each drawing at `thenScale` when several were asked for (the first is `thenMs`). */
+  thenAllMs: number[];
 }
 
 export interface AloneWindow {
   /** Set once pdf.js is loaded; null while loading, an error text if it failed. */
   pdfAloneReady: true | string | null;
-  drawFirstPage(base64: string, thenScale?: number): Promise<AloneDrawing>;
+  drawFirstPage(base64: string, thenScale?: number, times?: number): Promise<AloneDrawing>;
 }

@@ -24,7 +24,7 @@ function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-w.drawFirstPage = async (base64: string, thenScale?: number): Promise<AloneDrawing> => {
+w.drawFirstPage = async (base64: string, thenScale?: number, times = 1): Promise<AloneDrawing> => {
   const pdfjs = await loading;
   const canvas = document.querySelector('canvas')!;
   const context = canvas.getContext('2d')!;
@@ -46,11 +46,13 @@ w.drawFirstPage = async (base64: string, thenScale?: number): Promise<AloneDrawi
   const ms = performance.now() - start;
   const { width, height } = canvas;
 
-  let thenMs: number | null = null;
-  if (thenScale !== undefined) {
+  // At `thenScale` `times` times, back at 1 between them, as the viewer goes between pinches.
+  const thenAllMs: number[] = [];
+  for (let i = 0; thenScale !== undefined && i < times; i++) {
+    if (i > 0) await draw(page, 1);
     const again = performance.now();
     await draw(page, thenScale);
-    thenMs = performance.now() - again;
+    thenAllMs.push(performance.now() - again);
   }
-  return { startedAt: start, ms, width, height, thenMs };
+  return { startedAt: start, ms, width, height, thenMs: thenAllMs[0] ?? null, thenAllMs };
 };
