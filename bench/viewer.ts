@@ -303,12 +303,8 @@ async function appRun(options: ViewerOptions): Promise<{ run: AppRun; base64: st
         documentBytes: typeof documentBytes === 'number' ? documentBytes : Number.NaN,
         loads,
         maxInFlight: drawings.maxInFlight,
-        lastScaleMs: first.lastScaleMs,
-        afterFingersMs: first.afterFingersMs,
-        beforeDrawingMs: first.beforeDrawingMs,
+        ...first,
         afterFingersAllMs: pinches.map((p) => p.afterFingersMs),
-        burstMs: first.burstMs,
-        pinch: first.pinch,
         errors,
       },
     };
@@ -318,13 +314,7 @@ async function appRun(options: ViewerOptions): Promise<{ run: AppRun; base64: st
 }
 
 /** One pinch: the fingers' measures and the drawing at its last scale. */
-interface Pinch {
-  lastScaleMs: number;
-  afterFingersMs: number;
-  beforeDrawingMs: number;
-  burstMs: number;
-  pinch: AppRun['pinch'];
-}
+type Pinch = Pick<AppRun, 'lastScaleMs' | 'afterFingersMs' | 'beforeDrawingMs' | 'burstMs' | 'pinch'>;
 
 type Fingers = (distance: number) => { x: number; y: number; id: number }[];
 
@@ -388,9 +378,9 @@ async function backToScaleOne(page: Page, errors: string[]): Promise<void> {
   try {
     await page.waitForFunction(
       ([start, end]) => {
-        const starts = performance.getEntriesByName(start);
-        const last = (performance.getEntriesByName(end).at(-1) as PerformanceMark | undefined)?.detail as { outcome?: unknown; scale?: unknown } | undefined;
-        return starts.length === performance.getEntriesByName(end).length && last?.outcome === 'drawn' && last.scale === 1;
+        const ends = performance.getEntriesByName(end);
+        const last = (ends.at(-1) as PerformanceMark | undefined)?.detail as { outcome?: unknown; scale?: unknown } | undefined;
+        return performance.getEntriesByName(start).length === ends.length && last?.outcome === 'drawn' && last.scale === 1;
       },
       [START, END] as const,
       { timeout: 60_000, polling: 100 },

@@ -129,7 +129,7 @@ export function runEarlyCalls(s: EarlyCallsSettings, rules: PageRules): void {
         // session the server refuses, home's code is not fetched at all; where
         // this comes late, the app asks for it itself as it starts.)
         const answers = s.homeCalls.map((path) => send(path, null, 'Bearer ' + token));
-        void (answers.length ? Promise.race(answers) : Promise.resolve()).then(preloadHome, preloadHome);
+        void Promise.race(answers).then(preloadHome, preloadHome);
       })
       .catch(() => undefined);
   } catch {
