@@ -67,6 +67,40 @@ describe('start-up with a stored session', () => {
     await page.screenshot({ path: 'e2e/artifacts/offline-arranque-login.png' });
     for (const route of held) await route.abort().catch(() => undefined);
   });
+
+  it("home's code slow to come: the first screen stays painted until home is there, then goes", async () => {
+    const { page, errors } = await h.phone();
+    await storeSession(page, MARIA);
+    const held: Route[] = [];
+    let holding = true;
+    await page.route(/\/assets\/inicio-[\w-]+\.js$/, (route) => void (holding ? held.push(route) : route.continue()));
+    // Frame by frame: a frame with neither the first screen nor a screen of the app is a white page.
+    await page.addInitScript(() => {
+      const blank: number[] = [];
+      (window as unknown as { __blank: number[] }).__blank = blank;
+      const tick = () => {
+        const app = document.getElementById('q-app');
+        if (document.readyState !== 'loading' && !document.querySelector('.arranque') && !app?.firstElementChild) blank.push(performance.now());
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await page.goto('/home', { waitUntil: 'commit' });
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    // The app has mounted and waits for home's code.
+    await page.waitForFunction(() => document.getElementById('q-app')?.dataset.vApp !== undefined);
+    await page.waitForTimeout(300);
+    const first = page.locator('.arranque');
+    expect(await first.isVisible()).toBe(true);
+    expect(await first.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(15, 107, 79)');
+
+    holding = false;
+    for (const route of held) await route.continue();
+    await page.locator('.home__amount').waitFor();
+    expect(await first.count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __blank: number[] }).__blank)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('a session the server ends', () => {

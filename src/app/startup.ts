@@ -59,6 +59,25 @@ function webServices(): Platform {
   return createWebPlatform(config.simulatedBiometry ? { biometry: simulatedBiometry() } : {});
 }
 
+/**
+ * The page's opening screen (its background and logo) stays over the page
+ * until the first screen is there: mounting empties the app's element, and a
+ * signed-in start's first screen waits for its code, which left a white page
+ * in between. It is fixed over the whole page, so out of the app's element it
+ * covers the same; it goes in the same task as the first screen's render, so
+ * no frame shows both or neither. A first screen that fails to come shows what
+ * it did before: the page, with the connection banner.
+ */
+function keepOpeningUntil(selector: string, firstScreen: Promise<unknown>): void {
+  const opening = document.querySelector(`${selector} > .arranque`);
+  if (!opening) return;
+  document.body.append(opening);
+  void firstScreen
+    .catch(() => undefined)
+    .then(() => nextTick())
+    .then(() => opening.remove());
+}
+
 export async function startApp(selector: string): Promise<void> {
   // The first download's evaluation and the set-up with the first screen's
   // mount are two tasks instead of one long one on a slow phone.
@@ -132,6 +151,7 @@ export async function startApp(selector: string): Promise<void> {
 
   app.use(router);
   const secondary = holdSecondaryParts();
+  keepOpeningUntil(selector, router.isReady());
   app.mount(selector);
   // Released even when the first navigation fails: nothing may stay hidden.
   void router
