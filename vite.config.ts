@@ -59,7 +59,7 @@ function noDefaultLangPlugin(): Plugin {
 // The page's head: the content security policy, and the script that begins a
 // signed-in start's first calls, and fetches home's code, before the app's
 // code has arrived; the policy lets that one inline script run by its hash.
-function headPlugin(cfg: AppConfig, homeChunk: string): Plugin {
+function headPlugin(cfg: AppConfig, homeChunk: string, loginChunk: string): Plugin {
   let base = '/';
   return {
     name: 'quelmo-head',
@@ -70,7 +70,9 @@ function headPlugin(cfg: AppConfig, homeChunk: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const home = ctx.bundle ? screenFiles(ctx.bundle, homeChunk, base) : { scripts: [], styles: [] };
+        const files = (chunk: string) => (ctx.bundle ? screenFiles(ctx.bundle, chunk, base) : { scripts: [], styles: [] });
+        const home = files(homeChunk);
+        const login = files(loginChunk);
         const { script, hash } = earlyCallsScript({
           apiUrl: cfg.apiUrl,
           apiTestUrl: cfg.apiTestUrl,
@@ -81,6 +83,8 @@ function headPlugin(cfg: AppConfig, homeChunk: string): Plugin {
           homeCalls: HOME_CALLS,
           homeScripts: home.scripts,
           homeStyles: home.styles,
+          loginScripts: login.scripts,
+          loginStyles: login.styles,
           timeoutMs: HTTP_TIMEOUT_MS,
         });
         const inline = `<script>${script}</script>`;
@@ -92,7 +96,7 @@ function headPlugin(cfg: AppConfig, homeChunk: string): Plugin {
 }
 
 // Code that runs whole as soon as it arrives (the first download, home's
-// chunk, and the realtime library that home starts after its balance) is
+// and the login's chunks, and the realtime library that home starts after its balance) is
 // compiled while it streams in, off the main thread, instead of
 // function by function on it. Bench, home with a stored session, interleaved
 // runs of the same build with and without: TBT 1144 vs 1439 ms (median of 4,
@@ -115,6 +119,7 @@ function compileHintsPlugin(chunkNames: string[]): Plugin {
 }
 
 const HOME_CHUNK = 'inicio';
+const LOGIN_CHUNK = 'acceso';
 
 // The app is never dark: Quasar's dark mode stays at its default (off) and no
 // component is given `dark`, so the dark variants of Quasar's rules go
@@ -177,12 +182,17 @@ export default defineConfig(({ command, mode }) => {
     }
     throw error;
   }
+  const lateSheets = [/[\\/]src[\\/]css[\\/]laterStyles\.ts$/, /[\\/]src[\\/]css[\\/]homeStyles\.ts$/];
+  const loginForm = /[\\/]src[\\/]access[\\/]LoginContenido\.vue$/;
   const chunks = screenChunks(
-    [{ name: HOME_CHUNK, roots: [/[\\/]src[\\/]app[\\/]MainLayout\.vue$/, /[\\/]src[\\/]balance[\\/]IndexPage\.vue$/], keepOut: [/[\\/]src[\\/]access[\\/]LoginContenido\.vue$/, /[\\/]src[\\/]css[\\/]laterStyles\.ts$/, /[\\/]src[\\/]css[\\/]homeStyles\.ts$/] }],
+    [
+      { name: HOME_CHUNK, roots: [/[\\/]src[\\/]app[\\/]MainLayout\.vue$/, /[\\/]src[\\/]balance[\\/]IndexPage\.vue$/], keepOut: [loginForm, ...lateSheets] },
+      { name: LOGIN_CHUNK, roots: [/[\\/]src[\\/]access[\\/]LoginLayout\.vue$/], keepOut: [loginForm, ...lateSheets] },
+    ],
     /[\\/]src[\\/]main\.ts$/,
   );
   return {
-    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), quasarStandInsPlugin(), noDefaultLangPlugin(), quasarLang(process.cwd()), iconModules(), chunks.plugin, headPlugin(cfg, HOME_CHUNK), compileHintsPlugin([HOME_CHUNK, 'mqtt.esm']), installable(), unusedCss({ never: NEVER_DARK, carriedBy: ['homeStyles', 'laterStyles'] }), precompress()],
+    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.scss', import.meta.url)) }), quasarStandInsPlugin(), noDefaultLangPlugin(), quasarLang(process.cwd()), iconModules(), chunks.plugin, headPlugin(cfg, HOME_CHUNK, LOGIN_CHUNK), compileHintsPlugin([HOME_CHUNK, LOGIN_CHUNK, 'mqtt.esm']), installable(), unusedCss({ never: NEVER_DARK, carriedBy: ['homeStyles', 'laterStyles'] }), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     worker: { format: 'es' },
     // Every component is written with `setup` (Quasar's too), and nothing is

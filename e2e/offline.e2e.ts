@@ -150,6 +150,8 @@ describe('no network in the menu', () => {
   it('"Cerrar sesión" signs out fully with no network at all, even before the sign-in code ever came', async () => {
     const { page, context } = await h.phone();
     await home(page, JOSE_LUIS);
+    // The login screen's frame comes once home has settled.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/assets\/acceso-[\w-]+\.js$/.test(e.name)));
     // Routing also keeps the browser's cache out of it: that code cannot come.
     await page.route('**/assets/useLogin-*.js', (route) => route.abort('internetdisconnected'));
     await context.setOffline(true);

@@ -34,6 +34,8 @@ const settings = (): EarlyCallsSettings => ({
   homeCalls: HOME_CALLS,
   homeScripts: [],
   homeStyles: [],
+  loginScripts: [],
+  loginStyles: [],
   timeoutMs: 2000,
 });
 

@@ -36,10 +36,10 @@ beforeAll(() => {
 }, 250_000);
 
 describe('the start-up machinery still holds in the built app', () => {
-  it('compile hints: the first download, home and the libraries home starts open with the hint', () => {
+  it('compile hints: the first download, home, the login and the libraries home starts open with the hint', () => {
     const entry = /<script type="module"[^>]* src="\/assets\/([^"]+\.js)"/.exec(page)?.[1];
     expect(entry).toBeDefined();
-    for (const file of [entry!, chunk('inicio'), chunk('mqtt.esm')]) {
+    for (const file of [entry!, chunk('inicio'), chunk('acceso'), chunk('mqtt.esm')]) {
       expect(read(file).startsWith('//# allFunctionsCalledOnLoad\n'), file).toBe(true);
     }
   });
@@ -55,7 +55,7 @@ describe('the start-up machinery still holds in the built app', () => {
     expect(entry).not.toMatch(/(?:^|[;\n])import\s*(?:[\w{}*,\s$]+from\s*)?["']\.\//);
   });
 
-  it("early calls: the page's script knows home's files, and the policy lets it run", () => {
+  it("early calls: the page's script knows home's files and the login's, and the policy lets it run", () => {
     const inline = /<script>([\s\S]*?)<\/script>/.exec(page)?.[1];
     expect(inline).toBeDefined();
     const list = (key: string) => JSON.parse(new RegExp(`"${key}":(\\[[^\\]]*\\])`).exec(inline!)?.[1] ?? 'null') as string[] | null;
@@ -66,6 +66,12 @@ describe('the start-up machinery still holds in the built app', () => {
     const entry = /<script type="module"[^>]* src="\/assets\/([^"]+\.js)"/.exec(page)![1]!;
     expect(read(entry)).toContain('q-btn__content');
     for (const f of list('homeScripts')!) expect(read(f.replace('/assets/', '')), f).not.toContain('q-btn__content');
+    // The login screen's file: asked for by the page when signed out, and holding nothing of home's.
+    // One file: the helpers both first screens use are in the first download.
+    expect(list('loginScripts')).toEqual([`/assets/${chunk('acceso')}`]);
+    expect(list('loginStyles')?.some((f) => /^\/assets\/acceso-[\w-]+\.css$/.test(f))).toBe(true);
+    // Its background is not in the first download, which a signed-in start loads too.
+    expect(read(entry)).not.toContain('login__photo');
     const hash = createHash('sha256').update(inline!).digest('base64');
     expect(page).toContain(`'sha256-${hash}'`);
   });

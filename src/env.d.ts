@@ -5,3 +5,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+// The Vue plugin's own module for components with scoped styles (see main.ts).
+declare module '\0plugin-vue:export-helper';

@@ -1,5 +1,9 @@
 import { startApp } from './app/startup';
 import './css/quasar.sass';
 import './css/app.scss';
+// The Vue plugin's helper for components with scoped styles, which both first
+// screens' files use: in the first download, instead of a file of its own
+// that each of them would ask for after theirs.
+import '\0plugin-vue:export-helper';
 
 void startApp('#q-app');

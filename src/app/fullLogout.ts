@@ -1,7 +1,8 @@
 // The full sign-out of the menu: unlike a lost session it also turns biometric
 // sign-in off, so the next user of the phone starts from a blank login form.
 // It must work with no network, so it stays small enough to ship with the
-// main layout and loads nothing it cannot do without.
+// main layout and loads nothing it cannot do without (the login screen's
+// frame is fetched once the first screen has settled).
 import type { Router } from 'vue-router';
 import { DatosLogin } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';

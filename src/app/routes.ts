@@ -1,11 +1,16 @@
-// The screen map: every screen by name and path, lazily loaded but for the
-// login screen's frame.
+// The screen map: every screen by name and path, lazily loaded.
 import type { RouteRecordRaw } from 'vue-router';
-// Part of the first download: a signed-out start paints it without another round trip.
-import LoginLayout from '@/access/LoginLayout.vue';
 import { cargarLoginContenido } from '@/access/loginContenido';
 
 const MainLayout = () => import('./MainLayout.vue');
+
+/**
+ * The login screen's frame: a file of its own, which the page asks for beside
+ * the first download on a signed-out start, and a signed-in start fetches once
+ * its first screen has settled, so that a sign-out without a network still
+ * shows it.
+ */
+export const cargarLoginLayout = () => import('@/access/LoginLayout.vue');
 
 // The screens past home show components of the later style sheet, which comes
 // with their code (asked for first, so that it lands ahead of their own sheet).
@@ -35,6 +40,6 @@ export const routes: RouteRecordRaw[] = [
     ],
   },
   { path: '/blank', component: () => import('./BlankLayout.vue') },
-  { path: '/login', name: 'login', component: LoginLayout, meta: { partes: [cargarLoginContenido] } },
+  { path: '/login', name: 'login', component: cargarLoginLayout, meta: { partes: [cargarLoginContenido] } },
   { path: '/:catchAll(.*)*', component: () => import('./ErrorNotFound.vue') },
 ];

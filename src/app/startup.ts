@@ -16,7 +16,7 @@ import { createWebPlatform, simulatedBiometry } from '@/platform/web';
 import { firstScreenSettled, preloadScreen, startsAtHome } from './firstScreen';
 import { holdSecondaryParts } from '@/core/firstPaint';
 import { accessGuard } from './guard';
-import { routes } from './routes';
+import { cargarLoginLayout, routes } from './routes';
 import { startBiometricos, biometricosPlugin } from '@/access/biometricos';
 import { tomarAviso } from '@/core/avisoPendiente';
 import { installSvgIcons } from './icons';
@@ -158,7 +158,9 @@ export async function startApp(selector: string): Promise<void> {
     .isReady()
     .catch(() => undefined)
     .then(() => nextTick(secondary.release));
-  preloadBannersBeforeNeed(auth.user.id !== null ? router.isReady().then(() => firstScreenSettled(storeToRefs(useUtils(pinia)).loadingAjax)) : null);
+  const signedInSettled = auth.user.id !== null ? router.isReady().then(() => firstScreenSettled(storeToRefs(useUtils(pinia)).loadingAjax)) : null;
+  preloadBannersBeforeNeed(signedInSettled);
+  void signedInSettled?.then(cargarLoginLayout).catch(() => undefined);
   tellHowStartWent(pinia, storedToken !== null && auth.token !== null && auth.user.id === null);
 
   // The web build's worker, once the first screen has settled; the phone's files are local already.

@@ -26,10 +26,16 @@ function settings(changes: Partial<EarlyCallsSettings> = {}): EarlyCallsSettings
     homeCalls: HOME_CALLS,
     homeScripts: ['/assets/inicio.js'],
     homeStyles: ['/assets/inicio.css'],
+    loginScripts: ['/assets/acceso.js'],
+    loginStyles: ['/assets/acceso.css'],
     timeoutMs: HTTP_TIMEOUT_MS,
     ...changes,
   };
 }
+
+/** The files the page has asked for ahead, in order, with how. */
+const links = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`);
+const LOGIN_LINKS = ['preload /assets/acceso.css', 'modulepreload /assets/acceso.js'];
 
 const early = () => (window as unknown as Record<string, unknown>)[EARLY_CALLS];
 const seen = () => lb.requests.map((r) => ({ path: r.path, body: r.body, auth: r.headers.authorization, type: r.headers['content-type'], accept: r.headers.accept }));
@@ -84,9 +90,9 @@ describe('the page begins a signed-in start', () => {
     expect(useSaldo().saldo_residencial.pagar).toBe(1500);
     expect(early()).toEqual([]);
     // Home's code is fetched too, the way the app's loader asks for it.
-    const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.crossOrigin]);
+    const asked = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.crossOrigin]);
     // The sheets first: on a connection-limited line they are not left waiting behind scripts.
-    expect(links).toEqual([
+    expect(asked).toEqual([
       ['preload', '/assets/inicio.css', 'style', ''],
       ['modulepreload', '/assets/inicio.js', null, ''],
     ]);
@@ -112,14 +118,15 @@ describe('the page begins a signed-in start', () => {
     { what: 'a refused session', validate: { json: { error: true, title: 'Sesión', message: 'Expiró' } } },
     { what: 'an answer without a user', validate: { json: { error: false } } },
     { what: 'a server error', validate: { status: 502, text: '<html>Bad gateway</html>' } },
-  ])('$what: home\'s calls are not made, nor home\'s code fetched', async ({ validate }) => {
+  ])("$what: home's calls are not made, nor home's code fetched, and the login screen's is", async ({ validate }) => {
     localStorage.setItem(`CapacitorStorage.${keys.token()}`, TOKEN);
     lb.reply('users/validate', validate);
     startEarlyCalls(settings());
     await waitForRequests(1);
+    await vi.waitFor(() => expect(links()).toEqual(LOGIN_LINKS));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(lb.requests.map((r) => r.path)).toEqual(['users/validate']);
-    expect(document.head.querySelectorAll('link')).toHaveLength(0);
+    expect(links()).toEqual(LOGIN_LINKS);
   });
 
   it('away from home only the session is checked early, and nothing of home is fetched', async () => {
@@ -149,15 +156,19 @@ describe('the page begins a signed-in start', () => {
   });
 
   it.each([
-    { what: 'no stored session', native: false, token: null },
-    { what: 'inside the phone shell', native: true, token: TOKEN },
-  ])('$what: the page asks nothing', async ({ native, token }) => {
+    { what: "no stored session: no call, and the login screen's code at once", native: false, token: null, fetched: LOGIN_LINKS },
+    { what: 'inside the phone shell: nothing, its files are local', native: true, token: TOKEN, fetched: [] },
+    { what: 'inside the phone shell signed out: nothing either', native: true, token: null, fetched: [] },
+  ])('$what', async ({ native, token, fetched }) => {
     if (token) localStorage.setItem(`CapacitorStorage.${keys.token()}`, token);
     if (native) vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
     startEarlyCalls(settings());
+    // At once, not after some answer.
+    expect(links()).toEqual(fetched);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(lb.requests).toHaveLength(0);
     expect(early()).toBeUndefined();
+    expect(links()).toEqual(fetched);
     vi.unstubAllGlobals();
   });
 });

@@ -21,6 +21,9 @@ export interface EarlyCallsSettings extends ApiRouting {
   /** The home screen's files that the first download does not hold. */
   homeScripts: string[];
   homeStyles: string[];
+  /** The login screen's, likewise. */
+  loginScripts: string[];
+  loginStyles: string[];
   timeoutMs: number;
 }
 
@@ -74,9 +77,31 @@ export function runEarlyCalls(s: EarlyCallsSettings, rules: PageRules): void {
     const w = window as unknown as Record<string, unknown> & { Capacitor?: { isNativePlatform?: () => boolean } };
     // On the phone the files are local and the session lives in the native store.
     if (w.Capacitor?.isNativePlatform?.()) return;
+    const head = document.head;
+    const link = (rel: string, href: string, as?: string) => {
+      const el = document.createElement('link');
+      el.rel = rel;
+      el.href = href;
+      if (as) el.as = as;
+      // As the app's loader asks for them, so that its requests find these.
+      el.crossOrigin = '';
+      head.appendChild(el);
+    };
+    // The sheets first: over HTTP/1.1 the browser opens six connections, and
+    // what is asked for after those are taken waits a round trip more.
+    const preload = (scripts: string[], styles: string[]) => {
+      styles.forEach((href) => link('preload', href, 'style'));
+      scripts.forEach((href) => link('modulepreload', href));
+    };
+    // Signed out, the login screen shows: its file comes beside the first download.
+    const preloadLogin = () => preload(s.loginScripts, s.loginStyles);
+
     const stored = (key: string) => localStorage.getItem(rules.webStoreName(key));
     const token = stored(s.tokenKey);
-    if (!token) return;
+    if (!token) {
+      preloadLogin();
+      return;
+    }
     const noCliente = stored(s.noClienteKey);
     const calls: EarlyCall[] = [];
     w.__quelmoLlamadasTempranas = calls;
@@ -98,31 +123,17 @@ export function runEarlyCalls(s: EarlyCallsSettings, rules: PageRules): void {
     const validate = send('users/validate', JSON.stringify({ token }), null);
     if (!s.homePaths.includes(location.pathname)) return;
 
-    const head = document.head;
-    const link = (rel: string, href: string, as?: string) => {
-      const el = document.createElement('link');
-      el.rel = rel;
-      el.href = href;
-      if (as) el.as = as;
-      // As the app's loader asks for them, so that its requests find these.
-      el.crossOrigin = '';
-      head.appendChild(el);
-    };
-    // The sheets first: over HTTP/1.1 the browser opens six connections, and
-    // what is asked for after those are taken waits a round trip more.
-    const preloadHome = () => {
-      s.homeStyles.forEach((href) => link('preload', href, 'style'));
-      s.homeScripts.forEach((href) => link('modulepreload', href));
-    };
+    const preloadHome = () => preload(s.homeScripts, s.homeStyles);
 
     const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
     // Home's calls only for a session the server accepts, by the app's own rule.
     validate
       .then((answer) => (answer.status < 500 ? (JSON.parse(answer.text) as unknown) : null))
       .then((envelope) => {
-        if (!isObject(envelope) || envelope.error === true) return;
+        // A session the server refuses ends on the login screen.
+        if (!isObject(envelope) || envelope.error === true) return preloadLogin();
         const user = envelope.user;
-        if (!isObject(user) || user.id === undefined || user.id === null) return;
+        if (!isObject(user) || user.id === undefined || user.id === null) return preloadLogin();
         // Home's code is asked for once the first of home's answers is in, not
         // at once: until then the entry script has the line to itself and
         // arrives first, and the app starts while home's code comes. (For a
