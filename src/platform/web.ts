@@ -1,19 +1,20 @@
 // The web build's services. What a sign-in screen may need is here already;
-// the database downloads on its first use, and the simulated fingerprint
-// reader only in a build that turns it on.
+// the database and a receipt's file store and share sheet download on their
+// first use, and the simulated fingerprint reader only in a build that turns
+// it on.
 import { webAppInfo } from './appInfo';
 import { noBiometry, type BiometryAdapter } from './biometry';
 import { webBrowser } from './browser';
 import { sqliteDatabase } from './database';
 import { deferred } from './deferred';
-import { createMemoryFiles } from './files';
+import type { FilesAdapter } from './files';
 import { webForeground } from './foreground';
 import type { Platform } from './platform';
 import { webPreferences } from './preferences';
 import { noPush } from './push';
 import { webPushNotifications } from './pushNotifications';
 import { webSecureStore } from './secureStore';
-import { createWebShare } from './share';
+import type { ShareAdapter } from './share';
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -31,8 +32,20 @@ export interface WebOptions {
   biometry?: BiometryAdapter;
 }
 
+/** The receipts' file store and share sheet: needed only once a receipt is open, so they download then. */
+function receiptServices(): { files: FilesAdapter; share: ShareAdapter } {
+  const files = deferred<FilesAdapter>(() => import('./files').then((module) => module.createMemoryFiles()), {
+    writeCache: (error) => ({ kind: 'failed', reason: reason(error) }),
+    read: (error) => ({ kind: 'failed', reason: reason(error) }),
+  });
+  const share = deferred<ShareAdapter>(() => import('./share').then((module) => module.createWebShare(files)), {
+    share: (error) => ({ kind: 'failed', reason: reason(error) }),
+  });
+  return { files, share };
+}
+
 export function createWebPlatform(options: WebOptions = {}): Platform {
-  const files = createMemoryFiles();
+  const { files, share } = receiptServices();
   return {
     native: false,
     appInfo: webAppInfo,
@@ -46,6 +59,6 @@ export function createWebPlatform(options: WebOptions = {}): Platform {
     pushNotifications: webPushNotifications,
     restart: () => window.location.reload(),
     secureStore: webSecureStore,
-    share: createWebShare(files),
+    share,
   };
 }
