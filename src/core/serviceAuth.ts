@@ -3,7 +3,9 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { config } from './config';
-import { readCredentials, writeCredentials } from './credentialsVault';
+// Only a sign-in with the fingerprint or face needs it, so the first download
+// does without it; asked for with the cipher it loads, in one round trip.
+const loadVault = () => Promise.all([import('./credentialsVault'), import('./credentials')]).then(([vault]) => vault);
 import { post, setClient, setupRequests, type Envelope } from './http';
 import { DatosLogin, Usuario, isRecord } from './records';
 import { storageKeys } from './sessionRules';
@@ -160,7 +162,7 @@ export const serviceAuth = defineStore('serviceAuth', () => {
         password_visible: datos.password_visible,
         tipo: datos.tipo,
       });
-      return await writeCredentials(plain);
+      return await (await loadVault()).writeCredentials(plain);
     } catch (error) {
       console.error('No se pudieron guardar las credenciales:', error instanceof Error ? error.message : error);
       return false;
@@ -170,7 +172,7 @@ export const serviceAuth = defineStore('serviceAuth', () => {
   /** The stored credentials; an empty record when none can be read. */
   async function getCredentialsBiometricos(): Promise<DatosLogin> {
     try {
-      const plain = await readCredentials();
+      const plain = await (await loadVault()).readCredentials();
       return plain === null ? new DatosLogin() : new DatosLogin(JSON.parse(plain));
     } catch {
       console.warn('Credenciales guardadas ilegibles; se ignoran.');
