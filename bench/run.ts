@@ -168,7 +168,7 @@ interface Goal {
 const GOALS = {
   loginSize: { limit: 100 * KB, text: '≤ 100 KB', enforced: true },
   loginStart: { limit: 1.2, text: '≤ 1.2× baseline', enforced: true },
-  homeStart: { limit: 1.2, text: '≤ 1.2× baseline', enforced: false },
+  homeStart: { limit: 1.2, text: '≤ 1.2× baseline', enforced: true },
   loginTbt: { limit: 50, text: '≤ 50 ms', enforced: true },
   homeLcp: { limit: 2500, text: '≤ 2.5 s', enforced: true },
   homeTbt: { limit: 200, text: '≤ 200 ms', enforced: true },
