@@ -95,9 +95,9 @@ function headPlugin(cfg: AppConfig, homeChunk: string, loginChunk: string): Plug
   };
 }
 
-// Code that runs whole as soon as it arrives (the first download, home's
-// and the login's chunks, and the realtime library that home starts after its balance) is
-// compiled while it streams in, off the main thread, instead of
+// Code that runs whole as soon as it arrives (the first download, home's and
+// the login's chunks, and the realtime library that home starts after its
+// balance) is compiled while it streams in, off the main thread, instead of
 // function by function on it. Bench, home with a stored session, interleaved
 // runs of the same build with and without: TBT 1144 vs 1439 ms (median of 4,
 // busy machine). V8 reads the first-line comment `//# allFunctionsCalledOnLoad`;

@@ -66,8 +66,8 @@ describe('the start-up machinery still holds in the built app', () => {
     const entry = /<script type="module"[^>]* src="\/assets\/([^"]+\.js)"/.exec(page)![1]!;
     expect(read(entry)).toContain('q-btn__content');
     for (const f of list('homeScripts')!) expect(read(f.replace('/assets/', '')), f).not.toContain('q-btn__content');
-    // The login screen's file: asked for by the page when signed out, and holding nothing of home's.
-    // One file: the helpers both first screens use are in the first download.
+    // The login screen's file, asked for by the page when signed out: one file, holding
+    // nothing of home's (the helpers both first screens use are in the first download).
     expect(list('loginScripts')).toEqual([`/assets/${chunk('acceso')}`]);
     expect(list('loginStyles')?.some((f) => /^\/assets\/acceso-[\w-]+\.css$/.test(f))).toBe(true);
     // Its background is not in the first download, which a signed-in start loads too.

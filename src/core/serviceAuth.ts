@@ -3,15 +3,16 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { config } from './config';
-// Only a sign-in with the fingerprint or face needs it, so the first download
-// does without it; asked for with the cipher it loads, in one round trip.
-const loadVault = () => Promise.all([import('./credentialsVault'), import('./credentials')]).then(([vault]) => vault);
 import { post, setClient, setupRequests, type Envelope } from './http';
 import { DatosLogin, Usuario, isRecord } from './records';
 import { storageKeys } from './sessionRules';
 import { onSessionOver, useUtils } from './useUtils';
 import { platform } from '@/platform/platform';
 import { guardarAviso } from './avisoPendiente';
+
+// Only a sign-in with the fingerprint or face needs it, so the first download
+// does without it; asked for with the cipher it loads, in one round trip.
+const loadVault = () => Promise.all([import('./credentialsVault'), import('./credentials')]).then(([vault]) => vault);
 
 const stored = storageKeys(config.appPrefix);
 
