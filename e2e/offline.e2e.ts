@@ -87,9 +87,9 @@ describe('start-up with a stored session', () => {
     });
     await page.goto('/home', { waitUntil: 'commit' });
     await expect.poll(() => held.length).toBeGreaterThan(0);
-    // The app has mounted and waits for home's code.
+    // The app has mounted and waits for home's code; a few frames painted since.
     await page.waitForFunction(() => document.getElementById('q-app')?.dataset.vApp !== undefined);
-    await page.waitForTimeout(300);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(resolve)))));
     const first = page.locator('.arranque');
     expect(await first.isVisible()).toBe(true);
     expect(await first.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(15, 107, 79)');
@@ -100,6 +100,24 @@ describe('start-up with a stored session', () => {
     expect(await first.count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __blank: number[] }).__blank)).toEqual([]);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('start-up signed out', () => {
+  it("the login screen's code does not come: the first screen stays, with the connection banner, and the login shows once the network returns", async () => {
+    const { page, context } = await h.phone();
+    let cut = true;
+    await page.route(/\/assets\/acceso-[\w-]+\.(js|css)$/, (route) => void (cut ? route.abort('internetdisconnected') : route.continue()));
+    await page.goto('/login');
+    await banners(page).filter({ hasText: CONNECTION }).first().waitFor();
+    expect(await page.locator('.arranque').isVisible()).toBe(true);
+    expect(await page.locator('.login__background').count()).toBe(0);
+
+    cut = false;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await loginReady(page);
+    expect(await page.locator('.arranque').count()).toBe(0);
   });
 });
 

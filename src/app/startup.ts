@@ -1,15 +1,16 @@
 // Start-up: the session is restored before the first screen, so the guard
 // already knows whether somebody is signed in.
 import { createApp, nextTick } from 'vue';
-import { createPinia, storeToRefs } from 'pinia';
+import { createPinia, storeToRefs, type Pinia } from 'pinia';
 import { Dialog, QBtn, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
-import { createRouter, createWebHistory } from 'vue-router';
+import { createRouter, createWebHistory, type Router } from 'vue-router';
 import App from '@/App.vue';
 import { installBannersLater, preloadBanners } from '@/core/banners';
 import { config } from '@/core/config';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { useUtils } from '@/core/useUtils';
+import { useConexion } from '@/core/conexion';
 import { installPlatform, platform, type Platform } from '@/platform/platform';
 import { isNativePlatform } from '@/platform/runtime';
 import { createWebPlatform, simulatedBiometry } from '@/platform/web';
@@ -61,21 +62,29 @@ function webServices(): Platform {
 
 /**
  * The page's opening screen (its background and logo) stays over the page
- * until the first screen is there: mounting empties the app's element, and a
- * signed-in start's first screen waits for its code, which left a white page
- * in between. It is fixed over the whole page, so out of the app's element it
- * covers the same; it goes in the same task as the first screen's render, so
- * no frame shows both or neither. A first screen that fails to come shows what
- * it did before: the page, with the connection banner.
+ * until the first screen is there: mounting empties the app's element, and
+ * the first screen may wait for its code, which left a white page in between.
+ * It is fixed over the whole page, so out of the app's element it covers the
+ * same; it goes in the same task as the first screen's render, so no frame
+ * shows both or neither. A first screen whose code does not come leaves it
+ * there, under the connection banner, and is asked for again each time the
+ * network returns.
  */
-function keepOpeningUntil(selector: string, firstScreen: Promise<unknown>): void {
+function keepOpeningUntilFirstScreen(selector: string, router: Router, pinia: Pinia): void {
   const opening = document.querySelector(`${selector} > .arranque`);
   if (!opening) return;
   document.body.append(opening);
-  void firstScreen
-    .catch(() => undefined)
-    .then(() => nextTick())
-    .then(() => opening.remove());
+  const shown = () => void nextTick().then(() => opening.remove());
+  router.isReady().then(shown, () => {
+    const { pathname, search, hash } = window.location;
+    const stop = useConexion(pinia).actions.alVolverLaRed(() => {
+      void router.replace(`${pathname}${search}${hash}`).then((failure) => {
+        if (failure) return;
+        stop();
+        shown();
+      }, () => undefined);
+    });
+  });
 }
 
 export async function startApp(selector: string): Promise<void> {
@@ -151,7 +160,7 @@ export async function startApp(selector: string): Promise<void> {
 
   app.use(router);
   const secondary = holdSecondaryParts();
-  keepOpeningUntil(selector, router.isReady());
+  keepOpeningUntilFirstScreen(selector, router, pinia);
   app.mount(selector);
   // Released even when the first navigation fails: nothing may stay hidden.
   void router
