@@ -97,7 +97,10 @@ export async function startApp(selector: string): Promise<void> {
   // The button is on both first screens: registered here, it comes with the
   // first download instead of as two more files (the button and Quasar's DOM
   // helpers) that home would ask for after its own code.
-  app.use(Quasar, { plugins: { Dialog }, components: { QBtn }, lang: quasarLang });
+  // In the phone shell the pages pad themselves by the system bars' insets;
+  // Quasar's own paddings for the shell would add them a second time.
+  const shell = { iosStatusBarPadding: false, androidStatusBarPadding: false };
+  app.use(Quasar, { plugins: { Dialog }, components: { QBtn }, lang: quasarLang, config: { capacitor: shell } });
   installSvgIcons(app);
   installBannersLater(app);
   const pinia = createPinia();
