@@ -70,6 +70,38 @@ export interface SandboxOptions {
   timeouts?: Partial<Timeouts>;
   /** Another broker (mosquitto) instead of the built-in one; it is closed with the sandbox. */
   realtime?: Realtime;
+  /**
+   * Page origins allowed to call /api/ from another origin: the phone shell's
+   * own (PHONE_SHELL_ORIGINS) when the sandbox serves a phone build; none by default.
+   */
+  apiOrigins?: readonly string[];
+}
+
+/** Where a phone build's page comes from: the Android and iOS shells serve it to themselves. */
+export const PHONE_SHELL_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
+
+/**
+ * Cross-origin calls to the API from the listed origins only, as a real
+ * server answers a phone app: the token travels in a header, never a cookie,
+ * so no credentials are allowed.
+ */
+function allowApiOrigins(api: FastifyInstance, origins: readonly string[]): void {
+  if (origins.length === 0) return;
+  api.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || !origins.includes(origin)) return;
+    void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'POST')
+        .header('Access-Control-Allow-Headers', 'Accept, Authorization, Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+  // The preflight needs a route to reach the hook above.
+  api.options('/*', async (_request, reply) => reply.code(404).send(refusal('No encontrado', 'La dirección solicitada no existe.')));
 }
 
 export interface Sandbox {
@@ -163,6 +195,7 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
     realtime.attach(app.server);
     await app.register(
       async (api) => {
+        allowApiOrigins(api, opts.apiOrigins ?? []);
         for (const register of API_AREAS) register(api);
       },
       { prefix: '/api' },
