@@ -30,6 +30,7 @@ describe('the deletion page', () => {
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(page.headers['cache-control']).toBe('no-store');
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(page.headers['x-frame-options']).toBe('DENY');
     expect(page.text).toContain('<form method="post" action="index.html">');
     expect(page.text).toContain('name="no_cliente"');
     expect(page.text).toContain('name="password" type="password"');

@@ -13,6 +13,7 @@ export const BORRAR_CUENTA_PAGE = `${BORRAR_CUENTA_PATH}index.html`;
 
 const PAGE_HEADERS = {
   'content-security-policy': "default-src 'none'; style-src 'self' 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  'x-frame-options': 'DENY',
   // A page that carries what was typed is never kept by a cache.
   'cache-control': 'no-store',
 };
