@@ -8,7 +8,7 @@ import { canRequestCode, checkCode, consumeCode, issueCode, markVerified, maskEm
 import { EMAIL, passwordProblem } from '../rules';
 import { bodySchema, EMAIL_FIELD, NO_CLIENTE, PASSWORD, text, TIPO } from '../schemas';
 import { hashPassword, verifyDecoy, verifyPassword } from '../secrets';
-import { createSession, revokeSessions, sessionUser } from '../session';
+import { bearerToken, createSession, endSession, revokeSessions, sessionUser } from '../session';
 import type { TipoCliente } from '../seed';
 
 interface DatosLogin {
@@ -118,6 +118,16 @@ export function registerRoutes(app: FastifyInstance): void {
   app.post<{ Body: { token: string } }>('/users/validate', { schema: { body: validateSchema } }, (request) => {
     const user = sessionUser(db, clock, request.body.token);
     return user ? { error: false, user: toUsuario(user) } : SESSION_EXPIRED;
+  });
+
+  // A sign-out: the token of the request is dead from now on, wherever a copy
+  // of it is. The same answer whether it was live or not, so that a sign-out
+  // sent twice (or after the session expired) is no error, and the answer
+  // tells nothing about a token.
+  app.post('/users/logout', (request) => {
+    const token = bearerToken(request);
+    if (token) endSession(db, clock, token);
+    return success('Sesión cerrada', '');
   });
 
   app.post<{ Body: DatosRegistro }>('/users/registro', { schema: { body: registroSchema } }, async (request, reply) => {
