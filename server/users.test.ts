@@ -236,7 +236,8 @@ describe('sessions', () => {
   it('a sign-out ends that session only, and answers the same for a dead, unknown or missing token', async () => {
     const phone = await tokenOf(MARIA.no_cliente);
     const tablet = await tokenOf(MARIA.no_cliente);
-    for (const headers of [{ authorization: `Bearer ${phone}` }, { authorization: `Bearer ${phone}` }, { authorization: `Bearer ${'x'.repeat(43)}` }, {}]) {
+    const sent: Record<string, string>[] = [{ authorization: `Bearer ${phone}` }, { authorization: `Bearer ${phone}` }, { authorization: `Bearer ${'x'.repeat(43)}` }, {}];
+    for (const headers of sent) {
       const answer = await signOut(headers);
       expect(answer.status).toBe(200);
       expect(answer.json).toEqual(SIGNED_OUT);
