@@ -8,7 +8,7 @@ export interface SandboxContext {
   clock: SandboxClock;
   sandboxMode: boolean;
   /** The broker, for the results that only the server publishes. */
-  realtime: Pick<Realtime, 'publish' | 'setReachable'>;
+  realtime: Pick<Realtime, 'publish' | 'setReachable' | 'onReconnect'>;
 }
 
 declare module 'fastify' {
