@@ -92,10 +92,11 @@ describe('the app login on mosquitto', () => {
 });
 
 describe('a mosquitto that dies', () => {
+  const DOWN_MS = 12_000;
   let sb: TestSandbox;
   // Held down long enough to see both calls answer without it.
   beforeAll(async () => {
-    sb = await startTestSandbox({ broker: 'mosquitto', restartDelayMs: 6_000 });
+    sb = await startTestSandbox({ broker: 'mosquitto', restartDelayMs: DOWN_MS });
   }, 30_000);
   afterAll(() => sb.close());
 
@@ -121,12 +122,14 @@ describe('a mosquitto that dies', () => {
     const status = await timed(() => call(sb, 'pagar/estatus', token, { topic: voided.topic }));
     expect(status.value.json).toMatchObject({ error: false, estatus: 'Rechazado', message: EXPIRED_PAGE_REASON });
     expect(status.ms).toBeLessThan(5_000);
+    // Both answered while it was still down, and neither outcome reached it.
+    expect(mosquitto.pid).toBeNull();
     const publicado = (topic: string) => sb.db.prepare('SELECT publicado FROM payment_attempts WHERE topic = ?').pluck().get(topic);
     expect([publicado(paid.topic), publicado(voided.topic)]).toEqual([0, 0]);
-    console.log(`mosquitto caído: aprobación ${approval.ms} ms, estatus con anulación ${status.ms} ms`);
 
     // Started again by the sandbox; the outcomes reach it and a late subscriber gets each once.
-    const back = await timed(() => until(() => publicado(paid.topic) === 1 && publicado(voided.topic) === 1, 'the outcomes published again', 20_000));
+    await until(() => mosquitto.pid !== null, 'mosquitto started again', 20_000);
+    await until(() => publicado(paid.topic) === 1 && publicado(voided.topic) === 1, 'the outcomes published again', 10_000);
     expect(mosquitto.pid).not.toBe(first);
     expect(error).toHaveBeenCalledWith(expect.stringContaining('mosquitto terminó (SIGKILL)'));
     error.mockRestore();
@@ -143,7 +146,6 @@ describe('a mosquitto that dies', () => {
     } finally {
       await late.client.endAsync(true);
     }
-    console.log(`resultados publicados ${back.ms} ms después de la anulación (mosquitto abajo ${6_000} ms)`);
   });
 });
 
@@ -182,8 +184,16 @@ describe('the sandbox never leaves a mosquitto behind', () => {
     const killed = new Promise((resolve) => sandbox.once('exit', resolve));
     sandbox.kill('SIGKILL');
     await killed;
-    expect(running(left)).toBe(true);
+    try {
+      await leftOverEnded(left, orphanDir);
+    } finally {
+      // A failure above must not leave it running either.
+      if (running(left)) process.kill(left, 'SIGKILL');
+    }
+  });
 
+  async function leftOverEnded(left: number, orphanDir: string): Promise<void> {
+    expect(running(left)).toBe(true);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const next = await startMosquittoRealtime({ dir: orphanDir, appLogin: SANDBOX_BROKER_LOGIN });
     expect(log).toHaveBeenCalledWith(`Se detiene el mosquitto que dejó un sandbox anterior (pid ${left}).`);
@@ -194,7 +204,7 @@ describe('the sandbox never leaves a mosquitto behind', () => {
     await next.close();
     expect(running(own)).toBe(false);
     expect(existsSync(join(orphanDir, 'mosquitto.pid'))).toBe(false);
-  });
+  }
 
   it.each([
     { name: 'another program', command: async () => ['sleep', '30'] },
