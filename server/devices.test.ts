@@ -53,11 +53,16 @@ describe('device tokens', () => {
     expect((await login(SEED_PASSWORD, token, '127.0.7.2')).status).toBe(429);
   });
 
-  it('are dead once the account is deleted', async () => {
+  it('are dead once the account is deleted, and a sign-in with one tells the device to drop it', async () => {
     const token = await ownDevice();
     expect(knownDevice(context(), MARIA.no_cliente, token)).toBeDefined();
+    expect((await login('mala', token)).json).not.toHaveProperty('dispositivo');
     sb.db.prepare('UPDATE gas_accounts SET deleted = 1 WHERE no_cliente = ?').run(MARIA.no_cliente);
     expect(knownDevice(context(), MARIA.no_cliente, token)).toBeUndefined();
+    const refused = await login(SEED_PASSWORD, token);
+    expect(refused.json).toEqual({ error: true, title: 'Alerta', message: 'No. de cliente o contraseña incorrectos.', type: 'negative', dispositivo: null });
+    // Nobody else learns anything of the account.
+    expect((await login(SEED_PASSWORD)).json).not.toHaveProperty('dispositivo');
   });
 
   it('let the device in while strangers hold the account, on its own key, which they cannot touch', async () => {

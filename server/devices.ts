@@ -16,6 +16,11 @@ export function knownDevice(context: Pick<SandboxContext, 'db' | 'deviceKey'>, n
   return user && user.id === claim.userId ? claim.deviceId : undefined;
 }
 
+/** A token this server signed for the number that no longer counts (the account was deleted): the device may drop it. */
+export function staleDevice(context: Pick<SandboxContext, 'db' | 'deviceKey'>, noCliente: string, token: unknown): boolean {
+  return readDeviceToken(context.deviceKey, token)?.noCliente === noCliente && knownDevice(context, noCliente, token) === undefined;
+}
+
 /** The token for a device that just proved the account: the same device id when it already had one. */
 export function deviceTokenFor(context: Pick<SandboxContext, 'deviceKey'>, user: Pick<UserRow, 'id' | 'no_cliente'>, deviceId?: string): string {
   return signDeviceToken(context.deviceKey, { noCliente: user.no_cliente, userId: user.id, ...(deviceId ? { deviceId } : {}) });

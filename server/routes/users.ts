@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { activeUserByClient, toUsuario } from '../accounts';
 import { refusal, SESSION_EXPIRED, success, type Envelope } from '../envelope';
 import { sendMail } from '../outbox';
-import { deviceCookie, deviceTokenFor, knownDevice } from '../devices';
+import { deviceCookie, deviceTokenFor, knownDevice, staleDevice } from '../devices';
 import {
   clearKeys,
   codeRequestKeys,
@@ -133,7 +133,8 @@ export function registerRoutes(app: FastifyInstance): void {
     });
     if (attempt.kind === 'limited') return tooMany(reply, 'Alerta', attempt.retryAfterMs);
     const user = attempt.value;
-    if (!user) return refusal('Alerta', LOGIN_REFUSED);
+    // Only the holder of a token once signed for this number learns that it is dead.
+    if (!user) return refusal('Alerta', LOGIN_REFUSED, 'negative', staleDevice(app.sandbox, no_cliente, request.body.dispositivo) ? { dispositivo: null } : {});
     const token = createSession(db, clock, user.id);
     const dispositivo = deviceTokenFor(app.sandbox, user, deviceId);
     // The site's deletion page, on this host, knows the device by its cookie.

@@ -8,10 +8,13 @@ import { useLogin } from '@/access/useLogin';
 import type { PreferencesAdapter } from '@/platform/preferences';
 import { accessGuard } from './guard';
 import { fullLogout } from './fullLogout';
-import { createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
+import { createMemoryPreferences, createMemorySecureStore, usePlatform } from '../../test-support/app/platform';
+import { config } from '@/core/config';
+import { storageKeys } from '@/core/sessionRules';
 import * as seed from '../../test-support/accounts';
 
 let journal: string[];
+const DEVICE_TOKENS = storageKeys(config.appPrefix).dispositivos;
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -48,6 +51,8 @@ it('signs out completely, step after step, and the back button cannot return', a
     [keys.biometricosActivado()]: '1',
     [keys.credentials()]: 'U2FsdGVkX1-guardadas',
   });
+  const secure = createMemorySecureStore({ [DEVICE_TOKENS]: JSON.stringify([[seed.MARIA.no_cliente, 'd1.maria']]) });
+  usePlatform({ secureStore: secure });
   const auth = serviceAuth();
   auth.token = 'tok-maria';
   auth.user = new Usuario({ id: 41, no_cliente: seed.MARIA.no_cliente });
@@ -86,6 +91,8 @@ it('signs out completely, step after step, and the back button cannot return', a
   expect([auth.token, auth.user.id, auth.biometricos_activado, auth.biometricos_autorizado]).toEqual([null, null, false, false]);
   // Only the next sign-in replaces the stored credentials.
   expect(prefs.values.get(keys.credentials())).toBe('U2FsdGVkX1-guardadas');
+  // The device stays known to the server: the owner's next sign-in is not held by strangers' guesses.
+  expect(secure.values.get(DEVICE_TOKENS)).toBe(JSON.stringify([[seed.MARIA.no_cliente, 'd1.maria']]));
 
   const seen = journal.length;
   router.back();
