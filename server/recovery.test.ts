@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_PASSWORD } from './seed';
+import { knownDevice } from './devices';
 import { MAX_CODE_REQUESTS } from './recovery';
 import { get, post, type Answer } from '../test-support/server/http';
 import { suiteSandbox } from '../test-support/server/suite-sandbox';
@@ -84,6 +85,8 @@ describe('password recovery', () => {
     const changed = await cambiar(code);
     expect(changed.json).toMatchObject({ error: false, title: 'Contraseña actualizada', type: 'positive' });
     expect(changed.json).not.toHaveProperty('token'); // it does not sign in
+    // But the device proved the account: it is a known one from now on.
+    expect(knownDevice(sb.app.sandbox, MARIA.no_cliente, changed.json.dispositivo)).toEqual(expect.any(String));
 
     expect((await login(SEED_PASSWORD)).json).toMatchObject({ error: true, message: 'No. de cliente o contraseña incorrectos.' });
     expect((await login(NEW_PASSWORD)).json.error).toBe(false);

@@ -267,6 +267,9 @@ export function registerRoutes(app: FastifyInstance): void {
       return true;
     })();
     if (!changed) return codeRefusal({ ok: false, reason: 'used' }); // a parallel change used it first
-    return success('Contraseña actualizada', 'Ya puedes iniciar sesión con tu nueva contraseña.');
+    // The code proved the account on this device as a sign-in does: its next sign-in is its own.
+    const dispositivo = deviceTokenFor(app.sandbox, user, 'device' in check.requester ? check.requester.device : undefined);
+    reply.header('set-cookie', deviceCookie(dispositivo, request.protocol === 'https'));
+    return success('Contraseña actualizada', 'Ya puedes iniciar sesión con tu nueva contraseña.', { dispositivo });
   });
 }

@@ -213,6 +213,10 @@ describe('the device token', () => {
     lb.reply('users/enviar-codigo-nocliente', { json: { error: false, title: 'Listo', message: 'Hecho.', email: 'ma***@example.com' } });
     await login.actions.enviarCodigoRecuperacion();
     expect(body(lb, 'users/enviar-codigo-nocliente')).toMatchObject({ no_cliente: MARIA, dispositivo: 'd1.maria.2' });
+    // A password reset with the code answers a token too.
+    lb.reply('users/cambiar-contrasena', { json: { error: false, title: 'Contraseña actualizada', message: 'Listo.', dispositivo: 'd1.maria.3' } });
+    await expect(login.actions.resetContrasena()).resolves.toBe(true);
+    expect((secure ? store.values : prefs.values).get(DEVICE_TOKENS)).toBe(JSON.stringify([[MARIA, 'd1.maria.3']]));
   });
 
   it("keeps one token per account, sends only the account's own, and drops it when the server says the account is gone", async () => {

@@ -68,6 +68,8 @@ export const useLogin = defineStore('login', () => {
     const { data } = await utils.actions.make(path, await conDispositivo(datos.no_cliente, datos), true, overlayText);
     const accepted = contentOf(data, (envelope) => (accept(envelope) ? envelope : null));
     if (!accepted) return false;
+    // A new password set with the e-mailed code makes this device a known one, as a sign-in does.
+    await recordDispositivo(datos.no_cliente, accepted);
     utils.actions.notifyEnvelope(accepted);
     return true;
   }
