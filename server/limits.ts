@@ -79,7 +79,7 @@ export const POLICIES = {
   // "is this number registered" answers one address can draw, and the codes
   // one requester can ask for one account.
   envioOrigen: { scope: 'envio-origen', free: 20, baseMs: MINUTE, maxMs: HOUR, windowMs: DAY, resetOnSuccess: false },
-  envioPar: { scope: 'envio-par', free: 3, baseMs: 10 * MINUTE, maxMs: DAY, windowMs: DAY, resetOnSuccess: false },
+  envioPar: { scope: 'envio-par', free: 3, baseMs: HOUR, maxMs: DAY, windowMs: DAY, resetOnSuccess: false },
 } as const satisfies Record<string, LimitPolicy>;
 
 /** The table never holds more than this many keys; the quietest go first. */

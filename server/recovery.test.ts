@@ -142,17 +142,17 @@ describe('password recovery', () => {
     expect((await login(SEED_PASSWORD)).json.error).toBe(false);
   });
 
-  it('sends one requester three codes for a number, then asks it to wait, with Retry-After', async () => {
+  it('sends one requester three codes for a number, then asks it to wait an hour, with Retry-After', async () => {
     for (let i = 0; i < 3; i++) expect((await enviar()).json.error).toBe(false);
     const fourth = await enviar();
     expect(fourth.status).toBe(429);
-    expect(fourth.headers['retry-after']).toBe('600');
-    expect(fourth.json).toMatchObject({ error: true, type: 'warning', message: 'Demasiados intentos. Espera 10 minutos e intenta de nuevo.' });
+    expect(fourth.headers['retry-after']).toBe('3600');
+    expect(fourth.json).toMatchObject({ error: true, type: 'warning', message: 'Demasiados intentos. Espera 1 hora e intenta de nuevo.' });
     expect(await outbox()).toHaveLength(3);
     // Other requesters, and other numbers, are not held up.
     expect((await post(sb, 'api/users/enviar-codigo-nocliente', recuperacion(), undefined, '127.0.0.9')).json.error).toBe(false);
     expect((await enviar(JOSE_LUIS.no_cliente)).json.error).toBe(false);
-    sb.advanceClock(600_000);
+    sb.advanceClock(3_600_000);
     expect((await enviar()).json.error).toBe(false);
   });
 

@@ -11,6 +11,8 @@ import { newCode, sameHash, sha256 } from './secrets';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_CODE_TRIES = 5;
+// Three codes each at once (limits.ts), strangers need 17 addresses to use it
+// up; asking all day, 8. A known device is never held by it.
 export const MAX_CODE_REQUESTS = 50;
 export const CODE_REQUEST_WINDOW_MS = 24 * 60 * 60 * 1000;
 
