@@ -234,6 +234,11 @@ export function countRequest(db: Database, clock: SandboxClock, keys: readonly L
   return { ok: true };
 }
 
+/** Counts a failure on the keys outside a guarded try: an answer that told something without being a guess. */
+export function countFailure(db: Database, clock: SandboxClock, keys: readonly LimitKey[]): void {
+  recordFailure(db, clock, keys);
+}
+
 /** "unos segundos", "1 minuto", "3 horas": the wait, for a refusal's text. */
 export function waitText(ms: number): string {
   const seconds = Math.ceil(ms / SECOND);

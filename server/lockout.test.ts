@@ -144,5 +144,12 @@ describe('guessers on twelve addresses', () => {
     // Each address is told about twenty numbers, then waits.
     expect(told).toBe(GUESSERS.length * 20);
     expect(refused).toBe(GUESSERS.length * (probes - 20));
+    // Nor through a registered number's "ask for a code first", which tells as much.
+    const from = '127.0.1.9';
+    const firstAsk = (no_cliente: string) => post(sb.url, 'api/users/verificar-codigo-nocliente', { no_cliente, codigo: '000000' }, undefined, from);
+    const answers = [];
+    for (let i = 0; i < POLICIES.codigoOrigen.free + 1; i++) answers.push((await firstAsk(i % 2 ? MARIA.no_cliente : ANA.no_cliente)).status);
+    expect(answers.slice(0, -1).every((s) => s === 200)).toBe(true);
+    expect(answers.at(-1)).toBe(429);
   });
 });

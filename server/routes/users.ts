@@ -8,6 +8,7 @@ import {
   clearKeys,
   codeRequestKeys,
   codigoKeys,
+  countFailure,
   countRequest,
   limitedAttempt,
   POLICIES,
@@ -237,7 +238,11 @@ export function registerRoutes(app: FastifyInstance): void {
       return { guess: check.ok ? 'right' : check.reason === 'wrong' ? 'wrong' : 'none', value: check };
     });
     if (attempt.kind === 'limited') return { refused: tooMany(reply, 'Código no válido', attempt.retryAfterMs) };
-    return attempt.value.ok ? { id: attempt.value.id, requester } : { refused: codeRefusal(attempt.value) };
+    if (attempt.value.ok) return { id: attempt.value.id, requester };
+    // "Primero solicita un código" and the like still say the number has a user:
+    // the address pays for them as for an unknown number.
+    if (attempt.value.reason !== 'wrong' && 'address' in requester) countFailure(db, clock, [{ policy: POLICIES.codigoOrigen, key: requester.address }]);
+    return { refused: codeRefusal(attempt.value) };
   }
 
   app.post<{ Body: DatosRecuperacion }>('/users/verificar-codigo-nocliente', { schema: { body: verificarSchema } }, async (request, reply) => {
