@@ -234,7 +234,7 @@ export function registerRoutes(app: FastifyInstance): void {
     const requester = requesterOf(ip, knownDevice(app.sandbox, no_cliente, body.dispositivo));
     const attempt = await limitedAttempt(db, clock, codigoKeys(db, clock, no_cliente, requester), () => {
       const check = checkCode(db, clock, no_cliente, requesterId(requester), codigo, needVerified);
-      // Only a wrong code is a guess; an expired or spent one tells nothing.
+      // Only a wrong code is a guess at the code; an expired or spent one is not.
       return { guess: check.ok ? 'right' : check.reason === 'wrong' ? 'wrong' : 'none', value: check };
     });
     if (attempt.kind === 'limited') return { refused: tooMany(reply, 'Código no válido', attempt.retryAfterMs) };
@@ -262,18 +262,18 @@ export function registerRoutes(app: FastifyInstance): void {
     const passwordIssue = passwordProblem(password, password_c);
     if (passwordIssue) return refusal('Contraseña no válida', passwordIssue);
     const passwordHash = await hashPassword(password);
+    const device = 'device' in check.requester ? check.requester.device : undefined;
     const changed = db.transaction(() => {
       if (!consumeCode(db, check.id)) return false;
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
       revokeSessions(db, clock, user.id);
       // The owner proved the account by e-mail: sign-in starts from a clean slate.
-      const device = 'device' in check.requester ? check.requester.device : undefined;
       clearKeys(db, [...signInKeys(no_cliente, request.ip), ...(device ? signInKeys(no_cliente, request.ip, device) : [])]);
       return true;
     })();
     if (!changed) return codeRefusal({ ok: false, reason: 'used' }); // a parallel change used it first
     // The code proved the account on this device as a sign-in does: its next sign-in is its own.
-    const dispositivo = deviceTokenFor(app.sandbox, user, 'device' in check.requester ? check.requester.device : undefined);
+    const dispositivo = deviceTokenFor(app.sandbox, user, device);
     reply.header('set-cookie', deviceCookie(dispositivo, request.protocol === 'https'));
     return success('Contraseña actualizada', 'Ya puedes iniciar sesión con tu nueva contraseña.', { dispositivo });
   });
