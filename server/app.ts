@@ -1,5 +1,6 @@
 // The sandbox server: the API, the realtime broker, the bank portal, the
 // sandbox controls, the site pages and the built web app, all on one port.
+import { randomBytes } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -71,6 +72,8 @@ export interface SandboxOptions {
   timeouts?: Partial<Timeouts>;
   /** Another broker (mosquitto) instead of the built-in one; it is closed with the sandbox. */
   realtime?: Realtime;
+  /** The key that signs device tokens (at least 32 bytes); a random one, good for this run only, by default. */
+  deviceKey?: Buffer;
 }
 
 export interface Sandbox {
@@ -156,7 +159,7 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
   });
   let stopDelivery = () => {};
   try {
-    const context: SandboxContext = { db, clock, sandboxMode: opts.sandboxMode ?? false, realtime };
+    const context: SandboxContext = { db, clock, sandboxMode: opts.sandboxMode ?? false, realtime, deviceKey: opts.deviceKey ?? randomBytes(32) };
     stopDelivery = await startOutcomeDelivery(context);
     app.addHook('onClose', () => stopDelivery());
     app.decorate('sandbox', context);

@@ -9,11 +9,14 @@ import type { PreferencesAdapter } from '@/platform/preferences';
 import { configureHttp, setupRequests } from '@/core/http';
 import { accessGuard } from './guard';
 import { fullLogout } from './fullLogout';
-import { createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
+import { createMemoryPreferences, createMemorySecureStore, usePlatform } from '../../test-support/app/platform';
+import { config } from '@/core/config';
+import { storageKeys } from '@/core/sessionRules';
 import * as seed from '../../test-support/accounts';
 import { closedPortUrl, loopbackForFile } from '../../test-support/app/loopback';
 
 let journal: string[];
+const DEVICE_TOKENS = storageKeys(config.appPrefix).dispositivos;
 
 const lb = loopbackForFile();
 
@@ -58,6 +61,8 @@ it('signs out completely, step after step, and the back button cannot return', a
     [keys.biometricosActivado()]: '1',
     [keys.credentials()]: 'U2FsdGVkX1-guardadas',
   });
+  const secure = createMemorySecureStore({ [DEVICE_TOKENS]: JSON.stringify([[seed.MARIA.no_cliente, 'd1.maria']]) });
+  usePlatform({ secureStore: secure });
   const auth = serviceAuth();
   auth.token = 'tok-maria';
   await setupRequests('tok-maria');
@@ -100,6 +105,8 @@ it('signs out completely, step after step, and the back button cannot return', a
   expect([auth.token, auth.user.id, auth.biometricos_activado, auth.biometricos_autorizado]).toEqual([null, null, false, false]);
   // Only the next sign-in replaces the stored credentials.
   expect(prefs.values.get(keys.credentials())).toBe('U2FsdGVkX1-guardadas');
+  // The device stays known to the server: the owner's next sign-in is not held by strangers' guesses.
+  expect(secure.values.get(DEVICE_TOKENS)).toBe(JSON.stringify([[seed.MARIA.no_cliente, 'd1.maria']]));
 
   const seen = journal.length;
   router.back();
