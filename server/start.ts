@@ -4,7 +4,8 @@
 // --host ADDRESS (0.0.0.0: reachable from a phone on the same network, which
 // also lets the phone shell's page call the API).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
@@ -113,6 +114,29 @@ function printPhoneHint(host: string, port: number): void {
   if (addresses.length === 0) console.log('  (no se encontró ninguna dirección IPv4 de red local en este equipo)');
 }
 
+/**
+ * The key that signs device tokens: QUELMO_DEVICE_KEY (64 hexadecimal digits)
+ * when set, else one made at the first start and kept beside the database, so
+ * that devices stay known across restarts.
+ */
+function deviceKey(dbPath: string): Buffer {
+  const given = process.env.QUELMO_DEVICE_KEY;
+  if (given !== undefined) {
+    if (!/^[0-9a-f]{64}$/i.test(given)) fail('QUELMO_DEVICE_KEY debe tener 64 dígitos hexadecimales (32 bytes).');
+    return Buffer.from(given, 'hex');
+  }
+  const file = resolve(dirname(dbPath), 'device-key');
+  try {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (/^[0-9a-f]{64}$/i.test(stored)) return Buffer.from(stored, 'hex');
+  } catch {
+    // None yet: made below.
+  }
+  const key = randomBytes(32);
+  writeFileSync(file, key.toString('hex'), { mode: 0o600 });
+  return key;
+}
+
 function printAccounts(url: string): void {
   console.log(`\nSandbox de Quelmo Móvil en ${url}\n`);
   console.log('Cuentas (contraseña de todas: ' + SEED_PASSWORD + '):');
@@ -154,6 +178,7 @@ async function main(): Promise<void> {
       sandboxMode: true,
       logger: false,
       brokerLogin: brokerLogin(),
+      deviceKey: deviceKey(options.dbPath),
       ...(realtime ? { realtime } : {}),
       // Served beyond this machine, the sandbox is there for a phone build.
       ...(isLoopback(options.host) ? {} : { apiOrigins: PHONE_SHELL_ORIGINS }),
