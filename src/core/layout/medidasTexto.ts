@@ -97,7 +97,9 @@ export function seguirTextoDelSistema(doc: Document = document): void {
     if (escala === null) return;
     html.style.fontSize = `${Math.round(escala * 1000) / 10}%`;
   };
-  const appleBody = typeof CSS !== 'undefined' && CSS.supports('font', '-apple-system-body');
+  // Only WebKit on Apple's systems knows the body font (an engine that says
+  // yes to any font name knows none).
+  const appleBody = typeof CSS !== 'undefined' && CSS.supports('font', '-apple-system-body') && !CSS.supports('font', '-quelmo-no-existe');
   if (!appleBody) {
     poner(escalaDelSistema(doc));
     return;
