@@ -463,10 +463,13 @@ function layoutFaults({ minTarget, percent }: { minTarget: number; percent: numb
     if (shown(el) && (position === 'sticky' || position === 'fixed') && height > vh / 4 + EPS) faults.push(`${describe(el)}: cabecera fija de ${Math.round(height)} px en ${vh}`);
   }
 
-  // The receipt's page keeps at least half the screen.
+  // The receipt's page keeps at least half the screen, and opens no wider than it (the screens never zoom it).
   for (const el of document.querySelectorAll('[role="region"][aria-label="Documento"]')) {
+    if (!shown(el)) continue;
     const height = el.getBoundingClientRect().height;
-    if (shown(el) && height < vh / 2 - EPS) faults.push(`la página del recibo tiene ${Math.round(height)} px de ${vh}`);
+    if (height < vh / 2 - EPS) faults.push(`la página del recibo tiene ${Math.round(height)} px de ${vh}`);
+    const drawing = el.querySelector('canvas')?.getBoundingClientRect().width ?? 0;
+    if (drawing > el.clientWidth + EPS) faults.push(`la página del recibo abre más ancha que la pantalla: ${Math.round(drawing)} > ${el.clientWidth}`);
   }
 
   // Controls a finger can hit; a link inside a sentence keeps the sentence's
