@@ -118,8 +118,10 @@ function ringFault(): string | null {
     }
   }
   const outline = rgb(style.outlineColor);
+  // A halo counts where it is as thick as the ring: its shadow's spread, the fourth length.
   const halo = rgb(style.boxShadow);
-  const best = Math.max(outline ? contrast(outline, background) : 0, halo && /\b[2-9]px\)?\s*$|\s[2-9]px/.test(style.boxShadow) ? contrast(halo, background) : 0);
+  const spread = Number(style.boxShadow.match(/(-?[\d.]+)px\s+(-?[\d.]+)px\s+(-?[\d.]+)px\s+(-?[\d.]+)px/)?.[4] ?? 0);
+  const best = Math.max(outline ? contrast(outline, background) : 0, halo && spread >= 2 ? contrast(halo, background) : 0);
   if (best < 3) return `${name}: anillo con contraste ${best.toFixed(2)} sobre ${style.backgroundColor}`;
   // Nothing around it cuts the ring.
   const reach = offset >= 0 ? offset + width : 0;
