@@ -203,7 +203,8 @@ describe('copying the bank data', () => {
     expect(await smallButtons(page, '.cuenta .q-btn')).toEqual([]);
     // Nothing wider than the phone: the copy buttons wrap under their numbers.
     await expect(page.evaluate(() => document.documentElement.scrollWidth)).resolves.toBeLessThanOrEqual(390);
-    await page.locator('.bancos').screenshot({ path: 'e2e/artifacts/atajos-copiar-residencial-200.png' });
+    await page.locator('.bancos').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'e2e/artifacts/atajos-copiar-residencial-200.png' });
     expect(await seriousViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
   });
