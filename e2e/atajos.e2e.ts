@@ -114,7 +114,7 @@ describe('the proof of payment', () => {
     await viewer(page).getByRole('button', { name: 'Descargar / Compartir' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe(`Comprobante de pago ${answer.data.folio}.pdf`);
-    const saved = execFileSync('pdftotext', [(await file.path())!, '-'], { encoding: 'utf8' });
+    const saved = execFileSync('pdftotext', [(await file.path()), '-'], { encoding: 'utf8' });
     expect(saved).toContain(autorizacion);
 
     // Back from the viewer, the thanks are still there.
@@ -326,7 +326,7 @@ describe('the due-date reminder', () => {
     expect(file.suggestedFilename()).toBe('Recordatorio de pago Quelmo.ics');
     await banner(page, 'Recordatorio listo').waitFor();
 
-    const calendario = new ICAL.Component(ICAL.parse(await readFile((await file.path())!, 'utf8')));
+    const calendario = new ICAL.Component(ICAL.parse(await readFile((await file.path()), 'utf8')));
     const event = new ICAL.Event(calendario.getFirstSubcomponent('vevent')!);
     expect(event.summary).toBe('Pagar tu gas Quelmo: $1,500.00');
     expect([event.startDate.isDate, event.startDate.toString()]).toEqual([true, '2027-01-15']);
