@@ -212,6 +212,8 @@ describe('copying the bank data', () => {
 
 /** Pulls the screen down with one finger, as far as the pull goes, and lets go. */
 async function pullDown(cdp: CDPSession, page: Page): Promise<void> {
+  // The pull joins once the screen has shown its data.
+  await page.locator('.q-pull-to-refresh').waitFor();
   const x = 195;
   const from = 200;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from, id: 1 }] });
@@ -250,8 +252,19 @@ async function watchRequests(page: Page, path: string, placeholders: string) {
 describe('pull to refresh', () => {
   it('home: a pull asks for the balance once more and shows it, without placeholders; a failed pull keeps it and says so', async () => {
     const { page, context, errors } = await h.phone();
+    // The first balance element the page makes, to tell later whether the pull's arrival made it again.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        const amount = document.querySelector('.home__amount');
+        if (!amount) return;
+        (window as Window & { primerSaldo?: Element }).primerSaldo = amount;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await signInHome(page);
     await expect(page.locator('.home__amount').textContent()).resolves.toBe('$1,500.00');
+    await page.locator('.q-pull-to-refresh .home__amount').waitFor();
+    await expect(page.evaluate(() => document.querySelector('.home__amount') === (window as Window & { primerSaldo?: Element }).primerSaldo)).resolves.toBe(true);
     const saldo = await watchRequests(page, 'cuenta/get-saldo', '.home__placeholders');
     await payElsewhere(context);
     const cdp = await context.newCDPSession(page);
