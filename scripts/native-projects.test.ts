@@ -424,7 +424,7 @@ describe('Android project', () => {
     }
   });
 
-  it('lets the share sheet hand out files of the cache only, where a receipt is written', () => {
+  it('lets the share sheet hand out files of the cache only, where the app writes what it shares', () => {
     const paths = [...xml(`${res}/xml/file_paths.xml`).documentElement.children].map((p) => `${p.tagName} ${p.getAttribute('path') ?? ''}`);
     expect(paths).toEqual(['cache-path .']);
   });
