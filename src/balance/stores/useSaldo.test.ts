@@ -293,4 +293,43 @@ describe('the last known balance', () => {
     expect(useSaldo().saldo_residencial).toEqual(new SaldoResidencial());
     expect([useSaldo().fallo, useSaldo().actualizado]).toEqual([true, null]);
   });
+
+  it('a payment approved in this run wins over the kept balance: a failed refresh keeps $0 dated by the result, and a later run without a network too', async () => {
+    signedInAs('Residencial');
+    lb.reply(PATH, { json: { error: false, data: residencial } });
+    await useSaldo().actions.getSaldo();
+    // The balance before the payment is kept.
+    await vi.waitFor(async () => {
+      nextRun();
+      signedInAs('Residencial');
+      configureHttp({ apiUrl: closedPortUrl });
+      await useSaldo().actions.getSaldo();
+      expect(useSaldo().actualizado).not.toBeNull();
+    });
+
+    nextRun();
+    signedInAs('Residencial');
+    configureHttp({ apiUrl: lb.url });
+    await useSaldo().actions.getSaldo();
+    configureHttp({ apiUrl: closedPortUrl });
+    const pagadoEn = Date.now() + 1;
+    await expect(useSaldo().actions.marcarPagado(pagadoEn)).resolves.toBe(false);
+    const saldo = useSaldo();
+    expect([saldo.saldo_residencial.pagar, saldo.saldo_residencial.cargo, saldo.actualizado, saldo.fallo, saldo.loaded]).toEqual([0, 0, pagadoEn, true, false]);
+    expect(saldo.saldo_residencial.fecha_venc).toBe('15/01/2027');
+
+    // Kept as the last known balance, so a run without a network shows $0 too.
+    await vi.waitFor(async () => {
+      nextRun();
+      signedInAs('Residencial');
+      await useSaldo().actions.getSaldo();
+      expect([useSaldo().saldo_residencial.pagar, useSaldo().actualizado]).toEqual([0, pagadoEn]);
+    });
+
+    // The server's own answer is newer than the result: it is shown as it comes.
+    configureHttp({ apiUrl: lb.url });
+    lb.reply(PATH, { json: { error: false, data: { ...residencial, pagar: 80, cargo: 0 } } });
+    await expect(useSaldo().actions.getSaldo()).resolves.toBe(true);
+    expect([useSaldo().saldo_residencial.pagar, useSaldo().actualizado]).toEqual([80, null]);
+  });
 });

@@ -18,6 +18,12 @@ export const useSaldo = defineStore('saldo', () => {
   let pending: Promise<boolean> | null = null;
   /** A failed fetch, and the last known balance shown instead (`loaded` stays false, so it is asked again). */
   const respaldo = usarRespaldo('saldo');
+  /**
+   * When a payment of this run was approved and no balance has come since:
+   * every kept balance is older than that result and must not bring the
+   * paid amount back.
+   */
+  const pagadoEn = ref<number | null>(null);
 
   const actions = {
     /**
@@ -31,6 +37,19 @@ export const useSaldo = defineStore('saldo', () => {
         pending = null;
       });
       return pending;
+    },
+
+    /**
+     * A payment was approved: the residential balance is zero from `ahora`
+     * until the server sends a newer one, and is asked for again.
+     */
+    marcarPagado(ahora = Date.now()): Promise<boolean> {
+      saldo_residencial.value.pagar = 0;
+      saldo_residencial.value.cargo = 0;
+      pagadoEn.value = ahora;
+      loaded.value = false;
+      respaldo.guardar(serviceAuth().user.no_cliente, { data: { ...saldo_residencial.value }, recibo_digital: serviceAuth().user.recibo_digital }, ahora);
+      return actions.getSaldo();
     },
   };
 
@@ -65,7 +84,13 @@ export const useSaldo = defineStore('saldo', () => {
   async function fetchSaldo(): Promise<boolean> {
     // The flag travels beside the balance, so the last known data keeps it too.
     const contenido = (envelope: Envelope) => ({ data: envelope.data, recibo_digital: envelope.recibo_digital });
-    if (!(await respaldo.pedir('cuenta/get-saldo', aplicar, { contenido }))) return false;
+    const buscarGuardado = () => pagadoEn.value === null;
+    if (!(await respaldo.pedir('cuenta/get-saldo', aplicar, { contenido, buscarGuardado }))) {
+      // The zeroed balance stays, dated by the payment's result, with the way to ask again.
+      if (pagadoEn.value !== null) respaldo.actualizado.value = pagadoEn.value;
+      return false;
+    }
+    pagadoEn.value = null;
     loaded.value = true;
     return true;
   }
