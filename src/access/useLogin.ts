@@ -6,7 +6,8 @@ import type { DialogChainObject } from 'quasar';
 import { setClient } from '@/core/http';
 import { contentOf, sessionOf } from '@/core/answers';
 import { errorText } from '@/core/errorText';
-import { DatosLogin } from '@/core/records';
+import { makeCancelable } from '@/core/llamadaCancelable';
+import { DatosLogin, toText } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { platform } from '@/platform/platform';
 import { useUtils, type Envelope } from '@/core/useUtils';
@@ -25,7 +26,8 @@ export const useLogin = defineStore('login', () => {
     registro: { open: false, data: new DatosRegistro() },
     biometricos: { open: false },
     resultado_registro: { open: false },
-    recuperar_contrasena: { open: false, data: new DatosRecuperacion() },
+    /** `aviso_codigo`: the server's word that only a new code helps now ("" while the code may still serve). */
+    recuperar_contrasena: { open: false, data: new DatosRecuperacion(), aviso_codigo: '' },
     donde_encuentro: { open: false },
   });
 
@@ -46,7 +48,7 @@ export const useLogin = defineStore('login', () => {
   async function signIn(auth: Auth, utils: Utils, reload: boolean): Promise<void> {
     const credentials = new DatosLogin(data_login.value);
     setClient(credentials.no_cliente);
-    const { data } = await utils.actions.make('users/login', { ...credentials }, true, 'Iniciando sesión...');
+    const { data } = await makeCancelable('users/login', { ...credentials }, 'Iniciando sesión...');
     // Without a token and a user nobody can be signed in: a broken answer.
     const session = contentOf(data, sessionOf, 'Alerta');
     if (!session) return;
@@ -62,6 +64,7 @@ export const useLogin = defineStore('login', () => {
   async function recovery(path: string, overlayText: string, accept: (data: Envelope) => boolean): Promise<boolean> {
     const utils = useUtils();
     const { data } = await utils.actions.make(path, { ...dialogs.recuperar_contrasena.data }, true, overlayText);
+    if (data?.error === true && data.nuevo_codigo === true) dialogs.recuperar_contrasena.aviso_codigo = toText(data.message, '');
     const accepted = contentOf(data, (envelope) => (accept(envelope) ? envelope : null));
     if (!accepted) return false;
     utils.actions.notifyEnvelope(accepted);
@@ -121,6 +124,7 @@ export const useLogin = defineStore('login', () => {
       return recovery('users/enviar-codigo-nocliente', 'Analizando petición...', (data) => {
         if (typeof data.email !== 'string') return false;
         dialogs.recuperar_contrasena.data.email_enviado = data.email;
+        dialogs.recuperar_contrasena.aviso_codigo = '';
         return true;
       });
     },

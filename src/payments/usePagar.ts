@@ -18,6 +18,7 @@ import { Dialog } from 'quasar';
 import type { Router } from 'vue-router';
 import { contentOf } from '@/core/answers';
 import { errorText } from '@/core/errorText';
+import { makeCancelable } from '@/core/llamadaCancelable';
 import { EstatusPago, isRecord, toText } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useUtils } from '@/core/useUtils';
@@ -241,7 +242,7 @@ export const usePagar = defineStore('pagar', () => {
     const portal = portalFor(portalWeb());
 
     abandonarSinDecision();
-    const { data } = await utils.actions.make(curso.path, undefined, true, 'Verificando datos...');
+    const { data } = await makeCancelable(curso.path, undefined, 'Verificando datos...');
     // Anything but a plain "no error" cannot be trusted to carry a route.
     const ruta = contentOf(data, (envelope) => (envelope.error === false ? rutaDe(envelope) : null), 'Alerta');
     if (!ruta) return;
