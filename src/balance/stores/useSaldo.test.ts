@@ -159,6 +159,16 @@ describe('getSaldo for a commercial client', () => {
     expect(requests()).toBe(1);
   });
 
+  it('an invoice without a usable id is kept, keyed by its place in the list, and counted in the total', async () => {
+    signedInAs('Comercial');
+    vi.mocked(console.warn).mockClear();
+    lb.reply(PATH, { json: { error: false, data: [factura(1, 100), factura(2, 50, { id: null }), factura(3, 25, { id: '' })] } });
+    await expect(useSaldo().actions.getSaldo()).resolves.toBe(true);
+    expect(useTablas().tablas.adeudo.rows.map((r) => r.id)).toEqual([1, 'fila-2', 'fila-3']);
+    expect(useSaldoComercial().saldo).toBe(175);
+    expect(console.warn).toHaveBeenCalledTimes(2);
+  });
+
   it('an empty list changes nothing but still counts as loaded', async () => {
     signedInAs('Comercial');
     lb.reply(PATH, { json: { error: false, data: [] } });
@@ -195,7 +205,6 @@ describe('getSaldo with bad server answers', () => {
       [
         { what: 'a garbage monto', row: factura(2, '1,200.50') },
         { what: 'a missing monto', row: factura(2, null) },
-        { what: 'a row without id', row: factura(2, 100, { id: null }) },
       ],
     ).map((c) => ({ ...c, what: `commercial: ${c.what}`, tipo: 'Comercial' as const })),
   ])('$what: the standard banner, state as it was, not loaded', async ({ tipo, arrange }) => {

@@ -5,7 +5,7 @@ import { SaldoResidencial, TipoCliente, isRecord, listOf, toBoolean } from '@/co
 import { serviceAuth } from '@/core/serviceAuth';
 import type { Envelope } from '@/core/useUtils';
 import { usarRespaldo } from '@/storage/respaldo';
-import { FacturaComercial } from '../records';
+import { conClaves, FacturaComercial } from '../records';
 import { useDondePagar } from './useDondePagar';
 import { useSaldoComercial } from './useSaldoComercial';
 import { useTablas } from './useTablas';
@@ -66,9 +66,12 @@ export const useSaldo = defineStore('saldo', () => {
       auth.user.recibo_digital = toBoolean(answer.recibo_digital, auth.user.recibo_digital);
       return true;
     }
-    // Every row is checked before any store changes, so a bad list leaves them as they were.
-    const facturas = listOf(answer.data, FacturaComercial.parse);
-    if (!facturas) return false;
+    // Every row is checked before any store changes, so a bad list leaves them as
+    // they were. An invoice without a usable amount refuses the whole list: the
+    // total it heads would be wrong with it left out as with it at $0.00.
+    const leidas = listOf(answer.data, FacturaComercial.parse);
+    if (!leidas) return false;
+    const facturas = conClaves(leidas);
     const last = facturas.at(-1);
     if (last) {
       comercial.saldo = facturas.reduce((total, row) => total + row.monto, 0);
