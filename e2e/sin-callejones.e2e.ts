@@ -149,9 +149,12 @@ describe('a paid balance', () => {
     await page.waitForURL('**/home');
     await closeHomePopups(page);
 
-    const retry = page.locator('.home__saldo').getByRole('button', { name: 'Reintentar' });
-    await retry.waitFor();
+    // Settled once the refresh has failed: the time under the amount says so.
+    await page.locator('.home__saldo .actualizado').waitFor();
+    await expect.poll(() => page.evaluate(() => document.querySelector('[aria-label="Cargando saldo"]')?.checkVisibility() ?? false)).toBe(false);
     await expect(page.locator('.home__amount').textContent()).resolves.toBe('$0.00');
+    const retry = page.locator('.home__saldo').getByRole('button', { name: 'Reintentar' });
+    await expect(retry.isVisible()).resolves.toBe(true);
     await expect(page.getByRole('link', { name: 'Pagar', exact: true }).count()).resolves.toBe(0);
     const when = (await page.locator('.home__saldo .actualizado').textContent()) ?? '';
     // The time shown is the result's, not the kept balance's from before it.
@@ -258,19 +261,21 @@ describe('broken rows and refused links', () => {
   it.each(lists)('$name: broken rows are left out and the good ones shown, with no banner', async ({ api, path, rows, bad }) => {
     const { page } = await h.phone();
     await mariaHome(page);
-    let good = 0;
+    let served!: (good: number) => void;
+    const good = new Promise<number>((resolve) => (served = resolve));
     await page.route(`**/api/${api}`, async (route) => {
       const answer = (await (await route.fetch()).json()) as { data: unknown[] };
-      good = answer.data.length;
       await route.fulfill({ json: { ...answer, data: [bad[0], ...answer.data, bad[1]] } });
+      served(answer.data.length);
     });
     const warned = page.waitForEvent('console', (m) => m.text().startsWith('Se omitieron 2 de '));
     await page.goto(path);
-    await warned;
-    await expect.poll(() => page.locator(rows).count()).toBe(good);
-    expect(good).toBeGreaterThan(0);
+    const expected = await good;
+    expect(expected).toBeGreaterThan(0);
+    await expect.poll(() => page.locator(rows).count()).toBe(expected);
     await expect(page.locator('.q-notification').count()).resolves.toBe(0);
     await expect(page.getByRole('button', { name: 'Reintentar' }).count()).resolves.toBe(0);
+    await warned;
   });
 
   it('the notifications list: a broken entry is left out and the others shown', async () => {
