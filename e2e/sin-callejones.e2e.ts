@@ -190,9 +190,22 @@ describe('password recovery', () => {
       return mails.filter((m) => m.code).at(-1)!.code!;
     };
     const code = await lastCode();
+    // The attempt limits make a guesser wait: waited out on the server's clock, well inside the code's ten minutes.
+    const waitOut = async (answer: { status: number; headers: Record<string, string> }) => {
+      if (answer.status !== 429) return false;
+      await sandboxPost('sandbox/clock', { advance_ms: Number(answer.headers['retry-after']) * 1000 });
+      return true;
+    };
     // Five wrong tries from elsewhere use the code up.
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) await sandboxPost('api/users/verificar-codigo-nocliente', { no_cliente: MARIA, codigo: wrong });
+    for (let i = 0; i < 5; ) {
+      const response = await fetch(new URL('api/users/verificar-codigo-nocliente', h.sandbox.url), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ no_cliente: MARIA, codigo: wrong }),
+      });
+      if (!(await waitOut({ status: response.status, headers: Object.fromEntries(response.headers) }))) i++;
+    }
 
     const paste = (text: string) =>
       dialog
@@ -203,8 +216,18 @@ describe('password recovery', () => {
           data.setData('text/plain', pasted);
           el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
         }, text);
+    /** "Continuar", pressed again after each wait the limits ask for. */
+    const continuar = async () => {
+      for (;;) {
+        const [answer] = await Promise.all([
+          page.waitForResponse((r: Response) => r.url().endsWith('/api/users/verificar-codigo-nocliente')),
+          dialog.getByRole('button', { name: 'Continuar' }).click(),
+        ]);
+        if (!(await waitOut({ status: answer.status(), headers: answer.headers() }))) return;
+      }
+    };
     await paste(code);
-    await dialog.getByRole('button', { name: 'Continuar' }).click();
+    await continuar();
     const USED_UP = 'Demasiados intentos fallidos, solicita un nuevo código.';
     await dialog.getByRole('alert').filter({ hasText: USED_UP }).waitFor();
     const resend = dialog.getByRole('button', { name: /^Reenviar código/ });
@@ -218,7 +241,7 @@ describe('password recovery', () => {
     await expect.poll(() => resend.textContent()).toMatch(/^Reenviar código \((10:00|09:5\d)\)$/);
     await expect(dialog.getByRole('alert').count()).resolves.toBe(0);
     await paste(await lastCode());
-    await dialog.getByRole('button', { name: 'Continuar' }).click();
+    await continuar();
     await dialog.getByText('Ingresa tu nueva contraseña:').waitFor();
   });
 });
