@@ -121,9 +121,9 @@ export function startAttempt(
   }).immediate();
 }
 
-/** Tells the topics of attempts a newer one voided, as any other outcome: retained, after the commit. */
+/** Tells the topics of attempts a newer one voided, as any other outcome: retained, after the commit, a dead broker waited for a bounded time. */
 export async function publishVoided(context: Pick<SandboxContext, 'db' | 'realtime'>, voided: VoidedAttempt[]): Promise<void> {
-  for (const row of voided) await publishResult(context, row.id, row.topic, { estatus: 'Rechazado', message: REPLACED_REASON });
+  await Promise.all(voided.map((row) => publishResult(context, row.id, row.topic, { estatus: 'Rechazado', message: REPLACED_REASON })));
 }
 
 /** The reason as stored and published, or nothing when it is empty or too long. */
