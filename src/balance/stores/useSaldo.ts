@@ -50,7 +50,7 @@ export const useSaldo = defineStore('saldo', () => {
     // Every row is checked before any store changes, so a bad list leaves them as they were.
     const facturas = listOf(answer.data, FacturaComercial.parse);
     if (!facturas) return false;
-    const last = facturas.at(-1);
+    const last = facturas[facturas.length - 1];
     if (last) {
       comercial.saldo = facturas.reduce((total, row) => total + row.monto, 0);
       comercial.corte = last.corte;
