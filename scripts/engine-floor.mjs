@@ -71,19 +71,24 @@ export const NEWER_THAN_FLOOR = [
 
 /**
  * Script text that takes every built-in of the list away from the realm it
- * runs in (a page or a worker), as an engine on the floor lacks them.
+ * runs in (a page or a worker), as an engine on the floor lacks them, and
+ * leaves the names of those it removed in `__floorRemoved`.
  */
 export function removalScript(list = NEWER_THAN_FLOOR) {
   const entries = JSON.stringify(list.map(({ owner, name, kind }) => [owner, name, kind]));
   return `(() => {
   const g = globalThis;
+  if (g.__floorRemoved) return;
   const shared = {
     '%TypedArray%': Object.getPrototypeOf(Uint8Array.prototype),
     '%Iterator%': Object.getPrototypeOf(Object.getPrototypeOf([][Symbol.iterator]())),
   };
+  // What was there and went, for a test to check that the removal ran first.
+  const removed = [];
   for (const [owner, name, kind] of ${entries}) {
     const target = kind === 'global' ? g : kind === 'static' ? g[owner] : owner in shared ? shared[owner] : g[owner] && g[owner].prototype;
-    if (target && Object.prototype.hasOwnProperty.call(target, name)) delete target[name];
+    if (target && Object.prototype.hasOwnProperty.call(target, name) && delete target[name]) removed.push(kind === 'global' ? name : owner + (kind === 'static' ? '.' : '#') + name);
   }
+  Object.defineProperty(g, '__floorRemoved', { value: removed });
 })();`;
 }

@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { anySignal, timeoutSignal } from './signals';
 
 // Each case runs with the engine's own functions and again as iOS 15 runs it, without them.
-const natives = { timeout: AbortSignal.timeout, any: AbortSignal.any };
+const natives = Object.getOwnPropertyDescriptors(AbortSignal);
 function withoutNatives(): void {
   Reflect.deleteProperty(AbortSignal, 'timeout');
   Reflect.deleteProperty(AbortSignal, 'any');
 }
 afterEach(() => {
-  Object.assign(AbortSignal, natives);
+  Object.defineProperties(AbortSignal, natives);
 });
 
 describe.each([
