@@ -153,7 +153,7 @@ export interface ViewerFigures {
   aloneRuns: AloneRun[];
 }
 
-const PDF_FILES = /\/(pdf-[^/]*\.js|pdf\.worker[^/]*\.mjs)$/;
+const PDF_FILES = /\/(pdf-[^/]*\.js|pdf\.worker[^/]*\.mjs|pdfWorker-[^/]*\.js)$/;
 
 /** Resource timing of pdf.js's module and worker, against a moment of the page. */
 async function pdfLoads(page: Page, origin: number): Promise<Load[]> {
