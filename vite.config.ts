@@ -158,7 +158,7 @@ function installable(): Plugin[] {
     workbox: {
       globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2,wasm}'],
       // The PDF renderer's worker is only of use with a network: a receipt is made by the server.
-      globIgnores: ['**/pdf.worker*'],
+      globIgnores: ['**/pdfWorker-*'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/(api|portal|webapp|sitio|sandbox|sandbox-assets)(\/|$)/],
       runtimeCaching: [],
