@@ -1,14 +1,14 @@
 import pluginVue from 'eslint-plugin-vue';
 import { withVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 import compat from 'eslint-plugin-compat';
-import { NEWER_THAN_FLOOR } from './scripts/engine-floor.mjs';
+import { NEWER_THAN_FLOOR, SUPPLIED_BY_APP } from './scripts/engine-floor.mjs';
 
 // Layers, lowest first: platform, core, storage, the features, the app shell.
 // Production code imports downwards only; tests may run the assembled app.
 const FEATURES = ['access', 'balance', 'notifications', 'payments', 'profile', 'receipts'];
 const APP_SHELL = ['app', 'App(\\.vue)?', 'main(\\.ts)?'];
 // What the compat lint's data misses of the built-ins newer than the engine
-// floor (scripts/engine-floor.mjs). With no types here, a method is known by
+// floor (scripts/engine-floor.mjs), less those the app supplies itself. With no types here, a method is known by
 // its name in a call (`x.at(-1)`, not a field `x.at`); the iterator helpers,
 // whose names every array has too, are left to the floor test.
 const FLOOR_MESSAGE = 'is newer than the engine floor (README, "Engine floor"): use a fallback (src/core/signals.ts for signals), or feature-test it and say why on this line.';
@@ -20,8 +20,8 @@ const newerBuiltIn = {
     const statics = new Map();
     const globals = new Map();
     for (const entry of NEWER_THAN_FLOOR) {
-      if (entry.kind === 'prototype' && entry.owner !== '%Iterator%') methods.set(entry.name, entry);
-      else if (entry.kind === 'static') statics.set(`${entry.owner}.${entry.name}`, entry);
+      if (entry.kind === 'prototype' && entry.owner !== '%Iterator%' && !SUPPLIED_BY_APP.includes(entry.name)) methods.set(entry.name, entry);
+      else if (entry.kind === 'static' && !SUPPLIED_BY_APP.includes(`${entry.owner}.${entry.name}`)) statics.set(`${entry.owner}.${entry.name}`, entry);
       else if (entry.kind === 'global') globals.set(entry.name, entry);
     }
     const report = (node, label, entry) => context.report({ node, message: `${label} (${since(entry.safari)}) ${FLOOR_MESSAGE}` });
@@ -54,6 +54,8 @@ function floorRules() {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/**/*.test.ts'],
     ...compat.configs['flat/recommended'],
+    // What src/platform/floorBuiltIns.ts supplies, in the compat lint's names.
+    settings: { polyfills: ['Array.at', 'Array.findLast', 'Array.findLastIndex', 'String.at', 'Object.hasOwn'] },
     plugins: { ...compat.configs['flat/recommended'].plugins, floor: { rules: { 'newer-built-in': newerBuiltIn } } },
     rules: { ...compat.configs['flat/recommended'].rules, 'floor/newer-built-in': 'error' },
   };

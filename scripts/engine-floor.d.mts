@@ -8,3 +8,4 @@ export interface NewerBuiltIn {
 }
 export const NEWER_THAN_FLOOR: NewerBuiltIn[];
 export function removalScript(list?: readonly NewerBuiltIn[]): string;
+export const SUPPLIED_BY_APP: string[];

@@ -70,6 +70,13 @@ export const NEWER_THAN_FLOOR = [
 ];
 
 /**
+ * What src/platform/floorBuiltIns.ts supplies, first thing in the page and in
+ * every worker, where the engine lacks it: the code may call these (methods by
+ * name, statics as `Owner.name`). Keep the two in step.
+ */
+export const SUPPLIED_BY_APP = ['at', 'findLast', 'findLastIndex', 'Object.hasOwn'];
+
+/**
  * Script text that takes every built-in of the list away from the realm it
  * runs in (a page or a worker), as an engine on the floor lacks them, and
  * leaves the names of those it removed in `__floorRemoved`.
