@@ -17,7 +17,7 @@ export class Recibo {
   constructor(source?: unknown) {
     if (isRecord(source)) {
       // Field by field: a "__proto__" key in the answer must not become the record's prototype.
-      for (const [name, value] of Object.entries(source)) if (name !== '__proto__' && !Object.hasOwn(RECIBO, name)) this[name] = value;
+      for (const [name, value] of Object.entries(source)) if (name !== '__proto__' && !Object.prototype.hasOwnProperty.call(RECIBO, name)) this[name] = value;
     }
     fill<Recibo>(this, RECIBO, source);
   }

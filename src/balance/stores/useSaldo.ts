@@ -82,7 +82,7 @@ export const useSaldo = defineStore('saldo', () => {
     const leidas = listOf(answer.data, FacturaComercial.parse);
     if (!leidas) return false;
     const facturas = conClaves(leidas);
-    const last = facturas.at(-1);
+    const last = facturas[facturas.length - 1];
     if (last) {
       comercial.saldo = facturas.reduce((total, row) => total + row.monto, 0);
       comercial.corte = last.corte;
