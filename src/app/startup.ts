@@ -77,14 +77,40 @@ function keepOpeningUntilFirstScreen(selector: string, router: Router, pinia: Pi
   const shown = () => void nextTick().then(() => opening.remove());
   router.isReady().then(shown, () => {
     const { pathname, search, hash } = window.location;
-    const stop = useConexion(pinia).actions.alVolverLaRed(() => {
+    const again = () => {
       void router.replace(`${pathname}${search}${hash}`).then((failure) => {
         if (failure) return;
         stop();
         shown();
       }, () => undefined);
-    });
+    };
+    const stop = useConexion(pinia).actions.alVolverLaRed(again);
+    // Besides the network's return, which a server that dropped one file never signals.
+    const retry = document.createElement('button');
+    retry.type = 'button';
+    retry.className = 'arranque__reintentar';
+    retry.textContent = 'Reintentar';
+    retry.addEventListener('click', again);
+    opening.append(retry);
   });
+}
+
+/**
+ * A stored session the start could not check is checked again when the
+ * network returns and when the app comes back to the foreground, until it is
+ * settled one way or the other (a good one restarts the app on home).
+ */
+function checkAgainLater(auth: ReturnType<typeof serviceAuth>, pinia: Pinia): void {
+  const again = () => {
+    if (!auth.sinComprobar) {
+      stopNetwork();
+      stopForeground();
+      return;
+    }
+    void auth.recheck();
+  };
+  const stopNetwork = useConexion(pinia).actions.alVolverLaRed(again);
+  const stopForeground = platform().onForeground(again);
 }
 
 export async function startApp(selector: string): Promise<void> {
@@ -171,6 +197,7 @@ export async function startApp(selector: string): Promise<void> {
   preloadBannersBeforeNeed(signedInSettled);
   void signedInSettled?.then(cargarLoginLayout).catch(() => undefined);
   tellHowStartWent(pinia, storedToken !== null && auth.token !== null && auth.user.id === null);
+  if (auth.sinComprobar) checkAgainLater(auth, pinia);
 
   // The web build's worker, once the first screen has settled; the phone's files are local already.
   if (!platform().native && import.meta.env.PROD && 'serviceWorker' in navigator) {

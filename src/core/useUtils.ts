@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { notifyBanner, notifyConnectionError } from './banners';
-import { post, type Envelope, type RequestBody } from './http';
+import { ask, type Envelope, type RequestBody } from './http';
 import { showLazyDialog } from './dialogs/lazyDialog';
 import { useConexion } from './conexion';
 import { mostrarCarga, ocultarCarga } from './cargaEnCurso';
@@ -14,6 +14,8 @@ export type { Envelope } from './http';
 /** What `make` hands back: the envelope, or none when the call failed. */
 export interface MakeResult {
   data: Envelope | undefined;
+  /** An answer came, usable or not: without one the link is down. */
+  respondio?: boolean;
 }
 
 type SessionOver = (envelope: Envelope) => Promise<void>;
@@ -67,16 +69,18 @@ export const useUtils = defineStore('utils', () => {
     if (overlay) presentLoading(overlayText);
     loadingAjax.value = true;
     let data: Envelope | undefined;
+    let respondio = false;
     try {
-      data = await post(path, body, signal);
+      ({ envelope: data, respondio } = await ask(path, body, signal));
     } finally {
       if (overlay) dismissLoading();
       loadingAjax.value = false;
     }
-    // A call the user stopped says nothing about the network.
-    if (!signal?.aborted) conexion.actions.registrar(data !== undefined);
+    // A call the user stopped says nothing about the network; an error page
+    // says the server is there.
+    if (!signal?.aborted) conexion.actions.registrar(respondio);
     if (data?.reauth === true) await sessionOver?.(data);
-    return { data };
+    return { data, respondio };
   }
 
   const bodyOf = (body: unknown): RequestBody => (body === undefined || body === null ? { kind: 'none' } : { kind: 'json', value: body });

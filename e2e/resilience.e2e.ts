@@ -1,0 +1,276 @@
+// What a customer meets when the server fails, answers badly or is gone for a
+// moment, in Chromium at phone size against the sandbox: the link's strip
+// tells a dead link from an error answer, a session the start could not check
+// comes home by itself, code that does not come offers "Reintentar", a refused
+// session is refused, a missing database is told once, and banners cover no
+// button.
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page, Route } from 'playwright-core';
+import { CONNECTION, MARIA, PASSWORD, animationsDone, banner, closeHomePopups, harnessForFile, openLogin, storeSession } from './harness';
+
+const h = harnessForFile();
+
+const loginReady = (page: Page) => page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor({ timeout: 20_000 });
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.token_sandbox'));
+const strip = (page: Page) => page.getByRole('status').filter({ hasText: 'Sin conexión' });
+
+/** Home signed in as María with her balance shown and its pop-ups closed. */
+async function home(page: Page): Promise<void> {
+  await storeSession(page, h.sandbox, MARIA);
+  await page.goto('/home');
+  await page.locator('.home__amount').waitFor();
+  await closeHomePopups(page);
+}
+
+/** Waits until home's balance is kept as the last known one: a reload without an answer shows it. */
+async function balanceKept(page: Page): Promise<void> {
+  await page.route('**/api/cuenta/get-saldo', (route) => route.abort('internetdisconnected'));
+  const state = page.locator('.home__card .actualizado, .home__card .reintentar');
+  await expect
+    .poll(async () => {
+      await page.reload();
+      await state.first().waitFor();
+      return state.first().getAttribute('class');
+    })
+    .toContain('actualizado');
+  await page.unroute('**/api/cuenta/get-saldo');
+}
+
+describe('the link strip follows the link', () => {
+  it.each([
+    ['a 500 error page', { status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }],
+    ['an answer that is not JSON', { status: 200, contentType: 'text/plain', body: 'OK' }],
+  ])('%s is the standard error banner, never "Sin conexión"', async (_case, answer) => {
+    const { page } = await h.phone();
+    await home(page);
+    await page.route('**/api/cuenta/get-historico-pagos', (route) => route.fulfill(answer));
+    await page.getByRole('link', { name: 'Histórico de pagos' }).click();
+    await page.getByRole('button', { name: 'Reintentar' }).waitFor();
+    await banner(page, CONNECTION).waitFor();
+    await expect(strip(page).count()).resolves.toBe(0);
+  });
+});
+
+describe('a stored session the start could not check', () => {
+  async function expectLoginWithLastBalance(page: Page): Promise<void> {
+    await loginReady(page);
+    expect(new URL(page.url()).pathname).toBe('/login');
+    await strip(page).waitFor();
+    const kept = page.getByRole('region', { name: 'Último saldo conocido' });
+    await kept.waitFor();
+    await expect(kept.textContent()).resolves.toContain('$1,500.00');
+    await expect(kept.locator('.actualizado').textContent()).resolves.toMatch(/^Actualizado: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
+    // Read-only: nothing in it to press.
+    await expect(kept.getByRole('button').count()).resolves.toBe(0);
+  }
+
+  it('slower than 8 s: the login screen says "Sin conexión" with the last balance, and the late good answer goes home', async () => {
+    const { page } = await h.phone();
+    await home(page);
+    await balanceKept(page);
+    const token = await storedToken(page);
+    const held: Route[] = [];
+    let holding = true;
+    await page.route('**/api/users/validate', (route) => void (holding ? held.push(route) : route.continue()));
+    await page.goto('/home');
+    await expectLoginWithLastBalance(page);
+    expect(await storedToken(page)).toBe(token);
+    await page.screenshot({ path: 'e2e/artifacts/resilience-sesion-sin-comprobar.png' });
+
+    holding = false;
+    for (const route of held) await route.continue();
+    await page.waitForURL('**/home');
+    await page.locator('.home__amount').waitFor();
+    await expect(page.locator('.home__amount').textContent()).resolves.toBe('$1,500.00');
+  });
+
+  it('the installed web app reloaded offline: the login screen with the last balance, then home once the network returns', async () => {
+    const { page, context } = await h.phone({ serviceWorkers: 'allow' });
+    await home(page);
+    await balanceKept(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectLoginWithLastBalance(page);
+
+    await context.setOffline(false);
+    await page.waitForURL('**/home', { timeout: 20_000 });
+    await page.locator('.home__amount').waitFor();
+    expect(await storedToken(page)).not.toBeNull();
+  });
+});
+
+describe('code that does not come', () => {
+  it.each([
+    ['"Reintentar" is pressed', false],
+    ['the network returns', true],
+  ])("the login form's code: the banner and \"Reintentar\" instead of an empty panel, and the form once %s", async (_case, byNetwork) => {
+    const { page, context } = await h.phone();
+    let cut = true;
+    await page.route(/\/assets\/LoginContenido-[\w-]+\.(js|css)$/, (route) => void (cut ? route.abort('internetdisconnected') : route.continue()));
+    await page.goto('/login');
+    const retry = page.locator('.login-box').getByRole('button', { name: 'Reintentar' });
+    await retry.waitFor();
+    await banner(page, CONNECTION).first().waitFor();
+    await expect(page.getByText('No pudimos cargar la información.').isVisible()).resolves.toBe(true);
+
+    cut = false;
+    if (byNetwork) {
+      await context.setOffline(true);
+      await context.setOffline(false);
+    } else {
+      await retry.click();
+    }
+    await loginReady(page);
+    await expect(retry.count()).resolves.toBe(0);
+  });
+
+  it("home's code: the opening screen keeps the banner and a \"Reintentar\" that brings home", async () => {
+    const { page } = await h.phone();
+    await storeSession(page, h.sandbox, MARIA);
+    let cut = true;
+    await page.route(/\/assets\/inicio-[\w-]+\.(js|css)$/, (route) => void (cut ? route.abort('internetdisconnected') : route.continue()));
+    await page.goto('/home');
+    const retry = page.getByRole('button', { name: 'Reintentar' });
+    await retry.waitFor();
+    await banner(page, CONNECTION).first().waitFor();
+    await expect(page.locator('.arranque').isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: 'e2e/artifacts/resilience-arranque-reintentar.png' });
+
+    cut = false;
+    await retry.click();
+    await page.locator('.home__amount').waitFor();
+    await expect(page.locator('.arranque').count()).resolves.toBe(0);
+  });
+});
+
+describe('a refused session at start-up', () => {
+  it.each([
+    ['plain text', { status: 401, contentType: 'text/plain', body: 'Unauthorized' }],
+    ['JSON without the envelope', { status: 401, contentType: 'application/json', body: '{"message":"Unauthorized"}' }],
+  ])('a 401 in %s removes the token and shows the login screen as an ended session', async (_case, answer) => {
+    const { page } = await h.phone();
+    await storeSession(page, h.sandbox, MARIA);
+    await page.route('**/api/users/validate', (route) => route.fulfill(answer));
+    await page.goto('/home');
+    await page.waitForURL('**/login');
+    await loginReady(page);
+    await banner(page, 'Sesión expirada, Inicia sesión nuevamente.').waitFor();
+    expect(await storedToken(page)).toBeNull();
+    await expect(banner(page, CONNECTION).count()).resolves.toBe(0);
+  });
+});
+
+describe('a local database that cannot open', () => {
+  it('is told once in the run, where the notices need it; the screens and the sign-out say nothing more', async () => {
+    const { page, context } = await h.phone();
+    await context.route('**/assets/database.worker-*.js', (route) => route.fulfill({ status: 404, body: 'no está' }));
+    // Every appearance of the alert, across the whole run.
+    await page.addInitScript(() => {
+      const seen = new Set<Element>();
+      (window as unknown as { __alertas: number }).__alertas = 0;
+      new MutationObserver(() => {
+        for (const dialog of document.querySelectorAll('[role="alertdialog"]')) {
+          if (seen.has(dialog) || !dialog.textContent?.includes('No se pudo iniciar la base de datos local.')) continue;
+          seen.add(dialog);
+          (window as unknown as { __alertas: number }).__alertas++;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const alerts = () => page.evaluate(() => (window as unknown as { __alertas: number }).__alertas);
+    const closeAlerts = async () => {
+      const alert = page.getByRole('alertdialog').filter({ hasText: 'No se pudo iniciar la base de datos local.' });
+      if ((await alert.count()) === 0) return;
+      await alert.getByRole('button', { name: 'Aceptar' }).click();
+      await alert.waitFor({ state: 'detached' });
+    };
+    const backHome = async () => {
+      await page.goBack();
+      await page.locator('.home__amount').waitFor();
+      await closeAlerts();
+      await closeHomePopups(page);
+    };
+
+    await storeSession(page, h.sandbox, MARIA);
+    await page.goto('/home');
+    await page.locator('.home__amount').waitFor();
+    // The pending notices need the database: told once.
+    await expect.poll(alerts).toBe(1); 
+    await closeAlerts();
+    await closeHomePopups(page);
+
+    await page.getByRole('link', { name: 'Histórico de pagos' }).click();
+    await page.locator('.pago-hist').first().waitFor();
+    await backHome();
+    await page.getByRole('link', { name: 'Consulta tus recibos' }).click();
+    await page.locator('.item-recibo').first().waitFor();
+    await backHome();
+    await page.getByRole('button', { name: 'Menú' }).click();
+    await page.getByText('Cerrar sesión', { exact: true }).click();
+    await loginReady(page);
+    await page.waitForLoadState('networkidle');
+    expect(await alerts()).toBe(1);
+  });
+});
+
+describe('banners at 320 px', () => {
+  const NARROW = { width: 320, height: 640 };
+
+  /**
+   * Which of the named controls the banner, once it has come in, overlaps.
+   * (On a screen scrolled down, what stands at the very top may be under it:
+   * the controls that matter are the ones just pressed and the header's.)
+   */
+  async function covered(page: Page, shown: Locator, names: string[]): Promise<string[]> {
+    await shown.waitFor();
+    await animationsDone(page);
+    const box = (await shown.boundingBox())!;
+    const hits: string[] = [];
+    for (const name of names) {
+      const control = (await page.getByRole('button', { name, exact: true }).filter({ visible: true }).boundingBox())!;
+      const overlaps = control.x < box.x + box.width && control.x + control.width > box.x && control.y < box.y + box.height && control.y + control.height > box.y;
+      if (overlaps) hits.push(name);
+    }
+    return hits;
+  }
+
+  it('on the login screen a refused sign-in shows at the top, clear of "Iniciar sesión"', async () => {
+    const { page } = await h.phone({ viewport: NARROW });
+    await openLogin(page);
+    await page.getByLabel('No. de cliente').fill(MARIA);
+    await page.getByLabel('Contraseña', { exact: true }).fill(`${PASSWORD}x`);
+    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+    const shown = page.locator('.q-notification').first();
+    await expect(covered(page, shown, ['Iniciar sesión', 'Olvidé mi contraseña'])).resolves.toEqual([]);
+    await page.screenshot({ path: 'e2e/artifacts/resilience-aviso-login-320.png' });
+    const box = await shown.boundingBox();
+    expect(box!.y).toBeLessThan(NARROW.height / 2);
+  });
+
+  it('in the recovery dialog it stands below the title bar, over neither its arrow nor "Enviar código"', async () => {
+    const { page } = await h.phone({ viewport: NARROW });
+    await openLogin(page);
+    await page.getByRole('button', { name: 'Olvidé mi contraseña' }).click();
+    const dialog = page.locator('.q-dialog').filter({ hasText: 'Recuperar contraseña' });
+    await dialog.getByLabel('No. de cliente').pressSequentially('1999999999');
+    await dialog.getByRole('button', { name: 'Enviar código de verificación' }).click();
+    const shown = page.locator('.q-notification').first();
+    await expect(covered(page, shown, ['Enviar código de verificación', 'Regresar'])).resolves.toEqual([]);
+    await page.screenshot({ path: 'e2e/artifacts/resilience-aviso-recuperar-320.png' });
+    const bar = await dialog.locator('[data-cabecera]').boundingBox();
+    expect((await shown.boundingBox())!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
+  });
+
+  it('on a signed-in screen it stands below the header, clear of its buttons and of "Reintentar"', async () => {
+    const { page } = await h.phone({ viewport: NARROW });
+    await home(page);
+    await page.route('**/api/cuenta/get-historico-pagos', (route) => route.abort('internetdisconnected'));
+    await page.getByRole('link', { name: 'Histórico de pagos' }).click();
+    const shown = page.locator('.q-notification').first();
+    await expect(covered(page, shown, ['Menú', 'Notificaciones, tienes nuevas', 'Reintentar'])).resolves.toEqual([]);
+    await page.screenshot({ path: 'e2e/artifacts/resilience-aviso-historico-320.png' });
+    const header = await page.locator('.main-header').boundingBox();
+    expect((await shown.boundingBox())!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
+  });
+});
