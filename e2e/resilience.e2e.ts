@@ -179,17 +179,25 @@ describe('a local database that cannot open', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     const alerts = () => page.evaluate(() => (window as unknown as { __alertas: number }).__alertas);
+    // The alert and the notices, topmost first, until nothing shows and nothing is left to come.
     const closeAlerts = async () => {
-      const alert = page.getByRole('alertdialog').filter({ hasText: 'No se pudo iniciar la base de datos local.' });
-      if ((await alert.count()) === 0) return;
-      await alert.getByRole('button', { name: 'Aceptar' }).click();
-      await alert.waitFor({ state: 'detached' });
+      for (;;) {
+        const next = await page.waitForFunction(() =>
+          document.querySelector('.q-dialog') ? 'dialogo' : document.documentElement.dataset.popupsPending === '0' ? 'nada' : false,
+        );
+        if ((await next.jsonValue()) === 'nada') return;
+        const top = page.locator('.q-dialog').last();
+        const alert = (await top.textContent())?.includes('No se pudo iniciar la base de datos local.');
+        const shown = await top.elementHandle();
+        await animationsDone(page);
+        await top.getByRole('button', { name: alert ? 'Aceptar' : 'Cerrar notificación' }).click();
+        await shown?.waitForElementState('hidden');
+      }
     };
     const backHome = async () => {
       await page.goBack();
       await page.locator('.home__amount').waitFor();
       await closeAlerts();
-      await closeHomePopups(page);
     };
 
     await storeSession(page, h.sandbox, MARIA);
@@ -271,6 +279,53 @@ describe('banners at 320 px', () => {
     await expect(covered(page, shown, ['Menú', 'Notificaciones, tienes nuevas', 'Reintentar'])).resolves.toEqual([]);
     await page.screenshot({ path: 'e2e/artifacts/resilience-aviso-historico-320.png' });
     const header = await page.locator('.main-header').boundingBox();
-    expect((await shown.boundingBox())!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
+    const strip = await page.locator('.main-offline').boundingBox();
+    const below = Math.max(header!.y + header!.height, strip ? strip.y + strip.height : 0);
+    // Right under the header (and the strip), not anywhere below it.
+    expect((await shown.boundingBox())!.y).toBeGreaterThanOrEqual(below);
+    expect((await shown.boundingBox())!.y).toBeLessThan(below + 24);
+  });
+});
+
+describe("the browser's back", () => {
+  // The history's own back, as the browser's button does it. (Playwright's
+  // goBack steps over the entries a page added itself, which a user's
+  // button after a tap does not.)
+  const back = (page: Page) => page.evaluate(() => void setTimeout(() => history.back(), 0));
+
+  it('closes the dialog on top, then the menu, then goes back a screen; only home leaves the app', async () => {
+    const { page } = await h.phone();
+    await storeSession(page, h.sandbox, MARIA);
+    // The app opened from another page: leaving it goes back there.
+    await page.goto('about:blank');
+    await page.goto('/home');
+    await page.locator('.home__amount').waitFor();
+    await closeHomePopups(page);
+
+    await page.getByRole('link', { name: 'Histórico de pagos' }).click();
+    await page.locator('.pago-hist').first().waitFor();
+    await page.getByRole('button', { name: 'Menú' }).click();
+    await page.locator('#main-menu .q-item', { hasText: 'Perfil' }).click();
+    const perfil = page.getByRole('dialog', { name: 'Perfil' });
+    await perfil.waitFor();
+    await animationsDone(page);
+
+    await back(page);
+    await perfil.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/historico-pagos');
+    await expect(page.locator('#main-menu').isVisible()).resolves.toBe(true);
+
+    await back(page);
+    await page.locator('#main-menu').waitFor({ state: 'hidden' });
+    expect(new URL(page.url()).pathname).toBe('/historico-pagos');
+
+    await back(page);
+    await page.waitForURL('**/home');
+    await page.locator('.home__amount').waitFor();
+    // Home pops its notices up again: the back key would close those first.
+    await closeHomePopups(page);
+
+    await back(page);
+    await page.waitForURL('about:blank');
   });
 });

@@ -17,6 +17,7 @@ import { createWebPlatform, simulatedBiometry } from '@/platform/web';
 import { firstScreenSettled, preloadScreen, startsAtHome } from './firstScreen';
 import { holdSecondaryParts } from '@/core/firstPaint';
 import { accessGuard } from './guard';
+import { prepararTeclaAtras } from './teclaAtras';
 import { cargarLoginLayout, routes } from './routes';
 import { startBiometricos, biometricosPlugin } from '@/access/biometricos';
 import { tomarAviso } from '@/core/avisoPendiente';
@@ -129,6 +130,7 @@ export async function startApp(selector: string): Promise<void> {
   const pinia = createPinia();
   app.use(pinia);
 
+  const teclaAtras = prepararTeclaAtras();
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
     routes,
@@ -157,6 +159,7 @@ export async function startApp(selector: string): Promise<void> {
   }
 
   router.beforeEach(accessGuard(() => auth.user.id !== null));
+  teclaAtras(router);
   // A screen whose code did not arrive: the tap is told, and the next one tries again.
   router.onError((error: unknown) => {
     console.error('No se pudo abrir la pantalla:', error instanceof Error ? error.message : error);
