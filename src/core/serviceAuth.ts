@@ -134,6 +134,7 @@ export const serviceAuth = defineStore('serviceAuth', () => {
   /** An answer to a check made while the login screen shows: a good session restarts the app on home. */
   async function settleLate(respuesta: Respuesta): Promise<'inicio' | 'rechazada' | 'sin-respuesta'> {
     if (!sinComprobar.value) return 'sin-respuesta';
+    useConexion().actions.registrar(respuesta.respondio);
     const refusal = refusalOf(respuesta);
     if (refusal) {
       sinComprobar.value = false;
@@ -145,7 +146,6 @@ export const serviceAuth = defineStore('serviceAuth', () => {
       platform().restart();
       return 'inicio';
     }
-    useConexion().actions.registrar(respuesta.respondio);
     return 'sin-respuesta';
   }
 
