@@ -50,7 +50,7 @@ describe('sinConexion', () => {
     configureHttp({ apiUrl: lb.url });
     lb.reply('cuenta/get-saldo', reply);
     const result = await useUtils().actions.make('cuenta/get-saldo');
-    expect(result).toEqual({ data: undefined, respondio: true });
+    expect(result).toEqual({ data: undefined });
     expect(conexion.sinConexion).toBe(false);
   });
 

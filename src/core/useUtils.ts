@@ -14,8 +14,6 @@ export type { Envelope } from './http';
 /** What `make` hands back: the envelope, or none when the call failed. */
 export interface MakeResult {
   data: Envelope | undefined;
-  /** An answer came, usable or not: without one the link is down. */
-  respondio?: boolean;
 }
 
 type SessionOver = (envelope: Envelope) => Promise<void>;
@@ -80,7 +78,7 @@ export const useUtils = defineStore('utils', () => {
     // says the server is there.
     if (!signal?.aborted) conexion.actions.registrar(respondio);
     if (data?.reauth === true) await sessionOver?.(data);
-    return { data, respondio };
+    return { data };
   }
 
   const bodyOf = (body: unknown): RequestBody => (body === undefined || body === null ? { kind: 'none' } : { kind: 'json', value: body });
