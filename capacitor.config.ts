@@ -7,15 +7,18 @@ const config: CapacitorConfig = {
   appId: 'mx.quelmo.movil',
   appName: 'Quelmo Móvil',
   webDir: 'dist',
-  android: {
-    // Android 15 draws every app edge to edge, and the web views still in use
-    // report no inset for the system bars, so the pages' safe-area paddings
-    // would be 0 there: the web view is laid out between the bars instead
-    // (earlier versions do not draw under them). iOS keeps the full screen and
-    // the pages' env(safe-area-inset-*) paddings (viewport-fit=cover).
-    adjustMarginsForEdgeToEdge: 'auto',
-  },
   plugins: {
+    SystemBars: {
+      // The web view is drawn under the system bars, as every app is from
+      // Android 15 on. Web views from Chrome 140 report the bars' insets to
+      // env(safe-area-inset-*) there; older ones are laid out between the bars
+      // instead. Either way the shell also sets --safe-area-inset-*, which
+      // the pages read first, so they pad themselves once and correctly.
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+      // Light icons over the green header and window.
+      style: 'DARK',
+    },
     SplashScreen: {
       // Shown until the app's first screen is drawn; no spinner over the logo.
       launchShowDuration: 1500,

@@ -56,14 +56,21 @@ const CASES: [string, string][] = [
   ['<p onclick="window.__corrio=1" onmouseover="window.__corrio=2">Eventos</p>', '<p>Eventos</p>'],
   ['<a href="javascript:window.__corrio=3">Script</a>', '<a>Script</a>'],
   ['<a href="https://quelmo-sesion.example/entrar">Entrar</a>', '<a>Entrar</a>'],
-  ['<img src="http://www.example.com/a.png">', '<img>'],
+  ['<img src="http://www.example.com/a.png">', ''],
+  // A fake sign-in drawn as a picture, and a tracking pixel: from hosts off the list, gone whole.
+  ['<img src="https://quelmo-sesion.example/entrar.png" width="300" height="400" alt="Inicia sesión">', ''],
+  ['<p>Hola<img src="https://rastreo.example/pixel.gif?cliente=1000000002"></p>', '<p>Hola</p>'],
   ['<p data-x="1" aria-label="x">Datos</p>', '<p>Datos</p>'],
 ];
 
 it('a notice keeps text formatting, lists, links and pictures only; a refused link says so when tapped', async () => {
   const { page, errors } = await h.phone();
   await page.route('https://www.example.com/**', (route) => route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }));
-  await withNotice(page, { contenido: CASES.map(([html]) => html).join('') });
+  const strangers: string[] = [];
+  page.on('request', (request) => {
+    if (/quelmo-sesion\.example|rastreo\.example/.test(request.url())) strangers.push(request.url());
+  });
+  await withNotice(page, { contenido: CASES.map(([html]) => html).join(''), imagen: 'https://rastreo.example/foto.png?cliente=1000000002' });
   await signInWithoutOffer(page);
   const body = notice(page).locator('.notificacion__contenido');
   await body.getByText('Eventos').waitFor();
@@ -79,6 +86,8 @@ it('a notice keeps text formatting, lists, links and pictures only; a refused li
   await expect(page.evaluate(() => (window as { __corrio?: unknown }).__corrio ?? null)).resolves.toBeNull();
   expect(opened).toEqual([]);
   expect(page.url()).toMatch(/\/home$/);
+  await expect(notice(page).locator('img.notificacion__imagen').count()).resolves.toBe(0);
+  expect(strangers).toEqual([]);
   expect(errors).toEqual([]);
 });
 
@@ -104,7 +113,7 @@ it("the app's page refuses forms, base addresses and plug-ins, and another site 
   expect(answer.headers()['x-frame-options']).toBe('DENY');
   expect(answer.headers()['content-security-policy']).toBe("frame-ancestors 'none'");
   const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(await answer.text())?.[1] ?? '';
-  expect(policy.split('; ')).toEqual(expect.arrayContaining(["form-action 'none'", "base-uri 'none'", "object-src 'none'"]));
+  expect(policy.split('; ')).toEqual(expect.arrayContaining(["form-action 'none'", "base-uri 'none'", "object-src 'none'", "img-src 'self' data: blob: https://www.example.com"]));
 
   await page.route('https://ajeno.example/', (route) =>
     route.fulfill({ contentType: 'text/html', body: `<title>Ajeno</title><iframe src="${h.sandbox.url}" width="390" height="600"></iframe>` }),

@@ -238,10 +238,16 @@ describe('side menu', () => {
   it('"Cerrar sesión" leaves an empty login form, and the back button does not return', async () => {
     const { page, errors } = await h.phone();
     await signInHome(page, JOSE_LUIS);
+    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token_sandbox'));
+    const signedOut = page.waitForResponse((r) => r.url().endsWith('/api/users/logout'));
     await page.getByRole('button', { name: 'Menú' }).click();
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await page.waitForURL('**/login');
     await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor();
+    // The server ended the session too: a copy of the token opens nothing.
+    expect((await signedOut).status()).toBe(200);
+    const validation = await fetch(new URL('api/users/validate', h.sandbox.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) });
+    await expect(validation.json()).resolves.toMatchObject({ error: true, title: 'Sesión expirada' });
     await expect(page.getByLabel('No. de cliente').inputValue()).resolves.toBe('');
     await expect(page.getByLabel('Contraseña', { exact: true }).inputValue()).resolves.toBe('');
     const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));

@@ -2,6 +2,9 @@
 // deletion page, in Chromium at phone size against the sandbox.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { POLICIES } from '../server/limits';
+import { storageKeys } from '../src/core/sessionRules';
+import { post } from '../test-support/server/http';
 import { animationsDone, banner, closeHomePopups, dialogViolations, FERRETERIA, JOSE_LUIS, MARIA, openLogin, PASSWORD, seriousViolations, signIn, harnessForFile } from './harness';
 
 const NEW_PASSWORD = 'Estufa-azul-27';
@@ -278,9 +281,17 @@ describe('José Luis', () => {
   });
 });
 
-it('the deletion page leaves the user signed in in the app and refuses a later sign-in', async () => {
+it('the deletion page knows the device while strangers hold the account, leaves the user signed in in the app and refuses a later sign-in', async () => {
   const { page, errors } = await h.phone();
   await signInHome(page, FERRETERIA);
+  const tokenKey = `CapacitorStorage.${storageKeys('sandbox').dispositivos}`;
+  const storedToken = () => page.evaluate((key) => localStorage.getItem(key), tokenKey);
+  expect(JSON.parse((await storedToken()) ?? '[]')).toEqual([[FERRETERIA, expect.stringMatching(/^d1\./)]]);
+  // Strangers on other addresses guess until the account-wide limit holds every unknown device.
+  for (let i = 0; i < POLICIES.loginCliente.free; i++) {
+    await post(h.sandbox.url, 'api/users/login', { no_cliente: FERRETERIA, password: `mala-${i}` }, undefined, `127.0.8.${i + 1}`);
+  }
+  expect((await post(h.sandbox.url, 'api/users/login', { no_cliente: FERRETERIA, password: PASSWORD }, undefined, '127.0.9.1')).status).toBe(429);
   const dialog = await openPerfil(page);
   const [site] = await Promise.all([page.context().waitForEvent('page'), dialog.getByRole('button', { name: 'Eliminar cuenta definitivamente' }).click()]);
   await site.waitForLoadState();
@@ -303,10 +314,14 @@ it('the deletion page leaves the user signed in in the app and refuses a later s
   expect(new URL(page.url()).pathname).toBe('/home');
   await expect(page.locator('.main-header__nombre').textContent()).resolves.toBe('Ferretería El Martillo');
 
+  // Past the strangers' delay, so that the sign-in below is answered.
+  h.sandbox.advanceClock(POLICIES.loginCliente.maxMs);
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await page.waitForURL('**/login');
   await signIn(page, FERRETERIA);
   await banner(page, 'No. de cliente o contraseña incorrectos.').waitFor();
   expect(new URL(page.url()).pathname).toBe('/login');
+  // That refusal told the app its token is dead.
+  await expect(storedToken()).resolves.toBe('[]');
   expect(errors).toEqual([]);
 });

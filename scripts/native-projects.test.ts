@@ -281,9 +281,9 @@ describe('Android project', () => {
     }
   });
 
-  it('keeps the web view clear of the system bars on Android 15, and no theme opts out of it', () => {
-    expect(capacitorConfig.android?.adjustMarginsForEdgeToEdge).toBe('auto');
-    // "auto" does nothing for a theme that opts out of edge-to-edge.
+  it('draws edge to edge with the shell handing the bars\' insets to the pages, and no theme opts out of it', () => {
+    expect(capacitorConfig.plugins?.SystemBars).toMatchObject({ insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'DARK' });
+    // Android 16 ignores the opt-out; keeping it would only hide the layout the phone really gets.
     expect(read(`${res}/values/styles.xml`)).not.toContain('windowOptOutEdgeToEdgeEnforcement');
   });
 

@@ -51,4 +51,15 @@ describe('the page policy', () => {
     expect(directives(env).get('connect-src')).toBe(connect);
     expect(directives(env).get('frame-src')).toBe(frames);
   });
+
+  it.each([
+    ['the sandbox: its own pictures and the extra link host', sandbox, "'self' data: blob: https://www.example.com"],
+    [
+      'production: the API, the test API and the site, never the maps service or the portal',
+      { ...production, VITE_LINK_HOSTS: '' },
+      "'self' data: blob: https://api.quelmo.example https://api-pruebas.quelmo.example https://www.quelmo.example",
+    ],
+  ])('img-src, %s', (_case, env, pictures) => {
+    expect(directives(env).get('img-src')).toBe(pictures);
+  });
 });

@@ -1,8 +1,10 @@
 // The web build's Content-Security-Policy. Only the app's own origin, the API,
-// the broker and the bank portal may be reached; nothing on the page may post
+// the broker and the bank portal may be reached, pictures come only from the
+// hosts allowed for them; nothing on the page may post
 // a form anywhere, rebase its addresses or load a plug-in, so server HTML that
 // slipped past the sanitiser still cannot phish. Framing the app is refused by
 // the server's headers: a policy in a meta tag cannot say it.
+import { pictureOrigins } from '../src/core/allowList';
 import type { AppConfig } from '../src/core/settings';
 
 function originOf(address: string): string | null {
@@ -24,7 +26,8 @@ export function contentSecurityPolicy(cfg: AppConfig, inlineScript: string): str
     "default-src 'self'",
     `connect-src ${connect.join(' ')}`,
     `frame-src ${frames.join(' ')}`,
-    "img-src 'self' data: blob: https:",
+    // Pictures from the hosts the app's own check lets through, and no other.
+    `img-src ${["'self'", 'data:', 'blob:', ...pictureOrigins(cfg)].join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
     `script-src 'self' ${inlineScript} 'wasm-unsafe-eval'`,

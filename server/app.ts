@@ -1,5 +1,6 @@
 // The sandbox server: the API, the realtime broker, the bank portal, the
 // sandbox controls, the site pages and the built web app, all on one port.
+import { randomBytes } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -9,6 +10,7 @@ import type { SandboxContext } from './context';
 import { openDatabase, type Database } from './db';
 import { startOutcomeDelivery } from './payments';
 import { badRequest, refusal, Refusal } from './envelope';
+import { NOSNIFF } from './headers';
 import * as borrarCuentaRoutes from './routes/borrar-cuenta';
 import * as cajerosRoutes from './routes/cajeros';
 import * as cuentaRoutes from './routes/cuenta';
@@ -20,7 +22,7 @@ import * as portalRoutes from './routes/portal';
 import * as recibosRoutes from './routes/recibos';
 import * as sandboxRoutes from './routes/sandbox';
 import * as usersRoutes from './routes/users';
-import { isJsonPath, page, registerWeb } from './routes/web';
+import { isJsonPath, page, registerWeb, sendServerPage } from './routes/web';
 import { parserMessage, validationMessage } from './schemas';
 import { signedInArea } from './session';
 
@@ -70,6 +72,8 @@ export interface SandboxOptions {
   timeouts?: Partial<Timeouts>;
   /** Another broker (mosquitto) instead of the built-in one; it is closed with the sandbox. */
   realtime?: Realtime;
+  /** The key that signs device tokens (at least 32 bytes); a random one, good for this run only, by default. */
+  deviceKey?: Buffer;
 }
 
 export interface Sandbox {
@@ -86,7 +90,7 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   if (status >= 400 && status < 500) {
     // Too large (413) and an unread media type (415) keep their status; other parser refusals are a bad request.
     if (isJsonPath(request.url)) return reply.code(status === 413 || status === 415 ? status : 400).send(badRequest(parserMessage(error.code)));
-    return reply.code(status).type('text/html; charset=utf-8').send(page('Solicitud inválida', 'La dirección solicitada no es válida.'));
+    return sendServerPage(reply, request.url, status, page('Solicitud inválida', 'La dirección solicitada no es válida.'));
   }
   // Only what helps to find the fault: no body, no headers, so no password or token.
   // The id of a portal address is its only key, so it stays out of the log too.
@@ -97,8 +101,10 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
 
 /** A refusal as the app reads it: an envelope on API paths, a page elsewhere. */
 function refuse(reply: FastifyReply, url: string, status: number, message: string): FastifyReply {
+  // Refused before any hook ran, so it says everything itself.
+  reply.header(NOSNIFF.name, NOSNIFF.value);
   if (isJsonPath(url)) return reply.code(status).send(badRequest(message));
-  return reply.code(status).type('text/html; charset=utf-8').send(page('Solicitud inválida', message));
+  return sendServerPage(reply, url, status, page('Solicitud inválida', message));
 }
 
 const STATUS_MESSAGES: Readonly<Record<number, string>> = {
@@ -118,7 +124,7 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+        `Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();
@@ -153,10 +159,14 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
   });
   let stopDelivery = () => {};
   try {
-    const context: SandboxContext = { db, clock, sandboxMode: opts.sandboxMode ?? false, realtime };
+    const context: SandboxContext = { db, clock, sandboxMode: opts.sandboxMode ?? false, realtime, deviceKey: opts.deviceKey ?? randomBytes(32) };
     stopDelivery = await startOutcomeDelivery(context);
     app.addHook('onClose', () => stopDelivery());
     app.decorate('sandbox', context);
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.header(NOSNIFF.name, NOSNIFF.value);
+      done();
+    });
     app.setErrorHandler(handleError);
     // Open WebSockets would keep the HTTP server from closing.
     app.addHook('preClose', () => realtime.close());

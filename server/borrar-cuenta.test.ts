@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BORRAR_CUENTA_PAGE, BORRAR_CUENTA_PATH, INCOMPLETE, TOO_MANY, WRONG_CREDENTIALS } from './routes/borrar-cuenta';
+import { BORRAR_CUENTA_PAGE, BORRAR_CUENTA_PATH, INCOMPLETE, tooMany, WRONG_CREDENTIALS } from './routes/borrar-cuenta';
 import { SEED_PASSWORD } from './seed';
 import { delayAfter, POLICIES } from './limits';
 
@@ -30,6 +30,7 @@ describe('the deletion page', () => {
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(page.headers['cache-control']).toBe('no-store');
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(page.headers['x-frame-options']).toBe('DENY');
     expect(page.text).toContain('<form method="post" action="index.html">');
     expect(page.text).toContain('name="no_cliente"');
     expect(page.text).toContain('name="password" type="password"');
@@ -108,7 +109,8 @@ describe('the deletion page', () => {
     }
     const locked = await borrar({ no_cliente: MARIA.no_cliente, password: SEED_PASSWORD });
     expect(locked.status).toBe(429);
-    expect(locked.text).toContain(TOO_MANY);
+    expect(locked.text).toContain(tooMany(LOCK_MS));
+    expect(locked.headers['retry-after']).toBe(String(LOCK_MS / 1000));
     expect(deleted(MARIA.no_cliente)).toBe(0);
     expect((await login(MARIA.no_cliente)).status).toBe(429);
     // Another client number is not held up.

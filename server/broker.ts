@@ -36,6 +36,8 @@ export interface Realtime {
   close(): Promise<void>;
   /** Sandbox control: false drops every app connection and refuses new ones, as a broker out of reach. */
   setReachable(reachable: boolean): void;
+  /** Called each time the server's link to the broker is made again (a broker outside the process, back after a loss). */
+  onReconnect?(listener: () => void): void;
 }
 
 // Subscribers only listen to the topic they were given: no wildcard can collect

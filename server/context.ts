@@ -7,8 +7,10 @@ export interface SandboxContext {
   db: Database;
   clock: SandboxClock;
   sandboxMode: boolean;
+  /** Signs device tokens (devices.ts). */
+  deviceKey: Buffer;
   /** The broker, for the results that only the server publishes. */
-  realtime: Pick<Realtime, 'publish' | 'setReachable'>;
+  realtime: Pick<Realtime, 'publish' | 'setReachable' | 'onReconnect'>;
 }
 
 declare module 'fastify' {

@@ -19,7 +19,7 @@ import {
 export type Database = BetterSqlite3.Database;
 
 // Raised whenever the schema or the seed changes: an older file is brought up to date and seeded again.
-const SCHEMA_VERSION = 5;
+const SCHEMA_VERSION = 6;
 
 const saldoColumns = (Object.entries(SALDO_FIELDS) as [SaldoField, 'number' | 'text'][])
   .map(([name, kind]) => (kind === 'number' ? `${name} REAL NOT NULL DEFAULT 0` : `${name} TEXT NOT NULL DEFAULT ''`))
@@ -64,10 +64,12 @@ const SCHEMA = `
     revoked_at INTEGER
   );
   CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);
-  -- One row per code sent; the newest row of a client is the one that counts.
+  -- One row per code sent; the newest row of a client and requester (a known
+  -- device "d:…" or an address "a:…") is the one that counts.
   CREATE TABLE IF NOT EXISTS recovery_codes (
     id INTEGER PRIMARY KEY,
     no_cliente TEXT NOT NULL,
+    requester TEXT NOT NULL DEFAULT '',
     code_hash TEXT NOT NULL,
     created_at INTEGER NOT NULL,
     expires_at INTEGER NOT NULL,
@@ -255,10 +257,12 @@ export async function openDatabase(path: string, now: () => number = Date.now): 
 
 // CREATE TABLE IF NOT EXISTS leaves an older file's tables as they were.
 function addMissingColumns(db: Database): void {
-  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('payment_attempts')").all();
-  if (!columns.some((c) => c.name === 'publicado')) {
+  const has = (table: string, column: string) =>
+    db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)').all(table).some((c) => c.name === column);
+  if (!has('payment_attempts', 'publicado')) {
     db.exec('ALTER TABLE payment_attempts ADD COLUMN publicado INTEGER NOT NULL DEFAULT 0 CHECK (publicado IN (0, 1, 2))');
   }
+  if (!has('recovery_codes', 'requester')) db.exec("ALTER TABLE recovery_codes ADD COLUMN requester TEXT NOT NULL DEFAULT ''");
 }
 
 /** Replaces every row with the seed data, in place (the file and open handles stay valid). */

@@ -42,6 +42,18 @@ afterAll(async () => {
   await rm(dist, { recursive: true, force: true });
 });
 
+/** Bytes written as they are, and all that comes back until the server closes. */
+function raw(base: string, request: string): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port) }, () => socket.write(request));
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    socket.on('close', () => resolve(text));
+    socket.on('error', reject);
+  });
+}
+
 describe('bad requests', () => {
   it.each([
     ['malformed JSON', 'api/users/login', '{"no_cliente": "1000000001",', json, 'El cuerpo de la solicitud no es JSON válido.'],
@@ -153,11 +165,49 @@ describe('web app and site pages', () => {
     ['/', 'DENY'],
     ['/home', 'DENY'],
     ['/api/users/login', 'DENY'],
-    ['/sitio/terminos-y-condiciones/', undefined],
-  ])('GET %s: framing by other sites refused for the app only', async (path, denied) => {
+    ['/sitio/terminos-y-condiciones/', 'SAMEORIGIN'],
+  ])('GET %s: framing by other sites refused, the site pages framed by the app only', async (path, framing) => {
     const answer = await get(sb, path);
-    expect(answer.headers['x-frame-options']).toBe(denied);
-    if (denied) expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(answer.headers['x-frame-options']).toBe(framing);
+    if (framing === 'DENY') expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+  });
+
+  // Over a socket, as a browser sends them: the bad addresses never reach a route.
+  it.each([
+    { path: '/sitio/terminos-y-condiciones/', status: 200, framing: 'SAMEORIGIN' },
+    { path: '/sitio/no-existe.html', status: 404, framing: 'SAMEORIGIN' },
+    { path: '/sitio/%', status: 400, framing: 'SAMEORIGIN' },
+    { path: '/%', status: 400, framing: 'DENY' },
+    { path: '/webapp/otra', status: 404, framing: 'DENY' },
+  ])('the server\'s own page $path ($status) loads nothing but its styles and says who may frame it', async ({ path, status, framing }) => {
+    const answer = await get(sb.url, path);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toContain('text/html');
+    const policy = String(answer.headers['content-security-policy']);
+    expect(policy.split('; ')).toEqual(
+      expect.arrayContaining(["default-src 'none'", "base-uri 'none'", "form-action 'none'", `frame-ancestors '${framing === 'DENY' ? 'none' : 'self'}'`]),
+    );
+    expect(policy).not.toMatch(/script-src/);
+    expect(answer.headers['x-frame-options']).toBe(framing);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('every answer says its type is not to be guessed: pages, files, envelopes, refusals and the parser\'s own', async () => {
+    const answers = await Promise.all([
+      get(sb, '/'),
+      get(sb, '/assets/index-3f9a1c.js'),
+      get(sb, '/sitio/sitio.css'),
+      get(sb, '/sandbox-assets/promo-ahorro.svg'),
+      post(sb, 'api/users/login', LOGIN),
+      post(sb, 'api/users/login', {}),
+      post(sb, 'api/cuenta/get-saldo', {}),
+      get(sb, '/api/no-existe'),
+      get(sb, '/portal/x'),
+      get(sb.url, '/api/%'),
+    ]);
+    expect(answers.map((a) => a.headers['x-content-type-options'])).toEqual(answers.map(() => 'nosniff'));
+    const text = await raw(sb.url, 'GET / HTTP/1.1\r\nHost: x\r\nX-Relleno: ' + 'x'.repeat(20_000) + '\r\n\r\n');
+    expect(text).toMatch(/^HTTP\/1\.1 431 [^]*\r\nX-Content-Type-Options: nosniff\r\n/);
   });
 
   const immutable = 'public, max-age=31536000, immutable';
@@ -282,6 +332,20 @@ describe('sandbox controls', () => {
     const after = Date.parse((await post(sb, 'sandbox/clock', { advance_ms: 3_600_000 })).json.now as string);
     expect(after - before).toBeGreaterThanOrEqual(3_600_000);
     expect((await post(sb, 'sandbox/clock', { advance_ms: -1 })).status).toBe(400);
+  });
+
+  it('refuse a step no date can hold, and the clock goes on working', async () => {
+    const before = Date.parse((await post(sb, 'sandbox/clock', { advance_ms: 0 })).json.now as string);
+    for (const advance_ms of [1e308, 1e17, Number.MAX_SAFE_INTEGER]) {
+      const refused = await post(sb, 'sandbox/clock', { advance_ms });
+      expect(refused.status, String(advance_ms)).toBe(400);
+      expect(refused.json).toMatchObject({ error: true, title: 'Solicitud inválida' });
+    }
+    const after = await post(sb, 'sandbox/clock', { advance_ms: 1000 });
+    expect(after.status).toBe(200);
+    expect(Date.parse(after.json.now as string) - before).toBeGreaterThanOrEqual(1000);
+    expect(Date.parse(after.json.now as string) - before).toBeLessThan(60_000);
+    expect((await post(sb, 'api/users/login', LOGIN)).json.error).toBe(false);
   });
 
   it('reset brings the seed data back in place', async () => {

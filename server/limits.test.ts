@@ -30,35 +30,55 @@ describe('the limits over HTTP', () => {
   const lastCode = async () => ((await get(sb, 'sandbox/outbox')).json as unknown as { code?: string }[]).at(-1)?.code ?? '';
   const wrong = (code: string, i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
 
-  it.each([
-    [
-      'a meter number, from any address',
-      POLICIES.registroCliente,
-      (i: number) => registro(`MED${String(i).padStart(6, '0')}`, `127.0.2.${i + 1}`),
-      () => registro('MED445566', '127.0.3.1'),
-    ],
-    [
-      'recovery codes, over several codes',
-      POLICIES.codigoCliente,
-      async (i: number) => {
-        if (i % 5 === 0) {
-          sb.advanceClock(10 * 60 * 1000);
-          await recovery('enviar-codigo-nocliente');
-        }
-        return recovery('verificar-codigo-nocliente', wrong(await lastCode(), i));
-      },
-      async () => {
-        await recovery('enviar-codigo-nocliente');
-        return recovery('verificar-codigo-nocliente', await lastCode());
-      },
-    ],
-  ])('stops guessing %s at the limit, the right answer included, until the delay is over', async (_case, policy, guess, right) => {
-    for (let i = 0; i < policy.free; i++) expect((await guess(i)).status).toBe(200);
-    const refused = await right();
+  /** A code for this address (each requester has its own), then a wrong guess at it. */
+  const missCode = async (from: string, i: number) => {
+    await recovery('enviar-codigo-nocliente', '', from);
+    return recovery('verificar-codigo-nocliente', wrong(await lastCode(), i), from);
+  };
+  const rightCode = async (from: string) => {
+    await recovery('enviar-codigo-nocliente', '', from);
+    return recovery('verificar-codigo-nocliente', await lastCode(), from);
+  };
+  const secrets = [
+    {
+      what: 'a meter number',
+      first: POLICIES.registroNuevo,
+      shared: POLICIES.registroCliente,
+      miss: (from: string, i: number) => registro(`MED${String(i).padStart(6, '0')}`, from),
+      right: (from: string) => registro('MED445566', from),
+      again: (from: string, i: number) => registro(`MED${String(900 + i).padStart(6, '0')}`, from),
+    },
+    {
+      what: 'a recovery code',
+      first: POLICIES.codigoNuevo,
+      shared: POLICIES.codigoCliente,
+      miss: missCode,
+      right: rightCode,
+      // The code the address already holds.
+      again: async (from: string, i: number) => recovery('verificar-codigo-nocliente', wrong(await lastCode(), 100 + i), from),
+    },
+  ];
+
+  it.each(secrets)('stops first tries at $what from fresh addresses at their limit, the right answer included, until the delay is over', async ({ first, miss, right }) => {
+    for (let i = 0; i < first.free; i++) expect((await miss(`127.0.2.${i + 1}`, i)).status).toBe(200);
+    const refused = await right('127.0.3.1');
     expect(refused.status).toBe(429);
-    expect(refused.json).toMatchObject({ error: true, message: 'Demasiados intentos. Espera 1 minuto e intenta de nuevo.' });
-    sb.advanceClock(delayAfter(policy, policy.free));
-    expect((await right()).json.error).toBe(false);
+    expect(refused.headers['retry-after']).toBe('3600');
+    expect(refused.json).toMatchObject({ error: true, message: 'Demasiados intentos. Espera 1 hora e intenta de nuevo.' });
+    sb.advanceClock(delayAfter(first, first.free));
+    expect((await right('127.0.3.1')).json.error).toBe(false);
+  });
+
+  it.each(secrets)('holds addresses that missed $what on the tight key, and leaves a fresh address alone', async ({ shared, miss, right, again }) => {
+    const guessers = Array.from({ length: shared.free }, (_, i) => `127.0.4.${i + 1}`);
+    for (const [i, from] of guessers.entries()) {
+      expect((await miss(from, i)).status).toBe(200);
+      expect((await again(from, i)).status).toBe(200);
+    }
+    const held = await right(guessers[0]!);
+    expect(held.status).toBe(429);
+    expect(held.json.message).toBe('Demasiados intentos. Espera 1 minuto e intenta de nuevo.');
+    expect((await right('127.0.5.9')).json.error).toBe(false);
   });
 
   it('limits one address guessing registration identifiers over many client numbers', async () => {
@@ -68,17 +88,21 @@ describe('the limits over HTTP', () => {
     expect((await registro('MED445566', '127.0.5.1')).json.error).toBe(false);
   });
 
-  it('limits one address guessing recovery codes over many client numbers', async () => {
-    const verify = (no_cliente: string, from?: string) =>
-      post(sb, 'api/users/verificar-codigo-nocliente', { no_cliente, codigo: '000000' }, undefined, from);
+  it('limits one address guessing recovery codes and trying unknown numbers, over many client numbers', async () => {
+    const verify = (no_cliente: string, codigo: string, from?: string) =>
+      post(sb, 'api/users/verificar-codigo-nocliente', { no_cliente, codigo }, undefined, from);
     const clients = [MARIA.no_cliente, JOSE_LUIS.no_cliente, TORTILLERIA.no_cliente, FERRETERIA.no_cliente, PRUEBAS.no_cliente];
-    for (const no_cliente of clients) await post(sb, 'api/users/enviar-codigo-nocliente', { no_cliente });
-    // Five wrong codes each for four accounts: twenty from one address.
-    for (const no_cliente of clients.slice(0, 4)) {
-      for (let i = 0; i < 5; i++) expect((await verify(no_cliente)).status).toBe(200);
+    // Three wrong codes each for five accounts and five numbers without a user: twenty from one address.
+    for (const no_cliente of clients) {
+      await post(sb, 'api/users/enviar-codigo-nocliente', { no_cliente });
+      for (let i = 0; i < 3; i++) expect((await verify(no_cliente, wrong(await lastCode(), i))).status).toBe(200);
     }
-    expect((await verify(PRUEBAS.no_cliente)).status).toBe(429);
-    expect((await verify(PRUEBAS.no_cliente, '127.0.5.2')).status).toBe(200);
+    for (let i = 0; i < 5; i++) {
+      expect((await verify(String(1800000000 + i), '000000')).json.message).toBe('No encontramos un usuario registrado con ese No. de cliente.');
+    }
+    expect((await verify(String(1800000009), '000000')).status).toBe(429);
+    expect((await verify(MARIA.no_cliente, '000000')).status).toBe(429);
+    expect((await verify(String(1800000009), '000000', '127.0.5.2')).json.message).toBe('No encontramos un usuario registrado con ese No. de cliente.');
   });
 
   it('caps the code requests one address makes, whatever the client numbers', async () => {
@@ -164,13 +188,19 @@ describe('guessing rates over 30 days against one account', () => {
 
   it.each([
     // A meter number is three letters and six digits: a million to try for someone who knows the letters.
-    ['registration, meter number', POLICIES.registroCliente, 1e6],
+    ['registration, meter number', [POLICIES.registroNuevo, POLICIES.registroCliente], 1e6],
     // A six-digit code; each code also dies after five wrong tries and ten minutes.
-    ['password recovery, six-digit code', POLICIES.codigoCliente, 1e6],
-  ])('%s: under 1 in 10,000', async (what, policy, space) => {
-    const guesses = await guessesIn30Days(policy);
+    ['password recovery, six-digit code', [POLICIES.codigoNuevo, POLICIES.codigoCliente], 1e6],
+    // From unknown devices; a known device is one that already knows the password. A password has
+    // at least eight characters: of lower-case letters and digits alone, 36^8 of them.
+    ['sign-in, password', [POLICIES.loginCliente], 36 ** 8],
+  ])('%s: under 1 in 10,000', async (what, policies, space) => {
+    // With addresses enough, a stranger has the first tries' key and the shared key both to spend.
+    let guesses = 0;
+    for (const policy of policies) guesses += await guessesIn30Days(policy);
     const chance = guesses / space;
     console.log(`${what}: ${guesses} guesses in 30 days, 1 in ${Math.round(1 / chance).toLocaleString('en-US')}`);
     expect(chance).toBeLessThan(1e-4);
-  });
+    // Forty thousand sign-in tries on the real table: seconds, more on a busy machine.
+  }, 60_000);
 });

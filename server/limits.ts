@@ -19,7 +19,7 @@ export interface LimitPolicy {
   maxMs: number;
   /** A key with no failure for this long starts again from nothing. */
   windowMs: number;
-  /** A success clears the key (not for source addresses: a guesser's own account must not wipe them). */
+  /** A success clears the key (not for source addresses, whose guesser's own account must not wipe them, nor for budgets of first tries). */
   resetOnSuccess: boolean;
 }
 
@@ -45,25 +45,41 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /**
- * The policies. Sign-in (and the profile's password change, which guesses the
- * same secret) is limited per client number from one address, so a stranger
- * elsewhere cannot hold the owner up at all; per client number from
- * everywhere, with a short ceiling, against guessing spread over many
- * addresses; and per address across client numbers, against spraying one
- * password over many accounts. Registration's identifier and recovery codes
- * are short secrets, so their per-account limits climb to half a day.
+ * The policies. A device that proved the account before (a device token,
+ * devices.ts) is limited on its own key only, so strangers cannot lock the
+ * owner out. Any other sign-in (and the profile's password change and the
+ * site's deletion page, which guess the same secret) is limited per client
+ * number from one address, per client number from everywhere, with a short
+ * ceiling, against guessing spread over many addresses, and per address
+ * across client numbers, against spraying one password over many accounts.
+ *
+ * Registration's identifier and recovery codes are short secrets. A requester
+ * (an address; for codes also a known device) that has not missed yet is
+ * checked on a per-client key of its own kind, one that only such first
+ * tries fill, so guessers, who miss at once, soon fall under the tight
+ * per-client key and leave the owner's first try alone. Between the two
+ * per-client keys, a targeted account gets fewer than 100 guesses in 30 days
+ * (limits.test.ts measures it).
  */
 export const POLICIES = {
+  loginDispositivo: { scope: 'login-dispositivo', free: 5, baseMs: SECOND, maxMs: 15 * MINUTE, windowMs: DAY, resetOnSuccess: true },
   loginPair: { scope: 'login-par', free: 5, baseMs: SECOND, maxMs: 15 * MINUTE, windowMs: DAY, resetOnSuccess: true },
   loginCliente: { scope: 'login-cliente', free: 20, baseMs: SECOND, maxMs: MINUTE, windowMs: DAY, resetOnSuccess: true },
   loginOrigen: { scope: 'login-origen', free: 30, baseMs: SECOND, maxMs: 15 * MINUTE, windowMs: DAY, resetOnSuccess: false },
-  registroCliente: { scope: 'registro-cliente', free: 5, baseMs: MINUTE, maxMs: 12 * HOUR, windowMs: 7 * DAY, resetOnSuccess: true },
+  registroPar: { scope: 'registro-par', free: 3, baseMs: MINUTE, maxMs: 12 * HOUR, windowMs: 7 * DAY, resetOnSuccess: true },
+  registroNuevo: { scope: 'registro-nuevo', free: 20, baseMs: HOUR, maxMs: 2 * DAY, windowMs: 30 * DAY, resetOnSuccess: false },
+  registroCliente: { scope: 'registro-cliente', free: 5, baseMs: MINUTE, maxMs: DAY, windowMs: 30 * DAY, resetOnSuccess: true },
   registroOrigen: { scope: 'registro-origen', free: 20, baseMs: MINUTE, maxMs: HOUR, windowMs: DAY, resetOnSuccess: false },
-  codigoCliente: { scope: 'codigo-cliente', free: 10, baseMs: MINUTE, maxMs: 12 * HOUR, windowMs: 7 * DAY, resetOnSuccess: true },
+  codigoDispositivo: { scope: 'codigo-dispositivo', free: 5, baseMs: MINUTE, maxMs: 12 * HOUR, windowMs: 7 * DAY, resetOnSuccess: true },
+  codigoPar: { scope: 'codigo-par', free: 3, baseMs: MINUTE, maxMs: 12 * HOUR, windowMs: 7 * DAY, resetOnSuccess: true },
+  codigoNuevo: { scope: 'codigo-nuevo', free: 20, baseMs: HOUR, maxMs: 2 * DAY, windowMs: 30 * DAY, resetOnSuccess: false },
+  codigoCliente: { scope: 'codigo-cliente', free: 5, baseMs: MINUTE, maxMs: DAY, windowMs: 30 * DAY, resetOnSuccess: true },
   codigoOrigen: { scope: 'codigo-origen', free: 20, baseMs: MINUTE, maxMs: HOUR, windowMs: DAY, resetOnSuccess: false },
-  // Every request counts here, sent or not: it caps the e-mails and the
-  // "is this number registered" answers one address can draw.
+  // Every request counts on these, sent or not: they cap the e-mails and the
+  // "is this number registered" answers one address can draw, and the codes
+  // one requester can ask for one account.
   envioOrigen: { scope: 'envio-origen', free: 20, baseMs: MINUTE, maxMs: HOUR, windowMs: DAY, resetOnSuccess: false },
+  envioPar: { scope: 'envio-par', free: 3, baseMs: HOUR, maxMs: DAY, windowMs: DAY, resetOnSuccess: false },
 } as const satisfies Record<string, LimitPolicy>;
 
 /** The table never holds more than this many keys; the quietest go first. */
@@ -218,6 +234,11 @@ export function countRequest(db: Database, clock: SandboxClock, keys: readonly L
   return { ok: true };
 }
 
+/** Counts a failure on the keys outside a guarded try: an answer that told something without being a guess. */
+export function countFailure(db: Database, clock: SandboxClock, keys: readonly LimitKey[]): void {
+  recordFailure(db, clock, keys);
+}
+
 /** "unos segundos", "1 minuto", "3 horas": the wait, for a refusal's text. */
 export function waitText(ms: number): string {
   const seconds = Math.ceil(ms / SECOND);
@@ -228,8 +249,24 @@ export function waitText(ms: number): string {
   return hours === 1 ? '1 hora' : `${hours} horas`;
 }
 
-/** The keys of a guess at a sign-in password: this number from this address, this number, this address. */
-export function signInKeys(noCliente: string, ip: string): LimitKey[] {
+/** Who asks, for the limits of codes: a known device of the account, or else the source address (as a key). */
+export type Requester = { device: string } | { address: string };
+
+export function requesterOf(ip: string, deviceId: string | undefined): Requester {
+  return deviceId ? { device: deviceId } : { address: sourceKey(ip) };
+}
+
+/** The requester as one text, for what is kept per requester (recovery codes). */
+export function requesterId(requester: Requester): string {
+  return 'device' in requester ? `d:${requester.device}` : `a:${requester.address}`;
+}
+
+/**
+ * The keys of a password guess. A known device: its own key alone. Any other:
+ * this number from this address, this number, this address.
+ */
+export function signInKeys(noCliente: string, ip: string, deviceId?: string): LimitKey[] {
+  if (deviceId) return [{ policy: POLICIES.loginDispositivo, key: `${noCliente}#${deviceId}` }];
   const source = sourceKey(ip);
   return [
     { policy: POLICIES.loginPair, key: `${noCliente}@${source}` },
@@ -238,18 +275,47 @@ export function signInKeys(noCliente: string, ip: string): LimitKey[] {
   ];
 }
 
+/** The requester's own key, then the per-client key of first tries while it has not missed, else the tight one. */
+function firstTryOrShared(db: Database, clock: SandboxClock, pair: LimitKey, first: LimitKey, shared: LimitKey): LimitKey[] {
+  return (readRow(db, clock, pair)?.failures ?? 0) > 0 ? [pair, shared] : [pair, first];
+}
+
 /** The keys of a guess at a registration identifier. */
-export function registroKeys(noCliente: string, ip: string): LimitKey[] {
+export function registroKeys(db: Database, clock: SandboxClock, noCliente: string, ip: string): LimitKey[] {
+  const source = sourceKey(ip);
   return [
-    { policy: POLICIES.registroCliente, key: noCliente },
-    { policy: POLICIES.registroOrigen, key: sourceKey(ip) },
+    ...firstTryOrShared(
+      db,
+      clock,
+      { policy: POLICIES.registroPar, key: `${noCliente}@${source}` },
+      { policy: POLICIES.registroNuevo, key: noCliente },
+      { policy: POLICIES.registroCliente, key: noCliente },
+    ),
+    { policy: POLICIES.registroOrigen, key: source },
   ];
 }
 
-/** The keys of a guess at a recovery code. */
-export function codigoKeys(noCliente: string, ip: string): LimitKey[] {
+/** The keys of a guess at a recovery code: a known device's own key, or an address's as for registration. */
+export function codigoKeys(db: Database, clock: SandboxClock, noCliente: string, requester: Requester): LimitKey[] {
+  if ('device' in requester) return [{ policy: POLICIES.codigoDispositivo, key: `${noCliente}#${requester.device}` }];
+  const source = requester.address;
   return [
-    { policy: POLICIES.codigoCliente, key: noCliente },
-    { policy: POLICIES.codigoOrigen, key: sourceKey(ip) },
+    ...firstTryOrShared(
+      db,
+      clock,
+      { policy: POLICIES.codigoPar, key: `${noCliente}@${source}` },
+      { policy: POLICIES.codigoNuevo, key: noCliente },
+      { policy: POLICIES.codigoCliente, key: noCliente },
+    ),
+    { policy: POLICIES.codigoOrigen, key: source },
+  ];
+}
+
+/** The keys a code request counts on: the requester's own for this number, and an address's across numbers. */
+export function codeRequestKeys(noCliente: string, requester: Requester): LimitKey[] {
+  if ('device' in requester) return [{ policy: POLICIES.envioPar, key: `${noCliente}#${requester.device}` }];
+  return [
+    { policy: POLICIES.envioPar, key: `${noCliente}@${requester.address}` },
+    { policy: POLICIES.envioOrigen, key: requester.address },
   ];
 }

@@ -125,6 +125,7 @@ describe('portal page', () => {
     expect(page.status).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(page.headers['cache-control']).toBe('no-store');
     for (const text of ['Banco Sandbox', MARIA.no_cliente, 'María Fernanda López', '$1,250.00', '$250.00', '$1,500.00', 'Aprobar pago', 'Rechazar pago', 'Motivo del rechazo']) {
       expect(page.text).toContain(text);

@@ -5,7 +5,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSandbox } from './app';
 import { connect } from 'mqtt';
 import { SANDBOX_BROKER_LOGIN, type Realtime } from './broker';
@@ -90,7 +90,11 @@ describe('a crash between the commit and the publication', () => {
     const base = { app: crashed.app };
     const token = await signIn(base, MARIA.no_cliente, SEED_PASSWORD);
     const { id, topic } = await route(base, token);
-    expect((await post(base, `sandbox/portal/${id}`, { decision: 'approve' })).status).toBe(500);
+    // The bank hears the committed outcome all the same.
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect((await post(base, `sandbox/portal/${id}`, { decision: 'approve' })).json).toMatchObject({ error: false, estatus: 'Pagado' });
+    expect(error).toHaveBeenCalledWith(expect.stringMatching(/^No se pudo publicar el pago \d+:$/), 'el servidor se detuvo');
+    error.mockRestore();
     const row = () => crashed.db.prepare<[string], { estado: string; publicado: number }>('SELECT estado, publicado FROM payment_attempts WHERE topic = ?').get(topic);
     expect(row()).toEqual({ estado: 'pagado', publicado: 0 });
     await crashed.close();

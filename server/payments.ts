@@ -5,8 +5,11 @@
 // A result is never lost: it is written first and published after the commit,
 // at QoS 1 and retained, so a phone that was away gets it from its session or
 // when it subscribes again. The row says whether it went out; one that did not
-// (the server stopped in between) goes out at the next start. Once an attempt
-// expires its retained copy is cleared, and one still pending is voided.
+// (the server stopped in between, the broker was down) goes out at the next
+// start or when the broker is back. Nobody waits on a broker that does not
+// answer for more than a moment: the bank's answer and the app's status call
+// come from what was committed. Once an attempt expires its retained copy is
+// cleared, and one still pending is voided.
 import { randomBytes } from 'node:crypto';
 import type { UserRow } from './accounts';
 import type { SandboxContext } from './context';
@@ -165,6 +168,7 @@ export async function settleAttempt(
   if (settlement.outcome === 'settled' || settlement.outcome === 'stale') {
     await publishResult(context, settlement.attempt.id, settlement.attempt.topic, settlement.result);
   }
+  // Committed: the outcome stands whether or not the broker took it yet.
   return settlement;
 }
 
@@ -182,6 +186,12 @@ export const EXPIRED_PAGE_REASON = EXPIRED_REASON;
 export async function startOutcomeDelivery(context: Pick<SandboxContext, 'db' | 'realtime' | 'clock'>, everyMs = 60_000): Promise<() => void> {
   await publishOutcomes(context);
   await expireAttempts(context);
+  let stopped = false;
+  // A broker back after a loss forgot what it retained, and some outcomes may never have reached it.
+  context.realtime.onReconnect?.(() => {
+    if (stopped) return;
+    publishOutcomes(context).catch((error: unknown) => console.error('No se pudieron volver a publicar los resultados:', error instanceof Error ? error.message : error));
+  });
   let running: Promise<void> | null = null;
   const timer = setInterval(() => {
     running ??= expireAttempts(context)
@@ -189,7 +199,10 @@ export async function startOutcomeDelivery(context: Pick<SandboxContext, 'db' | 
       .finally(() => (running = null));
   }, everyMs);
   timer.unref();
-  return () => clearInterval(timer);
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+  };
 }
 
 /** The message an outcome row stands for; nothing while the attempt is pending. */
@@ -198,9 +211,52 @@ export function resultOf(estado: AttemptState, motivo: string): ResultMessage | 
   return estado === 'pagado' ? { ...APPROVED } : { estatus: 'Rechazado', message: motivo };
 }
 
-async function publishResult(context: Pick<SandboxContext, 'db' | 'realtime'>, id: number, topic: string, result: ResultMessage): Promise<void> {
-  await context.realtime.publish(topic, JSON.stringify(result), { retain: true });
-  context.db.prepare('UPDATE payment_attempts SET publicado = 1 WHERE id = ? AND publicado = 0').run(id);
+/** How long a request waits for the broker to take a message; past it the message goes on alone. */
+export const PUBLISH_WAIT_MS = 2_000;
+
+type Delivery = Pick<SandboxContext, 'db' | 'realtime'>;
+
+/** Messages handed to a broker and not yet taken, by attempt: one at a time per attempt, never sent twice by us. */
+const inFlight = new WeakMap<object, Map<number, Promise<boolean>>>();
+
+/**
+ * Hands an attempt's retained message to the broker and marks the row
+ * (`publicado`: 1 the result, 2 the copy cleared) once the broker took it.
+ * Waits at most `PUBLISH_WAIT_MS`; true when the broker took it by then.
+ * A message not taken stays with the broker's client, which sends it once
+ * the broker is back; one that failed is sent again then (onReconnect).
+ */
+function deliver(context: Delivery, id: number, topic: string, payload: string, publicado: 1 | 2): Promise<boolean> {
+  let pending = inFlight.get(context.realtime);
+  if (!pending) inFlight.set(context.realtime, (pending = new Map()));
+  let delivery = pending.get(id);
+  if (!delivery) {
+    const { db } = context;
+    delivery = context.realtime
+      .publish(topic, payload, { retain: true })
+      .then(
+        () => {
+          // The sandbox may have closed while the broker held the message.
+          if (db.open) db.prepare('UPDATE payment_attempts SET publicado = ? WHERE id = ? AND publicado < ?').run(publicado, id, publicado);
+          return true;
+        },
+        (error: unknown) => {
+          console.error(`No se pudo publicar el pago ${id}:`, error instanceof Error ? error.message : error);
+          return false;
+        },
+      )
+      .finally(() => pending.delete(id));
+    pending.set(id, delivery);
+  }
+  let timer: NodeJS.Timeout | undefined;
+  const waited = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), PUBLISH_WAIT_MS);
+  });
+  return Promise.race([delivery, waited]).finally(() => clearTimeout(timer));
+}
+
+function publishResult(context: Delivery, id: number, topic: string, result: ResultMessage): Promise<boolean> {
+  return deliver(context, id, topic, JSON.stringify(result), 1);
 }
 
 interface OutcomeRow {
@@ -221,10 +277,12 @@ export async function publishOutcomes(context: Pick<SandboxContext, 'db' | 'real
   const rows = context.db
     .prepare<[number], OutcomeRow>("SELECT id, topic, estado, motivo FROM payment_attempts WHERE estado <> 'pendiente' AND publicado < 2 AND settled_at > ? ORDER BY id")
     .all(since);
-  for (const row of rows) {
-    const result = resultOf(row.estado, row.motivo);
-    if (result) await publishResult(context, row.id, row.topic, result);
-  }
+  await Promise.all(
+    rows.flatMap((row) => {
+      const result = resultOf(row.estado, row.motivo);
+      return result ? [publishResult(context, row.id, row.topic, result)] : [];
+    }),
+  );
   return rows.length;
 }
 
@@ -234,7 +292,7 @@ export async function publishOutcomes(context: Pick<SandboxContext, 'db' | 'real
  * cleared from the broker, so it is not kept for ever for nobody.
  */
 export async function expireAttempts(context: Pick<SandboxContext, 'db' | 'realtime' | 'clock'>): Promise<void> {
-  const { db, clock, realtime } = context;
+  const { db, clock } = context;
   const limit = clock.now() - ATTEMPT_TTL_MS;
   const voided = db.transaction(() => {
     const rows = db.prepare<[number], OutcomeRow>("SELECT id, topic, estado, motivo FROM payment_attempts WHERE estado = 'pendiente' AND created_at <= ?").all(limit);
@@ -242,16 +300,14 @@ export async function expireAttempts(context: Pick<SandboxContext, 'db' | 'realt
     for (const row of rows) update.run(EXPIRED_REASON, clock.now(), row.id);
     return rows;
   }).immediate();
-  for (const row of voided) await publishResult(context, row.id, row.topic, { estatus: 'Rechazado', message: EXPIRED_REASON });
-
   const stale = db
     .prepare<[number], { id: number; topic: string }>("SELECT id, topic FROM payment_attempts WHERE estado <> 'pendiente' AND publicado = 1 AND settled_at <= ?")
     .all(limit);
-  for (const row of stale) {
+  await Promise.all([
+    ...voided.map((row) => publishResult(context, row.id, row.topic, { estatus: 'Rechazado', message: EXPIRED_REASON })),
     // An empty retained message is MQTT's way to clear the topic's retained one.
-    await realtime.publish(row.topic, '', { retain: true });
-    db.prepare('UPDATE payment_attempts SET publicado = 2 WHERE id = ?').run(row.id);
-  }
+    ...stale.map((row) => deliver(context, row.id, row.topic, '', 2)),
+  ]);
 }
 
 export type StatusAnswer = { estatus: 'Pendiente'; message: '' } | ResultMessage;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_PASSWORD } from './seed';
-import { get, post } from '../test-support/server/http';
+import { knownDevice } from './devices';
+import { MAX_CODE_REQUESTS } from './recovery';
+import { get, post, type Answer } from '../test-support/server/http';
 import { suiteSandbox } from '../test-support/server/suite-sandbox';
 import { MARIA, JOSE_LUIS, ANA, UNKNOWN_CLIENT } from '../test-support/accounts';
 
@@ -44,6 +46,14 @@ async function sendCode(): Promise<string> {
   expect(code).toMatch(/^\d{6}$/);
   return code!;
 }
+/** The answer once the limits let it through: a 429 is waited out on the server's clock. */
+async function afterWaits(request: () => Promise<Answer>): Promise<Answer> {
+  for (;;) {
+    const answer = await request();
+    if (answer.status !== 429) return answer;
+    sb.advanceClock(Number(answer.headers['retry-after']) * 1000);
+  }
+}
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 describe('password recovery', () => {
@@ -75,6 +85,8 @@ describe('password recovery', () => {
     const changed = await cambiar(code);
     expect(changed.json).toMatchObject({ error: false, title: 'Contraseña actualizada', type: 'positive' });
     expect(changed.json).not.toHaveProperty('token'); // it does not sign in
+    // But the device proved the account: it is a known one from now on.
+    expect(knownDevice(sb.app.sandbox, MARIA.no_cliente, changed.json.dispositivo)).toEqual(expect.any(String));
 
     expect((await login(SEED_PASSWORD)).json).toMatchObject({ error: true, message: 'No. de cliente o contraseña incorrectos.' });
     expect((await login(NEW_PASSWORD)).json.error).toBe(false);
@@ -87,11 +99,11 @@ describe('password recovery', () => {
   it('refuses a wrong code, and after five wrong tries even the right one', async () => {
     const code = await sendCode();
     for (let i = 0; i < 5; i++) {
-      const answer = await verificar(wrongCode(code));
+      const answer = await afterWaits(() => verificar(wrongCode(code)));
       expect(answer.json).toMatchObject({ error: true, type: 'negative' });
       expect(answer.json.message).toMatch(/^El código es incorrecto\./);
     }
-    const sixth = await verificar(code);
+    const sixth = await afterWaits(() => verificar(code));
     expect(sixth.json).toMatchObject({ error: true, message: 'Demasiados intentos fallidos, solicita un nuevo código.' });
     expect((await cambiar(code)).json.error).toBe(true);
     // A new code starts afresh.
@@ -130,19 +142,31 @@ describe('password recovery', () => {
     expect((await login(SEED_PASSWORD)).json.error).toBe(false);
   });
 
-  it('sends at most five codes per client number a day', async () => {
-    for (let i = 0; i < 5; i++) {
-      expect((await enviar()).json.error).toBe(false);
-      sb.advanceClock(TEN_MINUTES);
-    }
-    const sixth = await enviar();
-    expect(sixth.status).toBe(429);
-    expect(sixth.json).toMatchObject({ error: true, type: 'warning' });
-    expect(await outbox()).toHaveLength(5);
+  it('sends one requester three codes for a number, then asks it to wait an hour, with Retry-After', async () => {
+    for (let i = 0; i < 3; i++) expect((await enviar()).json.error).toBe(false);
+    const fourth = await enviar();
+    expect(fourth.status).toBe(429);
+    expect(fourth.headers['retry-after']).toBe('3600');
+    expect(fourth.json).toMatchObject({ error: true, type: 'warning', message: 'Demasiados intentos. Espera 1 hora e intenta de nuevo.' });
+    expect(await outbox()).toHaveLength(3);
+    // Other requesters, and other numbers, are not held up.
+    expect((await post(sb, 'api/users/enviar-codigo-nocliente', recuperacion(), undefined, '127.0.0.9')).json.error).toBe(false);
     expect((await enviar(JOSE_LUIS.no_cliente)).json.error).toBe(false);
-    // A day after the first one, one more may go.
-    sb.advanceClock(24 * 60 * 60 * 1000 - 5 * TEN_MINUTES);
+    sb.advanceClock(3_600_000);
     expect((await enviar()).json.error).toBe(false);
-    expect((await enviar()).status).toBe(429);
+  });
+
+  it(`sends a number at most ${MAX_CODE_REQUESTS} codes a day over all addresses, then says when to come back`, async () => {
+    const from = (i: number) => `127.0.${10 + (i >> 8)}.${(i & 255) + 1}`;
+    for (let i = 0; i < MAX_CODE_REQUESTS; i++) {
+      expect((await post(sb, 'api/users/enviar-codigo-nocliente', recuperacion(), undefined, from(i))).json.error).toBe(false);
+      sb.advanceClock(1000);
+    }
+    const over = await post(sb, 'api/users/enviar-codigo-nocliente', recuperacion(), undefined, '127.0.9.1');
+    expect(over.status).toBe(429);
+    expect(over.json).toMatchObject({ error: true, type: 'warning', message: 'Ya solicitaste varios códigos hoy. Intenta de nuevo mañana.' });
+    // Until the first of them is a day old.
+    expect(Number(over.headers['retry-after'])).toBe(24 * 60 * 60 - MAX_CODE_REQUESTS);
+    expect(await outbox()).toHaveLength(MAX_CODE_REQUESTS);
   });
 });

@@ -1,14 +1,19 @@
-// Password-recovery codes: six digits, ten minutes, five wrong tries; the
-// newest code of a client replaces the ones before it, and a client gets at
-// most five a day (each one is an e-mail to the owner). Wrong codes are also
-// limited across codes and addresses (limits.ts).
+// Password-recovery codes: six digits, ten minutes, five wrong tries. A code
+// belongs to whoever asked for it (a known device, or else an address): only
+// that requester can use it and spend its tries, and its newest code replaces
+// only its own earlier ones, so strangers asking and guessing leave the
+// owner's code alone. Requesters other than known devices share a daily
+// allowance per client (each code is an e-mail to the owner), set high enough
+// that the per-requester limits (limits.ts) keep strangers from using it up.
 import type { SandboxClock } from './clock';
 import type { Database } from './db';
 import { newCode, sameHash, sha256 } from './secrets';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_CODE_TRIES = 5;
-export const MAX_CODE_REQUESTS = 5;
+// Three codes each at once (limits.ts), strangers need 17 addresses to use it
+// up; asking all day, 8. A known device is never held by it.
+export const MAX_CODE_REQUESTS = 50;
 export const CODE_REQUEST_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 interface CodeRow {
@@ -22,23 +27,33 @@ interface CodeRow {
 
 const codeHash = (noCliente: string, code: string): string => sha256(`${noCliente}:${code}`);
 
-export function canRequestCode(db: Database, clock: SandboxClock, noCliente: string): boolean {
-  const { n } = db
-    .prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM recovery_codes WHERE no_cliente = ? AND created_at > ?')
-    .get(noCliente, clock.now() - CODE_REQUEST_WINDOW_MS) ?? { n: 0 };
-  return n < MAX_CODE_REQUESTS;
+/**
+ * Milliseconds until this requester may be sent another code for the client; 0
+ * when it may now. Known devices ("d:…") are not held to the shared allowance.
+ */
+export function codeRequestWait(db: Database, clock: SandboxClock, noCliente: string, requester: string): number {
+  if (requester.startsWith('d:')) return 0;
+  const since = clock.now() - CODE_REQUEST_WINDOW_MS;
+  const counted = db
+    .prepare<[string, number], { created_at: number }>(
+      "SELECT created_at FROM recovery_codes WHERE no_cliente = ? AND created_at > ? AND requester NOT LIKE 'd:%' ORDER BY created_at DESC",
+    )
+    .all(noCliente, since);
+  const oldest = counted[MAX_CODE_REQUESTS - 1];
+  return oldest ? oldest.created_at - since : 0;
 }
 
-/** Issues a new code for the client; earlier codes stop working. Returns the code in clear, for the e-mail only. */
-export function issueCode(db: Database, clock: SandboxClock, noCliente: string): string {
+/** Issues a new code for the client and requester; the requester's earlier codes stop working. Returns the code in clear, for the e-mail only. */
+export function issueCode(db: Database, clock: SandboxClock, noCliente: string, requester: string): string {
   const code = newCode();
   const now = clock.now();
   db.transaction(() => {
     // Rows older than the daily window count for nothing any more.
     db.prepare('DELETE FROM recovery_codes WHERE created_at <= ?').run(now - CODE_REQUEST_WINDOW_MS - CODE_TTL_MS);
-    db.prepare('UPDATE recovery_codes SET used = 1 WHERE no_cliente = ? AND used = 0').run(noCliente);
-    db.prepare('INSERT INTO recovery_codes (no_cliente, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    db.prepare('UPDATE recovery_codes SET used = 1 WHERE no_cliente = ? AND requester = ? AND used = 0').run(noCliente, requester);
+    db.prepare('INSERT INTO recovery_codes (no_cliente, requester, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
       noCliente,
+      requester,
       codeHash(noCliente, code),
       now,
       now + CODE_TTL_MS,
@@ -53,16 +68,16 @@ export type CodeCheck =
   | { ok: false; reason: 'wrong'; triesLeft: number };
 
 /**
- * Checks a typed code against the client's newest code, counting a wrong try.
- * Once five tries have failed even the right code is refused.
+ * Checks a typed code against the newest code this requester was sent for the
+ * client, counting a wrong try. Once five tries have failed even the right code is refused.
  */
-export function checkCode(db: Database, clock: SandboxClock, noCliente: string, code: string, needVerified: boolean): CodeCheck {
+export function checkCode(db: Database, clock: SandboxClock, noCliente: string, requester: string, code: string, needVerified: boolean): CodeCheck {
   return db.transaction((): CodeCheck => {
     const row = db
-      .prepare<[string], CodeRow>(
-        'SELECT id, code_hash, expires_at, tries, verified, used FROM recovery_codes WHERE no_cliente = ? ORDER BY id DESC LIMIT 1',
+      .prepare<[string, string], CodeRow>(
+        'SELECT id, code_hash, expires_at, tries, verified, used FROM recovery_codes WHERE no_cliente = ? AND requester = ? ORDER BY id DESC LIMIT 1',
       )
-      .get(noCliente);
+      .get(noCliente, requester);
     if (!row) return { ok: false, reason: 'none' };
     if (row.used) return { ok: false, reason: 'used' };
     if (row.expires_at <= clock.now()) return { ok: false, reason: 'expired' };

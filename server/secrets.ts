@@ -1,5 +1,5 @@
-// Password hashes, session tokens and one-time codes.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+// Password hashes, session tokens, device tokens and one-time codes.
+import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 64;
@@ -52,4 +52,34 @@ export function newSessionToken(): string {
 /** Six random digits. */
 export function newCode(): string {
   return randomInt(0, 1_000_000).toString().padStart(6, '0');
+}
+
+/** What a device token says: the account it signed in to and the device's own id. */
+export interface DeviceClaim {
+  noCliente: string;
+  userId: number;
+  deviceId: string;
+}
+
+const DEVICE_TOKEN = /^d1\.(\d{1,10})\.(\d{1,12})\.([A-Za-z0-9_-]{16})\.([A-Za-z0-9_-]{43})$/;
+
+function deviceSignature(key: Buffer, claim: DeviceClaim): Buffer {
+  return createHmac('sha256', key).update(`dispositivo:${claim.noCliente}:${claim.userId}:${claim.deviceId}`, 'utf8').digest();
+}
+
+/** A token for a device that proved the account: "d1.<client>.<user id>.<device id>.<HMAC>". */
+export function signDeviceToken(key: Buffer, claim: Omit<DeviceClaim, 'deviceId'> & { deviceId?: string }): string {
+  const full: DeviceClaim = { ...claim, deviceId: claim.deviceId ?? randomBytes(12).toString('base64url') };
+  return `d1.${full.noCliente}.${full.userId}.${full.deviceId}.${deviceSignature(key, full).toString('base64url')}`;
+}
+
+/** The claim of a token this server signed; undefined for anything else. */
+export function readDeviceToken(key: Buffer, token: unknown): DeviceClaim | undefined {
+  const match = typeof token === 'string' ? DEVICE_TOKEN.exec(token) : null;
+  if (!match) return undefined;
+  const [, noCliente = '', userId = '', deviceId = '', signature = ''] = match;
+  const claim = { noCliente, userId: Number(userId), deviceId };
+  const given = Buffer.from(signature, 'base64url');
+  const expected = deviceSignature(key, claim);
+  return given.length === expected.length && timingSafeEqual(given, expected) ? claim : undefined;
 }

@@ -69,7 +69,12 @@ export function rotateSession(db: Database, clock: SandboxClock, current: Signed
   })();
 }
 
-function bearerToken(request: FastifyRequest): string | undefined {
+/** Ends the one session of a token (a sign-out); false when it was no live session. Other devices keep theirs. */
+export function endSession(db: Database, clock: SandboxClock, token: string): boolean {
+  return db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(clock.now(), sha256(token)).changes === 1;
+}
+
+export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   const match = header ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header) : null;
   return match?.[1];

@@ -2,7 +2,8 @@
 // server on 127.0.0.1. Options: --no-build, --reset, --port N, --dist DIR, --db FILE,
 // --broker mosquitto (Debian's mosquitto instead of the built-in broker).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
@@ -85,6 +86,29 @@ function brokerLogin(): BrokerLogin {
   };
 }
 
+/**
+ * The key that signs device tokens: QUELMO_DEVICE_KEY (64 hexadecimal digits)
+ * when set, else one made at the first start and kept beside the database, so
+ * that devices stay known across restarts.
+ */
+function deviceKey(dbPath: string): Buffer {
+  const given = process.env.QUELMO_DEVICE_KEY;
+  if (given !== undefined) {
+    if (!/^[0-9a-f]{64}$/i.test(given)) fail('QUELMO_DEVICE_KEY debe tener 64 dígitos hexadecimales (32 bytes).');
+    return Buffer.from(given, 'hex');
+  }
+  const file = resolve(dirname(dbPath), 'device-key');
+  try {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (/^[0-9a-f]{64}$/i.test(stored)) return Buffer.from(stored, 'hex');
+  } catch {
+    // None yet: made below.
+  }
+  const key = randomBytes(32);
+  writeFileSync(file, key.toString('hex'), { mode: 0o600 });
+  return key;
+}
+
 function printAccounts(url: string): void {
   console.log(`\nSandbox de Quelmo Móvil en ${url}\n`);
   console.log('Cuentas (contraseña de todas: ' + SEED_PASSWORD + '):');
@@ -126,6 +150,7 @@ async function main(): Promise<void> {
       sandboxMode: true,
       logger: false,
       brokerLogin: brokerLogin(),
+      deviceKey: deviceKey(options.dbPath),
       ...(realtime ? { realtime } : {}),
     });
   } catch (error) {

@@ -159,7 +159,10 @@ describe('users/login', () => {
 });
 
 describe('sessions', () => {
+  const SIGNED_OUT = { error: false, title: 'Sesión cerrada', message: '', type: 'positive' };
   const validate = (token: string) => post(sb, 'api/users/validate', { token });
+  // As the app sends it: the token in its header, no body.
+  const signOut = (headers: Record<string, string>) => send(sb, 'POST', 'api/users/logout', { headers });
   const whoAmI = (headers: Record<string, string>) =>
     send(sb, 'POST', 'api/prueba/quien-soy', { body: '{}', headers: { 'content-type': 'application/json', ...headers } });
 
@@ -180,6 +183,14 @@ describe('sessions', () => {
         const token = await tokenOf(MARIA.no_cliente);
         const revoked = await post(sb, 'sandbox/revoke-sessions', { no_cliente: MARIA.no_cliente });
         expect(revoked.json).toEqual({ error: false, revoked: 1 });
+        return token;
+      },
+    ],
+    [
+      'a token signed out',
+      async () => {
+        const token = await tokenOf(MARIA.no_cliente);
+        expect((await signOut({ authorization: `Bearer ${token}` })).json).toEqual(SIGNED_OUT);
         return token;
       },
     ],
@@ -220,6 +231,19 @@ describe('sessions', () => {
     const call = await whoAmI(headers);
     expect(call.status).toBe(401);
     expect(call.json).toEqual({ ...EXPIRED, reauth: true });
+  });
+
+  it('a sign-out ends that session only, and answers the same for a dead, unknown or missing token', async () => {
+    const phone = await tokenOf(MARIA.no_cliente);
+    const tablet = await tokenOf(MARIA.no_cliente);
+    const sent: Record<string, string>[] = [{ authorization: `Bearer ${phone}` }, { authorization: `Bearer ${phone}` }, { authorization: `Bearer ${'x'.repeat(43)}` }, {}];
+    for (const headers of sent) {
+      const answer = await signOut(headers);
+      expect(answer.status).toBe(200);
+      expect(answer.json).toEqual(SIGNED_OUT);
+    }
+    expect((await validate(phone)).json).toEqual(EXPIRED);
+    expect((await whoAmI({ authorization: `Bearer ${tablet}` })).json).toEqual({ error: false, no_cliente: MARIA.no_cliente });
   });
 
   it('revoking one client leaves the sessions of another alive', async () => {

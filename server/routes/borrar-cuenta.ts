@@ -1,18 +1,21 @@
 // /sitio/borrar-cuenta-quelmo-movil/: the site's page where customers delete
 // their app account. It asks for the client number and the password, so it is
-// guarded as the sign-in is: the same attempt counter and lock, scrypt checks,
-// the same answer for an unknown number as for a wrong password.
+// guarded as the sign-in is: the same attempt limits (a device that signed in
+// on this host is known by the cookie sign-in set), scrypt checks, the same
+// answer for an unknown number as for a wrong password.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { activeUserByClient } from '../accounts';
 import { verifyDecoy, verifyPassword } from '../secrets';
 import { revokeSessions } from '../session';
-import { limitedAttempt, signInKeys } from '../limits';
+import { cookieValue, DEVICE_COOKIE, deviceCookie, knownDevice } from '../devices';
+import { limitedAttempt, signInKeys, waitText } from '../limits';
 
 export const BORRAR_CUENTA_PATH = '/sitio/borrar-cuenta-quelmo-movil/';
 export const BORRAR_CUENTA_PAGE = `${BORRAR_CUENTA_PATH}index.html`;
 
 const PAGE_HEADERS = {
   'content-security-policy': "default-src 'none'; style-src 'self' 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  'x-frame-options': 'DENY',
   // A page that carries what was typed is never kept by a cache.
   'cache-control': 'no-store',
 };
@@ -21,7 +24,7 @@ const NO_CLIENTE = /^\d{1,10}$/;
 const MAX_PASSWORD = 256;
 
 export const WRONG_CREDENTIALS = 'No. de cliente o contraseña incorrectos.';
-export const TOO_MANY = 'Demasiados intentos. Espera unos segundos e intenta de nuevo.';
+export const tooMany = (retryAfterMs: number) => `Demasiados intentos. Espera ${waitText(retryAfterMs)} e intenta de nuevo.`;
 export const INCOMPLETE = 'Escribe tu No. de cliente (solo dígitos, hasta 10) y tu contraseña.';
 
 function escapeHtml(text: string): string {
@@ -121,12 +124,16 @@ export function registerRoutes(app: FastifyInstance): void {
       }
       const { no_cliente, password } = credentials;
       // A password guess like any sign-in, under the same limits.
-      const attempt = await limitedAttempt(db, clock, signInKeys(no_cliente, request.ip), async () => {
+      const deviceId = knownDevice(app.sandbox, no_cliente, cookieValue(request.headers.cookie, DEVICE_COOKIE));
+      const attempt = await limitedAttempt(db, clock, signInKeys(no_cliente, request.ip, deviceId), async () => {
         const user = activeUserByClient(db, no_cliente);
         const valid = user ? await verifyPassword(password, user.password_hash) : await verifyDecoy(password);
         return user && valid ? { guess: 'right', value: user } : { guess: 'wrong', value: undefined };
       });
-      if (attempt.kind === 'limited') return sendPage(reply, 429, formPage(TOO_MANY, no_cliente));
+      if (attempt.kind === 'limited') {
+        reply.header('retry-after', String(Math.ceil(attempt.retryAfterMs / 1000)));
+        return sendPage(reply, 429, formPage(tooMany(attempt.retryAfterMs), no_cliente));
+      }
       const user = attempt.value;
       if (!user) return sendPage(reply, 401, formPage(WRONG_CREDENTIALS, no_cliente));
       db.transaction(() => {
@@ -134,6 +141,8 @@ export function registerRoutes(app: FastifyInstance): void {
         db.prepare('UPDATE gas_accounts SET deleted = 1 WHERE no_cliente = ?').run(no_cliente);
         revokeSessions(db, clock, user.id);
       })();
+      // The account's device tokens are dead now (devices.ts); the browser forgets its copy.
+      reply.header('set-cookie', deviceCookie(null, request.protocol === 'https'));
       return sendPage(reply, 200, DELETED_PAGE);
     });
   }

@@ -4,8 +4,9 @@ import { activeUserById, toUsuario } from '../accounts';
 import type { Database } from '../db';
 import { refusal, success, type Envelope } from '../envelope';
 import { EMAIL, passwordProblem } from '../rules';
+import { knownDevice } from '../devices';
 import { limitedAttempt, signInKeys, waitText } from '../limits';
-import { bodySchema, EMAIL_FIELD, PASSWORD } from '../schemas';
+import { bodySchema, EMAIL_FIELD, PASSWORD, text } from '../schemas';
 import { hashPassword, verifyPassword } from '../secrets';
 import { revokeSessions, rotateSession, signedIn, type SignedIn } from '../session';
 
@@ -13,6 +14,8 @@ interface CambioContrasena {
   password_actual: string;
   password_nueva: string;
   password_nueva_c: string;
+  /** The device token of the sign-in on this device (devices.ts). */
+  dispositivo?: string;
 }
 
 interface CambioEmail {
@@ -22,7 +25,7 @@ interface CambioEmail {
 
 const contrasenaSchema = bodySchema(
   { password_actual: PASSWORD, password_nueva: PASSWORD, password_nueva_c: PASSWORD },
-  { password_actual_visible: 'boolean', password_nueva_visible: 'boolean', password_nueva_c_visible: 'boolean' },
+  { password_actual_visible: 'boolean', password_nueva_visible: 'boolean', password_nueva_c_visible: 'boolean', dispositivo: text(120) },
 );
 const emailSchema = bodySchema({ email: EMAIL_FIELD, email_c: EMAIL_FIELD });
 const notificacionesSchema = bodySchema({ nueva_factura: 'boolean', vencimientos: 'boolean' });
@@ -78,7 +81,8 @@ export function registerRoutes(app: FastifyInstance): void {
     const { password_actual, password_nueva, password_nueva_c } = request.body;
     const title = 'No fue posible cambiar tu contraseña';
     // The current password is a sign-in secret: its guesses count with those of users/login.
-    const attempt = await limitedAttempt(db, clock, signInKeys(session.user.no_cliente, request.ip), async () =>
+    const deviceId = knownDevice(app.sandbox, session.user.no_cliente, request.body.dispositivo);
+    const attempt = await limitedAttempt(db, clock, signInKeys(session.user.no_cliente, request.ip, deviceId), async () =>
       (await verifyPassword(password_actual, session.user.password_hash)) ? { guess: 'right', value: true } : { guess: 'wrong', value: false },
     );
     if (attempt.kind === 'limited') {

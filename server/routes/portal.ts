@@ -6,6 +6,7 @@ import { DEFAULT_REASON, EXPIRED_PAGE_REASON, findAttempt, isExpired, MAX_REASON
 // The app shows the portal in a frame of its own origin, or in a new window.
 const PORTAL_HEADERS = {
   'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'",
+  'x-frame-options': 'SAMEORIGIN',
   'cache-control': 'no-store',
 };
 

@@ -1,6 +1,7 @@
 // /sandbox/*: what a test needs to see or steer, registered only in sandbox mode.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { subscribable } from '../broker';
+import { MAX_ADVANCE_MS } from '../clock';
 import { seedDatabase } from '../db';
 import { refusal } from '../envelope';
 import { listOutbox } from '../outbox';
@@ -32,11 +33,16 @@ export function registerRoutes(app: FastifyInstance): void {
     '/sandbox/clock',
     {
       schema: {
-        body: { type: 'object', required: ['advance_ms'], properties: { advance_ms: { type: 'number', minimum: 0 } } },
+        body: { type: 'object', required: ['advance_ms'], properties: { advance_ms: { type: 'number', minimum: 0, maximum: MAX_ADVANCE_MS } } },
       },
     },
-    (request) => {
-      clock.advance(request.body.advance_ms);
+    (request, reply) => {
+      try {
+        clock.advance(request.body.advance_ms);
+      } catch (error) {
+        if (!(error instanceof RangeError)) throw error;
+        return reply.code(400).send(refusal('Solicitud inválida', 'El reloj del sandbox no puede avanzar tanto.'));
+      }
       return { error: false, now: new Date(clock.now()).toISOString() };
     },
   );

@@ -3,17 +3,34 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { activeUserByClient, toUsuario } from '../accounts';
 import { refusal, SESSION_EXPIRED, success, type Envelope } from '../envelope';
 import { sendMail } from '../outbox';
-import { clearKeys, codigoKeys, countRequest, limitedAttempt, POLICIES, registroKeys, signInKeys, sourceKey, waitText } from '../limits';
-import { canRequestCode, checkCode, consumeCode, issueCode, markVerified, maskEmail, type CodeCheck } from '../recovery';
+import { deviceCookie, deviceTokenFor, knownDevice, staleDevice } from '../devices';
+import {
+  clearKeys,
+  codeRequestKeys,
+  codigoKeys,
+  countFailure,
+  countRequest,
+  limitedAttempt,
+  POLICIES,
+  registroKeys,
+  requesterId,
+  requesterOf,
+  signInKeys,
+  sourceKey,
+  waitText,
+} from '../limits';
+import { checkCode, codeRequestWait, consumeCode, issueCode, markVerified, maskEmail, type CodeCheck } from '../recovery';
 import { EMAIL, passwordProblem } from '../rules';
 import { bodySchema, EMAIL_FIELD, NO_CLIENTE, PASSWORD, text, TIPO } from '../schemas';
 import { hashPassword, verifyDecoy, verifyPassword } from '../secrets';
-import { createSession, revokeSessions, sessionUser } from '../session';
+import { bearerToken, createSession, endSession, revokeSessions, sessionUser } from '../session';
 import type { TipoCliente } from '../seed';
 
 interface DatosLogin {
   no_cliente: string;
   password: string;
+  /** The device token of an earlier sign-in on this device (devices.ts). */
+  dispositivo?: string;
   password_visible?: boolean;
   tipo?: string;
 }
@@ -33,13 +50,16 @@ interface DatosRegistro {
 
 interface DatosRecuperacion {
   tipo?: string;
+  dispositivo?: string;
   no_cliente: string;
   codigo: string;
   password: string;
   password_c: string;
 }
 
-const loginSchema = bodySchema({ no_cliente: NO_CLIENTE, password: PASSWORD }, { password_visible: 'boolean', tipo: TIPO });
+/** A device token: "d1.", the client number, the user id, the device id and the signature. */
+const DISPOSITIVO = text(120);
+const loginSchema = bodySchema({ no_cliente: NO_CLIENTE, password: PASSWORD }, { password_visible: 'boolean', tipo: TIPO, dispositivo: DISPOSITIVO });
 const validateSchema = bodySchema({ token: text(200) });
 const registroSchema = bodySchema(
   {
@@ -57,7 +77,7 @@ const registroSchema = bodySchema(
   },
   { password_visible: 'boolean', password_c_visible: 'boolean' },
 );
-const recoveryTyped = { tipo: TIPO, email_enviado: EMAIL_FIELD, password_visible: 'boolean', password_c_visible: 'boolean' } as const;
+const recoveryTyped = { tipo: TIPO, email_enviado: EMAIL_FIELD, password_visible: 'boolean', password_c_visible: 'boolean', dispositivo: DISPOSITIVO } as const;
 const CODIGO = text(6);
 const enviarSchema = bodySchema({ no_cliente: NO_CLIENTE }, { ...recoveryTyped, codigo: CODIGO, password: PASSWORD, password_c: PASSWORD });
 const verificarSchema = bodySchema({ no_cliente: NO_CLIENTE, codigo: CODIGO }, { ...recoveryTyped, password: PASSWORD, password_c: PASSWORD });
@@ -65,11 +85,14 @@ const cambiarSchema = bodySchema({ no_cliente: NO_CLIENTE, codigo: CODIGO, passw
 
 const LOGIN_REFUSED = 'No. de cliente o contraseña incorrectos.';
 /** The refusal of a limited try; the wait also goes out as Retry-After. */
-function tooMany(reply: FastifyReply, title: string, retryAfterMs: number, type: 'negative' | 'warning' = 'negative'): FastifyReply {
-  return reply
-    .code(429)
-    .header('retry-after', String(Math.ceil(retryAfterMs / 1000)))
-    .send(refusal(title, `Demasiados intentos. Espera ${waitText(retryAfterMs)} e intenta de nuevo.`, type));
+function tooMany(
+  reply: FastifyReply,
+  title: string,
+  retryAfterMs: number,
+  type: 'negative' | 'warning' = 'negative',
+  message = `Demasiados intentos. Espera ${waitText(retryAfterMs)} e intenta de nuevo.`,
+): FastifyReply {
+  return reply.code(429).header('retry-after', String(Math.ceil(retryAfterMs / 1000))).send(refusal(title, message, type));
 }
 const NO_USER = 'No encontramos un usuario registrado con ese No. de cliente.';
 
@@ -101,23 +124,38 @@ export function registerRoutes(app: FastifyInstance): void {
 
   app.post<{ Body: DatosLogin }>('/users/login', { schema: { body: loginSchema } }, async (request, reply) => {
     const { no_cliente, password } = request.body;
+    const deviceId = knownDevice(app.sandbox, no_cliente, request.body.dispositivo);
     // `tipo` is not compared with the account: biometric sign-in replays the
     // type stored with the credentials, and the account's own kind is what counts.
-    const attempt = await limitedAttempt(db, clock, signInKeys(no_cliente, request.ip), async () => {
+    const attempt = await limitedAttempt(db, clock, signInKeys(no_cliente, request.ip, deviceId), async () => {
       const user = activeUserByClient(db, no_cliente);
       const valid = user ? await verifyPassword(password, user.password_hash) : await verifyDecoy(password);
       return user && valid ? { guess: 'right', value: user } : { guess: 'wrong', value: undefined };
     });
     if (attempt.kind === 'limited') return tooMany(reply, 'Alerta', attempt.retryAfterMs);
     const user = attempt.value;
-    if (!user) return refusal('Alerta', LOGIN_REFUSED);
+    // Only the holder of a token once signed for this number learns that it is dead.
+    if (!user) return refusal('Alerta', LOGIN_REFUSED, 'negative', staleDevice(app.sandbox, no_cliente, request.body.dispositivo) ? { dispositivo: null } : {});
     const token = createSession(db, clock, user.id);
-    return success('Sesión iniciada', `¡Hola, ${user.nombre}!`, { token, user: toUsuario(user) });
+    const dispositivo = deviceTokenFor(app.sandbox, user, deviceId);
+    // The site's deletion page, on this host, knows the device by its cookie.
+    reply.header('set-cookie', deviceCookie(dispositivo, request.protocol === 'https'));
+    return success('Sesión iniciada', `¡Hola, ${user.nombre}!`, { token, user: toUsuario(user), dispositivo });
   });
 
   app.post<{ Body: { token: string } }>('/users/validate', { schema: { body: validateSchema } }, (request) => {
     const user = sessionUser(db, clock, request.body.token);
     return user ? { error: false, user: toUsuario(user) } : SESSION_EXPIRED;
+  });
+
+  // A sign-out: the token of the request is dead from now on, wherever a copy
+  // of it is. The same answer whether it was live or not, so that a sign-out
+  // sent twice (or after the session expired) is no error, and the answer
+  // tells nothing about a token.
+  app.post('/users/logout', (request) => {
+    const token = bearerToken(request);
+    if (token) endSession(db, clock, token);
+    return success('Sesión cerrada', '');
   });
 
   app.post<{ Body: DatosRegistro }>('/users/registro', { schema: { body: registroSchema } }, async (request, reply) => {
@@ -132,7 +170,7 @@ export function registerRoutes(app: FastifyInstance): void {
 
     // The meter number or RFC is the one secret of a registration: every
     // answer that is not a match counts as a guess.
-    const checked = await limitedAttempt(db, clock, registroKeys(body.no_cliente, request.ip), () => {
+    const checked = await limitedAttempt(db, clock, registroKeys(db, clock, body.no_cliente, request.ip), () => {
       const wrong = (message: string) => ({ guess: 'wrong' as const, value: refusal(title, message) });
       const account = db
         .prepare<[string], { tipo: TipoCliente; no_medidor: string; rfc: string; deleted: number }>(
@@ -170,14 +208,14 @@ export function registerRoutes(app: FastifyInstance): void {
     // As at sign-in, the chosen `tipo` is not compared: the account's own kind counts.
     const { no_cliente } = request.body;
     const title = 'No fue posible enviar el código';
-    const counted = countRequest(db, clock, [{ policy: POLICIES.envioOrigen, key: sourceKey(request.ip) }]);
+    const requester = requesterOf(request.ip, knownDevice(app.sandbox, no_cliente, request.body.dispositivo));
+    const counted = countRequest(db, clock, codeRequestKeys(no_cliente, requester));
     if (!counted.ok) return tooMany(reply, title, counted.retryAfterMs, 'warning');
     const user = activeUserByClient(db, no_cliente);
     if (!user) return refusal(title, NO_USER);
-    if (!canRequestCode(db, clock, no_cliente)) {
-      return reply.code(429).send(refusal(title, 'Ya solicitaste varios códigos hoy. Intenta de nuevo mañana.', 'warning'));
-    }
-    const code = issueCode(db, clock, no_cliente);
+    const wait = codeRequestWait(db, clock, no_cliente, requesterId(requester));
+    if (wait > 0) return tooMany(reply, title, wait, 'warning', 'Ya solicitaste varios códigos hoy. Intenta de nuevo mañana.');
+    const code = issueCode(db, clock, no_cliente, requesterId(requester));
     sendMail(db, clock, {
       to: user.email,
       subject: 'Tu código de verificación de Quelmo Móvil',
@@ -190,44 +228,63 @@ export function registerRoutes(app: FastifyInstance): void {
     return success('Código enviado', `Enviamos un código de verificación a ${email}. Es válido por 10 minutos.`, { email });
   });
 
+  /**
+   * An unknown client number: the answer says so, as it always has, but each
+   * one counts as a wrong guess of the address, so nobody can list numbers.
+   */
+  async function unknownClient(reply: FastifyReply, ip: string): Promise<FastifyReply | Envelope> {
+    const title = 'Código no válido';
+    const attempt = await limitedAttempt(db, clock, [{ policy: POLICIES.codigoOrigen, key: sourceKey(ip) }], () => ({ guess: 'wrong', value: null }));
+    return attempt.kind === 'limited' ? tooMany(reply, title, attempt.retryAfterMs) : refusal(title, NO_USER);
+  }
+
   /** Checks the typed code under the limits of code guesses. */
-  async function guardedCheck(reply: FastifyReply, no_cliente: string, codigo: string, needVerified: boolean, ip: string) {
-    const attempt = await limitedAttempt(db, clock, codigoKeys(no_cliente, ip), () => {
-      const check = checkCode(db, clock, no_cliente, codigo, needVerified);
-      // Only a wrong code is a guess; an expired or spent one tells nothing.
+  async function guardedCheck(reply: FastifyReply, body: DatosRecuperacion, needVerified: boolean, ip: string) {
+    const { no_cliente, codigo } = body;
+    const requester = requesterOf(ip, knownDevice(app.sandbox, no_cliente, body.dispositivo));
+    const attempt = await limitedAttempt(db, clock, codigoKeys(db, clock, no_cliente, requester), () => {
+      const check = checkCode(db, clock, no_cliente, requesterId(requester), codigo, needVerified);
+      // Only a wrong code is a guess at the code; an expired or spent one is not.
       return { guess: check.ok ? 'right' : check.reason === 'wrong' ? 'wrong' : 'none', value: check };
     });
     if (attempt.kind === 'limited') return { refused: tooMany(reply, 'Código no válido', attempt.retryAfterMs) };
-    return attempt.value.ok ? { id: attempt.value.id } : { refused: codeRefusal(attempt.value) };
+    if (attempt.value.ok) return { id: attempt.value.id, requester };
+    // "Primero solicita un código" and the like still say the number has a user:
+    // the address pays for them as for an unknown number.
+    if (attempt.value.reason !== 'wrong' && 'address' in requester) countFailure(db, clock, [{ policy: POLICIES.codigoOrigen, key: requester.address }]);
+    return { refused: codeRefusal(attempt.value) };
   }
 
   app.post<{ Body: DatosRecuperacion }>('/users/verificar-codigo-nocliente', { schema: { body: verificarSchema } }, async (request, reply) => {
-    const { no_cliente, codigo } = request.body;
-    if (!activeUserByClient(db, no_cliente)) return refusal('Código no válido', NO_USER);
-    const check = await guardedCheck(reply, no_cliente, codigo, false, request.ip);
+    if (!activeUserByClient(db, request.body.no_cliente)) return unknownClient(reply, request.ip);
+    const check = await guardedCheck(reply, request.body, false, request.ip);
     if ('refused' in check) return check.refused;
     markVerified(db, check.id);
     return success('Código verificado', 'Ahora ingresa tu nueva contraseña.');
   });
 
   app.post<{ Body: DatosRecuperacion }>('/users/cambiar-contrasena', { schema: { body: cambiarSchema } }, async (request, reply) => {
-    const { no_cliente, codigo, password, password_c } = request.body;
+    const { no_cliente, password, password_c } = request.body;
     const user = activeUserByClient(db, no_cliente);
-    if (!user) return refusal('Código no válido', NO_USER);
-    const check = await guardedCheck(reply, no_cliente, codigo, true, request.ip);
+    if (!user) return unknownClient(reply, request.ip);
+    const check = await guardedCheck(reply, request.body, true, request.ip);
     if ('refused' in check) return check.refused;
     const passwordIssue = passwordProblem(password, password_c);
     if (passwordIssue) return refusal('Contraseña no válida', passwordIssue);
     const passwordHash = await hashPassword(password);
+    const device = 'device' in check.requester ? check.requester.device : undefined;
     const changed = db.transaction(() => {
       if (!consumeCode(db, check.id)) return false;
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
       revokeSessions(db, clock, user.id);
       // The owner proved the account by e-mail: sign-in starts from a clean slate.
-      clearKeys(db, signInKeys(no_cliente, request.ip));
+      clearKeys(db, [...signInKeys(no_cliente, request.ip), ...(device ? signInKeys(no_cliente, request.ip, device) : [])]);
       return true;
     })();
     if (!changed) return codeRefusal({ ok: false, reason: 'used' }); // a parallel change used it first
-    return success('Contraseña actualizada', 'Ya puedes iniciar sesión con tu nueva contraseña.');
+    // The code proved the account on this device as a sign-in does: its next sign-in is its own.
+    const dispositivo = deviceTokenFor(app.sandbox, user, device);
+    reply.header('set-cookie', deviceCookie(dispositivo, request.protocol === 'https'));
+    return success('Contraseña actualizada', 'Ya puedes iniciar sesión con tu nueva contraseña.', { dispositivo });
   });
 }

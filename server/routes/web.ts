@@ -7,6 +7,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { refusal } from '../envelope';
+import { frameOptions, pagePolicy, withPagePolicy } from '../headers';
 
 const SITIO_DIR = fileURLToPath(new URL('../sitio/', import.meta.url));
 const ASSETS_DIR = fileURLToPath(new URL('../sandbox-assets/', import.meta.url));
@@ -16,6 +17,20 @@ const JSON_AREAS = ['/api', '/sandbox'];
 const PAGE_AREAS = ['/sitio', '/sandbox-assets', '/portal', '/webapp'];
 
 const under = (path: string, area: string): boolean => path === area || path.startsWith(`${area}/`);
+
+/** Pages the app itself shows in its frame dialog; everything else may not be framed. */
+const FRAMED_AREAS = ['/portal', '/sitio'];
+
+/** Who may frame the answer to an address: the app's own pages for its frame dialog, nobody else. */
+export function framingFor(url: string): 'none' | 'self' {
+  const path = url.split('?')[0] ?? '/';
+  return FRAMED_AREAS.some((area) => under(path, area)) ? 'self' : 'none';
+}
+
+/** One of the server's own pages, with the policy of the area it answers for. */
+export function sendServerPage(reply: FastifyReply, url: string, status: number, html: string): FastifyReply {
+  return withPagePolicy(reply.code(status), framingFor(url)).type('text/html; charset=utf-8').send(html);
+}
 
 /** True for the paths answered with JSON envelopes rather than pages. */
 export function isJsonPath(url: string): boolean {
@@ -76,15 +91,12 @@ function isDirectory(path: string): boolean {
   return existsSync(path) && statSync(path).isDirectory();
 }
 
-/** Pages the app itself shows in its frame dialog; everything else may not be framed. */
-const FRAMED_AREAS = ['/portal', '/sitio'];
 
 export async function registerWeb(app: FastifyInstance, distDir: string | undefined): Promise<void> {
   // No other site may frame the app (a page's own policy cannot say so from a meta tag).
   // Set as the request arrives, so that every answer carries them, refusals included.
   app.addHook('onRequest', (request, reply, done) => {
-    const path = request.url.split('?')[0] ?? '/';
-    if (!FRAMED_AREAS.some((area) => under(path, area))) {
+    if (framingFor(request.url) === 'none') {
       reply.header('x-frame-options', 'DENY').header('content-security-policy', "frame-ancestors 'none'");
     }
     done();
@@ -97,7 +109,7 @@ export async function registerWeb(app: FastifyInstance, distDir: string | undefi
     redirect: true,
     cacheControl: false,
     setHeaders: (reply: FastifyReply) => {
-      reply.header('cache-control', 'no-cache');
+      reply.header('cache-control', 'no-cache').header('content-security-policy', pagePolicy('self')).header('x-frame-options', frameOptions('self'));
     },
   });
 
@@ -119,11 +131,10 @@ export async function registerWeb(app: FastifyInstance, distDir: string | undefi
     if (isJsonPath(path)) {
       return reply.code(404).send(refusal('No encontrado', 'La dirección solicitada no existe.'));
     }
-    const html = 'text/html; charset=utf-8';
     if (PAGE_AREAS.some((area) => under(path, area)) || (request.method !== 'GET' && request.method !== 'HEAD')) {
-      return reply.code(404).type(html).send(PAGE_NOT_FOUND);
+      return sendServerPage(reply, path, 404, PAGE_NOT_FOUND);
     }
     if (root && existsSync(join(root, 'index.html'))) return sendPage(reply, root);
-    return reply.code(503).type(html).header('cache-control', 'no-store').send(NOT_BUILT);
+    return sendServerPage(reply.header('cache-control', 'no-store'), path, 503, NOT_BUILT);
   });
 }

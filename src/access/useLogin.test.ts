@@ -10,7 +10,9 @@ import { removerListernerEstatusBiometricos, startBiometricos } from './biometri
 import { dialogsGone } from '../../test-support/app/access';
 import { DatosRecuperacion, DatosRegistro } from './records';
 import { useLogin } from './useLogin';
-import { createFakeBiometry, createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
+import { createFakeBiometry, createMemoryPreferences, createMemorySecureStore, usePlatform } from '../../test-support/app/platform';
+import { storageKeys } from '@/core/sessionRules';
+import { webSecureStore } from '@/platform/secureStore';
 import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
 import * as seed from '../../test-support/accounts';
 
@@ -180,6 +182,75 @@ describe('login', () => {
     await typeCredentials(noCliente).actions.login(false);
     expect(seen(lbTest, 'users/login')).toHaveLength(toTest);
     expect(seen(lb, 'users/login')).toHaveLength(toMain);
+  });
+});
+
+describe('the device token', () => {
+  const DEVICE_TOKENS = storageKeys(config.appPrefix).dispositivos;
+  const withToken = (noCliente: string, dispositivo: string | null): Reply => ({ json: { ...session(noCliente), dispositivo } });
+
+  it.each([
+    { where: 'the secure store', secure: true },
+    { where: "the browser's storage", secure: false },
+  ])("is kept in $where, sent at the next sign-in and the recovery calls, and outlives the sign-out", async ({ secure }) => {
+    const store = createMemorySecureStore();
+    usePlatform({ secureStore: secure ? store : webSecureStore });
+    lb.reply('users/login', withToken(MARIA, 'd1.maria.1'));
+    await typeCredentials().actions.login(false);
+    const kept = (secure ? store.values : prefs.values).get(DEVICE_TOKENS);
+    expect(kept).toBe(JSON.stringify([[MARIA, 'd1.maria.1']]));
+    expect((secure ? prefs.values : store.values).has(DEVICE_TOKENS)).toBe(false);
+
+    await serviceAuth().logout(false);
+    await useLogin().actions.clearBiometricos();
+    lb.reply('users/login', withToken(MARIA, 'd1.maria.2'));
+    await typeCredentials().actions.login(false);
+    expect(body(lb, 'users/login')).toMatchObject({ no_cliente: MARIA, dispositivo: 'd1.maria.1' });
+    expect((secure ? store.values : prefs.values).get(DEVICE_TOKENS)).toBe(JSON.stringify([[MARIA, 'd1.maria.2']]));
+
+    const login = useLogin();
+    login.dialogs.recuperar_contrasena.data = new DatosRecuperacion({ no_cliente: MARIA });
+    lb.reply('users/enviar-codigo-nocliente', { json: { error: false, title: 'Listo', message: 'Hecho.', email: 'ma***@example.com' } });
+    await login.actions.enviarCodigoRecuperacion();
+    expect(body(lb, 'users/enviar-codigo-nocliente')).toMatchObject({ no_cliente: MARIA, dispositivo: 'd1.maria.2' });
+    // A password reset with the code answers a token too.
+    lb.reply('users/cambiar-contrasena', { json: { error: false, title: 'Contraseña actualizada', message: 'Listo.', dispositivo: 'd1.maria.3' } });
+    await expect(login.actions.resetContrasena()).resolves.toBe(true);
+    expect((secure ? store.values : prefs.values).get(DEVICE_TOKENS)).toBe(JSON.stringify([[MARIA, 'd1.maria.3']]));
+  });
+
+  it("keeps one token per account, sends only the account's own, and drops it when the server says the account is gone", async () => {
+    const store = createMemorySecureStore();
+    usePlatform({ secureStore: store });
+    for (const numero of ['1000000011', '1000000012', '1000000013', '1000000014', '1000000015', MARIA]) {
+      lb.reply('users/login', withToken(numero, `d1.${numero}`));
+      await typeCredentials(numero).actions.login(false);
+    }
+    // The five accounts that signed in last, in that order.
+    expect(JSON.parse(store.values.get(DEVICE_TOKENS)!)).toEqual(['1000000012', '1000000013', '1000000014', '1000000015', MARIA].map((n) => [n, `d1.${n}`]));
+
+    lb.reply('users/login', { status: 200, json: { error: true, title: 'Alerta', message: 'No. de cliente o contraseña incorrectos.', type: 'negative', dispositivo: null } });
+    await typeCredentials(MARIA).actions.login(false);
+    expect(body(lb, 'users/login').dispositivo).toBe(`d1.${MARIA}`);
+    expect(JSON.parse(store.values.get(DEVICE_TOKENS)!)).toEqual(['1000000012', '1000000013', '1000000014', '1000000015'].map((n) => [n, `d1.${n}`]));
+    await closeBanners();
+
+    // A number without a token sends none.
+    lb.reply('users/login', signedIn(OTRO));
+    await typeCredentials(OTRO).actions.login(false);
+    expect(body(lb, 'users/login')).not.toHaveProperty('dispositivo');
+  });
+
+  it.each([
+    ['unreadable text', 'no es JSON'],
+    ['an object', JSON.stringify({ [MARIA]: 'd1.x' })],
+    ['entries of the wrong shape', JSON.stringify([[MARIA], [MARIA, 7], 'd1.x'])],
+  ])('reads a store holding %s as holding no token', async (_case, stored) => {
+    usePlatform({ secureStore: createMemorySecureStore({ [DEVICE_TOKENS]: stored }) });
+    lb.reply('users/login', signedIn());
+    await typeCredentials().actions.login(false);
+    expect(body(lb, 'users/login')).not.toHaveProperty('dispositivo');
+    expect(serviceAuth().user.id).toBe(7);
   });
 });
 

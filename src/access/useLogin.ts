@@ -5,6 +5,7 @@ import { reactive, ref, type Component } from 'vue';
 import type { DialogChainObject } from 'quasar';
 import { setClient } from '@/core/http';
 import { contentOf, sessionOf } from '@/core/answers';
+import { conDispositivo, recordDispositivo } from '@/core/dispositivo';
 import { errorText } from '@/core/errorText';
 import { DatosLogin } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
@@ -46,7 +47,9 @@ export const useLogin = defineStore('login', () => {
   async function signIn(auth: Auth, utils: Utils, reload: boolean): Promise<void> {
     const credentials = new DatosLogin(data_login.value);
     setClient(credentials.no_cliente);
-    const { data } = await utils.actions.make('users/login', { ...credentials }, true, 'Iniciando sesión...');
+    const body = await conDispositivo(credentials.no_cliente, { ...credentials });
+    const { data } = await utils.actions.make('users/login', body, true, 'Iniciando sesión...');
+    await recordDispositivo(credentials.no_cliente, data);
     // Without a token and a user nobody can be signed in: a broken answer.
     const session = contentOf(data, sessionOf, 'Alerta');
     if (!session) return;
@@ -61,9 +64,12 @@ export const useLogin = defineStore('login', () => {
   /** A recovery call; true when the server accepted it. */
   async function recovery(path: string, overlayText: string, accept: (data: Envelope) => boolean): Promise<boolean> {
     const utils = useUtils();
-    const { data } = await utils.actions.make(path, { ...dialogs.recuperar_contrasena.data }, true, overlayText);
+    const datos = { ...dialogs.recuperar_contrasena.data };
+    const { data } = await utils.actions.make(path, await conDispositivo(datos.no_cliente, datos), true, overlayText);
     const accepted = contentOf(data, (envelope) => (accept(envelope) ? envelope : null));
     if (!accepted) return false;
+    // A new password set with the e-mailed code makes this device a known one, as a sign-in does.
+    await recordDispositivo(datos.no_cliente, accepted);
     utils.actions.notifyEnvelope(accepted);
     return true;
   }

@@ -8,12 +8,26 @@ import { DatosLogin } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { platform } from '@/platform/platform';
 import { errorText } from '@/core/errorText';
+import { post } from '@/core/http';
 
 /** How long the sign-out waits for the local data to be forgotten. */
 const OLVIDAR_MS = 2000;
 
+/**
+ * Asks the server to end the session, so that no copy of the token outlives
+ * the sign-out. Sent while the request still carries the token and never
+ * waited for: without a network the phone signs out all the same, and the
+ * call gives up after the HTTP layer's time-out.
+ */
+function endServerSession(): void {
+  void post('users/logout', { kind: 'none' }).then((answer) => {
+    if (answer?.error !== false) console.warn('El servidor no confirmó el cierre de sesión.');
+  });
+}
+
 export async function fullLogout(router: Router): Promise<void> {
   const auth = serviceAuth();
+  if (auth.token) endServerSession();
   // The sign-in store's code comes on first use. When it cannot come (no
   // network), it never ran in this run, so it has no form to empty: the
   // session service then turns biometric sign-in off and ends the session itself.

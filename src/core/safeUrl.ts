@@ -1,7 +1,8 @@
 // Outside addresses from the server or a notice open only over https, or over
 // plain http to this machine when the loopback switch is on (local sandbox).
 import { showBanner } from './banners';
-import { config, type AppConfig } from './config';
+import { mapsPlace, pictureOrigins, underPath, wholeLinkHosts, type AllowSettings } from './allowList';
+import { config } from './config';
 
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 
@@ -31,29 +32,31 @@ export function allowedUrl(address: unknown, what = 'dirección', loopbackInsecu
   return null;
 }
 
-type LinkSettings = Pick<AppConfig, 'siteUrl' | 'mapsUrl' | 'portalOrigin' | 'apiUrl' | 'apiTestUrl' | 'linkHosts' | 'loopbackInsecure'>;
-
 /**
- * The hosts outside links may lead to: the app's own, the utility's site, the
- * maps service, the bank portal (on the API's origin when no setting names
- * one) and the extra hosts of the settings.
+ * As `allowedUrl`, and the address must be on the allow-list too: a notice or a
+ * push may only lead to the utility's own pages and the few the settings name.
  */
-export function linkHosts(settings: LinkSettings = config): Set<string> {
-  const page = window.location.href;
-  const portal = settings.portalOrigin ? [settings.portalOrigin] : [settings.apiUrl, settings.apiTestUrl];
-  const hosts = [page, settings.siteUrl, settings.mapsUrl, ...portal].map((address) => new URL(address, page).hostname.toLowerCase());
-  return new Set([...hosts, ...settings.linkHosts]);
+export function allowedLink(address: unknown, what = 'dirección', settings: AllowSettings = config): URL | null {
+  const url = allowedUrl(address, what, settings.loopbackInsecure);
+  if (!url) return null;
+  const host = url.hostname.toLowerCase();
+  if (wholeLinkHosts(settings, window.location.href).has(host)) return url;
+  const maps = mapsPlace(settings);
+  if (host === maps.host && underPath(url.pathname, maps.path)) return url;
+  // The host only: the rest of an address may carry a token.
+  console.warn(`Se rechazó una ${what} de un sitio no permitido: ${url.hostname}`);
+  return null;
 }
 
 /**
- * As `allowedUrl`, and the host must be on the allow-list too: a notice or a
- * push may only lead to the utility's own pages and the few the settings name.
+ * As `allowedUrl`, and from the app's own origin or one the page policy lets
+ * pictures come from: a notice cannot draw a stranger's picture (a fake
+ * sign-in form) or load a tracking pixel.
  */
-export function allowedLink(address: unknown, what = 'dirección', settings: LinkSettings = config): URL | null {
+export function allowedPicture(address: unknown, what = 'imagen', settings: AllowSettings = config): URL | null {
   const url = allowedUrl(address, what, settings.loopbackInsecure);
   if (!url) return null;
-  if (linkHosts(settings).has(url.hostname.toLowerCase())) return url;
-  // The host only: the rest of an address may carry a token.
+  if (url.origin === window.location.origin || pictureOrigins(settings).includes(url.origin)) return url;
   console.warn(`Se rechazó una ${what} de un sitio no permitido: ${url.hostname}`);
   return null;
 }

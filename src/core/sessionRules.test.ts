@@ -13,6 +13,7 @@ describe('where a session is kept', () => {
       credentials: 'user_credentialssandbox',
       biometricosAsked: 'biometricos_asked_sandbox',
       credentialsKey: 'credentials_key_sandbox',
+      dispositivos: 'dispositivos_sandbox',
       mqttCliente: 'mqtt_cliente_sandbox',
     });
   });

@@ -14,6 +14,8 @@ export function storageKeys(prefix: string) {
     biometricosAsked: `biometricos_asked_${prefix}`,
     /** In the phone's secure store: the key that opens the stored credentials. */
     credentialsKey: `credentials_key_${prefix}`,
+    /** The device tokens of the accounts that signed in here (the secure store on the phone). */
+    dispositivos: `dispositivos_${prefix}`,
     /** The realtime channel's client id. */
     mqttCliente: `mqtt_cliente_${prefix}`,
   };

@@ -192,6 +192,7 @@ describe('what the pop-up shows', () => {
   it.each([
     { imagen: 'https://www.example.com/aviso.png', shown: 'https://www.example.com/aviso.png' },
     { imagen: 'http://www.example.com/aviso.png', shown: null },
+    { imagen: 'https://rastreo.example/pixel.gif?cliente=1000000001', shown: null },
     { imagen: 'javascript:alert(1)', shown: null },
     { imagen: '', shown: null },
   ])('the picture "$imagen" is shown as $shown', async ({ imagen, shown }) => {

@@ -5,7 +5,7 @@ import { readonly, ref, watch, type Ref } from 'vue';
 import type { Config } from 'dompurify';
 import { errorText } from '@/core/errorText';
 import { memoWithRetry } from '@/core/memo';
-import { allowedLink, allowedUrl, notifyRefusedLink } from '@/core/safeUrl';
+import { allowedLink, allowedPicture, notifyRefusedLink } from '@/core/safeUrl';
 import { openExternal } from '@/core/openPage';
 
 /**
@@ -38,9 +38,9 @@ const load = memoWithRetry(() =>
           node.removeAttribute('href');
         }
       }
-      if (node.tagName === 'IMG' && node.hasAttribute('src') && !allowedUrl(node.getAttribute('src'), 'imagen')) {
-        node.removeAttribute('src');
-      }
+      // A picture from a host off the list goes whole: drawn, it could pass for
+      // the app's own screen; merely loaded, it could report who looked.
+      if (node.tagName === 'IMG' && !allowedPicture(node.getAttribute('src'), 'imagen')) node.remove();
     });
     return purify;
   }),

@@ -13,7 +13,7 @@ import type { SQLiteStore } from '@/storage/SQLiteStore';
 import { enqueuePopup } from './popups';
 import { NotificacionInApp } from './records';
 import { idleMoment } from '@/core/firstPaint';
-import { allowedUrl } from '@/core/safeUrl';
+import { allowedPicture } from '@/core/safeUrl';
 import { preloadSanitizer, sanitizeHtml } from './sanitize';
 
 const TABLA = 'notificaciones_inapp_clicked';
@@ -61,7 +61,7 @@ export const useNotificaciones = defineStore('notificaciones', () => {
   function prepare(rows: NotificacionInApp[]): void {
     void dialogCode().catch(() => undefined);
     for (const n of rows) {
-      const picture = n.imagen === '' ? null : allowedUrl(n.imagen, 'imagen');
+      const picture = n.imagen === '' ? null : allowedPicture(n.imagen, 'imagen');
       if (!picture) continue;
       const img = new Image();
       img.src = picture.href;

@@ -13,7 +13,8 @@ const PATH = 'generales/get-donde-pagar';
 const place = (logo: string, flags: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
   logo,
   nombre: `Lugar ${logo}`,
-  ruta: `https://quelmo.example/logos/${logo}.svg`,
+  // A host the settings allow pictures from (.env.test).
+  ruta: `https://www.example.com/logos/${logo}.svg`,
   ...flags,
   ...extra,
 });
@@ -41,7 +42,7 @@ describe('residential where-to-pay screen', () => {
     expect(w.findAll('.donde__tabla thead th').map((th) => th.text())).toEqual(['', 'Pagar recibos por vencer', 'Pagar recibos vencidos']);
     expect(w.find('.q-table__bottom').exists()).toBe(false);
     const [logo, secondary, primary] = w.findAll('.donde__tabla tbody img');
-    expect([logo!.attributes('src'), logo!.attributes('width')]).toEqual(['https://quelmo.example/logos/sol.svg', '70']);
+    expect([logo!.attributes('src'), logo!.attributes('width')]).toEqual(['https://www.example.com/logos/sol.svg', '70']);
     expect([secondary!.attributes('src'), secondary!.attributes('width'), secondary!.attributes('alt')]).toEqual([verificado_secondary, '40', 'Sí']);
     expect([primary!.attributes('src'), primary!.attributes('width'), primary!.attributes('alt')]).toEqual([verificado_primary, '40', 'Sí']);
   });
@@ -79,6 +80,7 @@ describe('residential where-to-pay screen', () => {
 
   it.each([
     ['plain http to another host', 'http://quelmo.example/logo.svg'],
+    ['a host pictures may not come from', 'https://quelmo.example/logo.svg'],
     ['a javascript: address', 'javascript:alert(1)'],
     ['a data: address', 'data:image/svg+xml,<svg onload="alert(1)"/>'],
     ['no address', ''],

@@ -7,7 +7,9 @@ import { keys, serviceAuth } from '@/core/serviceAuth';
 import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
 import { CambioContrasena, CambioEmail } from './records';
 import { usePerfil } from './usePerfil';
-import { createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
+import { createMemoryPreferences, createMemorySecureStore, usePlatform } from '../../test-support/app/platform';
+import { config } from '@/core/config';
+import { storageKeys } from '@/core/sessionRules';
 import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
 import { badEnvelopes, type BadAnswer } from '../../test-support/app/bad-answers';
 import * as seed from '../../test-support/accounts';
@@ -171,6 +173,16 @@ describe('cambiarContrasena and biometric sign-in', () => {
     await perfil.actions.cambiarContrasena();
     expect(prefs.values.get(keys.credentials())).toBe(before);
   });
+});
+
+it("cambiarContrasena sends the device's token for the signed-in account, and only that one", async () => {
+  const tokens = storageKeys(config.appPrefix).dispositivos;
+  usePlatform({ secureStore: createMemorySecureStore({ [tokens]: JSON.stringify([[seed.TORTILLERIA.no_cliente, 'd1.otra'], [MARIA.no_cliente, 'd1.maria']]) }) });
+  lb.reply('perfil/cambiar-contrasena', { json: { error: false, title: '¡Listo!', message: 'Hecho.', token: 'tok-nuevo', user: MARIA } });
+  const perfil = usePerfil();
+  perfil.cambiar_contasena = new CambioContrasena({ password_actual: seed.PASSWORD, password_nueva: 'Estufa-azul-27', password_nueva_c: 'Estufa-azul-27' });
+  await perfil.actions.cambiarContrasena();
+  expect(lastBody('perfil/cambiar-contrasena')).toMatchObject({ password_actual: seed.PASSWORD, dispositivo: 'd1.maria' });
 });
 
 describe('setNotificaciones', () => {

@@ -4,6 +4,7 @@ import { defineStore } from 'pinia';
 import { reactive, ref } from 'vue';
 import { contentOf, sessionOf } from '@/core/answers';
 import { errorText } from '@/core/errorText';
+import { conDispositivo } from '@/core/dispositivo';
 import { DatosLogin } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useUtils } from '@/core/useUtils';
@@ -89,7 +90,8 @@ export const usePerfil = defineStore('perfil', () => {
         const body = { ...cambiar_contasena.value };
         // The account whose password changes; its session is replaced while the change completes.
         const { no_cliente, tipo } = auth.user;
-        if (await cambio('perfil/cambiar-contrasena', body, () => (cambiar_contasena.value = new CambioContrasena()))) {
+        const sent = await conDispositivo(no_cliente, body);
+        if (await cambio('perfil/cambiar-contrasena', sent, () => (cambiar_contasena.value = new CambioContrasena()))) {
           await keepCredentials(auth, { no_cliente, tipo }, body.password_nueva);
         }
       });

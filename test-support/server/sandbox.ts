@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSandbox, type Timeouts } from '../../server/app';
 import { BROKER_PATH, SANDBOX_BROKER_LOGIN, type Realtime } from '../../server/broker';
-import { startMosquittoRealtime } from '../../server/mosquitto';
+import { startMosquittoRealtime, type MosquittoRealtime } from '../../server/mosquitto';
 import type { Database } from '../../server/db';
 
 export interface TestSandboxOptions {
@@ -18,6 +18,8 @@ export interface TestSandboxOptions {
   sandboxMode?: boolean;
   /** Debian's mosquitto instead of the built-in broker. */
   broker?: 'sandbox' | 'mosquitto';
+  /** With mosquitto: how long it stays down after it dies before it is started again. */
+  restartDelayMs?: number;
   /** An existing database file (a restart); by default a fresh one in a temporary folder. */
   dbPath?: string;
   /** A fixed port (a restart on the same address); by default a free one. */
@@ -36,6 +38,8 @@ export interface InjectedSandbox {
   db: Database;
   advanceClock(ms: number): void;
   close(): Promise<void>;
+  /** The mosquitto beside it, when the options asked for one. */
+  mosquitto?: MosquittoRealtime;
 }
 
 export interface TestSandbox extends InjectedSandbox {
@@ -52,8 +56,16 @@ export function startTestSandbox(opts?: TestSandboxOptions): Promise<TestSandbox
 export async function startTestSandbox(opts: TestSandboxOptions = {}): Promise<InjectedSandbox | TestSandbox> {
   const dir = await mkdtemp(join(tmpdir(), 'quelmo-sandbox-'));
   let realtime: Realtime | undefined;
+  let mosquitto: MosquittoRealtime | undefined;
   try {
-    if (opts.broker === 'mosquitto') realtime = await startMosquittoRealtime({ dir: join(dir, 'mosquitto'), appLogin: SANDBOX_BROKER_LOGIN });
+    if (opts.broker === 'mosquitto') {
+      mosquitto = await startMosquittoRealtime({
+        dir: join(dir, 'mosquitto'),
+        appLogin: SANDBOX_BROKER_LOGIN,
+        ...(opts.restartDelayMs === undefined ? {} : { restartDelayMs: opts.restartDelayMs }),
+      });
+      realtime = mosquitto;
+    }
     const sandbox = await createSandbox({
       dbPath: opts.dbPath ?? join(dir, 'sandbox.db'),
       ...(realtime ? { realtime } : {}),
@@ -74,6 +86,7 @@ export async function startTestSandbox(opts: TestSandboxOptions = {}): Promise<I
       app: sandbox.app,
       db: sandbox.db,
       advanceClock: (ms) => sandbox.clock.advance(ms),
+      ...(mosquitto ? { mosquitto } : {}),
       async close() {
         await sandbox.close();
         await rm(dir, { recursive: true, force: true });
