@@ -62,6 +62,12 @@ describe('a stored session the start could not check', () => {
     await expect(kept.locator('.actualizado').textContent()).resolves.toMatch(/^Actualizado: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
     // Read-only: nothing in it to press.
     await expect(kept.getByRole('button').count()).resolves.toBe(0);
+    // The connection banner stands below the strip, which stays readable.
+    const shown = banner(page, CONNECTION);
+    await shown.waitFor();
+    await animationsDone(page);
+    const bar = (await strip(page).boundingBox())!;
+    expect((await shown.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height);
   }
 
   it('slower than 8 s: the login screen says "Sin conexión" with the last balance, and the late good answer goes home', async () => {

@@ -199,7 +199,13 @@ export async function startApp(selector: string): Promise<void> {
   const signedInSettled = auth.user.id !== null ? router.isReady().then(() => firstScreenSettled(storeToRefs(useUtils(pinia)).loadingAjax)) : null;
   preloadBannersBeforeNeed(signedInSettled);
   void signedInSettled?.then(cargarLoginLayout).catch(() => undefined);
-  tellHowStartWent(pinia, storedToken !== null && auth.token !== null && auth.user.id === null);
+  // Once the first screen is there, so that the banner stands below its strip or header.
+  const unanswered = storedToken !== null && auth.token !== null && auth.user.id === null;
+  void router
+    .isReady()
+    .catch(() => undefined)
+    .then(() => nextTick())
+    .then(() => tellHowStartWent(pinia, unanswered));
   if (auth.sinComprobar) checkAgainLater(auth, pinia);
 
   // The web build's worker, once the first screen has settled; the phone's files are local already.
