@@ -65,9 +65,9 @@ describe('a stored session the start could not check', () => {
     // The connection banner stands below the strip, which stays readable.
     const shown = banner(page, CONNECTION);
     await shown.waitFor();
-    await animationsDone(page);
     const bar = (await strip(page).boundingBox())!;
-    expect((await shown.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+    // Polled: it slides in from above, and its timer ends it after 5 s, before the login's own opening has.
+    await expect.poll(async () => (await shown.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(bar.y + bar.height);
   }
 
   it('slower than 8 s: the login screen says "Sin conexión" with the last balance, and the late good answer goes home', async () => {
