@@ -193,7 +193,9 @@ describe('a local database that cannot open', () => {
         );
         if ((await next.jsonValue()) === 'nada') return;
         const top = page.locator('.q-dialog').last();
-        const alert = (await top.textContent())?.includes('No se pudo iniciar la base de datos local.');
+        const text = (await top.textContent()) ?? '';
+        const alert = text.includes('No se pudo iniciar la base de datos local.');
+        if (!alert && (await top.locator('.notificacion').count()) === 0) throw new Error(`Diálogo inesperado: ${text.slice(0, 120)}`);
         const shown = await top.elementHandle();
         await animationsDone(page);
         await top.getByRole('button', { name: alert ? 'Aceptar' : 'Cerrar notificación' }).click();
@@ -272,8 +274,10 @@ describe('banners at 320 px', () => {
     const shown = page.locator('.q-notification').first();
     await expect(covered(page, shown, ['Enviar código de verificación', 'Regresar'])).resolves.toEqual([]);
     await page.screenshot({ path: 'e2e/artifacts/resilience-aviso-recuperar-320.png' });
-    const bar = await dialog.locator('[data-cabecera]').boundingBox();
-    expect((await shown.boundingBox())!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
+    const bar = (await dialog.locator('.q-toolbar').first().boundingBox())!;
+    // Right under the title bar, not anywhere below it.
+    expect((await shown.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+    expect((await shown.boundingBox())!.y).toBeLessThan(bar.y + bar.height + 24);
   });
 
   it('on a signed-in screen it stands below the header, clear of its buttons and of "Reintentar"', async () => {

@@ -37,9 +37,14 @@ function historialDelNavegador(): (router: Router) => void {
   let extra = false;
   /** Going back over our extra entry ourselves: the next popstate is ours. */
   let quitando: { listo: () => void; hecho: Promise<void> } | null = null;
+  /**
+   * The change of screen under way (the latest one: an earlier one it
+   * replaced ends without it): its own entry comes first, ours after it.
+   */
+  let navegando: string | null = null;
 
   function ajustar(): void {
-    if (quitando) return;
+    if (quitando || navegando !== null) return;
     if (hayAbiertos() && !extra) {
       window.history.pushState(window.history.state, '');
       extra = true;
@@ -80,10 +85,18 @@ function historialDelNavegador(): (router: Router) => void {
   return (router) => {
     // A change of screen with something open: our entry goes first, so that the
     // new screen's entry follows the old screen's, and comes back after it.
-    router.beforeEach(async () => {
+    router.beforeEach(async (to) => {
+      navegando = to.fullPath;
       if (extra || quitando) await quitar();
       return true;
     });
-    router.afterEach(() => ajustar());
+    router.afterEach((to) => {
+      if (navegando === to.fullPath) navegando = null;
+      ajustar();
+    });
+    router.onError(() => {
+      navegando = null;
+      ajustar();
+    });
   };
 }

@@ -40,6 +40,22 @@ function placeBelowHeader(): void {
     if (shown && header.contains(shown)) below = box.bottom;
   }
   document.documentElement.style.setProperty('--avisos-arriba', `${Math.max(0, Math.round(below))}px`);
+  followHeaders();
+}
+
+let watcher: ResizeObserver | null = null;
+/**
+ * A header that grows while a banner shows (the reader's text size, a name
+ * wrapping) moves the banners down with it.
+ */
+function followHeaders(): void {
+  if (typeof ResizeObserver === 'undefined') return;
+  watcher?.disconnect();
+  watcher = new ResizeObserver(() => {
+    watcher?.disconnect();
+    placeBelowHeader();
+  });
+  for (const header of document.querySelectorAll('[data-cabecera]')) watcher.observe(header);
 }
 
 /** One app's banners over a plugin that `load` downloads. */
