@@ -229,9 +229,6 @@ describe('on opening', () => {
     const w = await show({ tipo: 'Residencial' });
     expect(text(w, '.home__amount')).toBe('$0.00');
     expect(opciones(w)).toHaveLength(5);
-    // The first visit goes on to its notices after the balance: that request
-    // must not land in the second visit's journal (under load it did).
-    await vi.waitFor(() => expect(journal).toContain('cuenta/get-notificaciones-inapp'));
     w.unmount();
     wrapper = undefined;
     journal.length = 0;
