@@ -142,8 +142,7 @@ describe.each([
     await tickTerms(form);
     await submit(form);
 
-    // The fields' rules settle one by one: the first message to show is not yet all of them.
-    await vi.waitFor(() => expect(messages(form)).toEqual(shown));
+    expect(messages(form)).toEqual(shown);
     expect(registros()).toHaveLength(Object.keys(shown).length === 0 ? 1 : 0);
   });
 });
