@@ -10,7 +10,7 @@
 // answer for more than a moment: the bank's answer and the app's status call
 // come from what was committed. Once an attempt expires its retained copy is
 // cleared, and one still pending is voided.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { UserRow } from './accounts';
 import type { SandboxContext } from './context';
 import { utilityDateTime } from './dates';
@@ -108,6 +108,11 @@ export function rejectionReason(text: string): string | undefined {
   return reason.length > 0 && [...reason].length <= MAX_REASON_LENGTH ? reason : undefined;
 }
 
+/** Six digits, as the bank's authorisation codes read. */
+function authorisationCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
 function folioOf(attemptId: number, now: number): string {
   return `EL-${utilityDateTime(now).slice(0, 10).replace(/-/g, '')}-${String(attemptId).padStart(6, '0')}`;
 }
@@ -152,13 +157,14 @@ export async function settleAttempt(
       'UPDATE gas_accounts SET pagar = 0, cargo = 0, domiciliado = CASE WHEN ? = 1 THEN 1 ELSE domiciliado END WHERE no_cliente = ?',
     ).run(attempt.registro_tarjeta ? 1 : 0, attempt.no_cliente);
     const folio = folioOf(attempt.id, now);
-    db.prepare('INSERT INTO payments (no_cliente, fecha, importe, folio, metodo, attempt_id) VALUES (?, ?, ?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO payments (no_cliente, fecha, importe, folio, metodo, attempt_id, autorizacion) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       attempt.no_cliente,
       utilityDateTime(now),
       attempt.importe,
       folio,
       ONLINE_METHOD,
       attempt.id,
+      authorisationCode(),
     );
     close('pagado', '');
     return { outcome: 'settled', attempt: { ...attempt, estado: 'pagado' }, result: { ...APPROVED }, folio };

@@ -100,9 +100,10 @@ export const usePagar = defineStore('pagar', () => {
     platform().onForeground(() => void consultarTodos());
   }
 
-  function openGraciasPorPagar(mensaje: string): void {
+  /** `topic` names the payment, whose proof the dialog then offers. */
+  function openGraciasPorPagar(mensaje: string, topic?: string): void {
     dialogs.gracias_por_pagar.open = true;
-    Dialog.create({ component: GraciasPorPagarDialog, componentProps: { mensaje } });
+    Dialog.create({ component: GraciasPorPagarDialog, componentProps: { mensaje, topic } });
   }
 
   function openErrorAlPagar(message: string): void {
@@ -148,7 +149,7 @@ export const usePagar = defineStore('pagar', () => {
         // Paid: the card must not offer it while the new figure is on its way.
         saldo.saldo_residencial.pagar = 0;
         saldo.saldo_residencial.cargo = 0;
-        openGraciasPorPagar(curso.gracias);
+        openGraciasPorPagar(curso.gracias, topic);
         await intento.router.replace({ name: 'home' });
       } else {
         openErrorAlPagar(isRecord(mensaje) ? toText(mensaje.message, '') : '');

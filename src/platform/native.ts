@@ -4,6 +4,7 @@ import { nativeAppInfo } from './appInfo.native';
 import { nativeBackKey } from './backKey.native';
 import { nativeBiometry } from './biometry.native';
 import { createNativeBrowser } from './browser.native';
+import { nativeClipboard } from './clipboard.native';
 import { sqliteDatabase } from './database';
 import { nativeFiles } from './files.native';
 import { nativeForeground } from './foreground.native';
@@ -21,6 +22,7 @@ export function createNativePlatform(): Platform {
     backKey: nativeBackKey,
     biometry: nativeBiometry,
     browser: createNativeBrowser(),
+    clipboard: nativeClipboard,
     database: sqliteDatabase('native'),
     files: nativeFiles,
     onForeground: nativeForeground,

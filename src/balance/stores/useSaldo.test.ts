@@ -129,6 +129,35 @@ describe('getSaldo for a residential client', () => {
   });
 });
 
+describe('refrescar (pull to refresh)', () => {
+  it('asks again though loaded, without raising the placeholders, and a call on its way is shared', async () => {
+    signedInAs('Comercial');
+    lb.reply(PATH, { json: { error: false, data: [factura(1, 100)] } });
+    const saldo = useSaldo();
+    await saldo.actions.getSaldo();
+    lb.reply(PATH, { json: { error: false, data: [factura(1, 100), factura(2, 50)] }, delayMs: 100 });
+    const refresco = saldo.actions.refrescar();
+    const compartido = saldo.actions.refrescar();
+    await vi.waitFor(() => expect(requests()).toBe(2));
+    expect(useUtils().loadingAjax).toBe(false);
+    await expect(Promise.all([refresco, compartido])).resolves.toEqual([true, true]);
+    expect(requests()).toBe(2);
+    expect([useSaldoComercial().saldo, useTablas().tablas.adeudo.rows.length]).toEqual([150, 2]);
+  });
+
+  it('a failure keeps the balance shown and loaded, after the banner, and looks up no last known one', async () => {
+    signedInAs('Residencial');
+    lb.reply(PATH, { json: { error: false, data: residencial } });
+    const saldo = useSaldo();
+    await saldo.actions.getSaldo();
+    const shown = saldo.saldo_residencial;
+    lb.reply(PATH, { status: 503, text: 'caído', contentType: 'text/plain' });
+    await expect(saldo.actions.refrescar()).resolves.toBe(false);
+    expect(await bannerTexts()).toEqual([CONNECTION]);
+    expect([saldo.saldo_residencial, saldo.loaded, saldo.fallo, saldo.recuperando, saldo.actualizado]).toEqual([shown, true, false, false, null]);
+  });
+});
+
 describe('getSaldo for a commercial client', () => {
   it('adds up the amounts, takes the cut-off and references of the last row and fills both tables', async () => {
     signedInAs('Comercial');

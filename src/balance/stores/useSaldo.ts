@@ -32,6 +32,17 @@ export const useSaldo = defineStore('saldo', () => {
       });
       return pending;
     },
+    /**
+     * A pull to refresh: asks again even when loaded, with the balance shown
+     * staying until a good answer replaces it (a failure keeps it, after the
+     * banner). A call already on its way brings the fresh figure instead.
+     */
+    refrescar(): Promise<boolean> {
+      pending ??= fetchSaldo(true).finally(() => {
+        pending = null;
+      });
+      return pending;
+    },
   };
 
   /** Fills the stores from a balance answer (fresh or last known); false when it cannot be shown. */
@@ -62,10 +73,10 @@ export const useSaldo = defineStore('saldo', () => {
     return true;
   }
 
-  async function fetchSaldo(): Promise<boolean> {
+  async function fetchSaldo(refresco = false): Promise<boolean> {
     // The flag travels beside the balance, so the last known data keeps it too.
     const contenido = (envelope: Envelope) => ({ data: envelope.data, recibo_digital: envelope.recibo_digital });
-    if (!(await respaldo.pedir('cuenta/get-saldo', aplicar, { contenido }))) return false;
+    if (!(await respaldo.pedir('cuenta/get-saldo', aplicar, { contenido, refresco }))) return false;
     loaded.value = true;
     return true;
   }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { useUtils } from '@/core/useUtils';
 import { pageTest } from '../../../test-support/app/payments';
 import { badAnswers } from '../../../test-support/app/bad-answers';
 import { bannerTexts, CONNECTION } from '../../../test-support/app/banners';
@@ -59,5 +60,42 @@ describe('getHistorial', () => {
     await expect(store.actions.getHistorial()).resolves.toBe(false);
     expect(await bannerTexts()).toEqual([CONNECTION]);
     expect([store.loaded, store.rows]).toEqual([false, []]);
+  });
+});
+
+describe('refrescar (pull to refresh)', () => {
+  const nuevos = [{ fecha: '02/01/2027 10:15', importe: 1500, folio: 'EL-20270102-000001', comprobante: true }, ...pagos];
+
+  async function loaded() {
+    t.lb.reply(PATH, { json: { error: false, data: pagos } });
+    const store = useHistoricoPagos();
+    await store.actions.getHistorial();
+    t.lb.requests.length = 0;
+    return store;
+  }
+
+  it('asks again though loaded, once, without raising the placeholders, and shows the new list', async () => {
+    const store = await loaded();
+    t.lb.reply(PATH, { json: { error: false, data: nuevos }, delayMs: 100 });
+    const refresco = store.actions.refrescar();
+    await vi.waitFor(() => expect(t.lb.requests).toHaveLength(1));
+    expect(useUtils().loadingAjax).toBe(false);
+    await expect(refresco).resolves.toBe(true);
+    expect(store.rows[0]).toEqual(Object.assign(new HistoricoPago(), nuevos[0]));
+    expect(store.rows).toHaveLength(3);
+    expect(t.lb.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', { status: 400, json: { error: true, title: 'Aviso', message: 'Historial no disponible.', type: 'warning' } }, 'Aviso, Historial no disponible.'],
+    ['an error page', { status: 502, text: '<h1>Bad gateway</h1>', contentType: 'text/html' }, CONNECTION],
+    ['a list with a broken row', { json: { error: false, data: [{ fecha: 'hoy' }] } }, CONNECTION],
+  ])('%s: the banner, and the list shown stays, still loaded', async (_what, reply, banner) => {
+    const store = await loaded();
+    const shown = store.rows;
+    t.lb.reply(PATH, reply);
+    await expect(store.actions.refrescar()).resolves.toBe(false);
+    expect(await bannerTexts()).toEqual([banner]);
+    expect([store.rows, store.loaded, store.fallo, store.actualizado]).toEqual([shown, true, false, null]);
   });
 });

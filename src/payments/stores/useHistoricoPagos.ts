@@ -32,6 +32,12 @@ export const useHistoricoPagos = defineStore('historicoPagos', () => {
       loaded.value = true;
       return true;
     },
+    /** A pull to refresh: asks again even when loaded; a failure keeps the list shown, after the banner. */
+    async refrescar(): Promise<boolean> {
+      if (!(await respaldo.pedir('cuenta/get-historico-pagos', aplicar, { refresco: true }))) return false;
+      loaded.value = true;
+      return true;
+    },
   };
 
   return { loaded, rows, fallo: respaldo.fallo, actualizado: respaldo.actualizado, recuperando: respaldo.recuperando, actions };
