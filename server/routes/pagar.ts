@@ -15,7 +15,10 @@
 //     approved  → {"estatus":"Pagado","message":"Pago aprobado"}
 //     rejected  → {"estatus":"Rechazado","message":<the bank's reason>}
 //     voided    → {"estatus":"Rechazado","message":<why>} when the balance changed
-//                 since the route was made (for example, paid through another route)
+//                 since the route was made, or when a newer route of the same
+//                 account replaced it while it was still pending: making a
+//                 route voids the account's older pending ones in the same
+//                 step, so their portal pages refuse to take a payment
 //     QoS 1 and retained, published only after the outcome is committed: a
 //     subscriber that keeps its session gets it after a reconnection, and one
 //     that subscribes late gets the retained copy. The retained copy is cleared
@@ -45,7 +48,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findProof, proofPdf } from '../comprobante';
 import { badRequest, refusal, Refusal, success } from '../envelope';
-import { attemptStatus, expireAttempts, startAttempt } from '../payments';
+import { attemptStatus, expireAttempts, publishVoided, startAttempt } from '../payments';
 import { bodySchema, text } from '../schemas';
 import { signedIn } from '../session';
 
@@ -78,12 +81,13 @@ export function registerRoutes(app: FastifyInstance): void {
   const { db, clock } = app.sandbox;
 
   // Whatever body comes along is ignored: the amount is the account's own balance.
-  function route(request: FastifyRequest, registroTarjeta: boolean) {
+  async function route(request: FastifyRequest, registroTarjeta: boolean) {
     const { user } = signedIn(request);
     const origin = originOf(request);
     if (user.tipo !== 'Residencial') return RESIDENTIAL_ONLY;
     const attempt = startAttempt(db, clock.now(), user, registroTarjeta);
     if (!attempt) return NOTHING_TO_PAY;
+    await publishVoided(app.sandbox, attempt.voided);
     return success('', '', { url: `${origin}/portal/${attempt.portalId}`, topic: attempt.topic });
   }
 

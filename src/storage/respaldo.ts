@@ -56,10 +56,14 @@ export function usarRespaldo(clave: string) {
       fallo.value = false;
       actualizado.value = null;
       recuperando.value = false;
+      respaldo.guardar(noCliente, datos);
+    },
+    /** Keeps `datos` as the client's last known data as of `fecha` (a result the app itself knows, say). */
+    guardar(noCliente: string, datos: unknown, fecha?: number): void {
       if (!noCliente) return;
       void calma
         .then(ultimosDatos)
-        .then((m) => m.recordar(noCliente, clave, datos))
+        .then((m) => m.recordar(noCliente, clave, datos, fecha))
         .catch((error: unknown) => console.error('No se pudieron guardar los datos:', errorText(error)));
     },
     /**

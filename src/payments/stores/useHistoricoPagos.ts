@@ -1,7 +1,7 @@
 // The payments recorded for the signed-in client, fetched once per run.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { listOf } from '@/core/records';
+import { rowsOf } from '@/core/records';
 import { usarRespaldo } from '@/storage/respaldo';
 import { HistoricoPago } from '../records';
 
@@ -15,7 +15,7 @@ export const useHistoricoPagos = defineStore('historicoPagos', () => {
 
   /** Shows a list answer (fresh or last known); false when it cannot be shown. */
   function aplicar(data: unknown): boolean {
-    const list = listOf(data, HistoricoPago.parse);
+    const list = rowsOf(data, HistoricoPago.parse, 'el histórico de pagos');
     if (!list) return false;
     rows.value = list;
     return true;
