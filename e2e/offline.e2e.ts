@@ -9,38 +9,19 @@ import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { precompressFiles } from '../scripts/precompress';
 import { startTestSandbox } from '../test-support/server/sandbox';
-import { CONNECTION, JOSE_LUIS, MARIA, PASSWORD, closeHomePopups, e2eDist, openLogin, revokeSessions, seriousViolations, harnessForFile } from './harness';
+import { CONNECTION, JOSE_LUIS, MARIA, closeHomePopups, e2eDist, revokeSessions, seriousViolations, storeSession, harnessForFile } from './harness';
 
 const h = harnessForFile();
 
 const banners = (page: Page) => page.locator('.q-notification');
 const loginReady = (page: Page) => page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor({ timeout: 15_000 });
 
-/** A session made through the API and stored as the app stores it, with the biometric offer already made. */
-async function storeSession(page: Page, noCliente: string): Promise<string> {
-  const answer = await fetch(new URL('api/users/login', h.sandbox.url), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ no_cliente: noCliente, password: PASSWORD }),
-  });
-  const { token } = (await answer.json()) as { token: string };
-  await openLogin(page, '/login');
-  await page.evaluate(
-    ([t, n]) => {
-      localStorage.setItem('CapacitorStorage.token_sandbox', t!);
-      localStorage.setItem('CapacitorStorage.no_cliente_sandbox', n!);
-      localStorage.setItem('CapacitorStorage.biometricos_asked_sandbox', '1');
-    },
-    [token, noCliente],
-  );
-  return token;
-}
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.token_sandbox'));
 
 /** Home, signed in, with its balance shown. */
 async function home(page: Page, noCliente: string): Promise<void> {
-  await storeSession(page, noCliente);
+  await storeSession(page, h.sandbox, noCliente);
   await page.goto('/home');
   await page.locator('.home__amount').waitFor();
   await closeHomePopups(page);
@@ -49,7 +30,7 @@ async function home(page: Page, noCliente: string): Promise<void> {
 describe('start-up with a stored session', () => {
   it('a check that hangs: the first screen stays painted, then the login screen with the connection banner, the token kept', async () => {
     const { page } = await h.phone();
-    const token = await storeSession(page, MARIA);
+    const token = await storeSession(page, h.sandbox, MARIA);
     const held: Route[] = [];
     await page.route('**/api/users/validate', (route) => void held.push(route));
     await page.goto('/home', { waitUntil: 'commit' });
@@ -70,7 +51,7 @@ describe('start-up with a stored session', () => {
 
   it("home's code slow to come: the first screen stays painted until home is there, then goes", async () => {
     const { page, errors } = await h.phone();
-    await storeSession(page, MARIA);
+    await storeSession(page, h.sandbox, MARIA);
     const held: Route[] = [];
     let holding = true;
     await page.route(/\/assets\/inicio-[\w-]+\.js$/, (route) => void (holding ? held.push(route) : route.continue()));
@@ -134,7 +115,7 @@ describe('a session the server ends', () => {
       await revokeSessions(h.sandbox, JOSE_LUIS);
       await page.getByRole('link', { name: 'Histórico de pagos' }).click();
     } else {
-      await storeSession(page, JOSE_LUIS);
+      await storeSession(page, h.sandbox, JOSE_LUIS);
       await revokeSessions(h.sandbox, JOSE_LUIS);
       await page.goto('/home');
     }
@@ -236,7 +217,7 @@ describe('lists tell a failure from an empty answer', () => {
 
   it.each(cases)('$name: with no answer, the banner and "Reintentar" where the list would be; it then brings the list', async ({ name, api, open, rows, empty }) => {
     const { page, errors } = await h.phone();
-    await storeSession(page, MARIA);
+    await storeSession(page, h.sandbox, MARIA);
     await page.route(`**/api/${api}`, (route) => route.abort('internetdisconnected'));
     await open(page);
     const retry = page.getByRole('button', { name: 'Reintentar' });
@@ -321,7 +302,7 @@ describe('the last known balance', () => {
 
     // The same phone, María again, and no answer: nothing of hers was kept.
     await page.route('**/api/cuenta/get-saldo', (route) => route.abort('internetdisconnected'));
-    await storeSession(page, MARIA);
+    await storeSession(page, h.sandbox, MARIA);
     await page.goto('/home');
     await page.locator('.home__card .reintentar').waitFor();
     await expect(page.locator('.home__card .actualizado').count()).resolves.toBe(0);
@@ -332,7 +313,7 @@ describe('the last known balance', () => {
 describe('the receipt wait', () => {
   it('"Cancelar" stops waiting: the dialog goes, the list stays, and no viewer or banner follows', async () => {
     const { page } = await h.phone();
-    await storeSession(page, MARIA);
+    await storeSession(page, h.sandbox, MARIA);
     await page.goto('/consulta-recibos');
     await page.locator('.item-recibo').first().waitFor();
     const held: Route[] = [];
@@ -359,7 +340,7 @@ describe('the installable web build', () => {
 
   it('once its worker has taken over, a reload with no network shows the app; no server call is ever kept', async () => {
     const { page, context } = await h.phone({ serviceWorkers: 'allow' });
-    const token = await storeSession(page, MARIA);
+    const token = await storeSession(page, h.sandbox, MARIA);
     await controlled(page);
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
@@ -392,7 +373,7 @@ describe('the installable web build', () => {
       page.on('console', (message) => {
         if (message.type() === 'error' || message.type() === 'warning') messages.push(message.text());
       });
-      await storeSession(page, JOSE_LUIS);
+      await storeSession(page, h.sandbox, JOSE_LUIS);
       await page.goto('/home');
       await page.locator('.home__amount').waitFor();
       // The inline script began the session check before the app's code ran.
