@@ -40,6 +40,8 @@ export interface Harness {
 export interface PhoneOptions {
   viewport?: Viewport;
   serviceWorkers?: 'allow' | 'block';
+  /** A phone's own user agent, for what the app (and Quasar) do only on a phone. */
+  userAgent?: string;
 }
 
 export interface Viewport {
@@ -125,6 +127,7 @@ export async function openPhone(browser: Browser, baseURL: string, options: Phon
   const context = await browser.newContext({
     serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: options.viewport ?? { width: 390, height: 844 },
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -1,11 +1,15 @@
 // Every screen and dialog on three phone sizes, at normal and at double text
 // size: no text cut by a box around it or by the screen's edge, no text over
-// other text or over a control, every control a finger's size, and no serious
-// accessibility violation.
+// other text or over a control, no control covered by another, every control
+// a finger's size, text that grows with the reader's size, a header that
+// leaves the screen to the content, the receipt's page at least half the
+// screen, and no serious accessibility violation.
 //
-// Double text is the browser's default font size at 32 px instead of 16 px
-// (the CDP's Page.setFontSizes, the desktop counterpart of a phone's
-// large-text setting): the app sizes its text in rem, so all of it follows.
+// Double text comes two ways, as it reaches a page: the browser's default
+// font size at 32 px instead of 16 px (the CDP's Page.setFontSizes, the
+// desktop counterpart of a phone's large-text setting), and the root font at
+// 200 % (what the app does with the phone's own text size, and what a text
+// zoom of the root does). The app sizes its text in rem, so all of it follows.
 import { writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
@@ -18,8 +22,63 @@ const VIEWPORTS: Viewport[] = [
   { width: 360, height: 640 },
   { width: 390, height: 844 },
 ];
-const TEXT_SIZES = [100, 200] as const;
 const MIN_TARGET = 44;
+
+interface TextSize {
+  name: string;
+  percent: number;
+  apply(page: Page, cdp: CDPSession): Promise<void>;
+}
+
+const ROOT_STYLE = 'prueba-texto-raiz';
+
+/** The root font at a size, through a style sheet of its own (none at 100 %). */
+async function setRootSize(page: Page, percent: number | null): Promise<void> {
+  await page.evaluate(
+    ({ id, percent }) => {
+      document.getElementById(id)?.remove();
+      if (percent === null) return;
+      const style = document.createElement('style');
+      style.id = id;
+      style.textContent = `html { font-size: ${percent}% }`;
+      document.head.appendChild(style);
+    },
+    { id: ROOT_STYLE, percent },
+  );
+}
+
+async function setDefaultSize(cdp: CDPSession, percent: number): Promise<void> {
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 } });
+}
+
+const NORMAL: TextSize = {
+  name: '100 %',
+  percent: 100,
+  async apply(page, cdp) {
+    await setRootSize(page, null);
+    await setDefaultSize(cdp, 100);
+  },
+};
+
+const TEXT_SIZES: TextSize[] = [
+  NORMAL,
+  {
+    name: '200 % (letra predeterminada)',
+    percent: 200,
+    async apply(page, cdp) {
+      await setRootSize(page, null);
+      await setDefaultSize(cdp, 200);
+    },
+  },
+  {
+    name: '200 % (letra de la raíz)',
+    percent: 200,
+    async apply(page, cdp) {
+      await setDefaultSize(cdp, 100);
+      await setRootSize(page, 200);
+    },
+  },
+];
 
 interface Screen {
   name: string;
@@ -227,9 +286,12 @@ const ACCOUNTS: Account[] = [
  * What is wrong with the page as laid out now, one line per fault. Runs in the
  * page: it only reads boxes and computed styles.
  */
-function layoutFaults(minTarget: number): string[] {
+function layoutFaults({ minTarget, percent }: { minTarget: number; percent: number }): string[] {
   const faults: string[] = [];
   const vw = document.documentElement.clientWidth;
+  const vh = window.innerHeight;
+  // The app's smallest text is 0.6875rem: at a larger root, a smaller letter kept a fixed size.
+  const smallestText = (11 * percent) / 100 - 0.5;
   const describe = (el: Element) => {
     const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
     const cls = typeof el.className === 'string' ? el.className.split(/\s+/).filter(Boolean).slice(0, 2).join('.') : '';
@@ -311,6 +373,9 @@ function layoutFaults(minTarget: number): string[] {
     }
     if (away) continue;
     if (!fault && !scrollsX && (rect.left < -EPS || rect.right > vw + EPS)) fault = 'fuera de la pantalla';
+    const style = getComputedStyle(el);
+    // pdf.js's words over the page are transparent and sized by the page.
+    if (!fault && style.color !== 'rgba(0, 0, 0, 0)' && parseFloat(style.fontSize) < smallestText) fault = `letra de ${style.fontSize}, no crece con el texto`;
     if (fault) faults.push(`${describe(el)}: ${fault}`);
     else pieces.push({ el, rect, layer: el.closest('.q-dialog, .q-notification, .q-drawer, .carga-en-curso') });
   }
@@ -364,7 +429,51 @@ function layoutFaults(minTarget: number): string[] {
     }
   }
 
-  // Controls a finger can hit; a link inside a sentence is exempt.
+  // What lies on top: the last dialog, or else the side menu over the screen, or else the screen.
+  const dialogs = [...document.querySelectorAll('.q-dialog')].filter(shown);
+  const menuOver = [...document.querySelectorAll('.q-drawer__backdrop')].some(shown);
+  const topLayer: Element | null = dialogs.at(-1) ?? (menuOver ? document.querySelector('.q-drawer') : null);
+  const onTop = (el: Element) => (topLayer ? topLayer.contains(el) : !el.closest('.q-dialog, .q-drawer'));
+  const usable = (el: Element) => getComputedStyle(el).pointerEvents !== 'none' && !el.matches('[disabled], [aria-disabled="true"]');
+  /** What a finger at a point of the screen would touch, unless a passing banner is there (it goes by itself). */
+  const touched = (x: number, y: number): Element | 'fuera' | 'aviso' => {
+    if (x < 0 || y < 0 || x >= vw || y >= vh) return 'fuera';
+    const hit = document.elementFromPoint(x, y);
+    if (!hit) return 'fuera';
+    return hit.closest('.q-notification') ? 'aviso' : hit;
+  };
+
+  // No control under another box: a finger at its middle reaches it.
+  for (const { c, r } of inView) {
+    if (!onTop(c) || !usable(c) || c.closest('.q-notification') || r.width <= 2 || r.height <= 2) continue;
+    const left = Math.max(0, r.left);
+    const top = Math.max(0, r.top);
+    const right = Math.min(vw, r.right);
+    const bottom = Math.min(vh, r.bottom);
+    if (right - left < 1 || bottom - top < 1) continue; // scrolled off the screen
+    const hit = touched((left + right) / 2, (top + bottom) / 2);
+    if (hit === 'fuera' || hit === 'aviso' || c.contains(hit) || c.closest('label')?.contains(hit)) continue;
+    faults.push(`${describe(c)} tapado por ${describe(hit)}`);
+  }
+
+  // A header that stays in view while the page scrolls takes at most a quarter of the screen.
+  for (const el of document.querySelectorAll('header, .q-header')) {
+    const position = getComputedStyle(el).position;
+    const height = el.getBoundingClientRect().height;
+    if (shown(el) && (position === 'sticky' || position === 'fixed') && height > vh / 4 + EPS) faults.push(`${describe(el)}: cabecera fija de ${Math.round(height)} px en ${vh}`);
+  }
+
+  // The receipt's page keeps at least half the screen, and opens no wider than it (the screens never zoom it).
+  for (const el of document.querySelectorAll('[role="region"][aria-label="Documento"]')) {
+    if (!shown(el)) continue;
+    const height = el.getBoundingClientRect().height;
+    if (height < vh / 2 - EPS) faults.push(`la página del recibo tiene ${Math.round(height)} px de ${vh}`);
+    const drawing = el.querySelector('canvas')?.getBoundingClientRect().width ?? 0;
+    if (drawing > el.clientWidth + EPS) faults.push(`la página del recibo abre más ancha que la pantalla: ${Math.round(drawing)} > ${el.clientWidth}`);
+  }
+
+  // Controls a finger can hit; a link inside a sentence keeps the sentence's
+  // look and reaches the finger's height beyond its letters.
   const inSentence = (el: Element) => {
     const style = getComputedStyle(el);
     if (!style.display.startsWith('inline')) return false;
@@ -377,8 +486,19 @@ function layoutFaults(minTarget: number): string[] {
     // A field's target is its whole labelled box.
     const target = (c.matches('input, select, textarea') && c.closest('label')) || c;
     const box = target.getBoundingClientRect();
-    if ((box.width < minTarget - 0.5 || box.height < minTarget - 0.5) && !inSentence(target)) {
-      faults.push(`${describe(target)}: control de ${Math.round(box.width)} × ${Math.round(box.height)} px`);
+    if (!inSentence(target)) {
+      if (box.width < minTarget - 0.5 || box.height < minTarget - 0.5) faults.push(`${describe(target)}: control de ${Math.round(box.width)} × ${Math.round(box.height)} px`);
+      continue;
+    }
+    if (!onTop(target) || !usable(target)) continue;
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    for (const dy of [-(minTarget / 2 - 1), minTarget / 2 - 1]) {
+      const hit = touched(x, y + dy);
+      if (hit !== 'fuera' && hit !== 'aviso' && !target.contains(hit)) {
+        faults.push(`${describe(target)}: enlace en el texto de ${Math.round(box.height)} px de alto, sin área de ${minTarget} px`);
+        break;
+      }
     }
   }
 
@@ -390,10 +510,6 @@ function layoutFaults(minTarget: number): string[] {
     if (banners.slice(i + 1).some((o) => overlap(b, o))) faults.push('dos avisos uno sobre otro');
   });
   return [...new Set(faults)];
-}
-
-async function setTextSize(cdp: CDPSession, percent: number): Promise<void> {
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 } });
 }
 
 describe.concurrent('layout on every phone and text size', () => {
@@ -412,7 +528,7 @@ describe.concurrent('layout on every phone and text size', () => {
         }
         const faults: string[] = [];
         for (const s of account.screens) {
-          await setTextSize(cdp, 100);
+          await NORMAL.apply(page, cdp);
           try {
             await s.open(page);
           } catch (error) {
@@ -420,17 +536,17 @@ describe.concurrent('layout on every phone and text size', () => {
             break;
           }
           for (const text of TEXT_SIZES) {
-            await setTextSize(cdp, text);
-            expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${(16 * text) / 100}px`);
+            await text.apply(page, cdp);
+            expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${(16 * text.percent) / 100}px`);
             await animationsDone(page);
-            const found = [...(await page.evaluate(layoutFaults, MIN_TARGET)), ...(await seriousViolations(page))];
-            faults.push(...found.map((f) => `${s.name} @ ${text} %: ${f}`));
-            if (viewport.width === 360 && text === 200) {
-              await page.screenshot({ path: `e2e/artifacts/layout-${account.name}-${s.name}.png`.replace(/[\s,:¿?]+/g, '-').toLowerCase() });
+            const found = [...(await page.evaluate(layoutFaults, { minTarget: MIN_TARGET, percent: text.percent })), ...(await seriousViolations(page))];
+            faults.push(...found.map((f) => `${s.name} @ ${text.name}: ${f}`));
+            if ((viewport.width === 320 && text === TEXT_SIZES[2]) || (viewport.width === 360 && text === TEXT_SIZES[1])) {
+              await page.screenshot({ path: `e2e/artifacts/layout-${viewport.width}-${account.name}-${s.name}-${text.name}.png`.replace(/[\s,:¿?()%]+/g, '-').toLowerCase() });
             }
           }
         }
-        await setTextSize(cdp, 100);
+        await NORMAL.apply(page, cdp);
         if (faults.length > 0) await writeFile(`e2e/artifacts/layout-faults-${account.name}-${size}.txt`.replace(/\s+/g, '-'), faults.join('\n'));
         expect(faults).toEqual([]);
         expect(errors).toEqual([]);

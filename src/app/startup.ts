@@ -2,7 +2,7 @@
 // already knows whether somebody is signed in.
 import { createApp, nextTick } from 'vue';
 import { createPinia, storeToRefs, type Pinia } from 'pinia';
-import { Dialog, QBtn, Quasar } from 'quasar';
+import { Dialog, Platform as QuasarPlatform, QBtn, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 import { createRouter, createWebHistory, type Router } from 'vue-router';
 import App from '@/App.vue';
@@ -22,6 +22,8 @@ import { startBiometricos, biometricosPlugin } from '@/access/biometricos';
 import { tomarAviso } from '@/core/avisoPendiente';
 import { installSvgIcons } from './icons';
 import { nextTask } from '@/core/nextTask';
+import { instalarMedidasTexto, seguirTextoDelSistema } from '@/core/layout/medidasTexto';
+import { instalarEscape } from '@/core/dialogs/escape';
 import { guardarDespuesDe } from '@/storage/respaldo';
 
 /**
@@ -93,11 +95,15 @@ export async function startApp(selector: string): Promise<void> {
   await nextTask();
   // Chosen once; the phone's services download only inside its shell.
   installPlatform(isNativePlatform() ? (await import('@/platform/native')).createNativePlatform() : webServices());
+  // The phone's text size first, then the classes measured by it, before the first screen is laid out.
+  seguirTextoDelSistema();
+  instalarMedidasTexto();
   const app = createApp(App);
   // The button is on both first screens: registered here, it comes with the
   // first download instead of as two more files (the button and Quasar's DOM
   // helpers) that home would ask for after its own code.
   app.use(Quasar, { plugins: { Dialog }, components: { QBtn }, lang: quasarLang });
+  instalarEscape(QuasarPlatform.is.desktop === true);
   installSvgIcons(app);
   installBannersLater(app);
   const pinia = createPinia();

@@ -55,6 +55,10 @@ it('with the balance loaded the table shows at once, every row on one page, and 
   expect(shown[0]).toEqual(['01/06/2026', 'F-1', '0m3']);
   expect(shown[6]).toEqual(['07/06/2026', 'F-7', '72m3']);
   expect(w.find('.tabla-consumo .q-table__bottom').exists()).toBe(false);
+  // At large text the table scrolls sideways: its box takes the keyboard's focus and a named region says it scrolls.
+  const caja = w.find('.tabla-consumo .q-table__middle');
+  expect(caja.attributes('tabindex')).toBe('0');
+  expect(caja.element.closest('[role="region"]')?.getAttribute('aria-label')).toMatch(/se desplaza hacia los lados/);
   // The chart above the table, one bar per invoice; 60 → 72 m³ is 20 % more.
   expect(w.findAll('.grafica__valor').map((v) => v.text())).toEqual(['0', '12', '24', '36', '48', '60', '72']);
   expect(w.find('.grafica__cambio').text()).toContain('+20 % que el periodo anterior');

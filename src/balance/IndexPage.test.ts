@@ -164,6 +164,8 @@ describe('commercial client', () => {
     expect(w.findAll('.home__line').map((l) => l.text().replace(/\s+/g, ' '))).toEqual(['Corte a partir del: 23/01/2027']);
     expect(w.findAll('a.q-btn').filter((b) => b.text() === 'Pagar')).toHaveLength(0);
     expect(w.findAll('button').some((b) => b.text().includes('Revisa tu consumo'))).toBe(false);
+    // The table is one of home's later parts: under load it may arrive after the notices' call.
+    await vi.waitFor(() => expect(w.find('.home__facturas').exists()).toBe(true));
     const table = w.find('.home__facturas');
     expect(table.findAll('thead th').map((th) => th.text())).toEqual(['Fecha', 'Factura', 'Vencimiento', 'Monto']);
     expect(table.findAll('tbody tr').map((tr) => tr.findAll('td').map((td) => td.text()))).toEqual([
@@ -232,7 +234,8 @@ describe('on opening', () => {
     journal.length = 0;
     saldoReply({ error: false, data: MARIA_SALDO });
     const again = await show({ tipo: 'Residencial' });
-    expect(journal[0]).toBe('cuenta/get-saldo');
+    // Requests only: whether a preference write comes first is not what this checks (under load one was seen there).
+    expect(journal.filter((entry) => !entry.startsWith('set '))[0]).toBe('cuenta/get-saldo');
     expect(text(again, '.home__amount')).toBe('$1,500.00');
   });
 });

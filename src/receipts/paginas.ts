@@ -11,7 +11,5 @@ export function usePaginas() {
     total,
     hayAnterior: computed(() => numero.value > 1),
     haySiguiente: computed(() => numero.value < total.value),
-    /** "Página 2 de 3". */
-    rotulo: computed(() => `Página ${numero.value} de ${total.value}`),
   };
 }

@@ -14,7 +14,7 @@ export function clampScale(scale: number): number {
 const tidy = (scale: number) => Math.round(scale * 1e9) / 1e9;
 
 export function useZoom() {
-  /** 1 draws one point of the page as one display pixel. */
+  /** 1 is the page as it opens: one point of it per display pixel, or fitted to a narrower screen. */
   const currentScale = ref(1);
 
   return {
