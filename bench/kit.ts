@@ -208,6 +208,8 @@ export async function closePopups(page: Page): Promise<void> {
     const card = await page.locator('.q-dialog .notificacion').first().elementHandle();
     await page.locator('.q-dialog .notificacion').first().getByRole('button', { name: 'Cerrar notificación' }).click();
     await card?.waitForElementState('hidden');
+    // A handle keeps its element alive; the memory figures must not count it.
+    await card?.dispose();
   }
 }
 

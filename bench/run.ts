@@ -660,6 +660,7 @@ async function main(): Promise<number> {
     '',
     `- Machine: ${cpus().length} cores (${cpus()[0]?.model ?? '?'}), Node ${process.version}`,
     `- Chromium ${chromiumVersion}; 390×844 touch, CPU ×${CPU_SLOWDOWN}, ${NETWORK.latency} ms RTT, 1.6 Mbit/s down, 750 kbit/s up; files served brotli-compressed, as a production server sends them`,
+    `- Phone rows: files from the machine with no network delay (the shell reads them from the phone), CPU ×${LOW_END.cpuSlowdown}, every API call held ${LOW_END.apiRoundTripMs} ms (one round trip), no service worker; receipt, INP and memory rows: CPU ×${CPU_SLOWDOWN} (memory unthrottled), see README`,
     `- Timings: median of ${RUNS} run(s), ± half the spread, then the spread itself (fastest–slowest run); KB = 1000 bytes`,
     '- A "goal" beside a budget is this round\'s target: the row passes or fails on the budget until the target is enforced',
     '',

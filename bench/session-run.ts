@@ -2,6 +2,9 @@
 // the session's tap delays (INP) and memory alone, while working on them.
 // Builds the app into bench/.build/app, or DIR (`--reuse` keeps a build already
 // there), starts a fresh sandbox on loopback and prints the rows and every tap.
+// To find what a long session keeps: BENCH_HEAP_ONLY=receipts|history runs one
+// kind of round, and BENCH_HEAP_SNAPSHOT=FILE writes a heap snapshot after the
+// last one (open it in Chromium's DevTools, Memory tab).
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startTestSandbox } from '../test-support/server/sandbox';

@@ -43,6 +43,8 @@ async function homePopups(page: Page, s: Steps): Promise<void> {
     // This card, not the next one that may take its place.
     const card = await aviso.elementHandle();
     await s.tap('Cerrar notificación (inicio)', aviso.getByRole('button', { name: 'Cerrar notificación' }), async () => card?.waitForElementState('hidden', { timeout: 30_000 }));
+    // A handle keeps its element alive: the memory figures would count the bench's own hold.
+    await card?.dispose();
   }
 }
 
@@ -250,9 +252,10 @@ export async function measureHeap(browser: Browser, appUrl: string, rounds: numb
         peakHeap = Math.max(peakHeap, await heapNow(cdp));
       },
     };
+    const only = process.env.BENCH_HEAP_ONLY;
     const round = async () => {
-      await receiptRound(page, s, false);
-      await historyRound(page, s);
+      if (only !== 'history') await receiptRound(page, s, false);
+      if (only !== 'receipts') await historyRound(page, s);
     };
     await round();
     const first = await collected(cdp);
@@ -261,6 +264,12 @@ export async function measureHeap(browser: Browser, appUrl: string, rounds: numb
       await round();
     }
     const last = await collected(cdp);
+    if (process.env.BENCH_HEAP_SNAPSHOT) {
+      const chunks: string[] = [];
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      (await import('node:fs')).writeFileSync(process.env.BENCH_HEAP_SNAPSHOT, chunks.join(''));
+    }
     await cdp.detach().catch(() => undefined);
     return { rounds, first, last, peakHeap, errors };
   } finally {
