@@ -56,6 +56,9 @@ export const useRecibos = defineStore('recibos', () => {
     const list = listOf(data, anyObject);
     if (!list) return false;
     rows.value = list;
+    // What was fetched ahead belongs to the list it came from.
+    adelantado = null;
+    preparado = false;
     return true;
   }
 
