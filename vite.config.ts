@@ -15,6 +15,7 @@ import { quasarLang } from './scripts/quasar-lang';
 import { earlyCallsScript, headInOrder, screenFiles } from './scripts/early-calls-html';
 import { HOME_CALLS, HTTP_TIMEOUT_MS } from './src/core/earlyCalls';
 import { storageKeys } from './src/core/sessionRules';
+import { engineFloor } from './scripts/engine-floor.mjs';
 
 // Quasar modules replaced by a stand-in of ours by their file path (where
 // `importer` is given, only for that importer): Dialog.create is always given
@@ -157,7 +158,7 @@ function installable(): Plugin[] {
     workbox: {
       globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2,wasm}'],
       // The PDF renderer's worker is only of use with a network: a receipt is made by the server.
-      globIgnores: ['**/pdf.worker*'],
+      globIgnores: ['**/pdfWorker-*'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/(api|portal|webapp|sitio|sandbox|sandbox-assets)(\/|$)/],
       runtimeCaching: [],
@@ -206,7 +207,9 @@ export default defineConfig(({ command, mode }) => {
     build: {
       outDir: process.env.QUELMO_OUT_DIR ?? 'dist',
       emptyOutDir: true,
-      target: 'es2022',
+      // The oldest WebViews the app supports (package.json's browserslist,
+      // README "Engine floor"): syntax and CSS are written down to them.
+      target: engineFloor(),
       sourcemap: process.env.QUELMO_SOURCEMAP === '1',
       rolldownOptions: {
         output: {

@@ -18,6 +18,7 @@ import { measureHeap, measureInp, sessionRows, type HeapRun, type InpRun } from 
 const APP_DIST = join(BUILD, 'app');
 const BASE_DIST = join(BUILD, 'baseline');
 const ALONE_DIST = join(BUILD, 'pdfalone');
+const OLDER_ALONE_DIST = join(BUILD, 'pdfalone-older');
 const RESULTS = join(ROOT, 'bench/results');
 
 const quick = process.argv.includes('--quick');
@@ -47,6 +48,7 @@ async function buildAll(): Promise<void> {
   await viteBuild('la página base', ['--config', 'bench/baseline/vite.config.ts'], BASE_DIST, 120_000);
   step('construyendo la página de pdf.js solo…');
   await buildPdfAlone(ALONE_DIST);
+  await buildPdfAlone(OLDER_ALONE_DIST, true);
 }
 
 // ---------------------------------------------------------------- in-page probes
@@ -570,7 +572,7 @@ async function main(): Promise<number> {
   const phoneReady = await phoneStarts(browser, sandbox, base.url, storage);
 
   step('visor de recibos…');
-  const viewer: ViewerFigures = await measureViewer({ browser, appUrl: sandbox.url, aloneDir: ALONE_DIST, runs: RUNS });
+  const viewer: ViewerFigures = await measureViewer({ browser, appUrl: sandbox.url, aloneDir: ALONE_DIST, olderAloneDir: OLDER_ALONE_DIST, runs: RUNS });
   const { inp, heap } = await sessions(browser, sandbox);
 
   let realtime: number[] = [];

@@ -10,6 +10,7 @@ import { BUILD, ROOT, closers, launchChromium, markdown, runBench, step, viteBui
 import { buildPdfAlone, measureViewer, tapRows, viewerRows } from './viewer';
 
 const ALONE_DIST = join(BUILD, 'pdfalone');
+const OLDER_ALONE_DIST = join(BUILD, 'pdfalone-older');
 
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
 // Another folder keeps a full bench running at the same time out of this one's way.
@@ -26,12 +27,13 @@ async function main(): Promise<number> {
   }
   step('construyendo la página de pdf.js solo…');
   await buildPdfAlone(ALONE_DIST);
+  await buildPdfAlone(OLDER_ALONE_DIST, true);
 
   step('arrancando el sandbox con una base de datos nueva…');
   const sandbox = await startTestSandbox({ distDir: APP_DIST });
   closers.push(() => sandbox.close());
 
-  const figures = await measureViewer({ browser, appUrl: sandbox.url, aloneDir: ALONE_DIST, runs });
+  const figures = await measureViewer({ browser, appUrl: sandbox.url, aloneDir: ALONE_DIST, olderAloneDir: OLDER_ALONE_DIST, runs });
 
   console.log(`\n${markdown([...viewerRows(figures), ...tapRows(figures)], [`Chromium ${browser.version()}; ${runs} run(s); ± half the spread (max − min)`])}`);
   console.log('\nRuns (ms from the bytes in hand; loads: file start→end, bytes on the wire):');
@@ -39,7 +41,7 @@ async function main(): Promise<number> {
     const base = figures.aloneRuns[i]!;
     const loads = (l: typeof run.loads) => l.map((x) => `${x.file} ${Math.round(x.start)}→${Math.round(x.end)} (${x.transferSize} B)`).join(', ') || 'none';
     console.log(
-      `${i + 1}. app ${Math.round(run.firstPageMs)} vs alone ${Math.round(base.ms)}; canvas ${run.canvas.width}×${run.canvas.height}; document ${run.documentBytes} B; in flight ${run.maxInFlight}; ` +
+      `${i + 1}. app ${Math.round(run.firstPageMs)} vs alone ${Math.round(base.ms)}${figures.older.length ? ` (older-engine build ${Math.round(figures.older[i]!)})` : ''}; canvas ${run.canvas.width}×${run.canvas.height}; document ${run.documentBytes} B; in flight ${run.maxInFlight}; ` +
         `pinch ${run.pinch.started} started, ${run.pinch.cancelled} cancelled, ${run.pinch.failed} failed, last scale ${run.pinch.lastScale} after ${Math.round(run.lastScaleMs)}, ${Math.round(run.afterFingersMs)} after the last move, of which ${Math.round(run.beforeDrawingMs)} before the drawing began (moves ${Math.round(run.burstMs)}; alone redraw ${Math.round(base.thenMs ?? Number.NaN)}); every pinch ${run.afterFingersAllMs.map(Math.round).join(', ')}, every redraw ${base.thenAllMs.map(Math.round).join(', ')}` +
         `\n   app loads: ${loads(run.loads)}\n   alone loads: ${loads(base.loads)}${run.errors.length ? `\n   errors: ${run.errors.join('; ')}` : ''}`,
     );

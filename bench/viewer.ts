@@ -33,9 +33,9 @@ export const PINCHES_PER_ROUND = 3;
 export const PINCH_LAST_SCALE = (PINCH_FROM + PINCH_MOVES * PINCH_STEP) / PINCH_FROM;
 
 // ---------------------------------------------------------------- the pdf.js-alone page
-/** Builds bench/pdfalone into `outDir` with the app's build settings. */
-export function buildPdfAlone(outDir: string): Promise<void> {
-  return viteBuild('la página de pdf.js', ['--config', 'bench/pdfalone/vite.config.ts'], outDir, 120_000);
+/** Builds bench/pdfalone into `outDir` with the app's build settings; `older`: from pdf.js's build for older engines. */
+export function buildPdfAlone(outDir: string, older = false): Promise<void> {
+  return viteBuild(older ? 'la página de pdf.js para motores antiguos' : 'la página de pdf.js', ['--config', 'bench/pdfalone/vite.config.ts', ...(older ? ['--mode', 'older'] : [])], outDir, 120_000);
 }
 
 // ---------------------------------------------------------------- reading the marks
@@ -139,6 +139,8 @@ export interface ViewerOptions {
   appUrl: string;
   /** The pdf.js-alone build (see `buildPdfAlone`). */
   aloneDir: string;
+  /** The same page built from pdf.js's build for older engines, when it is to be priced too. */
+  olderAloneDir?: string;
   /** At least five for figures worth reporting; fewer only to try the harness. */
   runs?: number;
 }
@@ -155,9 +157,11 @@ export interface ViewerFigures {
   aloneLastScaleMs: number[];
   appRuns: AppRun[];
   aloneRuns: AloneRun[];
+  /** Per run, ms: pdf.js's build for older engines alone on the same bytes (empty when not measured). */
+  older: number[];
 }
 
-const PDF_FILES = /\/(pdf-[^/]*\.js|pdf\.worker[^/]*\.mjs)$/;
+const PDF_FILES = /\/(pdf-[^/]*\.js|pdf\.worker[^/]*\.mjs|pdfWorker-[^/]*\.js)$/;
 
 /** Resource timing of pdf.js's module and worker, against a moment of the page. */
 async function pdfLoads(page: Page, origin: number): Promise<Load[]> {
@@ -441,7 +445,8 @@ export async function measureViewer(options: ViewerOptions): Promise<ViewerFigur
   const runs = options.runs ?? 5;
   if (!(Number.isInteger(runs) && runs >= 1 && runs <= 50)) throw new BenchError(`runs fuera de rango: ${runs}`);
   const alone = await serveStatic(options.aloneDir, 'la página de pdf.js');
-  const figures: ViewerFigures = { app: [], alone: [], maxInFlight: [], lastScaleMs: [], aloneLastScaleMs: [], appRuns: [], aloneRuns: [] };
+  const older = options.olderAloneDir ? await serveStatic(options.olderAloneDir, 'la página de pdf.js para motores antiguos') : null;
+  const figures: ViewerFigures = { app: [], alone: [], maxInFlight: [], lastScaleMs: [], aloneLastScaleMs: [], appRuns: [], aloneRuns: [], older: [] };
   try {
     for (let i = 0; i < runs; i++) {
       step(`visor de recibos ${i + 1}/${runs}: la app…`);
@@ -458,9 +463,14 @@ export async function measureViewer(options: ViewerOptions): Promise<ViewerFigur
       figures.maxInFlight.push(run.maxInFlight);
       figures.lastScaleMs.push(run.lastScaleMs);
       figures.aloneLastScaleMs.push(base.thenMs ?? Number.NaN);
+      if (older) {
+        step(`visor de recibos ${i + 1}/${runs}: pdf.js para motores antiguos solo…`);
+        figures.older.push((await aloneRun(options, older.url, base64)).ms);
+      }
     }
   } finally {
     await alone.close();
+    await older?.close();
   }
   return figures;
 }
@@ -493,6 +503,17 @@ export function viewerRows(f: ViewerFigures): Row[] {
   return [
     // Goal ≤ 1.2×; the old ≤ 1.5× stays the floor that fails the bench.
     { figure: 'Receipt viewer: bytes → first page drawn, vs pdf.js alone on the same bytes', value: ms(app), baseline: ms(alone), ratio: first.toFixed(2), budget: '≤ 1.2× pdf.js alone (floor 1.5×)', pass: first <= 1.2 },
+    ...(f.older.length
+      ? [
+          {
+            figure: "pdf.js alone, its build for older engines (the app's, for iOS 15): bytes → first page drawn, vs its current build",
+            value: ms(summarize(f.older)),
+            baseline: ms(alone),
+            ratio: ratio(summarize(f.older).median, alone.median).toFixed(2),
+            budget: '—',
+          },
+        ]
+      : []),
     { figure: `Receipt viewer: pinch of ${PINCH_MOVES} moves, most drawings in flight at once`, value: `${inFlight.median} (max ${inFlight.max}, ${inFlight.runs}×)`, budget: '1', pass: inFlight.max === 1 },
     {
       figure: `Receipt viewer: pinch, first move → scale ${PINCH_LAST_SCALE} drawn`,

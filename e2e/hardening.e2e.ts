@@ -91,20 +91,25 @@ it('a notice keeps text formatting, lists, links and pictures only; a refused li
   expect(errors).toEqual([]);
 });
 
-it("a notice's button to a host off the list tells the user and reports nothing", async () => {
-  const { page } = await h.phone();
+it("a notice's button to a host off the list tells the user, opens nothing, and counts as pressed", async () => {
+  const { page, context } = await h.phone();
   await withNotice(page, { redireccion: 'Redirigir a página externa', link: 'https://quelmo-sesion.example/', mostrar_boton: true, texto_boton: 'Ver más' });
+  // The notice is not the server's, so neither is the answer to its press.
   const reported: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().includes('notificacion-inapp-clicked')) reported.push(request.url());
+  await page.route('**/api/cuenta/notificacion-inapp-clicked', (route) => {
+    reported.push(route.request().postData() ?? '');
+    return route.fulfill({ json: { error: false, title: '', message: '', type: 'positive' } });
   });
+  const opened: string[] = [];
+  context.on('page', (other) => opened.push(other.url()));
   await signInWithoutOffer(page);
   await notice(page).getByRole('button', { name: 'Ver más' }).click();
   await banner(page).waitFor();
   await bannerShown(page);
   await page.screenshot({ path: 'e2e/artifacts/enlace-rechazado.png' });
-  await expect(notice(page).count()).resolves.toBe(1);
-  expect(reported).toEqual([]);
+  await notice(page).waitFor({ state: 'detached' });
+  expect(reported).toEqual(['{"id_notificacion":77}']);
+  expect(opened).toEqual([]);
 });
 
 it("the app's page refuses forms, base addresses and plug-ins, and another site cannot frame it", async () => {

@@ -253,19 +253,21 @@ describe('a result is never lost', () => {
     expect(appErrors(errors)).toEqual([]);
   });
 
-  it('the portal closed by hand with the broker out of reach: the screen says the bank is confirming, and the server tells the result', async () => {
+  it('the portal closed by hand with the broker out of reach: still pending, so nothing claims the bank is confirming, and the server tells the result', async () => {
     const { page, errors } = await h.phone();
     await signInHome(page);
     const ruta = await toPortal(page);
     try {
       await sandboxPost('sandbox/broker', { reachable: false });
-      await page.locator('.q-dialog').getByRole('button', { name: 'Regresar' }).click();
+      const [estatus] = await Promise.all([
+        page.waitForResponse((r: Response) => r.url().endsWith('/api/pagar/estatus')),
+        page.locator('.q-dialog').getByRole('button', { name: 'Regresar' }).click(),
+      ]);
       await page.locator('.q-dialog iframe').waitFor({ state: 'detached' });
-      // Asked the server on closing: still pending, so the screen says so and offers no second payment.
-      await page.getByText('Estamos confirmando tu pago con el banco.').waitFor();
-      await expect(page.getByRole('button', { name: 'Proceder al pago', exact: true }).isDisabled()).resolves.toBe(true);
-      await page.getByRole('button', { name: 'Volver al portal de pago' }).waitFor();
-      await page.screenshot({ path: 'e2e/artifacts/pagar-confirmando.png', fullPage: true });
+      // Asked the server on closing: the bank has no decision, so the balance may be paid anew.
+      await expect(estatus.json()).resolves.toMatchObject({ estatus: 'Pendiente' });
+      await expect(page.getByText('Estamos confirmando tu pago con el banco.').count()).resolves.toBe(0);
+      await expect(page.getByRole('button', { name: 'Proceder al pago', exact: true }).isEnabled()).resolves.toBe(true);
       expect(await seriousViolations(page)).toEqual([]);
 
       expect((await sandboxPost(`sandbox/portal/${portalId(ruta)}`, { decision: 'approve' })).status).toBe(200);

@@ -319,7 +319,7 @@ describe('María', () => {
     expect(scaleOf(await drawn(page))).toBeCloseTo(1, 5);
     // pdf.js parsed in its own worker (the local database and, once signed in, the realtime link run in others),
     // whose script, like everything else, came from the app's own origin.
-    expect(workers.filter((url) => !/\/assets\/(database|mqttLink)\.worker-[\w-]+\.js$/.test(url))).toEqual([expect.stringMatching(new RegExp(`^${h.sandbox.origin}/assets/pdf\\.worker\\.min-[\\w-]+\\.mjs$`))]);
+    expect(workers.filter((url) => !/\/assets\/(database|mqttLink)\.worker-[\w-]+\.js$/.test(url))).toEqual([expect.stringMatching(new RegExp(`^${h.sandbox.origin}/assets/pdfWorker-[\\w-]+\\.js$`))]);
     expect(workers.every((url) => url.startsWith(`${h.sandbox.origin}/assets/`))).toBe(true);
     expect([...origins]).toEqual([h.sandbox.origin]);
     expect(errors).toEqual([]);

@@ -78,6 +78,7 @@ export const HOME_COMPONENTS: readonly string[] = [
   'src/components/card/QCard.sass',
   'src/components/item/QItem.sass',
   'src/components/layout/QLayout.sass',
+  'src/components/pull-to-refresh/QPullToRefresh.sass',
   'src/components/separator/QSeparator.sass',
   'src/components/skeleton/QSkeleton.sass',
   'src/components/table/QTable.sass',

@@ -131,7 +131,7 @@ describe('the start-up machinery still holds in the built app', () => {
       for (const file of seen) for (const next of needs(file)) seen.add(next);
       return [...seen];
     };
-    const isPdfjs = (file: string) => /^pdf[.-]/.test(file);
+    const isPdfjs = (file: string) => /^pdf(?:[.-]|Worker-)/.test(file);
     const entry = /<script type="module"[^>]* src="\/assets\/([^"]+\.js)"/.exec(page)![1]!;
     for (const start of [entry, chunk('inicio'), chunk('acceso')]) expect(closure(start).filter(isPdfjs), start).toEqual([]);
     const receipts = closure(chunk('ConsultaRecibosPage'));

@@ -1,7 +1,10 @@
 // `npm test`: unit and component tests, then the browser tests against a
-// fresh build of the app. Stops with a clear message when Chromium is missing.
+// fresh build of the app, in Chromium and then in WebKit. Stops with a clear
+// message when Chromium is missing; without WebKit's WebDriver it says so and
+// leaves the WebKit run out.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './chromium.mjs';
+import { findWebKit } from './webkit.mjs';
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
@@ -21,3 +24,12 @@ run('npx', ['vitest', 'run']);
 // The browser tests get their own build, with the simulated fingerprint reader on.
 run('npx', ['vite', 'build', '--mode', 'sandbox', '--logLevel', 'warn'], { QUELMO_OUT_DIR: 'dist-e2e', VITE_SIMULATED_BIOMETRY: '1' });
 run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], { CHROME_PATH: chromium });
+const webkit = findWebKit();
+if (webkit.missing) {
+  console.warn(
+    `\nSin WebKit: falta ${webkit.missing.join(', ')}; las pruebas en WebKit (el motor de iOS) no se corrieron.\n` +
+      `Instálalo (Debian: apt-get install -y ${webkit.missing.join(' ')}) para correrlas.\n`,
+  );
+} else {
+  run('npx', ['vitest', 'run', '--config', 'vitest.webkit.config.ts']);
+}

@@ -19,7 +19,7 @@ import {
 export type Database = BetterSqlite3.Database;
 
 // Raised whenever the schema or the seed changes: an older file is brought up to date and seeded again.
-const SCHEMA_VERSION = 6;
+const SCHEMA_VERSION = 7;
 
 const saldoColumns = (Object.entries(SALDO_FIELDS) as [SaldoField, 'number' | 'text'][])
   .map(([name, kind]) => (kind === 'number' ? `${name} REAL NOT NULL DEFAULT 0` : `${name} TEXT NOT NULL DEFAULT ''`))
@@ -192,7 +192,9 @@ const SCHEMA = `
     importe REAL NOT NULL,
     folio TEXT NOT NULL UNIQUE,
     metodo TEXT NOT NULL,
-    attempt_id INTEGER UNIQUE REFERENCES payment_attempts (id)
+    attempt_id INTEGER UNIQUE REFERENCES payment_attempts (id),
+    -- The bank's authorisation code of an online payment; empty for the others.
+    autorizacion TEXT NOT NULL DEFAULT ''
   );
   CREATE INDEX IF NOT EXISTS payments_client ON payments (no_cliente, fecha);
   -- ---- Receipts ----
@@ -263,6 +265,7 @@ function addMissingColumns(db: Database): void {
     db.exec('ALTER TABLE payment_attempts ADD COLUMN publicado INTEGER NOT NULL DEFAULT 0 CHECK (publicado IN (0, 1, 2))');
   }
   if (!has('recovery_codes', 'requester')) db.exec("ALTER TABLE recovery_codes ADD COLUMN requester TEXT NOT NULL DEFAULT ''");
+  if (!has('payments', 'autorizacion')) db.exec("ALTER TABLE payments ADD COLUMN autorizacion TEXT NOT NULL DEFAULT ''");
 }
 
 /** Replaces every row with the seed data, in place (the file and open handles stay valid). */
@@ -348,8 +351,10 @@ function insertLists(db: Database): void {
   const tip = db.prepare('INSERT INTO tips (texto) VALUES (?)');
   for (const texto of SEED_TIPS) tip.run(texto);
 
-  const payment = db.prepare('INSERT INTO payments (no_cliente, fecha, importe, folio, metodo) VALUES (@no_cliente, @fecha, @importe, @folio, @metodo)');
-  for (const p of SEED_PAYMENTS) payment.run(p);
+  const payment = db.prepare(
+    'INSERT INTO payments (no_cliente, fecha, importe, folio, metodo, autorizacion) VALUES (@no_cliente, @fecha, @importe, @folio, @metodo, @autorizacion)',
+  );
+  for (const p of SEED_PAYMENTS) payment.run({ autorizacion: '', ...p });
 
   // ---- Receipts ----
   const receipt = db.prepare(

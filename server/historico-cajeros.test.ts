@@ -27,9 +27,9 @@ describe('cuenta/get-historico-pagos', () => {
     const answer = await history(await tokenOf(MARIA.no_cliente));
     expect(answer).toMatchObject({ error: false, title: '', message: '', type: 'positive' });
     expect(answer.data).toEqual([
-      { fecha: '14/11/2026 18:22', importe: 1320 },
-      { fecha: '13/10/2026 11:05', importe: 1185.4 },
-      { fecha: '15/09/2026 09:47', importe: 950.5 },
+      { fecha: '14/11/2026 18:22', importe: 1320, folio: 'EL-20261114-104512', comprobante: true },
+      { fecha: '13/10/2026 11:05', importe: 1185.4, folio: 'BV-20261013-448210', comprobante: false },
+      { fecha: '15/09/2026 09:47', importe: 950.5, folio: 'TS-20260915-771305', comprobante: false },
     ]);
   });
 
@@ -45,7 +45,12 @@ describe('cuenta/get-historico-pagos', () => {
     await approvedPayment(maria);
     const rows = (await history(maria)).data as { fecha: string; importe: number }[];
     expect(rows).toHaveLength(4);
-    expect(rows[0]).toEqual({ fecha: expect.stringMatching(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/) as unknown, importe: 1500 });
+    expect(rows[0]).toEqual({
+      fecha: expect.stringMatching(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/) as unknown,
+      importe: 1500,
+      folio: expect.stringMatching(/^EL-\d{8}-\d{6}$/) as unknown,
+      comprobante: true,
+    });
     expect(rows.slice(1).map((r) => r.importe)).toEqual([1320, 1185.4, 950.5]);
     expect((await history(await tokenOf(JOSE_LUIS.no_cliente))).data).toEqual([]);
   });

@@ -15,7 +15,16 @@ import { SEED_PASSWORD } from './seed';
 import { call, send, signIn, type Target } from '../test-support/server/http';
 import { connectTo, listen, settle, until } from '../test-support/server/mqtt';
 import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
-import { MARIA } from '../test-support/accounts';
+import { JOSE_LUIS, MARIA } from '../test-support/accounts';
+
+/**
+ * A second payment pending beside María's: another account's, as a second
+ * route of hers would void her first. José Luis is given a balance to pay.
+ */
+async function otherAccountToken(sb: TestSandbox): Promise<string> {
+  sb.db.prepare('UPDATE gas_accounts SET pagar = 500 WHERE no_cliente = ?').run(JOSE_LUIS.no_cliente);
+  return signIn(sb, JOSE_LUIS.no_cliente, SEED_PASSWORD);
+}
 
 async function route(sb: Target, token: string): Promise<{ id: string; topic: string }> {
   const answer = await call(sb, 'pagar/generar-ruta', token);
@@ -58,7 +67,7 @@ describe('the app login on mosquitto', () => {
         await expect(listener.client.subscribeAsync(filter, { qos: 1 }), filter).rejects.toMatchObject({ packet: { granted: [128] } });
       }
       expect(listener.client.connected).toBe(true);
-      const answer = await send(sb, 'POST', `/portal/${(await route(sb, token)).id}`, {
+      const answer = await send(sb, 'POST', `/portal/${(await route(sb, await otherAccountToken(sb))).id}`, {
         body: 'decision=reject&motivo=Tarjeta+vencida',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
@@ -104,7 +113,8 @@ describe('a mosquitto that dies', () => {
     const mosquitto = sb.mosquitto!;
     const token = await signIn(sb, MARIA.no_cliente, SEED_PASSWORD);
     const paid = await route(sb, token);
-    const voided = await route(sb, token);
+    const otherToken = await otherAccountToken(sb);
+    const voided = await route(sb, otherToken);
     const first = mosquitto.pid!;
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     process.kill(first, 'SIGKILL');
@@ -119,7 +129,7 @@ describe('a mosquitto that dies', () => {
 
     // The second attempt past its time: the status call voids it and has to tell the broker.
     sb.db.prepare('UPDATE payment_attempts SET created_at = created_at - ? WHERE topic = ?').run(ATTEMPT_TTL_MS, voided.topic);
-    const status = await timed(() => call(sb, 'pagar/estatus', token, { topic: voided.topic }));
+    const status = await timed(() => call(sb, 'pagar/estatus', otherToken, { topic: voided.topic }));
     expect(status.value.json).toMatchObject({ error: false, estatus: 'Rechazado', message: EXPIRED_PAGE_REASON });
     expect(status.ms).toBeLessThan(5_000);
     // Both answered while it was still down, and neither outcome reached it.

@@ -268,17 +268,55 @@ describe('one use per portal address', () => {
     expect(paymentsOf(MARIA.no_cliente)).toHaveLength(seededPayments + 1);
   });
 
-  it('does not charge a second route for a balance already paid, and tells its waiting app', async () => {
+  it('a new route voids the pending one before it: its page refuses to pay, its app is told, and the new one pays once', async () => {
     const first = await startPayment();
-    const second = await startPayment(MARIA.no_cliente, 'pagar/generar-ruta', first.token);
-    await decide('form', first.id, 'approve');
-    const answer = await decide('form', second.id, 'approve');
+    const second = await startPayment(MARIA.no_cliente, 'pagar/generar-ruta-token', first.token);
+    await until(() => first.listener.received.length > 0, 'the result of the first route');
+    const replaced = { estatus: 'Rechazado', message: 'Este pago se reemplazó por uno nuevo generado desde la app.' };
+    expect(messagesOf(first)).toEqual([replaced]);
+    await expect(call(sb, 'pagar/estatus', first.token, { topic: first.topic })).resolves.toMatchObject({
+      json: { error: false, estatus: 'Rechazado', message: replaced.message },
+    });
+    for (const via of VIAS) {
+      const answer = await decide(via, first.id, 'approve');
+      expect(answer.status, via).toBe(409);
+      if (via === 'form') expect(answer.text).toContain('Este pago ya no es válido');
+    }
+    const page = await get(sb, `portal/${first.id}`);
+    expect(page.status).toBe(409);
+    expect(page.text).toContain(replaced.message);
+    expect(paymentsOf(MARIA.no_cliente)).toHaveLength(seededPayments);
+
+    expect((await decide('form', second.id, 'approve')).status).toBe(200);
+    expect(paymentsOf(MARIA.no_cliente)).toHaveLength(seededPayments + 1);
+    expect(await saldoOf(first.token)).toMatchObject({ pagar: 0 });
+    // Nothing left to pay: no third route, so no second payment of the balance.
+    await expect(call(sb, 'pagar/generar-ruta', first.token)).resolves.toMatchObject({ json: { error: true, title: 'Sin saldo por pagar' } });
+  });
+
+  it("leaves settled attempts and other accounts' pending ones as they were", async () => {
+    const rejected = await startPayment();
+    await decide('control', rejected.id, 'reject', 'Fondos insuficientes');
+    sb.db.prepare('UPDATE gas_accounts SET pagar = 500 WHERE no_cliente = ?').run(JOSE_LUIS.no_cliente);
+    const other = await startPayment(JOSE_LUIS.no_cliente);
+    await startPayment(MARIA.no_cliente, 'pagar/generar-ruta', rejected.token);
+    await settle();
+    expect(messagesOf(rejected)).toEqual([{ estatus: 'Rechazado', message: 'Fondos insuficientes' }]);
+    expect(other.listener.received).toEqual([]);
+    expect(sb.db.prepare('SELECT estado FROM payment_attempts WHERE no_cliente = ?').pluck().get(JOSE_LUIS.no_cliente)).toBe('pendiente');
+    const estados = sb.db.prepare("SELECT estado FROM payment_attempts WHERE no_cliente = ? ORDER BY id").pluck().all(MARIA.no_cliente);
+    expect(estados).toEqual(['rechazado', 'pendiente']);
+  });
+
+  it('a route whose balance changed since it was made is voided when approved, and its app is told', async () => {
+    const payment = await startPayment();
+    sb.db.prepare('UPDATE gas_accounts SET pagar = 900 WHERE no_cliente = ?').run(MARIA.no_cliente);
+    const answer = await decide('form', payment.id, 'approve');
     expect(answer.status).toBe(409);
     expect(answer.text).toContain('Este pago ya no es válido');
-    await until(() => second.listener.received.length > 0, 'the result of the second route');
-    expect(messagesOf(second)).toEqual([{ estatus: 'Rechazado', message: expect.stringContaining('El saldo de tu cuenta cambió') }]);
-    expect(paymentsOf(MARIA.no_cliente)).toHaveLength(seededPayments + 1);
-    expect((await get(sb, `portal/${second.id}`)).status).toBe(409);
+    await until(() => payment.listener.received.length > 0, 'the result');
+    expect(messagesOf(payment)).toEqual([{ estatus: 'Rechazado', message: expect.stringContaining('El saldo de tu cuenta cambió') }]);
+    expect(paymentsOf(MARIA.no_cliente)).toHaveLength(seededPayments);
   });
 });
 

@@ -10,7 +10,7 @@
 // answer for more than a moment: the bank's answer and the app's status call
 // come from what was committed. Once an attempt expires its retained copy is
 // cleared, and one still pending is voided.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { UserRow } from './accounts';
 import type { SandboxContext } from './context';
 import { utilityDateTime } from './dates';
@@ -36,6 +36,8 @@ export const DEFAULT_REASON = 'Fondos insuficientes';
 export const MAX_REASON_LENGTH = 200;
 const STALE_REASON = 'El saldo de tu cuenta cambió desde que se generó este pago. Genera un nuevo pago desde la app.';
 const EXPIRED_REASON = 'El tiempo para completar este pago terminó. No se hizo ningún cargo; genera un nuevo pago desde la app.';
+/** Why an attempt left pending gave way to a newer one of the same account. */
+export const REPLACED_REASON = 'Este pago se reemplazó por uno nuevo generado desde la app.';
 /** A pending attempt can be paid for this long; a settled one's result stays retained this long after it settled. */
 export const ATTEMPT_TTL_MS = 30 * 60_000;
 export const ONLINE_METHOD = 'En línea';
@@ -79,33 +81,60 @@ export function findAttempt(db: Database, portalId: string): PortalAttempt | und
   return row && { ...row, registro_tarjeta: row.registro_tarjeta === 1 };
 }
 
+/** A pending attempt that a newer one voided: its topic is told so after the commit. */
+export interface VoidedAttempt {
+  id: number;
+  topic: string;
+}
+
 /**
  * Starts a payment of the account's whole balance; nothing when there is
  * nothing to pay. The portal address's id is handed out once and kept hashed.
+ *
+ * The account's older attempts still pending are voided in the same
+ * transaction: a customer who left a portal without paying may pay anew at
+ * once, and the page left behind can never be approved as a second payment
+ * of the same balance. Their topics are for the caller to tell
+ * (`publishVoided`) once this has committed.
  */
 export function startAttempt(
   db: Database,
   now: number,
   user: UserRow,
   registroTarjeta: boolean,
-): { portalId: string; topic: string } | undefined {
+): { portalId: string; topic: string; voided: VoidedAttempt[] } | undefined {
   const portalId = randomBytes(32).toString('base64url');
   const topic = TOPIC_PREFIX + randomBytes(16).toString('hex');
   return db.transaction(() => {
     const saldo = db.prepare<[string], { pagar: number; cargo: number }>('SELECT pagar, cargo FROM gas_accounts WHERE no_cliente = ?').get(user.no_cliente);
     if (!saldo || !(saldo.pagar > 0)) return undefined;
+    const voided = db
+      .prepare<[string], VoidedAttempt>("SELECT id, topic FROM payment_attempts WHERE no_cliente = ? AND estado = 'pendiente' ORDER BY id")
+      .all(user.no_cliente);
+    const voidOne = db.prepare("UPDATE payment_attempts SET estado = 'anulado', motivo = ?, settled_at = ? WHERE id = ? AND estado = 'pendiente'");
+    for (const row of voided) voidOne.run(REPLACED_REASON, now, row.id);
     db.prepare(
       `INSERT INTO payment_attempts (portal_hash, topic, user_id, no_cliente, importe, cargo, registro_tarjeta, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(sha256(portalId), topic, user.id, user.no_cliente, saldo.pagar, saldo.cargo, registroTarjeta ? 1 : 0, now);
-    return { portalId, topic };
-  })();
+    return { portalId, topic, voided };
+  }).immediate();
+}
+
+/** Tells the topics of attempts a newer one voided, as any other outcome: retained, after the commit, a dead broker waited for a bounded time. */
+export async function publishVoided(context: Pick<SandboxContext, 'db' | 'realtime'>, voided: VoidedAttempt[]): Promise<void> {
+  await Promise.all(voided.map((row) => publishResult(context, row.id, row.topic, { estatus: 'Rechazado', message: REPLACED_REASON })));
 }
 
 /** The reason as stored and published, or nothing when it is empty or too long. */
 export function rejectionReason(text: string): string | undefined {
   const reason = text.trim().replace(/\s+/g, ' ');
   return reason.length > 0 && [...reason].length <= MAX_REASON_LENGTH ? reason : undefined;
+}
+
+/** Six digits, as the bank's authorisation codes read. */
+function authorisationCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
 function folioOf(attemptId: number, now: number): string {
@@ -152,13 +181,14 @@ export async function settleAttempt(
       'UPDATE gas_accounts SET pagar = 0, cargo = 0, domiciliado = CASE WHEN ? = 1 THEN 1 ELSE domiciliado END WHERE no_cliente = ?',
     ).run(attempt.registro_tarjeta ? 1 : 0, attempt.no_cliente);
     const folio = folioOf(attempt.id, now);
-    db.prepare('INSERT INTO payments (no_cliente, fecha, importe, folio, metodo, attempt_id) VALUES (?, ?, ?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO payments (no_cliente, fecha, importe, folio, metodo, attempt_id, autorizacion) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       attempt.no_cliente,
       utilityDateTime(now),
       attempt.importe,
       folio,
       ONLINE_METHOD,
       attempt.id,
+      authorisationCode(),
     );
     close('pagado', '');
     return { outcome: 'settled', attempt: { ...attempt, estado: 'pagado' }, result: { ...APPROVED }, folio };

@@ -1,36 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { amountsOf } from './routes/recibos';
 import { SEED_PASSWORD, SEED_RECEIPTS } from './seed';
 import { call, signIn } from '../test-support/server/http';
 import { suiteSandbox } from '../test-support/server/suite-sandbox';
+import { pagesText } from '../test-support/server/pdf';
 import { MARIA, JOSE_LUIS, TORTILLERIA } from '../test-support/accounts';
 
 const NEWEST = 'R1000000001-202612';
 
 const sb = suiteSandbox({ listen: false });
 const tokenOf = (noCliente: string) => signIn(sb, noCliente, SEED_PASSWORD);
-
-// pdfkit's fonts are the standard ones, which pdf.js under Node reads from its own files.
-const standardFontDataUrl = join(dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')), 'standard_fonts/');
-
-/** The text of each page, as pdf.js reads it. */
-async function pagesText(base64: string): Promise<string[]> {
-  const bytes = new Uint8Array(Buffer.from(base64, 'base64'));
-  const doc = await getDocument({ data: bytes, standardFontDataUrl }).promise;
-  try {
-    const pages: string[] = [];
-    for (let n = 1; n <= doc.numPages; n++) {
-      const content = await (await doc.getPage(n)).getTextContent();
-      pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' ').replace(/\s+/g, ' '));
-    }
-    return pages;
-  } finally {
-    await doc.destroy();
-  }
-}
 
 describe('cuenta/get-recibos', () => {
   it("gives María's six receipts, newest first, as the utility sends them", async () => {

@@ -102,9 +102,11 @@ describe('password recovery', () => {
       const answer = await afterWaits(() => verificar(wrongCode(code)));
       expect(answer.json).toMatchObject({ error: true, type: 'negative' });
       expect(answer.json.message).toMatch(/^El código es incorrecto\./);
+      // The last wrong try uses the code up: only then does the answer send the app to a new one.
+      expect(answer.json.nuevo_codigo, `try ${i + 1}`).toBe(i === 4 ? true : undefined);
     }
     const sixth = await afterWaits(() => verificar(code));
-    expect(sixth.json).toMatchObject({ error: true, message: 'Demasiados intentos fallidos, solicita un nuevo código.' });
+    expect(sixth.json).toMatchObject({ error: true, message: 'Demasiados intentos fallidos, solicita un nuevo código.', nuevo_codigo: true });
     expect((await cambiar(code)).json.error).toBe(true);
     // A new code starts afresh.
     expect((await verificar(await sendCode())).json.error).toBe(false);
@@ -115,7 +117,7 @@ describe('password recovery', () => {
     sb.advanceClock(TEN_MINUTES - 1000);
     expect((await verificar(code)).json.error).toBe(false);
     sb.advanceClock(1000);
-    const expired = { error: true, message: 'El código ha expirado, solicita uno nuevo.' };
+    const expired = { error: true, message: 'El código ha expirado, solicita uno nuevo.', nuevo_codigo: true };
     expect((await verificar(code)).json).toMatchObject(expired);
     expect((await cambiar(code)).json).toMatchObject(expired);
     expect((await login(SEED_PASSWORD)).json.error).toBe(false);

@@ -372,11 +372,13 @@ export interface SeedPayment {
   importe: number;
   folio: string;
   metodo: string;
+  /** The bank's authorisation code, for a payment made online. */
+  autorizacion?: string;
 }
 
 /** Newest first is how the history reads; the order here does not matter. */
 export const SEED_PAYMENTS: readonly SeedPayment[] = [
-  { no_cliente: '1000000001', fecha: '2026-11-14 18:22', importe: 1320, folio: 'EL-20261114-104512', metodo: 'En línea' },
+  { no_cliente: '1000000001', fecha: '2026-11-14 18:22', importe: 1320, folio: 'EL-20261114-104512', metodo: 'En línea', autorizacion: '731904' },
   { no_cliente: '1000000001', fecha: '2026-10-13 11:05', importe: 1185.4, folio: 'BV-20261013-448210', metodo: 'Banco del Valle' },
   { no_cliente: '1000000001', fecha: '2026-09-15 09:47', importe: 950.5, folio: 'TS-20260915-771305', metodo: 'Tiendas Sol' },
 ];

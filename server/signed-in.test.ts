@@ -24,6 +24,7 @@ const PATHS: [string, unknown][] = [
   ['pagar/generar-ruta', undefined],
   ['pagar/generar-ruta-token', undefined],
   ['pagar/desactivar-domiciliar', undefined],
+  ['pagar/get-comprobante', { folio: 'EL-20261114-104512' }],
 ];
 
 const sb = suiteSandbox({ listen: false });

@@ -1,3 +1,5 @@
+// Before any library runs: what the oldest supported WebViews lack.
+import './platform/floorBuiltIns';
 import { startApp } from './app/startup';
 import './css/quasar.sass';
 import './css/app.scss';

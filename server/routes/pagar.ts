@@ -15,7 +15,10 @@
 //     approved  → {"estatus":"Pagado","message":"Pago aprobado"}
 //     rejected  → {"estatus":"Rechazado","message":<the bank's reason>}
 //     voided    → {"estatus":"Rechazado","message":<why>} when the balance changed
-//                 since the route was made (for example, paid through another route)
+//                 since the route was made, or when a newer route of the same
+//                 account replaced it while it was still pending: making a
+//                 route voids the account's older pending ones in the same
+//                 step, so their portal pages refuse to take a payment
 //     QoS 1 and retained, published only after the outcome is committed: a
 //     subscriber that keeps its session gets it after a reconnection, and one
 //     that subscribes late gets the retained copy. The retained copy is cleared
@@ -28,14 +31,25 @@
 //     a topic that is not one of this client's payments
 //     → { error: true, title: "Pago no encontrado", message, type: "warning" }
 //
+//   pagar/get-comprobante  { folio } or { topic }   (exactly one)
+//     → { error: false, title: "", message: "", type: "positive", data: { data: <base64 PDF>, folio } }
+//       the proof of one of this client's online payments: by its folio (the
+//       history's `folio`), or by the topic of the attempt that made it (the
+//       thanks screen knows no folio)
+//     another client's payment, or an unknown one → { error: true, title: "Pago no encontrado", message, type: "warning" }
+//     a payment made outside the app → { error: true, title: "Comprobante no disponible", message, type: "warning" }
+//     neither or both keys → 400 { error: true, title: "Solicitud inválida", ... }
+//
 //   pagar/desactivar-domiciliar
 //     → { error: false, title: "Domiciliación desactivada", message, type: "positive" }
 //     already off → { error: true, title: "Aviso", message, type: "warning" }
 //
 //   Without a valid session, every path → 401 { error: true, ..., reauth: true }.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { findProof, proofPdf } from '../comprobante';
 import { badRequest, refusal, Refusal, success } from '../envelope';
-import { attemptStatus, expireAttempts, startAttempt } from '../payments';
+import { attemptStatus, expireAttempts, publishVoided, startAttempt } from '../payments';
+import { bodySchema, text } from '../schemas';
 import { signedIn } from '../session';
 
 // A host name, IPv4 or bracketed IPv6 address, with an optional port: the
@@ -56,18 +70,24 @@ const RESIDENTIAL_ONLY = refusal(
   'warning',
 );
 const UNKNOWN_PAYMENT = refusal('Pago no encontrado', 'No encontramos ese pago.', 'warning');
+const NO_PROOF = refusal(
+  'Comprobante no disponible',
+  'Este pago se hizo fuera de la app: su comprobante es el que te entregaron al pagar.',
+  'warning',
+);
 const NOT_DIRECT_DEBIT = refusal('Aviso', 'Tu pago no está domiciliado.', 'warning');
 
 export function registerRoutes(app: FastifyInstance): void {
   const { db, clock } = app.sandbox;
 
   // Whatever body comes along is ignored: the amount is the account's own balance.
-  function route(request: FastifyRequest, registroTarjeta: boolean) {
+  async function route(request: FastifyRequest, registroTarjeta: boolean) {
     const { user } = signedIn(request);
     const origin = originOf(request);
     if (user.tipo !== 'Residencial') return RESIDENTIAL_ONLY;
     const attempt = startAttempt(db, clock.now(), user, registroTarjeta);
     if (!attempt) return NOTHING_TO_PAY;
+    await publishVoided(app.sandbox, attempt.voided);
     return success('', '', { url: `${origin}/portal/${attempt.portalId}`, topic: attempt.topic });
   }
 
@@ -84,6 +104,23 @@ export function registerRoutes(app: FastifyInstance): void {
       const status = attemptStatus(db, user.id, request.body.topic);
       if (!status) return UNKNOWN_PAYMENT;
       return success('', status.message, { estatus: status.estatus });
+    },
+  );
+
+  app.post<{ Body: { folio?: string; topic?: string } }>(
+    '/pagar/get-comprobante',
+    { schema: { body: bodySchema({}, { folio: text(40), topic: text(200) }) } },
+    async (request, reply) => {
+      const { user } = signedIn(request);
+      const { folio, topic } = request.body;
+      if ((folio === undefined) === (topic === undefined)) {
+        return reply.code(400).send(badRequest('Indica el folio o el tema del pago, uno de los dos.'));
+      }
+      const found = findProof(db, user.no_cliente, folio !== undefined ? { folio } : { topic: topic ?? '' });
+      if (found.kind === 'missing') return UNKNOWN_PAYMENT;
+      if (found.kind === 'offline') return NO_PROOF;
+      const pdf = await proofPdf(found.comprobante, clock.now());
+      return success('', '', { data: { data: pdf.toString('base64'), folio: found.comprobante.referencia } });
     },
   );
 

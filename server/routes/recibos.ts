@@ -154,7 +154,7 @@ function reciboDocument(db: Database, user: UserRow, receipt: ReceiptRow): Recib
   };
 }
 
-const COLOR = {
+export const COLOR = {
   primary: '#0f6b4f',
   primaryLight: '#e4f1ec',
   secondary: '#f2a516',
@@ -169,18 +169,18 @@ const COLOR = {
 
 // A narrow page, sized for reading on a phone: at the viewer's scale 1 it is
 // about as wide as the screen.
-const PAGE = { width: 360, height: 640, margin: 20 };
+export const PAGE = { width: 360, height: 640, margin: 20 };
 const CONTENT_WIDTH = PAGE.width - 2 * PAGE.margin;
 const RIGHT = PAGE.width - PAGE.margin;
 
 const moneyFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const money = (cents: number) => `$${moneyFormat.format(cents / 100)}`;
+export const money = (cents: number) => `$${moneyFormat.format(cents / 100)}`;
 const number = (n: number, digits = 0) => new Intl.NumberFormat('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(n);
 
 type Doc = PDFKit.PDFDocument;
 
 /** Our flame mark on a round badge, `size` points wide, its top left at (x, y). */
-function drawMark(doc: Doc, x: number, y: number, size: number): void {
+export function drawMark(doc: Doc, x: number, y: number, size: number): void {
   doc.save().translate(x, y).scale(size / 64);
   doc.circle(32, 32, 32).fill(COLOR.white);
   doc.path('M32 8 C38 20 48 26 48 40 C48 50 41 56 32 56 C23 56 16 50 16 40 C16 31 22 26 25 18 C28 24 30 27 33 28 C33 21 32 14 32 8 Z').fill(COLOR.primary);

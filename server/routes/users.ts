@@ -96,26 +96,26 @@ function tooMany(
 }
 const NO_USER = 'No encontramos un usuario registrado con ese No. de cliente.';
 
+/** Marks a refusal after which only a new code can help: the app then offers to send one at once. */
+const NEW_CODE = { nuevo_codigo: true } as const;
+
 function codeRefusal(check: Exclude<CodeCheck, { ok: true }>): Envelope {
   const title = 'Código no válido';
   switch (check.reason) {
     case 'none':
       return refusal(title, 'Primero solicita un código de verificación.', 'warning');
     case 'used':
-      return refusal(title, 'Este código ya no es válido, solicita uno nuevo.');
+      return refusal(title, 'Este código ya no es válido, solicita uno nuevo.', 'negative', NEW_CODE);
     case 'expired':
-      return refusal(title, 'El código ha expirado, solicita uno nuevo.');
+      return refusal(title, 'El código ha expirado, solicita uno nuevo.', 'negative', NEW_CODE);
     case 'exhausted':
-      return refusal(title, 'Demasiados intentos fallidos, solicita un nuevo código.');
+      return refusal(title, 'Demasiados intentos fallidos, solicita un nuevo código.', 'negative', NEW_CODE);
     case 'unverified':
       return refusal(title, 'Primero verifica el código que te enviamos.', 'warning');
     case 'wrong':
-      return refusal(
-        title,
-        check.triesLeft > 0
-          ? `El código es incorrecto. Te ${check.triesLeft === 1 ? 'queda 1 intento' : `quedan ${check.triesLeft} intentos`}.`
-          : 'El código es incorrecto. Solicita un nuevo código.',
-      );
+      return check.triesLeft > 0
+        ? refusal(title, `El código es incorrecto. Te ${check.triesLeft === 1 ? 'queda 1 intento' : `quedan ${check.triesLeft} intentos`}.`)
+        : refusal(title, 'El código es incorrecto. Solicita un nuevo código.', 'negative', NEW_CODE);
   }
 }
 

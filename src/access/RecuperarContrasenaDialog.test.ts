@@ -171,6 +171,33 @@ describe('RecuperarContrasenaDialog', () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  it('a code whose tries are used up: the dialog says so, offers "Reenviar código" at once and holds "Continuar" until a new one comes', async () => {
+    const USED_UP = 'Demasiados intentos fallidos, solicita un nuevo código.';
+    lb.reply(VERIFICAR, { json: { error: true, title: 'Código no válido', message: USED_UP, type: 'negative', nuevo_codigo: true } });
+    await open();
+    await sendCode();
+    await seconds(8);
+    await typeCode('407153');
+    continuar().click();
+    await settle(() => expect(panel().querySelector('[role="alert"]')?.textContent).toBe(USED_UP));
+    expect(reenviar().textContent).toBe('Reenviar código');
+    expect(disabled(reenviar())).toBe(false);
+    expect(disabled(continuar())).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+
+    // A refusal that leaves the code usable changes none of that.
+    lb.reply(VERIFICAR, WRONG);
+    reenviar().click();
+    await settle(() => expect(reenviar().textContent).toBe('Reenviar código (10:00)'));
+    expect(panel().querySelector('[role="alert"]')).toBeNull();
+    expect(disabled(continuar())).toBe(false);
+    continuar().click();
+    await settle(() => expect(sent(VERIFICAR)).toHaveLength(2));
+    await flushPromises();
+    expect(panel().querySelector('[role="alert"]')).toBeNull();
+    expect(disabled(reenviar())).toBe(true);
+  });
+
   it('with the countdown at 00:00 a submitted code is not sent', async () => {
     await open();
     await sendCode();

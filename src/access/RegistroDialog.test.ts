@@ -142,7 +142,8 @@ describe.each([
     await tickTerms(form);
     await submit(form);
 
-    expect(messages(form)).toEqual(shown);
+    // The fields show their messages one by one as each rule settles: the first one shown ends `submit`, not the last.
+    await vi.waitFor(() => expect(messages(form)).toEqual(shown));
     expect(registros()).toHaveLength(Object.keys(shown).length === 0 ? 1 : 0);
   });
 });

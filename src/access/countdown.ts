@@ -33,8 +33,14 @@ export function useCountdown() {
     }, 1000);
   }
 
+  /** Ends the countdown as if its time were up. */
+  function reset() {
+    stop();
+    remaining.value = 0;
+  }
+
   // The owner (the dialog) going away ends the countdown.
   onScopeDispose(stop);
 
-  return { remaining, countdown, start, stop };
+  return { remaining, countdown, start, stop, reset };
 }

@@ -373,7 +373,7 @@ describe('password recovery', () => {
     const login = useLogin();
     const record = new DatosRecuperacion({ tipo: 'Comercial', no_cliente: OTRO, codigo: 'A1B2C3', password: 'nueva-clave', password_c: 'nueva-clave' });
     const expectedBody = { ...record };
-    login.dialogs.recuperar_contrasena = { open: true, data: record };
+    login.dialogs.recuperar_contrasena = { open: true, data: record, aviso_codigo: '' };
     lb.reply(paths[action], reply);
 
     await expect(login.actions[action]()).resolves.toBe(result);

@@ -7,7 +7,8 @@ import { setClient } from '@/core/http';
 import { contentOf, sessionOf } from '@/core/answers';
 import { conDispositivo, recordDispositivo } from '@/core/dispositivo';
 import { errorText } from '@/core/errorText';
-import { DatosLogin } from '@/core/records';
+import { makeCancelable } from '@/core/llamadaCancelable';
+import { DatosLogin, toText } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { platform } from '@/platform/platform';
 import { useUtils, type Envelope } from '@/core/useUtils';
@@ -26,7 +27,8 @@ export const useLogin = defineStore('login', () => {
     registro: { open: false, data: new DatosRegistro() },
     biometricos: { open: false },
     resultado_registro: { open: false },
-    recuperar_contrasena: { open: false, data: new DatosRecuperacion() },
+    /** `aviso_codigo`: the server's word that only a new code helps now ("" while the code may still serve). */
+    recuperar_contrasena: { open: false, data: new DatosRecuperacion(), aviso_codigo: '' },
     donde_encuentro: { open: false },
   });
 
@@ -48,7 +50,7 @@ export const useLogin = defineStore('login', () => {
     const credentials = new DatosLogin(data_login.value);
     setClient(credentials.no_cliente);
     const body = await conDispositivo(credentials.no_cliente, { ...credentials });
-    const { data } = await utils.actions.make('users/login', body, true, 'Iniciando sesión...');
+    const { data } = await makeCancelable('users/login', body, 'Iniciando sesión...');
     await recordDispositivo(credentials.no_cliente, data);
     // Without a token and a user nobody can be signed in: a broken answer.
     const session = contentOf(data, sessionOf, 'Alerta');
@@ -66,6 +68,7 @@ export const useLogin = defineStore('login', () => {
     const utils = useUtils();
     const datos = { ...dialogs.recuperar_contrasena.data };
     const { data } = await utils.actions.make(path, await conDispositivo(datos.no_cliente, datos), true, overlayText);
+    if (data?.error === true && data.nuevo_codigo === true) dialogs.recuperar_contrasena.aviso_codigo = toText(data.message, '');
     const accepted = contentOf(data, (envelope) => (accept(envelope) ? envelope : null));
     if (!accepted) return false;
     // A new password set with the e-mailed code makes this device a known one, as a sign-in does.
@@ -127,6 +130,7 @@ export const useLogin = defineStore('login', () => {
       return recovery('users/enviar-codigo-nocliente', 'Analizando petición...', (data) => {
         if (typeof data.email !== 'string') return false;
         dialogs.recuperar_contrasena.data.email_enviado = data.email;
+        dialogs.recuperar_contrasena.aviso_codigo = '';
         return true;
       });
     },

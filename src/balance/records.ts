@@ -18,8 +18,9 @@ export class FacturaComercial {
   }
 
   /**
-   * The row, or null when it cannot be shown or added up: without a key the
-   * tables cannot tell rows apart, and a garbage amount would make a wrong total.
+   * The row, or null when it cannot be added up: a garbage amount would make
+   * a wrong total. A row without a usable key keeps the default one; the list
+   * gives it its own (`conClaves`).
    */
   static parse(this: void, source: unknown): FacturaComercial | null {
     return parseFactura(source);
@@ -27,7 +28,7 @@ export class FacturaComercial {
 }
 
 const FACTURA: Shape<FacturaComercial> = {
-  id: field.required(field.id),
+  id: field.id,
   facturacion: field.text,
   folio: field.text,
   vencimiento: field.text,
@@ -39,6 +40,17 @@ const FACTURA: Shape<FacturaComercial> = {
 };
 
 const parseFactura = rowOf(FacturaComercial, FACTURA);
+
+/** The invoices with a key each: the tables tell rows apart by it, so one without its own gets its place in the list. */
+export function conClaves(facturas: FacturaComercial[]): FacturaComercial[] {
+  for (const [i, factura] of facturas.entries()) {
+    if (factura.id === '') {
+      console.warn('Factura sin id en la lista: se identifica por su posición.');
+      factura.id = `fila-${i + 1}`;
+    }
+  }
+  return facturas;
+}
 
 /** A payment place of the residential where-to-pay table. */
 export class LugarPago {

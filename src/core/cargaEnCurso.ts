@@ -27,6 +27,21 @@ export function mostrarCarga(texto: string): void {
   overlay.querySelector('.carga-en-curso__texto')!.textContent = texto;
 }
 
+/**
+ * Puts "Cancelar" on the overlay shown, for a call the customer may stop
+ * waiting for; it goes with the overlay. Nothing when no overlay shows.
+ */
+export function ofrecerCancelar(cancelar: () => void): void {
+  if (!overlay || overlay.querySelector('.carga-en-curso__cancelar')) return;
+  const boton = document.createElement('button');
+  boton.type = 'button';
+  boton.className = 'carga-en-curso__cancelar';
+  boton.textContent = 'Cancelar';
+  boton.addEventListener('click', cancelar, { once: true });
+  overlay.appendChild(boton);
+  boton.focus();
+}
+
 export function ocultarCarga(): void {
   overlay?.remove();
   overlay = null;

@@ -78,8 +78,8 @@ export interface Cambio {
 
 export function cambioDelUltimo(periodos: readonly PeriodoConsumo[]): Cambio | null {
   if (periodos.length < 2) return null;
-  const anterior = periodos.at(-2)!.consumo;
-  const actual = periodos.at(-1)!.consumo;
+  const anterior = periodos[periodos.length - 2]!.consumo;
+  const actual = periodos[periodos.length - 1]!.consumo;
   if (actual === anterior) return { texto: 'Igual que el periodo anterior', leido: 'Igual que el periodo anterior', sentido: 'igual' };
   // Nothing used before: no percentage says how much more this is.
   if (anterior <= 0) return null;

@@ -8,6 +8,7 @@
 // bundle's chunk names and Vite's record of each chunk's CSS, which
 // scripts/startup-machinery.test.ts checks in the built page.
 import { callAddress, webStoreName, type ApiRouting } from './sessionRules';
+import { timeoutSignal } from './signals';
 
 /** Filled in at build time from the build's settings and its file names. */
 export interface EarlyCallsSettings extends ApiRouting {
@@ -59,7 +60,7 @@ export interface EarlyRequestShape {
 }
 
 /** The app's own rules for key names and call addresses, which the page's script is handed. */
-export const pageRules = { callAddress, webStoreName };
+export const pageRules = { callAddress, webStoreName, timeoutSignal };
 export type PageRules = typeof pageRules;
 
 /** Begins a signed-in start's calls as the page's script does. */
@@ -111,7 +112,7 @@ export function runEarlyCalls(s: EarlyCallsSettings, rules: PageRules): void {
       if (authorization !== null) headers.Authorization = authorization;
       const url = rules.callAddress(noCliente, path, s, location.origin);
       // Read whole here, so that the page and the app each get their own copy.
-      const answer = fetch(url, { method: 'POST', headers, body, signal: AbortSignal.timeout(s.timeoutMs) }).then(async (response) => ({
+      const answer = fetch(url, { method: 'POST', headers, body, signal: rules.timeoutSignal(s.timeoutMs) }).then(async (response) => ({
         status: response.status,
         text: await response.text(),
       }));

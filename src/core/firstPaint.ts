@@ -41,6 +41,7 @@ export function useHiddenPartsReady(): Readonly<Ref<boolean>> {
 /** Resolves at an idle moment of the main thread (within `timeoutMs` even on a busy one). */
 export function idleMoment(timeoutMs = 1000): Promise<void> {
   return new Promise((resolve) => {
+    // eslint-disable-next-line floor/newer-built-in -- feature-tested; Safari has none and takes the next task
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
     else setTimeout(resolve, 0);
   });

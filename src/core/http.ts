@@ -5,6 +5,7 @@ import { config } from './config';
 import { HTTP_TIMEOUT_MS, claimEarlyCall } from './earlyCalls';
 import { isRecord } from './records';
 import { callAddress, type ApiRouting } from './sessionRules';
+import { anySignal, timeoutSignal } from './signals';
 
 /** The response envelope every server call shares. */
 export interface Envelope {
@@ -91,7 +92,7 @@ export async function post(path: string, body: RequestBody, signal?: AbortSignal
         headers: allHeaders,
         body: payload,
         // `signal` lets the caller stop waiting (a dialog's "Cancelar").
-        signal: signal ? AbortSignal.any([signal, AbortSignal.timeout(settings.timeoutMs)]) : AbortSignal.timeout(settings.timeoutMs),
+        signal: signal ? anySignal([signal, timeoutSignal(settings.timeoutMs)]) : timeoutSignal(settings.timeoutMs),
       }).then(async (response) => ({ status: response.status, text: response.status >= 500 ? '' : await response.text() })));
     if (answer.status >= 500) return undefined;
     if (answer.status === 401 && sent) {

@@ -62,16 +62,16 @@ export const useUtils = defineStore('utils', () => {
     ocultarCarga();
   }
 
-  async function request(path: string, body: RequestBody, overlay: boolean, overlayText: string, signal?: AbortSignal): Promise<MakeResult> {
+  async function request(path: string, body: RequestBody, overlay: boolean, overlayText: string, signal?: AbortSignal, quiet = false): Promise<MakeResult> {
     const conexion = useConexion();
     if (overlay) presentLoading(overlayText);
-    loadingAjax.value = true;
+    if (!quiet) loadingAjax.value = true;
     let data: Envelope | undefined;
     try {
       data = await post(path, body, signal);
     } finally {
       if (overlay) dismissLoading();
-      loadingAjax.value = false;
+      if (!quiet) loadingAjax.value = false;
     }
     // A call the user stopped says nothing about the network.
     if (!signal?.aborted) conexion.actions.registrar(data !== undefined);
@@ -92,6 +92,13 @@ export const useUtils = defineStore('utils', () => {
     /** Posts a JSON body (or none); never raises. An aborted `signal` ends it as a failed call. */
     make(path: string, body?: unknown, overlay = false, overlayText = '', signal?: AbortSignal): Promise<MakeResult> {
       return request(path, bodyOf(body), overlay, overlayText, signal);
+    },
+    /**
+     * As `make`, without raising `loadingAjax`: what the screen shows stays
+     * instead of its placeholders (a pull to refresh, which draws its own spinner).
+     */
+    makeEnSegundoPlano(path: string, body?: unknown): Promise<MakeResult> {
+      return request(path, bodyOf(body), false, '', undefined, true);
     },
     /** As `make`, with the body sent as multipart form data. */
     makeFormData(path: string, body?: Record<string, unknown>, overlay = false, overlayText = ''): Promise<MakeResult> {

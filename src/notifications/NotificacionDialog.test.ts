@@ -203,16 +203,20 @@ describe('what the pop-up shows', () => {
     expect(warn).toHaveBeenCalledTimes(imagen !== '' && shown === null ? 1 : 0);
   });
 
-  it.each(['http://www.example.com/promo', 'javascript:alert(1)', ''])('an outside link "%s" that is not allowed opens nothing and sends nothing', async (link) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    press(await popUp({ redireccion: Redireccion.EXTERNA, link }));
-    await settle();
-    expect(opened).toEqual([]);
-    expect(lb.requests).toEqual([]);
-    expect(recorded()).toEqual([]);
-    expect(popups()).toHaveLength(1);
-    expect(warn).toHaveBeenCalledTimes(1);
-  });
+  it.each(['http://www.example.com/promo', 'javascript:alert(1)', ''])(
+    'an outside link "%s" that is not allowed opens nothing, says so, and is a press like any: reported, recorded, closed',
+    async (link) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      press(await popUp({ id: 12, redireccion: Redireccion.EXTERNA, link }));
+      await vi.waitFor(() => expect(popups()).toHaveLength(0), { timeout: 3000 });
+      await settle();
+      expect(opened).toEqual([]);
+      expect(lb.requests.map((r) => [r.path, r.body])).toEqual([[CLICKED, '{"id_notificacion":12}']]);
+      expect(recorded().map((r) => r.id)).toEqual([12]);
+      expect(await bannerTexts()).toEqual(['Enlace no permitido, por tu seguridad no podemos abrir esta página desde la app.']);
+      expect(warn).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('is titled, labelled and 90 % wide', async () => {
     const popup = await popUp();

@@ -1,6 +1,7 @@
 // The realtime link's worker: mqtt.js and its connection live here, off the
 // page's thread. The page starts it, waits for its first word, and then talks
 // to it only through the link's messages.
+import '@/platform/floorBuiltIns';
 import { connect } from 'mqtt';
 import { createInThreadLink } from './mqttLinkInThread';
 import { READY, serveLink, type Port } from './mqttLinkProtocol';

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { configureHttp, setupRequests } from '@/core/http';
 import { loopbackForFile } from '../../test-support/app/loopback';
 import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
-import { badAnswers, type BadAnswer } from '../../test-support/app/bad-answers';
+import { badListAnswers, oneBadRow, type BadAnswer } from '../../test-support/app/bad-answers';
 import { Notificacion, Tip } from './records';
 import { useGenerales } from './useGenerales';
 
@@ -60,7 +60,7 @@ describe('the lists', () => {
 
 describe('bad server answers', () => {
   const cases: (BadAnswer & { banner?: string })[] = [
-    ...badAnswers([{ texto: 'a', titulo: 'a' }], [{ what: 'an entry that is a list', row: [{ texto: 'a' }] }]),
+    ...badListAnswers([{ texto: 'a', titulo: 'a' }]),
     {
       what: 'a refusal',
       arrange: () => Promise.resolve({ status: 401, json: { error: true, title: 'Sesión', message: 'Vuelve a entrar', type: 'warning' } }),
@@ -71,6 +71,22 @@ describe('bad server answers', () => {
     { ...c, list: 'notificaciones' as const, path: NOTIFICACIONES },
     { ...c, list: 'tips' as const, path: TIPS },
   ]);
+
+  it.each(
+    oneBadRow([{ texto: 'a', titulo: 'a' }], [{ what: 'an entry that is a list', row: [{ texto: 'a' }] }]).flatMap((c) => [
+      { ...c, list: 'notificaciones' as const, path: NOTIFICACIONES },
+      { ...c, list: 'tips' as const, path: TIPS },
+    ]),
+  )('$list with $what: the bad row is left out and logged, the good one shown, no banner', async ({ list, path, reply }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    lb.reply(path, reply);
+    const generales = useGenerales();
+    await (list === 'tips' ? generales.actions.getTips() : generales.actions.getNotificaciones());
+    expect(generales.dialogs[list].data.map((row) => ('texto' in row ? row.texto : row.titulo))).toEqual(['a']);
+    expect(generales.dialogs[list].fallo).toBe(false);
+    expect(await bannerTexts()).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(`Se omitieron 1 de 2 filas no válidas de ${path}.`);
+  });
 
   it.each(runs)('$list with $what: one banner, the held list kept', async ({ list, path, arrange, banner = CONNECTION }) => {
     lb.reply(path, { json: { error: false, data: held[list] } });

@@ -5,7 +5,7 @@ import { defineStore } from 'pinia';
 import { reactive, type Component } from 'vue';
 import { Dialog } from 'quasar';
 import { contentOf } from '@/core/answers';
-import { listOf } from '@/core/records';
+import { rowsOf } from '@/core/records';
 import { useUtils } from '@/core/useUtils';
 import { openLazyDialog } from '@/core/dialogs/lazyDialog';
 import { Notificacion, Tip } from './records';
@@ -24,7 +24,7 @@ export const useGenerales = defineStore('generales', () => {
   /** Fetches a list into its dialog's entry; an unusable answer keeps the rows held. */
   async function traerLista<T>(path: string, parse: (row: unknown) => T | null, entry: { data: T[]; fallo: boolean }): Promise<void> {
     const { data } = await useUtils().actions.make(path);
-    const rows = contentOf(data, (envelope) => listOf(envelope.data, parse));
+    const rows = contentOf(data, (envelope) => rowsOf(envelope.data, parse, path));
     entry.fallo = rows === null;
     if (rows) entry.data = rows;
   }

@@ -121,12 +121,13 @@ describe('bad server answers', () => {
     { what: 'no data', lista: { json: { error: false } }, una: { json: { error: false } }, clic: null },
     { what: 'data of the wrong kind', lista: ok({ 0: notificacion(1, 'A') }), una: ok([notificacion(1, 'A')]), clic: null },
     { what: 'data as text', lista: ok('[]'), una: ok('{}'), clic: null },
-    { what: 'an entry that is not an object', lista: ok([notificacion(1, 'A'), 'B']), una: ok('B'), clic: null },
-    { what: 'an entry that is null', lista: ok([null]), una: ok(null), clic: null },
-    { what: 'id_notificacion as words', lista: ok([notificacion(1, 'A'), notificacion('uno', 'B')]), una: ok(notificacion('uno', 'B')), clic: null },
-    { what: 'id_notificacion negative', lista: ok([notificacion(-3, 'A')]), una: ok(notificacion('-3', 'A')), clic: null },
-    { what: 'id_notificacion fractional', lista: ok([notificacion(1.5, 'A')]), una: ok(notificacion('2.5', 'A')), clic: null },
-    { what: 'id_notificacion an object', lista: ok([notificacion({ id: 1 }, 'A')]), una: ok(notificacion([1], 'A')), clic: null },
+    // A bad entry of the pending list is left out (below); a single one is a bad answer.
+    { what: 'an entry that is not an object', lista: null, una: ok('B'), clic: null },
+    { what: 'an entry that is null', lista: null, una: ok(null), clic: null },
+    { what: 'id_notificacion as words', lista: null, una: ok(notificacion('uno', 'B')), clic: null },
+    { what: 'id_notificacion negative', lista: null, una: ok(notificacion('-3', 'A')), clic: null },
+    { what: 'id_notificacion fractional', lista: null, una: ok(notificacion('2.5', 'A')), clic: null },
+    { what: 'id_notificacion an object', lista: null, una: ok(notificacion([1], 'A')), clic: null },
   ];
   const runs: (BadAnswer & { action: (typeof actions)[number]['action']; path: string; banner?: string })[] = [
     ...envelopes,
@@ -153,6 +154,23 @@ describe('bad server answers', () => {
 });
 
 describe('the pending list', () => {
+  // Without a whole id a notice could never be recorded as pressed, so it is left out, not shown with id 0.
+  it.each([
+    { what: 'an entry that is not an object', data: [notificacion(1, 'A'), 'B', notificacion(2, 'C')], shown: ['A', 'C'] },
+    { what: 'an entry that is null', data: [null, notificacion(2, 'C')], shown: ['C'] },
+    { what: 'id_notificacion as words', data: [notificacion(1, 'A'), notificacion('uno', 'B')], shown: ['A'] },
+    { what: 'id_notificacion negative', data: [notificacion(-3, 'A'), notificacion(2, 'C')], shown: ['C'] },
+    { what: 'id_notificacion fractional', data: [notificacion(1.5, 'A'), notificacion(2, 'C')], shown: ['C'] },
+    { what: 'id_notificacion an object', data: [notificacion({ id: 1 }, 'A'), notificacion(2, 'C')], shown: ['C'] },
+  ])('$what is left out and logged; the good ones pop up, no banner', async ({ data, shown }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    lb.reply(LISTA, { json: { error: false, data } });
+    await run(() => useNotificaciones().actions.getNotificaciones());
+    expect(await closePopups()).toEqual(shown);
+    expect(await bannerTexts()).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('Se omitieron 1 de ' + data.length + ' filas no válidas de las notificaciones.');
+  });
+
   it('an empty list pops up nothing and looks nothing up', async () => {
     lb.reply(LISTA, { json: { error: false, data: [] } });
     await run(() => useNotificaciones().actions.getNotificaciones());

@@ -6,7 +6,7 @@ import { contentOf } from '@/core/answers';
 import { errorText } from '@/core/errorText';
 import { fechaHoraLocal, fechaLocal } from '@/core/fechas';
 import { memoWithRetry } from '@/core/memo';
-import { listOf, Redireccion } from '@/core/records';
+import { Redireccion, rowsOf } from '@/core/records';
 import { usePagoEnEstaSesion } from '@/payments/pagoEnEstaSesion';
 import { useUtils } from '@/core/useUtils';
 import type { SQLiteStore } from '@/storage/SQLiteStore';
@@ -105,7 +105,7 @@ export const useNotificaciones = defineStore('notificaciones', () => {
     async getNotificaciones(): Promise<void> {
       const utils = useUtils();
       const { data } = await utils.actions.make('cuenta/get-notificaciones-inapp');
-      const rows = contentOf(data, (envelope) => listOf(envelope.data, NotificacionInApp.parse));
+      const rows = contentOf(data, (envelope) => rowsOf(envelope.data, NotificacionInApp.parse, 'las notificaciones'));
       if (!rows?.length) return;
       prepare(rows);
       const db = await baseLocal();

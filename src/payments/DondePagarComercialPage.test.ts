@@ -5,7 +5,8 @@ import { serviceAuth } from '@/core/serviceAuth';
 import { useSaldo } from '@/balance/stores/useSaldo';
 import { useDondePagar } from '@/balance/stores/useDondePagar';
 import { pageTest, squash } from '../../test-support/app/payments';
-import { bannerTexts, CONNECTION } from '../../test-support/app/banners';
+import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
+import { createMemoryClipboard, usePlatform } from '../../test-support/app/platform';
 import * as seed from '../../test-support/accounts';
 import { cuentasBancarias } from './cuentas';
 import DondePagarComercialPage from './DondePagarComercialPage.vue';
@@ -71,6 +72,28 @@ describe('commercial where-to-pay screen', () => {
     expect(items(w)).toEqual(banks('', ''));
     expect(await bannerTexts()).toEqual([CONNECTION]);
     expect(useSaldo().loaded).toBe(false);
+  });
+
+  it('"Copiar" copies each number alone and says so; the share icon, without a sheet, copies all the bank\'s data', async () => {
+    const clipboard = createMemoryClipboard();
+    usePlatform({ clipboard });
+    t.lb.reply(PATH, { json: { error: false, data: [factura(1, 'BN-0042', 'BB-0077')] } });
+    const { wrapper: w } = t.show(DondePagarComercialPage);
+    await vi.waitFor(() => expect(items(w)).toHaveLength(2));
+    const button = (name: string) => w.findAll('button').find((b) => b.attributes('aria-label') === name)!;
+    await button('Copiar la referencia de BBVA').trigger('click');
+    await vi.waitFor(async () => expect(await bannerTexts()).toEqual(['Copiado, La referencia de BBVA está en tu portapapeles.']));
+    await button('Copiar la cuenta de Banorte').trigger('click');
+    await vi.waitFor(() => expect(clipboard.state.copied).toEqual(['BB-0077', '40506']));
+
+    await closeBanners();
+    await button('Compartir los datos de pago de Banorte').trigger('click');
+    await vi.waitFor(() => expect(clipboard.state.copied.at(-1)).toBe('Banco: Banorte, Cuenta: 40506, Referencia: BN-0042'));
+    expect(await bannerTexts()).toEqual(['Copiado, Los datos de pago de Banorte están en tu portapapeles: pégalos donde quieras compartirlos.']);
+
+    clipboard.state.fail = true;
+    await button('Copiar la referencia de Banorte').trigger('click');
+    await vi.waitFor(async () => expect((await bannerTexts())[0]).toMatch(/^Error, No pudimos copiarlo/));
   });
 
   it('the accounts take the references as they stand when built, not later changes', () => {

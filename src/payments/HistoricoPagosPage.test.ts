@@ -56,7 +56,7 @@ describe('payment history screen', () => {
   });
 
   it('a failure is not an empty history: the banner and "Reintentar", which asks again', async () => {
-    t.lb.reply(PATH, { json: { error: false, data: [{ fecha: '01/01/2026', importe: 'mucho' }] } });
+    t.lb.reply(PATH, { status: 500, text: '<h1>Error</h1>' });
     const { wrapper: w } = t.show(HistoricoPagosPage);
     await vi.waitFor(() => expect(w.find('.reintentar').exists()).toBe(true));
     expect(await bannerTexts()).toEqual([CONNECTION]);

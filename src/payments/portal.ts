@@ -8,9 +8,12 @@ export interface PortalAdapter {
    * Shows the portal at an address that already passed the outside-address
    * check. Resolves once it is on screen (phone) or asked for (web); false
    * when it cannot be shown (the reason is logged). `closed` is called when
-   * it goes away, by hand or by `close`.
+   * it goes away, by hand or by `close`. `decidido` is called when the
+   * portal moves past its first page, which it does only once the customer
+   * has given the bank a decision (the web frame tells; the phone's browser
+   * does not, so there a closed portal is settled by asking the server).
    */
-  open(url: URL, titulo: string, closed?: () => void): Promise<boolean>;
+  open(url: URL, titulo: string, closed?: () => void, decidido?: () => void): Promise<boolean>;
   /** Takes the portal away; resolves once it is gone. Harmless when it already is. */
   close(): Promise<void>;
 }

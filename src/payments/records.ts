@@ -75,6 +75,10 @@ export class HistoricoPago {
   /** As the server writes it. */
   fecha = '';
   importe = 0;
+  /** The payment's folio; with `comprobante`, the key of its proof. */
+  folio = '';
+  /** Paid online: the server has a proof of it. */
+  comprobante = false;
 
   constructor(source?: unknown) {
     fill<HistoricoPago>(this, HISTORICO, source);
@@ -89,6 +93,8 @@ export class HistoricoPago {
 const HISTORICO: Shape<HistoricoPago> = {
   fecha: field.required(field.text, isText),
   importe: field.required(field.number),
+  folio: field.text,
+  comprobante: field.flag,
 };
 
 const parseHistorico = rowOf(HistoricoPago, HISTORICO);

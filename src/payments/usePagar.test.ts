@@ -322,7 +322,7 @@ describe('the status path', () => {
     { caso: 'no estatus', reply: { json: { error: false, message: 'Pagado' } } },
     { caso: 'a JSON list', reply: { json: [{ estatus: 'Pagado' }] } },
     { caso: 'an HTML page', reply: { status: 502, text: '<html>Bad gateway</html>' } },
-  ])('$caso is no answer: the attempt keeps waiting, the screen says so, and the broker still settles it', async ({ reply }) => {
+  ])('$caso is no answer: the attempt keeps waiting, nothing claims the bank is confirming, and the broker still settles it', async ({ reply }) => {
     usePortalAdapter(null);
     const pago = usePagar();
     const topic = nuevoTopic();
@@ -334,13 +334,52 @@ describe('the status path', () => {
     await vi.waitFor(() => expect(consultas()).toHaveLength(1));
     await vi.waitFor(() => expect(useUtils().loadingAjax).toBe(false));
     expect(pago.esperando).toBe(true);
-    expect(pago.confirmando).toBe(true);
+    // No decision was given in the portal: the balance may be paid anew.
+    expect(pago.confirmando).toBe(false);
     expect(resultados()).toHaveLength(0);
     expect(await bannerTexts()).toEqual([]);
 
     await broker.publish(topic, '{"estatus":"Rechazado","message":"Fondos insuficientes"}');
     await vi.waitFor(() => expect(resultado()).toEqual([{ titulo: 'Error en tu pago', texto: 'Fondos insuficientes' }]), 5000);
     expect(pago.confirmando).toBe(false);
+  });
+
+  it('a portal closed after it moved past its first page is confirming until the result comes', async () => {
+    usePortalAdapter(null);
+    const pago = usePagar();
+    const topic = nuevoTopic();
+    await esperandoResultado('pagar', topic);
+    const frame = document.querySelector<HTMLIFrameElement>('.q-dialog iframe')!;
+    frame.dispatchEvent(new Event('load'));
+    document.querySelector<HTMLElement>('.q-dialog [aria-label="Regresar"]')!.click();
+    await vi.waitFor(() => expect(consultas()).toHaveLength(1));
+    expect(pago.confirmando).toBe(false);
+
+    await esperandoResultado('pagar', nuevoTopic());
+    document.querySelector<HTMLIFrameElement>('.q-dialog iframe')!.dispatchEvent(new Event('load'));
+    document.querySelector<HTMLIFrameElement>('.q-dialog iframe')!.dispatchEvent(new Event('load'));
+    document.querySelector<HTMLElement>('.q-dialog [aria-label="Regresar"]')!.click();
+    await vi.waitFor(() => expect(consultas()).toHaveLength(2));
+    await vi.waitFor(() => expect(pago.confirmando).toBe(true));
+  });
+
+  it('a new route gives up the attempt left without a decision: the voiding it causes shows no dialog', async () => {
+    const pago = usePagar();
+    const viejo = nuevoTopic();
+    usePortalAdapter(null);
+    await esperandoResultado('pagar', viejo);
+    document.querySelector<HTMLElement>('.q-dialog [aria-label="Regresar"]')!.click();
+    await vi.waitFor(() => expect(consultas()).toHaveLength(1));
+    await vi.waitFor(() => expect(useUtils().loadingAjax).toBe(false));
+
+    const nuevo = nuevoTopic();
+    await esperandoResultado('domiciliar', nuevo);
+    expect(unsubscribe).toHaveBeenCalledWith(viejo);
+    expect(pago.intentos.map((i) => i.topic)).toEqual([nuevo]);
+    await broker.publish(viejo, '{"estatus":"Rechazado","message":"Este pago se reemplazó por uno nuevo generado desde la app."}');
+    await broker.publish(nuevo, '{"estatus":"Pagado"}');
+    await vi.waitFor(() => expect(resultado()).toEqual([{ titulo: '¡Gracias por tu pago!', texto: GRACIAS.domiciliar }]), 5000);
+    expect(resultados()).toHaveLength(1);
   });
 
   it('a status answer and a broker message for the same attempt give one dialog', async () => {

@@ -7,12 +7,18 @@
 // realtime link comes back, when the app returns to the foreground and when
 // the portal is closed without a result. Whichever answer comes first is
 // shown; every attempt shows one dialog.
+//
+// A portal closed before the customer gave the bank a decision leaves the
+// balance payable at once: a new route voids the older pending attempt on the
+// server, whose page then refuses to take a payment. What keeps a balance from
+// being paid twice is that rule, not a disabled button.
 import { defineStore } from 'pinia';
 import { computed, markRaw, reactive, shallowReactive, watch } from 'vue';
 import { Dialog } from 'quasar';
 import type { Router } from 'vue-router';
 import { contentOf } from '@/core/answers';
 import { errorText } from '@/core/errorText';
+import { makeCancelable } from '@/core/llamadaCancelable';
 import { EstatusPago, isRecord, toText } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useUtils } from '@/core/useUtils';
@@ -66,6 +72,8 @@ interface Intento {
   tipo: TipoPago;
   /** The portal is still on screen (not closed by hand). */
   portalAbierto: boolean;
+  /** The portal moved past its first page: the bank was given the customer's decision. */
+  decidido: boolean;
   /** A result was taken; anything after it is ignored. */
   atendido: boolean;
   /** The portal, to show it again while the attempt waits. */
@@ -83,10 +91,10 @@ export const usePagar = defineStore('pagar', () => {
 
   /** The attempts waiting for their result, oldest first. */
   const intentos = shallowReactive<Intento[]>([]);
-  /** A payment is on its way: no second one of the same balance meanwhile. */
+  /** Some payment still waits for its result. */
   const esperando = computed(() => intentos.length > 0);
-  /** A payment waits with its portal closed: the bank has not answered yet. */
-  const confirmando = computed(() => intentos.some((i) => !i.portalAbierto));
+  /** The bank has a decision whose result has not reached the app: the screen says so. */
+  const confirmando = computed(() => intentos.some((i) => !i.portalAbierto && i.decidido));
 
   // Nothing pops up over a result.
   holdPopupsWhile(() => dialogs.gracias_por_pagar.open || dialogs.error_al_pagar.open);
@@ -100,9 +108,10 @@ export const usePagar = defineStore('pagar', () => {
     platform().onForeground(() => void consultarTodos());
   }
 
-  function openGraciasPorPagar(mensaje: string): void {
+  /** `topic` names the payment, whose proof the dialog then offers. */
+  function openGraciasPorPagar(mensaje: string, topic?: string): void {
     dialogs.gracias_por_pagar.open = true;
-    Dialog.create({ component: GraciasPorPagarDialog, componentProps: { mensaje } });
+    Dialog.create({ component: GraciasPorPagarDialog, componentProps: { mensaje, topic } });
   }
 
   function openErrorAlPagar(message: string): void {
@@ -110,17 +119,18 @@ export const usePagar = defineStore('pagar', () => {
     Dialog.create({ component: ErrorAlPagarDialog, componentProps: { message } });
   }
 
-  /** The portal in the frame dialog of the general dialogs, under a title of ours. */
-  function openIFrame(titulo: string, src: string): void {
+  /** The portal in the frame dialog of the general dialogs, under a title of ours; `navegado` hears of each page after the first. */
+  function openIFrame(titulo: string, src: string, navegado?: () => void): void {
     useGenerales().dialogs.iframe.open = true;
-    Dialog.create({ component: IFrameDialog, componentProps: { src, titulo } });
+    Dialog.create({ component: IFrameDialog, componentProps: { src, titulo, ...(navegado ? { navegado } : {}) } });
   }
 
-  /** After a definite result the balance and the history are out of date. */
-  function refrescar(): void {
+  /** After a definite result the balance and the history are out of date (a paid one is asked for by `marcarPagado`). */
+  function refrescar(pagado: boolean): void {
+    useHistoricoPagos().loaded = false;
+    if (pagado) return;
     const saldo = useSaldo();
     saldo.loaded = false;
-    useHistoricoPagos().loaded = false;
     void saldo.actions.getSaldo();
   }
 
@@ -134,6 +144,7 @@ export const usePagar = defineStore('pagar', () => {
     const curso = CURSOS[intento.tipo];
     const auth = serviceAuth();
     const saldo = useSaldo();
+    let pagado = false;
     if (curso.log) {
       console.log('mqtt recibido ' + topic);
       console.log(mensaje);
@@ -145,16 +156,17 @@ export const usePagar = defineStore('pagar', () => {
       if (isRecord(mensaje) && mensaje.estatus === EstatusPago.PAGADO) {
         if (curso.domicilia) auth.user.domiciliado = true;
         usePagoEnEstaSesion().marcar();
-        // Paid: the card must not offer it while the new figure is on its way.
-        saldo.saldo_residencial.pagar = 0;
-        saldo.saldo_residencial.cargo = 0;
-        openGraciasPorPagar(curso.gracias);
+        // Paid: the card must not offer it while the new figure is on its way,
+        // nor a kept balance from before bring it back.
+        pagado = true;
+        void saldo.actions.marcarPagado();
+        openGraciasPorPagar(curso.gracias, topic);
         await intento.router.replace({ name: 'home' });
       } else {
         openErrorAlPagar(isRecord(mensaje) ? toText(mensaje.message, '') : '');
       }
     } finally {
-      refrescar();
+      refrescar(pagado);
     }
   }
 
@@ -176,11 +188,24 @@ export const usePagar = defineStore('pagar', () => {
     void consultar(intento);
   }
 
+  /**
+   * Before a new route: the attempts whose portal was closed with no decision
+   * are given up. The server voids them as it makes the new one, and the
+   * "Rechazado" it tells their topics is no news for the customer.
+   */
+  function abandonarSinDecision(): void {
+    for (const intento of intentos.filter((i) => !i.portalAbierto && !i.decidido)) {
+      intento.atendido = true;
+      intentos.splice(intentos.indexOf(intento), 1);
+      serviceMqtt.unsubscribe(intento.topic);
+    }
+  }
+
   function portalWeb(): PortalAdapter {
     const generales = useGenerales();
     return {
-      async open(url, titulo, closed) {
-        openIFrame(titulo, url.href);
+      async open(url, titulo, closed, decidido) {
+        openIFrame(titulo, url.href, decidido);
         if (closed) {
           const stop = watch(
             () => generales.dialogs.iframe.open,
@@ -202,7 +227,12 @@ export const usePagar = defineStore('pagar', () => {
   async function mostrarPortal(intento: Intento): Promise<boolean> {
     const curso = CURSOS[intento.tipo];
     intento.portalAbierto = true;
-    const shown = await intento.portal.open(intento.url, curso.titulo, () => portalCerrado(intento));
+    const shown = await intento.portal.open(
+      intento.url,
+      curso.titulo,
+      () => portalCerrado(intento),
+      () => (intento.decidido = true),
+    );
     if (!shown) intento.portalAbierto = false;
     return shown;
   }
@@ -212,7 +242,8 @@ export const usePagar = defineStore('pagar', () => {
     const curso = CURSOS[tipo];
     const portal = portalFor(portalWeb());
 
-    const { data } = await utils.actions.make(curso.path, undefined, true, 'Verificando datos...');
+    abandonarSinDecision();
+    const { data } = await makeCancelable(curso.path, undefined, 'Verificando datos...');
     // Anything but a plain "no error" cannot be trusted to carry a route.
     const ruta = contentOf(data, (envelope) => (envelope.error === false ? rutaDe(envelope) : null), 'Alerta');
     if (!ruta) return;
@@ -220,6 +251,7 @@ export const usePagar = defineStore('pagar', () => {
       topic: ruta.topic,
       tipo,
       portalAbierto: false,
+      decidido: false,
       atendido: false,
       url: markRaw(ruta.url),
       router: markRaw(router),
@@ -242,11 +274,6 @@ export const usePagar = defineStore('pagar', () => {
     pagar: (router: Router) => iniciar('pagar', router),
     /** Payment that also registers the card for direct debit. */
     domiciliar: (router: Router) => iniciar('domiciliar', router),
-    /** Shows the portal of the oldest waiting attempt again (closed by hand before paying). */
-    async volverAlPortal(): Promise<void> {
-      const intento = intentos.find((i) => !i.portalAbierto && !i.atendido);
-      if (intento && !(await mostrarPortal(intento))) useUtils().actions.notifyConnectionError();
-    },
     /** Asks the server for the results of the waiting attempts. */
     consultarPendientes: consultarTodos,
     openGraciasPorPagar,

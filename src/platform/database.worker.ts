@@ -1,6 +1,7 @@
 // The web build's database worker: sql.js and the saved files, off the page's
 // main thread. The page posts one request at a time per call; each reply
 // carries the request's id.
+import './floorBuiltIns';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { createDatabaseEngine, messageOf, type WorkerReply, type WorkerRequest } from './database.engine';

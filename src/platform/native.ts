@@ -3,6 +3,7 @@
 import { nativeAppInfo } from './appInfo.native';
 import { nativeBiometry } from './biometry.native';
 import { createNativeBrowser } from './browser.native';
+import { nativeClipboard } from './clipboard.native';
 import { sqliteDatabase } from './database';
 import { nativeFiles } from './files.native';
 import { nativeForeground } from './foreground.native';
@@ -19,6 +20,7 @@ export function createNativePlatform(): Platform {
     appInfo: nativeAppInfo,
     biometry: nativeBiometry,
     browser: createNativeBrowser(),
+    clipboard: nativeClipboard,
     database: sqliteDatabase('native'),
     files: nativeFiles,
     onForeground: nativeForeground,

@@ -8,10 +8,12 @@ const plugins = vi.hoisted(() => ({
   Preferences: { get: vi.fn(), set: vi.fn(), remove: vi.fn() },
   Filesystem: { writeFile: vi.fn(), readFile: vi.fn() },
   Share: { share: vi.fn() },
+  Clipboard: { write: vi.fn() },
 }));
 vi.mock('@capacitor/preferences', () => ({ Preferences: plugins.Preferences }));
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: plugins.Filesystem, Directory: { Cache: 'CACHE' } }));
 vi.mock('@capacitor/share', () => ({ Share: plugins.Share }));
+vi.mock('@capacitor/clipboard', () => ({ Clipboard: plugins.Clipboard }));
 
 const { webPreferences } = await import('./preferences');
 const { nativePreferences } = await import('./preferences.native');
@@ -19,6 +21,7 @@ const { nativePush } = await import('./push.native');
 const { nativePushNotifications } = await import('./pushNotifications.native');
 const { nativeFiles } = await import('./files.native');
 const { nativeShare } = await import('./share.native');
+const { nativeClipboard } = await import('./clipboard.native');
 
 afterEach(() => {
   vi.clearAllMocks();
@@ -198,5 +201,27 @@ describe('the share sheet over the Share plugin', () => {
   ])('"$error" comes back as $result.kind', async ({ error, result }) => {
     plugins.Share.share.mockRejectedValue(new Error(error));
     await expect(nativeShare.share(request)).resolves.toEqual(result);
+  });
+
+  it('shares a text without a file, and hands a calendar file to the sheet without a text', async () => {
+    plugins.Share.share.mockResolvedValue({});
+    await expect(nativeShare.shareText({ title: 'Datos de pago', text: 'Banco: BBVA', dialogTitle: 'Compartir' })).resolves.toEqual({ kind: 'shared' });
+    await expect(
+      nativeShare.handOff({ title: 'Recordatorio', uri: 'file:///cache/r.ics', fileName: 'r.ics', mimeType: 'text/calendar', dialogTitle: 'Agregar al calendario' }),
+    ).resolves.toEqual({ kind: 'shared' });
+    expect(plugins.Share.share.mock.calls).toEqual([
+      [{ title: 'Datos de pago', text: 'Banco: BBVA', dialogTitle: 'Compartir' }],
+      [{ title: 'Recordatorio', files: ['file:///cache/r.ics'], dialogTitle: 'Agregar al calendario' }],
+    ]);
+  });
+});
+
+describe('the clipboard over the Clipboard plugin', () => {
+  it('writes the text as a string, and a refusal comes back as a failure', async () => {
+    plugins.Clipboard.write.mockResolvedValueOnce(undefined);
+    await expect(nativeClipboard.write('10203')).resolves.toEqual({ kind: 'copied' });
+    expect(plugins.Clipboard.write).toHaveBeenCalledWith({ string: '10203' });
+    plugins.Clipboard.write.mockRejectedValueOnce(new Error('Clipboard not available'));
+    await expect(nativeClipboard.write('10203')).resolves.toEqual({ kind: 'failed', reason: 'Clipboard not available' });
   });
 });

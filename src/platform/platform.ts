@@ -5,6 +5,7 @@
 import type { AppInfoAdapter } from './appInfo';
 import type { BiometryAdapter } from './biometry';
 import type { BrowserAdapter, InAppControl } from './browser';
+import type { ClipboardAdapter } from './clipboard';
 import type { DatabaseAdapter } from './database';
 import type { FilesAdapter } from './files';
 import type { OnForeground } from './foreground';
@@ -23,6 +24,8 @@ export interface Platform {
   readonly biometry: BiometryAdapter;
   /** Outside pages, and the app's own browser once one shows. Only the app's opener (core) calls it, with checked addresses. */
   readonly browser: BrowserAdapter & InAppControl;
+  /** The system clipboard. */
+  readonly clipboard: ClipboardAdapter;
   /** The local SQLite database. */
   readonly database: DatabaseAdapter;
   /** The app's cache directory. */

@@ -20,6 +20,21 @@ afterEach(() => {
 
 const request = () => ({ title: 'Recibo Quelmo | diciembre-2026', text: 'Te comparto este archivo PDF', uri, fileName: 'Recibo Quelmo | diciembre-2026.pdf', dialogTitle: 'Compartir documento' });
 
+/** The downloads the page starts, with the file each hands over. */
+function downloads() {
+  const clicked: { name: string; href: string; blob: Blob | undefined }[] = [];
+  const made = new Map<string, Blob>();
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    const address = `blob:prueba/${made.size}`;
+    made.set(address, blob as Blob);
+    return address;
+  });
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    clicked.push({ name: this.download, href: this.href, blob: made.get(this.href) });
+  });
+  return clicked;
+}
+
 /** A browser share sheet that can share files and answers as told. */
 function shareSheet(answer: () => Promise<void>) {
   const shared: ShareData[] = [];
@@ -61,16 +76,7 @@ describe("the browser's share sheet", () => {
 describe('without a share sheet for files', () => {
   it('downloads the file under the title plus ".pdf"', async () => {
     vi.stubGlobal('navigator', { ...navigator, canShare: undefined, share: undefined });
-    const clicked: { name: string; href: string; blob: Blob | undefined }[] = [];
-    const made = new Map<string, Blob>();
-    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
-      const address = `blob:prueba/${made.size}`;
-      made.set(address, blob as Blob);
-      return address;
-    });
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      clicked.push({ name: this.download, href: this.href, blob: made.get(this.href) });
-    });
+    const clicked = downloads();
     expect(await webShare.share(request())).toEqual({ kind: 'download-requested' });
     expect(clicked.map((c) => c.name)).toEqual(['Recibo Quelmo | diciembre-2026.pdf']);
     expect(await clicked[0]!.blob!.text()).toBe(PDF);
@@ -83,5 +89,38 @@ describe('without a share sheet for files', () => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click');
     expect(await webShare.share(request())).toEqual({ kind: 'failed', reason: 'el archivo ya no existe' });
     expect(click).not.toHaveBeenCalled();
+  });
+});
+
+describe('text through the sheet', () => {
+  const texto = { title: 'Datos de pago', text: 'Banco: BBVA, Convenio: 10203, Referencia: 2000000001102604', dialogTitle: 'Compartir datos de pago' };
+
+  it('goes to the sheet as text only, and a closed sheet is cancelled', async () => {
+    const shared = shareSheet(async () => undefined);
+    expect(await webShare.shareText(texto)).toEqual({ kind: 'shared' });
+    expect(shared).toEqual([{ title: texto.title, text: texto.text }]);
+    shareSheet(() => Promise.reject(new DOMException('Share canceled', 'AbortError')));
+    expect(await webShare.shareText(texto)).toEqual({ kind: 'cancelled' });
+  });
+
+  it('a browser without a sheet says so instead of failing', async () => {
+    vi.stubGlobal('navigator', { ...navigator, share: undefined });
+    expect(await webShare.shareText(texto)).toEqual({ kind: 'unavailable' });
+  });
+});
+
+describe('a file handed to another app', () => {
+  it('is downloaded with its own type even where the sheet could take it', async () => {
+    const shared = shareSheet(async () => undefined);
+    const clicked = downloads();
+    const ics = 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n';
+    const store = createMemoryFiles();
+    const written = await store.writeCache('Recordatorio.ics', btoa(ics));
+    if (written.kind !== 'written') throw new Error(written.reason);
+    const result = await createWebShare(store).handOff({ title: 'Recordatorio', uri: written.uri, fileName: 'Recordatorio.ics', mimeType: 'text/calendar', dialogTitle: 'Agregar al calendario' });
+    expect(result).toEqual({ kind: 'download-requested' });
+    expect(shared).toEqual([]);
+    expect(clicked.map((c) => [c.name, c.blob?.type])).toEqual([['Recordatorio.ics', 'text/calendar']]);
+    expect(await clicked[0]!.blob!.text()).toBe(ics);
   });
 });

@@ -5,6 +5,7 @@
 import { webAppInfo } from './appInfo';
 import { noBiometry, type BiometryAdapter } from './biometry';
 import { webBrowser } from './browser';
+import type { ClipboardAdapter } from './clipboard';
 import { sqliteDatabase } from './database';
 import { deferred } from './deferred';
 import type { FilesAdapter } from './files';
@@ -40,6 +41,8 @@ function receiptServices(): { files: FilesAdapter; share: ShareAdapter } {
   });
   const share = deferred<ShareAdapter>(() => import('./share').then((module) => module.createWebShare(files)), {
     share: (error) => ({ kind: 'failed', reason: reason(error) }),
+    shareText: (error) => ({ kind: 'failed', reason: reason(error) }),
+    handOff: (error) => ({ kind: 'failed', reason: reason(error) }),
   });
   return { files, share };
 }
@@ -51,6 +54,9 @@ export function createWebPlatform(options: WebOptions = {}): Platform {
     appInfo: webAppInfo,
     biometry: options.biometry ?? noBiometry,
     browser: webBrowser,
+    clipboard: deferred<ClipboardAdapter>(() => import('./clipboard').then((module) => module.webClipboard), {
+      write: (error) => ({ kind: 'failed', reason: reason(error) }),
+    }),
     database: sqliteDatabase('web'),
     files,
     onForeground: webForeground,

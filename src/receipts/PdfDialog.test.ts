@@ -7,6 +7,7 @@ import { usePerfil } from '@/profile/usePerfil';
 import { colourPages, toBase64 } from '../../test-support/app/pdf';
 import { button, closeAll, errorScreen, errorShown, installViewerTestKit, viewerReady, visor, type ViewerTestKit } from '../../test-support/app/viewer';
 import { usePlatform } from '../../test-support/app/platform';
+import { usePdfjsLoader } from './pdfjs';
 
 let kit: ViewerTestKit;
 let threePages: Uint8Array;
@@ -76,6 +77,33 @@ describe('opening a document', () => {
     expect(usePerfil().dialogs.error.open).toBe(true);
     expect(errors).toHaveBeenCalledTimes(1);
     expect(errors.mock.calls[0]![0]).toBe('Error al inicializar PDF:');
+  });
+
+  it('a first page pdf.js cannot draw closes the viewer with the error dialog, instead of a blank page under working buttons', async () => {
+    // An engine without a built-in pdf.js draws with fails at the drawing, not at the opening.
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({} as CanvasRenderingContext2D);
+    const legacy = await import('pdfjs-dist/legacy/build/pdf.mjs');
+    usePdfjsLoader(async () => ({
+      TextLayer: legacy.TextLayer,
+      PDFWorker: legacy.PDFWorker,
+      getDocument: (source) => {
+        const task = legacy.getDocument(source);
+        void task.promise.then((documento) => {
+          const getPage = documento.getPage.bind(documento);
+          documento.getPage = async (n) => {
+            const page = await getPage(n);
+            page.render = () => ({ promise: Promise.reject(new TypeError('this.#cache.getOrInsertComputed is not a function')), cancel: () => undefined }) as unknown as ReturnType<typeof page.render>;
+            return page;
+          };
+        });
+        return task;
+      },
+    }));
+    await open(toBase64(threePages));
+    expect(await errorShown()).toEqual(['Error al cargar el PDF', 'Intenta nuevamente.']);
+    await vi.waitFor(() => expect(visor()).toBeNull());
+    expect(useGenerales().dialogs.pdf.open).toBe(false);
+    expect(errors.mock.calls.map((call: unknown[]) => call[0])).toEqual(['Error al dibujar la página:', 'Error al inicializar PDF:']);
   });
 
   it('a file store that cannot write ends the same way', async () => {

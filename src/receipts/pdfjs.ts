@@ -1,5 +1,7 @@
-// pdf.js, loaded once the receipts screen shows so that no other screen pays
-// for it. Its worker script ships with the app's own assets.
+// pdf.js, loaded once the receipts screen shows so that no other screen
+// pays for it. Its worker script ships with the app's own assets. Both are
+// pdf.js's build for older engines: the modern one needs built-ins from
+// iOS 17.4 and 26.2 (Promise.withResolvers, Map's getOrInsertComputed).
 import type { getDocument, PDFWorker, TextLayer } from 'pdfjs-dist';
 import { memoWithRetry } from '@/core/memo';
 
@@ -11,7 +13,7 @@ export interface Pdfjs {
 }
 
 let loader = async (): Promise<Pdfjs> => {
-  const [pdfjs, worker] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
+  const [pdfjs, worker] = await Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('./pdfWorker?worker&url')]);
   pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
   return pdfjs;
 };

@@ -1,5 +1,5 @@
 // A receipt of the receipts list, as the server sends it.
-import { field, fill, isRecord, type Shape } from '@/core/records';
+import { field, fill, isRecord, toNumber, type Shape } from '@/core/records';
 
 /** A receipt of the list. Fields the row carries beyond these stay on the record as sent. */
 export class Recibo {
@@ -17,10 +17,21 @@ export class Recibo {
   constructor(source?: unknown) {
     if (isRecord(source)) {
       // Field by field: a "__proto__" key in the answer must not become the record's prototype.
-      for (const [name, value] of Object.entries(source)) if (name !== '__proto__' && !Object.hasOwn(RECIBO, name)) this[name] = value;
+      for (const [name, value] of Object.entries(source)) if (name !== '__proto__' && !Object.prototype.hasOwnProperty.call(RECIBO, name)) this[name] = value;
     }
     fill<Recibo>(this, RECIBO, source);
   }
+}
+
+/**
+ * A receipt row kept as the server sent it, or null when it is no object or
+ * carries a total that does not read as an amount: shown as the default $0.00
+ * it would be a wrong figure for a receipt that cost something. A row without
+ * a total, like one without any other field, keeps the record's default.
+ */
+export function reciboRow(source: unknown): Record<string, unknown> | null {
+  if (!isRecord(source)) return null;
+  return source.total === undefined || Number.isFinite(toNumber(source.total, Number.NaN)) ? source : null;
 }
 
 const RECIBO: Shape<Recibo> = {

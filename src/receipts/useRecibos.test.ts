@@ -12,7 +12,7 @@ import { closeAll, errorShown, installViewerTestKit, viewerReady, visor, type Vi
 import { Recibo } from './records';
 import { tituloRecibo, useRecibos } from './useRecibos';
 import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
-import { badAnswers, type BadAnswer } from '../../test-support/app/bad-answers';
+import { badListAnswers, oneBadRow, type BadAnswer } from '../../test-support/app/bad-answers';
 
 const LISTA = 'cuenta/get-recibos';
 const GENERAR = 'cuenta/generar-recibo';
@@ -87,13 +87,31 @@ describe('getRecibos', () => {
   });
 
   const bad: (BadAnswer & { banner?: string })[] = [
-    ...badAnswers(ROWS, [{ what: 'an entry that is a list', row: [ROWS[0]] }]),
+    ...badListAnswers(ROWS),
     {
       what: 'a refusal',
       arrange: () => Promise.resolve({ json: { error: true, title: 'Sin recibos', message: 'Intenta más tarde', type: 'warning' } }),
       banner: 'Sin recibos, Intenta más tarde',
     },
   ];
+
+  // A total that does not read as an amount would show as $0.00: that receipt is left out. A missing one keeps the default.
+  it.each(
+    oneBadRow(ROWS, [
+      { what: 'an entry that is a list', row: [ROWS[0]] },
+      { what: 'a receipt whose total is null', row: { ...ROWS[1], total: null } },
+      { what: 'a receipt whose total is no amount', row: { ...ROWS[1], total: '1,408.20' } },
+    ]),
+  )('with $what: left out and logged, the good receipt shown and the list loaded', async ({ reply }) => {
+    const warn = vi.mocked(console.warn);
+    lb.reply(LISTA, reply);
+    const recibos = useRecibos();
+    await recibos.actions.getRecibos();
+    expect(recibos.rows).toEqual([ROWS[0]]);
+    expect(recibos.loaded).toBe(true);
+    expect(await bannerTexts()).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('Se omitieron 1 de 2 filas no válidas de los recibos.');
+  });
 
   it.each(bad)('with $what: one banner, nothing held, and the next visit asks again', async ({ arrange, banner = CONNECTION }) => {
     const reply = await arrange();

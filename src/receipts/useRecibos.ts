@@ -3,7 +3,8 @@
 import { defineStore } from 'pinia';
 import { reactive, ref } from 'vue';
 import { Dialog } from 'quasar';
-import { anyObject, isRecord, listOf } from '@/core/records';
+import { isRecord, rowsOf } from '@/core/records';
+import { reciboRow } from './records';
 import { useUtils } from '@/core/useUtils';
 import { usarRespaldo } from '@/storage/respaldo';
 import { useGenerales } from '@/notifications/useGenerales';
@@ -53,7 +54,7 @@ export const useRecibos = defineStore('recibos', () => {
 
   /** Shows a list answer (fresh or last known); false when it cannot be shown. */
   function aplicar(data: unknown): boolean {
-    const list = listOf(data, anyObject);
+    const list = rowsOf(data, reciboRow, 'los recibos');
     if (!list) return false;
     rows.value = list;
     // What was fetched ahead belongs to the list it came from.

@@ -16,6 +16,12 @@ export interface Pedido {
   contenido?: (envelope: Envelope) => unknown;
   /** Whether a call that got no answer looks up the last known data; always unless said otherwise. */
   buscarGuardado?: () => boolean;
+  /**
+   * A pull to refresh of what is on screen: the call leaves `loadingAjax`
+   * alone, and a failure (after its banner) keeps what is shown as it is,
+   * without looking up the last known data.
+   */
+  refresco?: boolean;
 }
 
 /** Keeping data waits for this: start-up holds it until the first screen has settled. */
@@ -50,10 +56,14 @@ export function usarRespaldo(clave: string) {
       fallo.value = false;
       actualizado.value = null;
       recuperando.value = false;
+      respaldo.guardar(noCliente, datos);
+    },
+    /** Keeps `datos` as the client's last known data as of `fecha` (a result the app itself knows, say). */
+    guardar(noCliente: string, datos: unknown, fecha?: number): void {
       if (!noCliente) return;
       void calma
         .then(ultimosDatos)
-        .then((m) => m.recordar(noCliente, clave, datos))
+        .then((m) => m.recordar(noCliente, clave, datos, fecha))
         .catch((error: unknown) => console.error('No se pudieron guardar los datos:', errorText(error)));
     },
     /**
@@ -89,10 +99,11 @@ export function usarRespaldo(clave: string) {
      * last known data instead. True when a fresh answer was shown (and kept).
      */
     async pedir(path: string, aplicar: (datos: unknown) => boolean, pedido: Pedido = {}): Promise<boolean> {
-      const { titulo, contenido = (envelope: Envelope) => envelope.data, buscarGuardado = () => true } = pedido;
+      const { titulo, contenido = (envelope: Envelope) => envelope.data, buscarGuardado = () => true, refresco = false } = pedido;
       // The client asked for, even if the session changes meanwhile.
       const cliente = serviceAuth().user.no_cliente;
-      const { data } = await useUtils().actions.make(path);
+      const { actions } = useUtils();
+      const { data } = await (refresco ? actions.makeEnSegundoPlano(path) : actions.make(path));
       const mostrado = contentOf(
         data,
         (envelope) => {
@@ -102,7 +113,7 @@ export function usarRespaldo(clave: string) {
         titulo,
       );
       if (!mostrado) {
-        await respaldo.malo(cliente, data === undefined && buscarGuardado(), aplicar);
+        if (!refresco) await respaldo.malo(cliente, data === undefined && buscarGuardado(), aplicar);
         return false;
       }
       respaldo.bueno(cliente, mostrado.datos);

@@ -40,19 +40,30 @@ export function badEnvelopes(bare: unknown[]): BadAnswer[] {
   ];
 }
 
-/**
- * The bad answers of a call whose data is a list; `rows` is a good list,
- * `badRows` rows the store must refuse.
- */
-export function badAnswers(rows: unknown[], badRows: { what: string; row: unknown }[] = []): BadAnswer[] {
+/** The bad answers of a call whose data is a list, short of its rows; `rows` is a good list. */
+export function badListAnswers(rows: unknown[]): BadAnswer[] {
   return [
     ...badEnvelopes(rows),
     reply('no data', { json: { error: false } }),
     reply('an object as data', { json: { error: false, data: rows[0] } }),
     reply('text as data', { json: { error: false, data: '[]' } }),
-    reply('a row that is not an object', { json: { error: false, data: [rows[0], 'fila'] } }),
-    ...badRows.map(({ what, row }) => reply(what, { json: { error: false, data: [rows[0], row] } })),
   ];
+}
+
+/**
+ * The bad answers of a call whose list is refused whole for one bad row;
+ * `rows` is a good list, `badRows` rows the store must refuse.
+ */
+export function badAnswers(rows: unknown[], badRows: { what: string; row: unknown }[] = []): BadAnswer[] {
+  return [...badListAnswers(rows), ...oneBadRow(rows, badRows).map(({ what, reply: r }) => reply(what, r))];
+}
+
+/**
+ * Answers whose list holds the first good row and one bad one: what a list
+ * that leaves bad rows out must show as that good row alone.
+ */
+export function oneBadRow(rows: unknown[], badRows: { what: string; row: unknown }[] = []): { what: string; reply: Reply }[] {
+  return [{ what: 'a row that is not an object', row: 'fila' }, ...badRows].map(({ what, row }) => ({ what, reply: { json: { error: false, data: [rows[0], row] } } }));
 }
 
 /**

@@ -6,6 +6,7 @@ import { installPlatform, platform, type Platform } from '@/platform/platform';
 import { createWebPlatform } from '@/platform/web';
 import type { BiometryAdapter, BiometryCheck, BiometryOutcome, BiometryPrompt } from '@/platform/biometry';
 import { webBrowser, type BrowserAdapter, type InAppControl } from '@/platform/browser';
+import type { ClipboardAdapter } from '@/platform/clipboard';
 import type { PreferencesAdapter } from '@/platform/preferences';
 import type { SecureStoreAdapter } from '@/platform/secureStore';
 
@@ -16,7 +17,7 @@ export function usePlatform(services: Partial<Platform>): void {
 
 /** What a unit test starts from: the web build's services, with a secure store (as on a phone). */
 export function testPlatform(): Platform {
-  return { ...createWebPlatform(), secureStore: createMemorySecureStore() };
+  return { ...createWebPlatform(), secureStore: createMemorySecureStore(), clipboard: createMemoryClipboard() };
 }
 
 /** A browser that opens as the test says; closing and listening do nothing unless given. */
@@ -90,6 +91,20 @@ export function createMemoryPreferences(initial: Record<string, string> = {}) {
     async remove(key) {
       if (state.failWrites) throw new Error('almacenamiento no disponible');
       values.delete(key);
+    },
+  };
+  return adapter;
+}
+
+/** A clipboard that keeps what is copied, with a switch that makes it refuse. */
+export function createMemoryClipboard() {
+  const state = { copied: [] as string[], fail: false };
+  const adapter: ClipboardAdapter & { state: typeof state } = {
+    state,
+    async write(text) {
+      if (state.fail) return { kind: 'failed', reason: 'portapapeles no disponible' };
+      state.copied.push(text);
+      return { kind: 'copied' };
     },
   };
   return adapter;

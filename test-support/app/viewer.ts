@@ -39,6 +39,12 @@ export function installViewerTestKit(): ViewerTestKit {
         kit.shared.push(request);
         return kit.shareResult;
       },
+      async shareText() {
+        throw new Error('the viewer shares documents only');
+      },
+      async handOff() {
+        throw new Error('the viewer shares documents only');
+      },
     },
   });
   usePdfjsLoader(async () => {

@@ -129,6 +129,35 @@ describe('getSaldo for a residential client', () => {
   });
 });
 
+describe('refrescar (pull to refresh)', () => {
+  it('asks again though loaded, without raising the placeholders, and a call on its way is shared', async () => {
+    signedInAs('Comercial');
+    lb.reply(PATH, { json: { error: false, data: [factura(1, 100)] } });
+    const saldo = useSaldo();
+    await saldo.actions.getSaldo();
+    lb.reply(PATH, { json: { error: false, data: [factura(1, 100), factura(2, 50)] }, delayMs: 100 });
+    const refresco = saldo.actions.refrescar();
+    const compartido = saldo.actions.refrescar();
+    await vi.waitFor(() => expect(requests()).toBe(2));
+    expect(useUtils().loadingAjax).toBe(false);
+    await expect(Promise.all([refresco, compartido])).resolves.toEqual([true, true]);
+    expect(requests()).toBe(2);
+    expect([useSaldoComercial().saldo, useTablas().tablas.adeudo.rows.length]).toEqual([150, 2]);
+  });
+
+  it('a failure keeps the balance shown and loaded, after the banner, and looks up no last known one', async () => {
+    signedInAs('Residencial');
+    lb.reply(PATH, { json: { error: false, data: residencial } });
+    const saldo = useSaldo();
+    await saldo.actions.getSaldo();
+    const shown = saldo.saldo_residencial;
+    lb.reply(PATH, { status: 503, text: 'caído', contentType: 'text/plain' });
+    await expect(saldo.actions.refrescar()).resolves.toBe(false);
+    expect(await bannerTexts()).toEqual([CONNECTION]);
+    expect([saldo.saldo_residencial, saldo.loaded, saldo.fallo, saldo.recuperando, saldo.actualizado]).toEqual([shown, true, false, false, null]);
+  });
+});
+
 describe('getSaldo for a commercial client', () => {
   it('adds up the amounts, takes the cut-off and references of the last row and fills both tables', async () => {
     signedInAs('Comercial');
@@ -157,6 +186,16 @@ describe('getSaldo for a commercial client', () => {
 
     await saldo.actions.getSaldo();
     expect(requests()).toBe(1);
+  });
+
+  it('an invoice without a usable id is kept, keyed by its place in the list, and counted in the total', async () => {
+    signedInAs('Comercial');
+    vi.mocked(console.warn).mockClear();
+    lb.reply(PATH, { json: { error: false, data: [factura(1, 100), factura(2, 50, { id: null }), factura(3, 25, { id: '' })] } });
+    await expect(useSaldo().actions.getSaldo()).resolves.toBe(true);
+    expect(useTablas().tablas.adeudo.rows.map((r) => r.id)).toEqual([1, 'fila-2', 'fila-3']);
+    expect(useSaldoComercial().saldo).toBe(175);
+    expect(console.warn).toHaveBeenCalledTimes(2);
   });
 
   it('an empty list changes nothing but still counts as loaded', async () => {
@@ -195,7 +234,6 @@ describe('getSaldo with bad server answers', () => {
       [
         { what: 'a garbage monto', row: factura(2, '1,200.50') },
         { what: 'a missing monto', row: factura(2, null) },
-        { what: 'a row without id', row: factura(2, 100, { id: null }) },
       ],
     ).map((c) => ({ ...c, what: `commercial: ${c.what}`, tipo: 'Comercial' as const })),
   ])('$what: the standard banner, state as it was, not loaded', async ({ tipo, arrange }) => {
@@ -292,5 +330,44 @@ describe('the last known balance', () => {
     await useSaldo().actions.getSaldo();
     expect(useSaldo().saldo_residencial).toEqual(new SaldoResidencial());
     expect([useSaldo().fallo, useSaldo().actualizado]).toEqual([true, null]);
+  });
+
+  it('a payment approved in this run wins over the kept balance: a failed refresh keeps $0 dated by the result, and a later run without a network too', async () => {
+    signedInAs('Residencial');
+    lb.reply(PATH, { json: { error: false, data: residencial } });
+    await useSaldo().actions.getSaldo();
+    // The balance before the payment is kept.
+    await vi.waitFor(async () => {
+      nextRun();
+      signedInAs('Residencial');
+      configureHttp({ apiUrl: closedPortUrl });
+      await useSaldo().actions.getSaldo();
+      expect(useSaldo().actualizado).not.toBeNull();
+    });
+
+    nextRun();
+    signedInAs('Residencial');
+    configureHttp({ apiUrl: lb.url });
+    await useSaldo().actions.getSaldo();
+    configureHttp({ apiUrl: closedPortUrl });
+    const pagadoEn = Date.now() + 1;
+    await expect(useSaldo().actions.marcarPagado(pagadoEn)).resolves.toBe(false);
+    const saldo = useSaldo();
+    expect([saldo.saldo_residencial.pagar, saldo.saldo_residencial.cargo, saldo.actualizado, saldo.fallo, saldo.loaded]).toEqual([0, 0, pagadoEn, true, false]);
+    expect(saldo.saldo_residencial.fecha_venc).toBe('15/01/2027');
+
+    // Kept as the last known balance, so a run without a network shows $0 too.
+    await vi.waitFor(async () => {
+      nextRun();
+      signedInAs('Residencial');
+      await useSaldo().actions.getSaldo();
+      expect([useSaldo().saldo_residencial.pagar, useSaldo().actualizado]).toEqual([0, pagadoEn]);
+    });
+
+    // The server's own answer is newer than the result: it is shown as it comes.
+    configureHttp({ apiUrl: lb.url });
+    lb.reply(PATH, { json: { error: false, data: { ...residencial, pagar: 80, cargo: 0 } } });
+    await expect(useSaldo().actions.getSaldo()).resolves.toBe(true);
+    expect([useSaldo().saldo_residencial.pagar, useSaldo().actualizado]).toEqual([80, null]);
   });
 });

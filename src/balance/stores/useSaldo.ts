@@ -5,7 +5,7 @@ import { SaldoResidencial, TipoCliente, isRecord, listOf, toBoolean } from '@/co
 import { serviceAuth } from '@/core/serviceAuth';
 import type { Envelope } from '@/core/useUtils';
 import { usarRespaldo } from '@/storage/respaldo';
-import { FacturaComercial } from '../records';
+import { conClaves, FacturaComercial } from '../records';
 import { useDondePagar } from './useDondePagar';
 import { useSaldoComercial } from './useSaldoComercial';
 import { useTablas } from './useTablas';
@@ -18,6 +18,12 @@ export const useSaldo = defineStore('saldo', () => {
   let pending: Promise<boolean> | null = null;
   /** A failed fetch, and the last known balance shown instead (`loaded` stays false, so it is asked again). */
   const respaldo = usarRespaldo('saldo');
+  /**
+   * When a payment of this run was approved and no balance has come since:
+   * every kept balance is older than that result and must not bring the
+   * paid amount back.
+   */
+  const pagadoEn = ref<number | null>(null);
 
   const actions = {
     /**
@@ -31,6 +37,29 @@ export const useSaldo = defineStore('saldo', () => {
         pending = null;
       });
       return pending;
+    },
+    /**
+     * A pull to refresh: asks again even when loaded, with the balance shown
+     * staying until a good answer replaces it (a failure keeps it, after the
+     * banner). A call already on its way brings the fresh figure instead.
+     */
+    refrescar(): Promise<boolean> {
+      pending ??= fetchSaldo(true).finally(() => {
+        pending = null;
+      });
+      return pending;
+    },
+    /**
+     * A payment was approved: the residential balance is zero from `ahora`
+     * until the server sends a newer one, and is asked for again.
+     */
+    marcarPagado(ahora = Date.now()): Promise<boolean> {
+      saldo_residencial.value.pagar = 0;
+      saldo_residencial.value.cargo = 0;
+      pagadoEn.value = ahora;
+      loaded.value = false;
+      respaldo.guardar(serviceAuth().user.no_cliente, { data: { ...saldo_residencial.value }, recibo_digital: serviceAuth().user.recibo_digital }, ahora);
+      return actions.getSaldo();
     },
   };
 
@@ -47,10 +76,13 @@ export const useSaldo = defineStore('saldo', () => {
       auth.user.recibo_digital = toBoolean(answer.recibo_digital, auth.user.recibo_digital);
       return true;
     }
-    // Every row is checked before any store changes, so a bad list leaves them as they were.
-    const facturas = listOf(answer.data, FacturaComercial.parse);
-    if (!facturas) return false;
-    const last = facturas.at(-1);
+    // Every row is checked before any store changes, so a bad list leaves them as
+    // they were. An invoice without a usable amount refuses the whole list: the
+    // total it heads would be wrong with it left out as with it at $0.00.
+    const leidas = listOf(answer.data, FacturaComercial.parse);
+    if (!leidas) return false;
+    const facturas = conClaves(leidas);
+    const last = facturas[facturas.length - 1];
     if (last) {
       comercial.saldo = facturas.reduce((total, row) => total + row.monto, 0);
       comercial.corte = last.corte;
@@ -62,10 +94,16 @@ export const useSaldo = defineStore('saldo', () => {
     return true;
   }
 
-  async function fetchSaldo(): Promise<boolean> {
+  async function fetchSaldo(refresco = false): Promise<boolean> {
     // The flag travels beside the balance, so the last known data keeps it too.
     const contenido = (envelope: Envelope) => ({ data: envelope.data, recibo_digital: envelope.recibo_digital });
-    if (!(await respaldo.pedir('cuenta/get-saldo', aplicar, { contenido }))) return false;
+    const buscarGuardado = () => pagadoEn.value === null;
+    if (!(await respaldo.pedir('cuenta/get-saldo', aplicar, { contenido, refresco, buscarGuardado }))) {
+      // The zeroed balance stays, dated by the payment's result, with the way to ask again.
+      if (pagadoEn.value !== null) respaldo.actualizado.value = pagadoEn.value;
+      return false;
+    }
+    pagadoEn.value = null;
     loaded.value = true;
     return true;
   }

@@ -1,14 +1,15 @@
 // The drawings that several lazily loaded screens share: going back, lists,
 // trying again, consumption trends, and Quasar's table (sort arrow, pages).
-import { matArrowBack, matArrowUpward, matChevronLeft, matChevronRight, matFirstPage, matLastPage, matLightbulb, matRefresh, matTrendingDown, matTrendingFlat, matTrendingUp } from '@quasar/extras/material-icons';
+import { matArrowBack, matArrowUpward, matChevronLeft, matChevronRight, matFirstPage, matLastPage, matLightbulb, matTrendingDown, matTrendingFlat, matTrendingUp } from '@quasar/extras/material-icons';
 import { registrarIconos } from '@/core/iconos';
+// Trying again draws the same arrow as the pull to refresh.
+import './iconoActualizar';
 
 export default registrarIconos({
   arrow_back: matArrowBack,
   chevron_left: matChevronLeft,
   chevron_right: matChevronRight,
   lightbulb: matLightbulb,
-  refresh: matRefresh,
   trending_down: matTrendingDown,
   trending_flat: matTrendingFlat,
   trending_up: matTrendingUp,

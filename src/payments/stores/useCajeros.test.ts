@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pageTest } from '../../../test-support/app/payments';
-import { badAnswers } from '../../../test-support/app/bad-answers';
+import { badListAnswers, oneBadRow } from '../../../test-support/app/bad-answers';
 import { bannerTexts, CONNECTION } from '../../../test-support/app/banners';
 import { Gps, Ubicacion, direccionesUrl } from '../records';
 import { useCajeros } from './useCajeros';
@@ -44,12 +44,23 @@ describe('getCajeros', () => {
     expect(store.cajeros).toHaveLength(3);
   });
 
+  // A machine with nothing to show it by is left out; a bad position only costs its directions.
   it.each(
-    badAnswers(cajeros, [
+    oneBadRow(cajeros, [
       { what: 'a row without a name', row: { direccion: 'Av. Lincoln 6100' } },
       { what: 'a row whose address is not text', row: { nombre: 'Cajero', direccion: { calle: 'Lincoln' } } },
     ]),
-  )('$what: the standard banner and the list held stays', async ({ arrange }) => {
+  )('$what: left out and logged, the good machine shown, no banner', async ({ reply }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    t.lb.reply(PATH, reply);
+    const store = useCajeros();
+    await store.actions.getCajeros();
+    expect(store.cajeros).toEqual([new Ubicacion(cajeros[0])]);
+    expect(await bannerTexts()).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('Se omitieron 1 de 2 filas no válidas de los cajeros.');
+  });
+
+  it.each(badListAnswers(cajeros))('$what: the standard banner and the list held stays', async ({ arrange }) => {
     const store = useCajeros();
     const held = [new Ubicacion(cajeros[0])];
     store.cajeros = held;

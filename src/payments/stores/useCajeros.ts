@@ -1,7 +1,7 @@
 // The cash machines where the gas receipt can be paid, asked for at every visit.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { listOf } from '@/core/records';
+import { rowsOf } from '@/core/records';
 import { usarRespaldo } from '@/storage/respaldo';
 import { Ubicacion } from '../records';
 
@@ -13,7 +13,7 @@ export const useCajeros = defineStore('cajeros', () => {
 
   /** Shows a list answer (fresh or last known); false when it cannot be shown. */
   function aplicar(data: unknown): boolean {
-    const rows = listOf(data, Ubicacion.parse);
+    const rows = rowsOf(data, Ubicacion.parse, 'los cajeros');
     if (!rows) return false;
     cajeros.value = rows;
     return true;

@@ -1,7 +1,7 @@
 // The payments recorded for the signed-in client, fetched once per run.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { listOf } from '@/core/records';
+import { rowsOf } from '@/core/records';
 import { usarRespaldo } from '@/storage/respaldo';
 import { HistoricoPago } from '../records';
 
@@ -15,7 +15,7 @@ export const useHistoricoPagos = defineStore('historicoPagos', () => {
 
   /** Shows a list answer (fresh or last known); false when it cannot be shown. */
   function aplicar(data: unknown): boolean {
-    const list = listOf(data, HistoricoPago.parse);
+    const list = rowsOf(data, HistoricoPago.parse, 'el histórico de pagos');
     if (!list) return false;
     rows.value = list;
     return true;
@@ -29,6 +29,12 @@ export const useHistoricoPagos = defineStore('historicoPagos', () => {
     async getHistorial(): Promise<boolean> {
       if (loaded.value) return false;
       if (!(await respaldo.pedir('cuenta/get-historico-pagos', aplicar))) return false;
+      loaded.value = true;
+      return true;
+    },
+    /** A pull to refresh: asks again even when loaded; a failure keeps the list shown, after the banner. */
+    async refrescar(): Promise<boolean> {
+      if (!(await respaldo.pedir('cuenta/get-historico-pagos', aplicar, { refresco: true }))) return false;
       loaded.value = true;
       return true;
     },
