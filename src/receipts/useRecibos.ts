@@ -38,15 +38,25 @@ export const useRecibos = defineStore('recibos', () => {
   /** Stops the document request in flight, whose answer is then dropped. */
   let generacion: AbortController | null = null;
   /** The newest receipt's document, asked for ahead of the tap; taken by the first opening of that receipt. */
-  let adelantado: { folio: string; respuesta: Promise<Envelope | undefined> } | null = null;
+  let adelantado: { folio: string; respuesta: Promise<Envelope | undefined>; cancelar: AbortController } | null = null;
   let preparado = false;
 
   /** The ahead-of-time answer for `folio`, when there is one and it can be shown as it is. */
   async function tomarAdelantado(folio: string, signal: AbortSignal): Promise<Envelope | undefined> {
     if (adelantado?.folio !== folio) return undefined;
-    const { respuesta } = adelantado;
+    const { respuesta, cancelar } = adelantado;
     adelantado = null;
-    const aborted = new Promise<undefined>((resolve) => signal.addEventListener('abort', () => resolve(undefined), { once: true }));
+    // Now the tap's own call: "Cancelar" stops it like any other.
+    const aborted = new Promise<undefined>((resolve) =>
+      signal.addEventListener(
+        'abort',
+        () => {
+          cancelar.abort();
+          resolve(undefined);
+        },
+        { once: true },
+      ),
+    );
     const data = await Promise.race([respuesta, aborted]);
     // A refusal, a lost call or an ended session is asked again the usual way, with its banner.
     return data && data.error !== true && data.reauth !== true ? data : undefined;
@@ -81,7 +91,8 @@ export const useRecibos = defineStore('recibos', () => {
       void warmPdfjs().catch(() => undefined);
       const folio = rows.value.length > 0 ? new Recibo(rows.value[0]).folio : '';
       if (folio !== '' && puedeAdelantar(conexionActual())) {
-        adelantado = { folio, respuesta: post('cuenta/generar-recibo', { kind: 'json', value: { folio } }) };
+        const cancelar = new AbortController();
+        adelantado = { folio, respuesta: post('cuenta/generar-recibo', { kind: 'json', value: { folio } }, cancelar.signal), cancelar };
       }
     },
 
