@@ -174,7 +174,7 @@ export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   let cfg: AppConfig;
   try {
-    cfg = parseConfig(env);
+    cfg = parseConfig(env, { phoneBuild: process.env.QUELMO_PHONE_BUILD === '1' });
   } catch (error) {
     if (error instanceof ConfigError) {
       // A short message naming the variable, instead of a stack trace.

@@ -156,6 +156,29 @@ export async function revokeSessions(sandbox: Sandbox, noCliente: string): Promi
   if (!response.ok) throw new Error(`revoke-sessions: ${response.status}`);
 }
 
+/**
+ * A session made through the API and stored as the app stores it, with the
+ * biometric offer already made; the page is left on the login screen.
+ */
+export async function storeSession(page: Page, sandbox: Sandbox, noCliente: string): Promise<string> {
+  const answer = await fetch(new URL('api/users/login', sandbox.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ no_cliente: noCliente, password: PASSWORD }),
+  });
+  const { token } = (await answer.json()) as { token: string };
+  await openLogin(page, '/login');
+  await page.evaluate(
+    ([t, n]) => {
+      localStorage.setItem('CapacitorStorage.token_sandbox', t!);
+      localStorage.setItem('CapacitorStorage.no_cliente_sandbox', n!);
+      localStorage.setItem('CapacitorStorage.biometricos_asked_sandbox', '1');
+    },
+    [token, noCliente],
+  );
+  return token;
+}
+
 /** Waits until the login form is usable (the opening animation has run). */
 export async function openLogin(page: Page, path = '/'): Promise<void> {
   await page.goto(path);

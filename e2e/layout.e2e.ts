@@ -594,3 +594,33 @@ describe('less motion', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe("the phone shell's system-bar insets", () => {
+  // Capacitor's Android shell sets these on the root; iOS fills env() instead, which Chromium reads as 0.
+  const INSETS = { top: 40, bottom: 30 };
+
+  it('pad the header, a full-screen dialog and its last content once each', async () => {
+    const { page, errors } = await h.phone();
+    // On every document: signing in restarts the app.
+    await page.addInitScript(({ top, bottom }) => {
+      addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.setProperty('--safe-area-inset-top', `${top}px`);
+        document.documentElement.style.setProperty('--safe-area-inset-bottom', `${bottom}px`);
+      });
+    }, INSETS);
+    await openLogin(page, '/login');
+    await signIn(page, MARIA);
+    const padding = (selector: string, side: 'Top' | 'Bottom') => page.locator(selector).first().evaluate((el, s) => parseFloat(getComputedStyle(el)[`padding${s}`]), side);
+    // Home offers fingerprint sign-in once, in a full-screen dialog.
+    const dialog = dialogOf(page, OFFER);
+    await dialog.waitFor();
+    await animationsDone(page);
+    expect(await padding('.main-header__bar', 'Top')).toBe(6 + INSETS.top);
+    expect(await padding('.pantalla-completa__barra', 'Top')).toBe(INSETS.top);
+    expect(await padding('.biometricos__panel', 'Bottom')).toBe(24 + INSETS.bottom);
+    // Nothing around the dialog adds the inset again: its bar starts at the top of the screen.
+    expect(await dialog.locator('.pantalla-completa__barra').evaluate((el) => el.getBoundingClientRect().top)).toBe(0);
+    await page.screenshot({ path: 'e2e/artifacts/insets-biometricos.png' });
+    expect(errors).toEqual([]);
+  });
+});

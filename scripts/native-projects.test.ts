@@ -64,28 +64,115 @@ function gradleNumber(text: string, name: string): number | null {
   return numbers ? Number(numbers[numbers.length - 1]) : null;
 }
 
-interface Plugin {
+/** A package with native code that ends up in the phone projects. */
+interface NativeDependency {
   name: string;
+  kind: 'runtime' | 'capacitor' | 'cordova';
   dir: string;
+  /** Its Android library folder, for Capacitor's own and the Capacitor plugins. */
   android?: string;
-  ios?: string;
+  /** Folders of its iOS sources. */
+  iosSources: string[];
 }
 
+type Manifest = { dependencies: Record<string, string> };
+type PackageManifest = { capacitor?: { android?: { src?: string }; ios?: { src?: string } } };
+
 /** Capacitor's own native libraries, which `cap sync` does not list as plugins. */
-const runtime: Plugin[] = [
-  { name: '@capacitor/android', dir: 'node_modules/@capacitor/android', android: 'capacitor' },
-  { name: '@capacitor/ios', dir: 'node_modules/@capacitor/ios', ios: '.' },
+const runtime: NativeDependency[] = [
+  { name: '@capacitor/android', kind: 'runtime', dir: 'node_modules/@capacitor/android', android: 'capacitor', iosSources: [] },
+  { name: '@capacitor/ios', kind: 'runtime', dir: 'node_modules/@capacitor/ios', iosSources: ['Capacitor', 'CapacitorCordova'] },
 ];
 
-/** The Capacitor plugins the app depends on, with their native folders, as `cap sync` finds them. */
-function capacitorPlugins(): Plugin[] {
-  const deps = Object.keys((JSON.parse(read('package.json')) as { dependencies: Record<string, string> }).dependencies);
-  return deps.flatMap((name) => {
+/** Every dependency with native code, as `cap sync` finds them: Capacitor plugins and Cordova plugins alike. */
+function nativeDependencies(): NativeDependency[] {
+  const deps = Object.keys((JSON.parse(read('package.json')) as Manifest).dependencies);
+  const found = deps.flatMap((name): NativeDependency[] => {
     const dir = join('node_modules', name);
-    const manifest = JSON.parse(read(join(dir, 'package.json'))) as { capacitor?: { android?: { src?: string }; ios?: { src?: string } } };
-    if (!manifest.capacitor) return [];
-    return [{ name, dir, android: manifest.capacitor.android?.src, ios: manifest.capacitor.ios?.src }];
+    const manifest = JSON.parse(read(join(dir, 'package.json'))) as PackageManifest;
+    if (manifest.capacitor) {
+      const ios = manifest.capacitor.ios?.src;
+      return [{ name, kind: 'capacitor', dir, android: manifest.capacitor.android?.src, iosSources: ios ? [ios] : [] }];
+    }
+    if (existsSync(join(root, dir, 'plugin.xml'))) return [{ name, kind: 'cordova', dir, iosSources: ['src/ios'] }];
+    return [];
   });
+  return [...runtime, ...found];
+}
+
+const numbers = (text: string) => (text.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+const highest = (values: number[]) => (values.length > 0 ? Math.max(...values) : null);
+
+/** What a dependency asks of the Android project: its minimum SDK and the SDK it compiles against (null: it names none). */
+function androidAsks(dep: NativeDependency): { file: string; min: number | null; compile: number | null } {
+  if (dep.kind === 'cordova') {
+    // A Cordova plugin states its minimum as a preference, or in the Gradle files it adds.
+    const file = join(dep.dir, 'plugin.xml');
+    const plugin = xml(file);
+    const preference = [...plugin.getElementsByTagName('preference')].find((p) => p.getAttribute('name') === 'android-minSdkVersion');
+    const gradleFiles = [...plugin.getElementsByTagName('framework')]
+      .filter((f) => f.getAttribute('type') === 'gradleReference')
+      .map((f) => read(join(dep.dir, f.getAttribute('src')!)));
+    const fromGradle = gradleFiles.map((text) => gradleNumber(text, 'minSdkVersion')).filter((n) => n !== null);
+    return { file, min: highest([...numbers(preference?.getAttribute('value') ?? ''), ...fromGradle]), compile: null };
+  }
+  const file = join(dep.dir, dep.android!, 'build.gradle');
+  const text = read(file);
+  return { file, min: gradleNumber(text, 'minSdkVersion'), compile: gradleNumber(text, 'compileSdk(Version)?') };
+}
+
+/** The lowest iOS a dependency runs on, from each place it may say so: podspecs, Package.swift, a Cordova plugin.xml. */
+function iosMinimum(dep: NativeDependency): { files: string[]; min: number | null } {
+  const found: { file: string; min: number }[] = [];
+  for (const file of readdirSync(join(root, dep.dir))) {
+    const path = join(dep.dir, file);
+    if (file.endsWith('.podspec')) {
+      const m = /deployment_target\s*=\s*'([\d.]+)'|platform\s*=\s*:ios,\s*'?([\d.]+)/.exec(read(path));
+      if (m) found.push({ file: path, min: Number(m[1] ?? m[2]) });
+    }
+    if (file === 'Package.swift') {
+      const m = /\.iOS\(\.v(\d+)(?:_(\d+))?\)/.exec(read(path));
+      if (m) found.push({ file: path, min: Number(`${m[1]!}.${m[2] ?? '0'}`) });
+    }
+    if (file === 'plugin.xml') {
+      const engine = [...xml(path).getElementsByTagName('engine')].find((e) => e.getAttribute('name') === 'apple-ios');
+      const min = numbers(engine?.getAttribute('version') ?? '')[0];
+      if (min !== undefined) found.push({ file: path, min });
+    }
+  }
+  return { files: found.map((f) => f.file), min: highest(found.map((f) => f.min)) };
+}
+
+/**
+ * Apple's required-reason APIs: the calls that reveal each category in Swift
+ * or Objective-C source, and the reasons Apple accepts for it.
+ */
+const requiredReasonApis: { category: string; calls: RegExp; reasons: string[] }[] = [
+  { category: 'NSPrivacyAccessedAPICategoryUserDefaults', calls: /\b(NS)?UserDefaults\b/, reasons: ['CA92.1', '1C8F.1', 'C56D.1', 'AC6B.1'] },
+  {
+    category: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+    calls: /\b(creationDate\w*|modificationDate\w*|NSFileCreationDate|NSFileModificationDate|contentModificationDateKey|creationDateKey|fileModificationDate|getattrlist)\b/,
+    reasons: ['DDA9.1', 'C617.1', '3B52.1', '0A2A.1'],
+  },
+  {
+    category: 'NSPrivacyAccessedAPICategoryDiskSpace',
+    calls: /\b(volumeAvailableCapacity\w*|volumeTotalCapacity\w*|NSFileSystemFreeSize|NSFileSystemSize|statfs|fstatfs)\b/,
+    reasons: ['85F4.1', 'E174.1', '7D9E.1', 'B728.1'],
+  },
+  { category: 'NSPrivacyAccessedAPICategorySystemBootTime', calls: /\b(systemUptime|mach_absolute_time)\b/, reasons: ['35F9.1', '8FFB.1', '3D61.1'] },
+  { category: 'NSPrivacyAccessedAPICategoryActiveKeyboards', calls: /\bactiveInputModes\b/, reasons: ['3EC4.1', '54BD.1'] },
+];
+
+/** The required-reason categories a folder's Swift and Objective-C sources call, with the first file of each. */
+function requiredReasonUses(dir: string): Map<string, string> {
+  const uses = new Map<string, string>();
+  if (!existsSync(join(root, dir))) return uses;
+  for (const file of files(dir, /\.(swift|m|mm|h)$/)) {
+    if (file.includes('/public/')) continue;
+    const text = read(file);
+    for (const api of requiredReasonApis) if (!uses.has(api.category) && api.calls.test(text)) uses.set(api.category, file);
+  }
+  return uses;
 }
 
 interface Png {
@@ -180,57 +267,113 @@ function onLogo(image: Png, share: number, [u, v]: readonly [number, number]): [
   return image.at(Math.round(image.width / 2 + (u - 50) * scale), Math.round(image.height / 2 + (v - 50) * scale));
 }
 
-describe('minimum system versions against the installed plugins', () => {
-  const plugins = capacitorPlugins();
-  const withRuntime = [...runtime, ...plugins];
+/** What the stores require of a build uploaded in 2027. */
+const STORE_SDK = 36;
+const privacyManifest = `${iosApp}/PrivacyInfo.xcprivacy`;
 
-  it('finds every Capacitor plugin, the secure store and the in-app browser among them', () => {
-    const names = plugins.map((p) => p.name);
-    expect(names).toEqual(expect.arrayContaining(['@capacitor/inappbrowser', '@aparajita/capacitor-secure-storage', '@capacitor-community/sqlite']));
+describe('the projects against every native dependency and the stores', () => {
+  const deps = nativeDependencies();
+  const variables = read('android/variables.gradle');
+  const appMin = gradleNumber(variables, 'minSdkVersion')!;
+  const appCompile = gradleNumber(variables, 'compileSdkVersion')!;
+
+  it('finds every native dependency, the Cordova push plugin among them', () => {
+    expect(deps.map((d) => `${d.kind} ${d.name}`)).toEqual(
+      expect.arrayContaining([
+        'capacitor @capacitor/inappbrowser',
+        'capacitor @aparajita/capacitor-secure-storage',
+        'capacitor @capacitor-community/sqlite',
+        'capacitor @capacitor/clipboard',
+        'cordova onesignal-cordova-plugin',
+      ]),
+    );
   });
 
-  it("the Android minimum SDK is at least every plugin's own, and the targets are 35", () => {
-    const variables = read('android/variables.gradle');
-    const appMin = gradleNumber(variables, 'minSdkVersion')!;
-    const asked = withRuntime
-      .filter((p) => p.android)
-      .map((p) => {
-        const buildFile = join(p.dir, p.android!, 'build.gradle');
-        const min = gradleNumber(read(buildFile), 'minSdkVersion');
-        // A plugin whose minimum cannot be read fails here rather than being skipped.
-        expect(min, `${buildFile} names no minSdkVersion`).not.toBeNull();
-        return { plugin: p.name, min: min! };
+  it("compiles for and targets the store's SDK", () => {
+    const problems = [
+      ...(gradleNumber(variables, 'targetSdkVersion')! < STORE_SDK ? [`android/variables.gradle: targetSdkVersion ${gradleNumber(variables, 'targetSdkVersion')}, Google Play asks ${STORE_SDK}`] : []),
+      ...(appCompile < STORE_SDK ? [`android/variables.gradle: compileSdkVersion ${appCompile}, below the target ${STORE_SDK}`] : []),
+    ];
+    expect(problems).toEqual([]);
+  });
+
+  it("has an Android minimum SDK at least every dependency's, and compiles against what they compile against", () => {
+    const problems = deps
+      .filter((d) => d.kind === 'cordova' || d.android)
+      .flatMap((d) => {
+        const { file, min, compile } = androidAsks(d);
+        // A Capacitor library always names its minimum; one that cannot be read fails rather than being skipped.
+        // A Cordova plugin that names none is built inside the project, with the project's.
+        if (min === null && d.kind !== 'cordova') return [`${d.name}: ${file} names no minSdkVersion`];
+        return [
+          ...(min !== null && min > appMin ? [`${d.name}: minSdkVersion ${min} (${file}) above the project's ${appMin} (android/variables.gradle)`] : []),
+          ...(compile !== null && compile > appCompile ? [`${d.name}: compileSdk ${compile} (${file}) above the project's ${appCompile} (android/variables.gradle)`] : []),
+        ];
       });
-    expect(asked.length).toBeGreaterThanOrEqual(10);
-    expect(asked.filter((p) => p.min > appMin)).toEqual([]);
-    expect(asked.find((p) => p.plugin === '@capacitor/inappbrowser')?.min).toBe(26);
-    expect(gradleNumber(variables, 'targetSdkVersion')).toBe(35);
-    expect(gradleNumber(variables, 'compileSdkVersion')).toBe(35);
+    expect(problems).toEqual([]);
+    expect(androidAsks(deps.find((d) => d.name === '@capacitor/inappbrowser')!).min).toBe(appMin);
   });
 
-  it("the iOS deployment target is at least every plugin's podspec", () => {
+  it("has an iOS deployment target, in the Xcode project and the Podfile, at least every dependency's", () => {
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
-    const targets = [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => Number(m[1]));
+    const targets = [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => ({ where: 'IPHONEOS_DEPLOYMENT_TARGET (App.xcodeproj)', version: Number(m[1]) }));
     const podfile = Number(/^platform :ios, '([\d.]+)'/m.exec(read('ios/App/Podfile'))![1]);
+    const settings = [...targets, { where: "platform :ios (Podfile)", version: podfile }];
     expect(targets.length).toBeGreaterThan(0);
-    const appMin = Math.min(...targets, podfile);
-    const asked = withRuntime
-      .filter((p) => p.ios)
-      .flatMap((p) =>
-        readdirSync(join(root, p.dir))
-          .filter((f) => f.endsWith('.podspec'))
-          .map((podspec) => ({ podspec, min: Number(/deployment_target\s*=\s*'([\d.]+)'|platform\s*=\s*:ios,\s*'?([\d.]+)/.exec(read(join(p.dir, podspec)))?.slice(1).find(Boolean)) })),
-      );
-    expect(asked.length).toBeGreaterThanOrEqual(10);
-    expect(asked.filter((a) => !(a.min <= appMin))).toEqual([]);
+    const problems = deps
+      .filter((d) => d.kind !== 'runtime' || d.iosSources.length > 0)
+      .flatMap((d) => {
+        const { files: sources, min } = iosMinimum(d);
+        if (min === null) return [`${d.name}: no podspec, Package.swift or plugin.xml names its iOS minimum`];
+        return settings.filter((s) => s.version < min).map((s) => `${d.name}: iOS ${min} (${sources.join(', ')}) above the project's ${s.version} (${s.where})`);
+      });
+    expect(problems).toEqual([]);
+    // The push plugin's pod is the one a podspec-only reading missed.
+    expect(iosMinimum(deps.find((d) => d.name === 'onesignal-cordova-plugin')!).min).toBe(15);
+  });
+
+  it("lists every required-reason API of the app and its dependencies in the App target's privacy manifest", () => {
+    expect(existsSync(join(root, privacyManifest)), `${privacyManifest} is missing: App Store uploads need it`).toBe(true);
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(project, 'PrivacyInfo.xcprivacy is not in the App target\'s resources').toMatch(/\/\* PrivacyInfo\.xcprivacy in Resources \*\/ = \{isa = PBXBuildFile/);
+    const manifest = plist(privacyManifest) as Record<string, Plist>;
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    const listed = new Map(
+      (manifest.NSPrivacyAccessedAPITypes as Record<string, Plist>[]).map((entry) => [entry.NSPrivacyAccessedAPIType as string, entry.NSPrivacyAccessedAPITypeReasons as string[]]),
+    );
+    const uses = [
+      ...deps.flatMap((d) => d.iosSources.flatMap((src) => [...requiredReasonUses(join(d.dir, src))].map(([category, file]) => ({ by: d.name, category, file })))),
+      ...[...requiredReasonUses(iosApp)].map(([category, file]) => ({ by: 'the app', category, file })),
+    ];
+    // The scan must find what we know is there, or it proves nothing.
+    expect(uses.map((u) => `${u.by} ${u.category}`)).toEqual(
+      expect.arrayContaining(['@capacitor/preferences NSPrivacyAccessedAPICategoryUserDefaults', '@capacitor/filesystem NSPrivacyAccessedAPICategoryFileTimestamp']),
+    );
+    const problems = uses.flatMap(({ by, category, file }) => {
+      const reasons = listed.get(category);
+      const accepted = requiredReasonApis.find((a) => a.category === category)!.reasons;
+      if (!reasons?.length) return [`${by} uses ${category} (${file}): ${privacyManifest} gives no reason`];
+      const unknown = reasons.filter((r) => !accepted.includes(r));
+      return unknown.length ? [`${category}: ${unknown.join(', ')} is not a reason Apple accepts for it`] : [];
+    });
+    expect(problems).toEqual([]);
+    expect(listed.get('NSPrivacyAccessedAPICategoryUserDefaults')).toEqual(['CA92.1']);
+    expect(listed.get('NSPrivacyAccessedAPICategoryFileTimestamp')).toEqual(['C617.1']);
   });
 
   it('both projects were synced with every plugin (npm run cap:sync)', () => {
     const settings = read('android/capacitor.settings.gradle');
     const podfile = read('ios/App/Podfile');
-    for (const p of plugins) {
+    for (const p of deps.filter((d) => d.kind === 'capacitor')) {
       if (p.android) expect(settings, p.name).toContain(`'../node_modules/${p.name}/${p.android}'`);
-      if (p.ios) expect(podfile, p.name).toContain(`'../../node_modules/${p.name}'`);
+      if (p.iosSources.length > 0) expect(podfile, p.name).toContain(`'../../node_modules/${p.name}'`);
+    }
+    // A Cordova plugin's pods come through the Podfile at the tag its plugin.xml names.
+    for (const p of deps.filter((d) => d.kind === 'cordova')) {
+      for (const pod of xml(join(p.dir, 'plugin.xml')).getElementsByTagName('pod')) {
+        const tag = pod.getAttribute('tag');
+        expect(podfile, `${p.name}: pod ${pod.getAttribute('name')!}`).toContain(`pod '${pod.getAttribute('name')!}'${tag ? `, :git => '${pod.getAttribute('git')!}', :tag => '${tag}'` : ''}`);
+      }
     }
   });
 });
@@ -279,6 +422,11 @@ describe('Android project', () => {
       const excluded = [...node!.getElementsByTagName('exclude')].filter((e) => e.getAttribute('path') === '.').map((e) => e.getAttribute('domain'));
       expect(excluded.sort(), section).toEqual([...domains].sort());
     }
+  });
+
+  it('lets the share sheet hand out files of the cache only, where the app writes what it shares', () => {
+    const paths = [...xml(`${res}/xml/file_paths.xml`).documentElement.children].map((p) => `${p.tagName} ${p.getAttribute('path') ?? ''}`);
+    expect(paths).toEqual(['cache-path .']);
   });
 
   it('draws edge to edge with the shell handing the bars\' insets to the pages, and no theme opts out of it', () => {
@@ -338,6 +486,14 @@ describe('iOS project', () => {
     // The localisation is part of the app's resources, not just a file in the folder.
     expect(project).toMatch(/\/\* InfoPlist\.strings in Resources \*\/ = \{isa = PBXBuildFile/);
     expect(project).toMatch(/path = es\.lproj\/InfoPlist\.strings;/);
+  });
+
+  it('starts through a scene delegate, which apps built with the iOS 27 SDK need to launch', () => {
+    const scenes = info.UIApplicationSceneManifest as Record<string, Plist>;
+    const roles = scenes.UISceneConfigurations as Record<string, Record<string, Plist>[]>;
+    expect(roles.UIWindowSceneSessionRoleApplication![0]!.UISceneDelegateClassName).toBe('$(PRODUCT_MODULE_NAME).SceneDelegate');
+    expect(project).toMatch(/\/\* SceneDelegate\.swift in Sources \*\/ = \{isa = PBXBuildFile/);
+    expect(read(`${iosApp}/SceneDelegate.swift`)).toMatch(/class SceneDelegate: UIResponder, UIWindowSceneDelegate/);
   });
 
   it('signs every build with the push entitlement and receives notices in the background', () => {

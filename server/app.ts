@@ -74,6 +74,38 @@ export interface SandboxOptions {
   realtime?: Realtime;
   /** The key that signs device tokens (at least 32 bytes); a random one, good for this run only, by default. */
   deviceKey?: Buffer;
+  /**
+   * Page origins allowed to call /api/ from another origin: the phone shell's
+   * own (PHONE_SHELL_ORIGINS) when the sandbox serves a phone build; none by default.
+   */
+  apiOrigins?: readonly string[];
+}
+
+/** Where a phone build's page comes from: the Android and iOS shells serve it to themselves. */
+export const PHONE_SHELL_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
+
+/**
+ * Cross-origin calls to the API from the listed origins only, as a real
+ * server answers a phone app: the token travels in a header, never a cookie,
+ * so no credentials are allowed.
+ */
+function allowApiOrigins(api: FastifyInstance, origins: readonly string[]): void {
+  if (origins.length === 0) return;
+  api.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || !origins.includes(origin)) return;
+    void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'POST')
+        .header('Access-Control-Allow-Headers', 'Accept, Authorization, Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+  // The preflight needs a route to reach the hook above.
+  api.options('/*', async (_request, reply) => reply.code(404).send(refusal('No encontrado', 'La dirección solicitada no existe.')));
 }
 
 export interface Sandbox {
@@ -173,6 +205,7 @@ export async function createSandbox(opts: SandboxOptions): Promise<Sandbox> {
     realtime.attach(app.server);
     await app.register(
       async (api) => {
+        allowApiOrigins(api, opts.apiOrigins ?? []);
         for (const register of API_AREAS) register(api);
       },
       { prefix: '/api' },

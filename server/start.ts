@@ -1,13 +1,17 @@
 // `npm start`: builds the app for the sandbox and serves it with the sandbox
 // server on 127.0.0.1. Options: --no-build, --reset, --port N, --dist DIR, --db FILE,
-// --broker mosquitto (Debian's mosquitto instead of the built-in broker).
+// --broker mosquitto (Debian's mosquitto instead of the built-in broker),
+// --host ADDRESS (0.0.0.0: reachable from a phone on the same network, which
+// also lets the phone shell's page call the API).
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
-import { createSandbox, type Sandbox } from './app';
+import { createSandbox, PHONE_SHELL_ORIGINS, type Sandbox } from './app';
 import { BROKER_PATH, SANDBOX_BROKER_LOGIN, type BrokerLogin, type Realtime } from './broker';
 import { startMosquittoRealtime } from './mosquitto';
 import { SEED_ACCOUNTS, SEED_PASSWORD } from './seed';
@@ -21,6 +25,7 @@ interface Options {
   distDir: string;
   dbPath: string;
   broker: 'sandbox' | 'mosquitto';
+  host: string;
 }
 
 function fail(message: string): never {
@@ -44,6 +49,7 @@ function parseArgs(argv: string[]): Options {
     distDir: resolve(ROOT, 'dist'),
     dbPath: resolve(ROOT, 'server/data/sandbox.db'),
     broker: 'sandbox',
+    host: '127.0.0.1',
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -57,11 +63,16 @@ function parseArgs(argv: string[]): Options {
     else if (arg === '--port') options.port = parsePort(value(), '--port');
     else if (arg === '--dist') options.distDir = resolve(value());
     else if (arg === '--db') options.dbPath = resolve(value());
+    else if (arg === '--host') {
+      const host = value();
+      if (isIP(host) === 0) fail(`Dirección no válida en --host: "${host}" (use an IP address, e.g. 0.0.0.0).`);
+      options.host = host;
+    }
     else if (arg === '--broker') {
       const broker = value();
       if (broker !== 'sandbox' && broker !== 'mosquitto') fail(`Broker desconocido: ${broker} (use sandbox or mosquitto).`);
       options.broker = broker;
-    } else fail(`Opción desconocida: ${arg} (unknown option). Opciones: --no-build --reset --port N --dist DIR --db FILE --broker sandbox|mosquitto`);
+    } else fail(`Opción desconocida: ${arg} (unknown option). Opciones: --no-build --reset --port N --dist DIR --db FILE --broker sandbox|mosquitto --host IP`);
   }
   return options;
 }
@@ -84,6 +95,23 @@ function brokerLogin(): BrokerLogin {
     username: env.VITE_MQTT_USERNAME ?? SANDBOX_BROKER_LOGIN.username,
     password: env.VITE_MQTT_PASSWORD ?? SANDBOX_BROKER_LOGIN.password,
   };
+}
+
+const isLoopback = (host: string) => host === '::1' || host.startsWith('127.');
+
+/** The machine's addresses a phone on the same network may reach it at. */
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
+    .map((a) => a!.address);
+}
+
+function printPhoneHint(host: string, port: number): void {
+  const addresses = host === '0.0.0.0' ? lanAddresses() : [host];
+  console.log('Para un teléfono en la misma red (plain http: solo para el sandbox), compila la app del teléfono con:');
+  for (const address of addresses) console.log(`  VITE_PHONE_SERVER=http://${address}:${port} npm run cap:sync`);
+  if (addresses.length === 0) console.log('  (no se encontró ninguna dirección IPv4 de red local en este equipo)');
 }
 
 /**
@@ -152,13 +180,15 @@ async function main(): Promise<void> {
       brokerLogin: brokerLogin(),
       deviceKey: deviceKey(options.dbPath),
       ...(realtime ? { realtime } : {}),
+      // Served beyond this machine, the sandbox is there for a phone build.
+      ...(isLoopback(options.host) ? {} : { apiOrigins: PHONE_SHELL_ORIGINS }),
     });
   } catch (error) {
     await realtime?.close();
     fail(`No se pudo abrir la base de datos ${options.dbPath} (cannot open database): ${error instanceof Error ? error.message : String(error)}`);
   }
   try {
-    await sandbox.app.listen({ host: '127.0.0.1', port: options.port });
+    await sandbox.app.listen({ host: options.host, port: options.port });
   } catch (error) {
     await sandbox.close().catch(() => undefined);
     const code = (error as NodeJS.ErrnoException).code;
@@ -167,7 +197,9 @@ async function main(): Promise<void> {
   }
   const address = sandbox.app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  printAccounts(`http://127.0.0.1:${port}/`);
+  const local = options.host === '0.0.0.0' || isLoopback(options.host) ? '127.0.0.1' : options.host;
+  printAccounts(`http://${local}:${port}/`);
+  if (!isLoopback(options.host)) printPhoneHint(options.host, port);
 
   let closing = false;
   const stop = () => {

@@ -7,5 +7,9 @@ import './css/app.scss';
 // screens' files use: in the first download, instead of a file of its own
 // that each of them would ask for after theirs.
 import '\0plugin-vue:export-helper';
+// Likewise what both first screens show when a download fails or the link is
+// lost: in either screen's file, the other would ask for its neighbour's.
+import '@/core/components/parteDiferida';
+import '@/core/components/TiraSinConexion.vue';
 
 void startApp('#q-app');

@@ -25,6 +25,9 @@ beforeEach(async () => {
 afterEach(async () => {
   wrapper?.unmount();
   await closeBanners();
+  // The layout takes its animation class off the page on a timer that outlives
+  // the layout: let it run while there is still a page, or it throws once the file's page is gone.
+  await vi.waitFor(() => expect(document.body.classList.contains('q-body--layout-animate')).toBe(false));
 });
 
 async function show(): Promise<VueWrapper> {

@@ -10,7 +10,6 @@ function anunciar(nueva: ServiceWorker): void {
     color: 'primary',
     textColor: 'white',
     icon: 'info',
-    position: 'bottom',
     timeout: 0,
     actions: [
       {

@@ -17,6 +17,7 @@ import { createWebPlatform, simulatedBiometry } from '@/platform/web';
 import { firstScreenSettled, preloadScreen, startsAtHome } from './firstScreen';
 import { holdSecondaryParts } from '@/core/firstPaint';
 import { accessGuard } from './guard';
+import { prepararTeclaAtras } from './teclaAtras';
 import { cargarLoginLayout, routes } from './routes';
 import { startBiometricos, biometricosPlugin } from '@/access/biometricos';
 import { tomarAviso } from '@/core/avisoPendiente';
@@ -79,14 +80,40 @@ function keepOpeningUntilFirstScreen(selector: string, router: Router, pinia: Pi
   const shown = () => void nextTick().then(() => opening.remove());
   router.isReady().then(shown, () => {
     const { pathname, search, hash } = window.location;
-    const stop = useConexion(pinia).actions.alVolverLaRed(() => {
+    const again = () => {
       void router.replace(`${pathname}${search}${hash}`).then((failure) => {
         if (failure) return;
         stop();
         shown();
       }, () => undefined);
-    });
+    };
+    const stop = useConexion(pinia).actions.alVolverLaRed(again);
+    // Besides the network's return, which a server that dropped one file never signals.
+    const retry = document.createElement('button');
+    retry.type = 'button';
+    retry.className = 'arranque__reintentar';
+    retry.textContent = 'Reintentar';
+    retry.addEventListener('click', again);
+    opening.append(retry);
   });
+}
+
+/**
+ * A stored session the start could not check is checked again when the
+ * network returns and when the app comes back to the foreground, until it is
+ * settled one way or the other (a good one restarts the app on home).
+ */
+function checkAgainLater(auth: ReturnType<typeof serviceAuth>, pinia: Pinia): void {
+  const again = () => {
+    if (!auth.sinComprobar) {
+      stopNetwork();
+      stopForeground();
+      return;
+    }
+    void auth.recheck();
+  };
+  const stopNetwork = useConexion(pinia).actions.alVolverLaRed(again);
+  const stopForeground = platform().onForeground(again);
 }
 
 export async function startApp(selector: string): Promise<void> {
@@ -102,13 +129,17 @@ export async function startApp(selector: string): Promise<void> {
   // The button is on both first screens: registered here, it comes with the
   // first download instead of as two more files (the button and Quasar's DOM
   // helpers) that home would ask for after its own code.
-  app.use(Quasar, { plugins: { Dialog }, components: { QBtn }, lang: quasarLang });
+  // In the phone shell the pages pad themselves by the system bars' insets;
+  // Quasar's own paddings for the shell would add them a second time.
+  const shell = { iosStatusBarPadding: false, androidStatusBarPadding: false };
+  app.use(Quasar, { plugins: { Dialog }, components: { QBtn }, lang: quasarLang, config: { capacitor: shell } });
   instalarEscape(QuasarPlatform.is.desktop === true);
   installSvgIcons(app);
   installBannersLater(app);
   const pinia = createPinia();
   app.use(pinia);
 
+  const teclaAtras = prepararTeclaAtras();
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
     routes,
@@ -137,6 +168,7 @@ export async function startApp(selector: string): Promise<void> {
   }
 
   router.beforeEach(accessGuard(() => auth.user.id !== null));
+  teclaAtras(router);
   // A screen whose code did not arrive: the tap is told, and the next one tries again.
   router.onError((error: unknown) => {
     console.error('No se pudo abrir la pantalla:', error instanceof Error ? error.message : error);
@@ -176,7 +208,14 @@ export async function startApp(selector: string): Promise<void> {
   const signedInSettled = auth.user.id !== null ? router.isReady().then(() => firstScreenSettled(storeToRefs(useUtils(pinia)).loadingAjax)) : null;
   preloadBannersBeforeNeed(signedInSettled);
   void signedInSettled?.then(cargarLoginLayout).catch(() => undefined);
-  tellHowStartWent(pinia, storedToken !== null && auth.token !== null && auth.user.id === null);
+  // Once the first screen is there, so that the banner stands below its strip or header.
+  const unanswered = storedToken !== null && auth.token !== null && auth.user.id === null;
+  void router
+    .isReady()
+    .catch(() => undefined)
+    .then(() => nextTick())
+    .then(() => tellHowStartWent(pinia, unanswered));
+  if (auth.sinComprobar) checkAgainLater(auth, pinia);
 
   // The web build's worker, once the first screen has settled; the phone's files are local already.
   if (!platform().native && import.meta.env.PROD && 'serviceWorker' in navigator) {

@@ -21,6 +21,43 @@ interface PluginTarget {
 
 const RETRY_MS = [2_000, 5_000, 15_000, 30_000];
 
+/**
+ * Banners stand below the header in view: the bottom of the topmost element
+ * marked `data-cabecera` (a layout's or a full-screen dialog's bar, the
+ * "Sin conexión" strip) that is not covered by something else, as the banner
+ * shows. The style sheet adds the phone's status bar where there is none.
+ */
+function placeBelowHeader(): void {
+  if (typeof document === 'undefined') return;
+  let below = 0;
+  for (const header of document.querySelectorAll('[data-cabecera]')) {
+    const box = header.getBoundingClientRect();
+    if (box.height === 0 || box.bottom <= below) continue;
+    // What is drawn at its middle, banners aside: a dialog over it hides it.
+    const shown = document
+      .elementsFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      .find((element) => !element.closest('.q-notifications'));
+    if (shown && header.contains(shown)) below = box.bottom;
+  }
+  document.documentElement.style.setProperty('--avisos-arriba', `${Math.max(0, Math.round(below))}px`);
+  followHeaders();
+}
+
+let watcher: ResizeObserver | null = null;
+/**
+ * A header that grows while a banner shows (the reader's text size, a name
+ * wrapping) moves the banners down with it.
+ */
+function followHeaders(): void {
+  if (typeof ResizeObserver === 'undefined') return;
+  watcher?.disconnect();
+  watcher = new ResizeObserver(() => {
+    watcher?.disconnect();
+    placeBelowHeader();
+  });
+  for (const header of document.querySelectorAll('[data-cabecera]')) watcher.observe(header);
+}
+
 /** One app's banners over a plugin that `load` downloads. */
 export function createBanners(load: () => Promise<NotifyPlugin>) {
   let target: PluginTarget | null = null;
@@ -37,7 +74,8 @@ export function createBanners(load: () => Promise<NotifyPlugin>) {
       notify.__installed = true;
     }
     dismissShown?.();
-    const dismiss = notify.create({ ...options, position: 'bottom' });
+    placeBelowHeader();
+    const dismiss = notify.create({ ...options, position: 'top' });
     dismissShown = () => {
       dismiss();
       dismissShown = null;
@@ -118,8 +156,8 @@ export function preloadBanners(): Promise<void> {
 
 /**
  * Shows a banner (where the plugin was installed up front, as in tests, it
- * is used as it is). Banners stand at the bottom, clear of every header and
- * back arrow, and one at a time.
+ * is used as it is). Banners stand at the top, below the header in view, and
+ * one at a time.
  */
 export function showBanner(options: QNotifyCreateOptions): void {
   banners.show(options);

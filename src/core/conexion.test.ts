@@ -38,6 +38,22 @@ describe('sinConexion', () => {
     expect(conexion.sinConexion).toBe(false);
   });
 
+  it.each([
+    ['an error page', { status: 500, text: '<h1>Error</h1>' }],
+    ['an answer that is not JSON', { status: 200, text: 'OK', contentType: 'text/plain' }],
+    ['a proxy refusal without the envelope', { status: 404, text: 'Not Found' }],
+  ])('%s is no envelope, but an answer: the link is up', async (_case, reply) => {
+    const conexion = useConexion();
+    configureHttp({ apiUrl: closedPortUrl, timeoutMs: 2000 });
+    await useUtils().actions.make('cuenta/get-saldo');
+    expect(conexion.sinConexion).toBe(true);
+    configureHttp({ apiUrl: lb.url });
+    lb.reply('cuenta/get-saldo', reply);
+    const result = await useUtils().actions.make('cuenta/get-saldo');
+    expect(result).toEqual({ data: undefined });
+    expect(conexion.sinConexion).toBe(false);
+  });
+
   it('a call the user stopped says nothing about the network', async () => {
     const conexion = useConexion();
     configureHttp({ apiUrl: lb.url, timeoutMs: 2000 });

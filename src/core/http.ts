@@ -42,7 +42,7 @@ export async function setupRequests(sessionToken: string | null): Promise<void> 
 }
 
 /** What a 401 means when its body says nothing the app can show. */
-const SESSION_OVER: Envelope = { error: true, title: 'Sesión expirada', message: 'Inicia sesión nuevamente.', type: 'warning' };
+export const SESSION_OVER: Envelope = { error: true, title: 'Sesión expirada', message: 'Inicia sesión nuevamente.', type: 'warning' };
 
 function envelopeOf(text: string): Envelope | undefined {
   try {
@@ -70,13 +70,23 @@ function encode(body: RequestBody): { body?: BodyInit; headers: Record<string, s
   return { headers: {} };
 }
 
+/** What a call brought: the envelope, and whether any answer came at all. */
+export interface Respuesta {
+  envelope: Envelope | undefined;
+  /** An answer came, usable or not; false for a transport failure or a time-out. */
+  respondio: boolean;
+  /** Its HTTP status, when one came. */
+  status: number | null;
+}
+
 /**
  * Posts to a path under the base address. Gives the envelope when a JSON object
  * came back with a status below 500 (refusals travel as 4xx envelopes);
  * anything else (transport failure, time-out, 5xx, non-JSON, a JSON value
- * that is not an object) is `undefined`.
+ * that is not an object) is no envelope, and only the first two are no answer.
  */
-export async function post(path: string, body: RequestBody, signal?: AbortSignal): Promise<Envelope | undefined> {
+export async function ask(path: string, body: RequestBody, signal?: AbortSignal): Promise<Respuesta> {
+  let status: number | null = null;
   try {
     // Inside the guard: a body that cannot be written (a BigInt, a cycle) is a failed call too.
     const { body: payload, headers } = encode(body);
@@ -93,22 +103,33 @@ export async function post(path: string, body: RequestBody, signal?: AbortSignal
         body: payload,
         // `signal` lets the caller stop waiting (a dialog's "Cancelar").
         signal: signal ? anySignal([signal, timeoutSignal(settings.timeoutMs)]) : timeoutSignal(settings.timeoutMs),
-      }).then(async (response) => ({ status: response.status, text: response.status >= 500 ? '' : await response.text() })));
-    if (answer.status >= 500) return undefined;
+      }).then(async (response) => {
+        status = response.status;
+        return { status: response.status, text: response.status >= 500 ? '' : await response.text() };
+      }));
+    status = answer.status;
+    const answered = (envelope: Envelope | undefined): Respuesta => ({ envelope, respondio: true, status: answer.status });
+    if (answer.status >= 500) return answered(undefined);
     if (answer.status === 401 && sent) {
       // Mid-session, the session is over: no later request may carry the dead
       // token, and the caller signs out even when a proxy, not our server, said so.
       token = null;
       const own = envelopeOf(answer.text);
-      return { ...(own?.error === true ? own : SESSION_OVER), reauth: true };
+      return answered({ ...(own?.error === true ? own : SESSION_OVER), reauth: true });
     }
     const parsed = envelopeOf(answer.text);
     // A refusal that is not in the envelope (a proxy's or a framework's own
     // error page in JSON) is a failed call, never a success.
-    if (parsed && answer.status >= 400 && parsed.error !== true) return undefined;
-    return parsed;
+    if (parsed && answer.status >= 400 && parsed.error !== true) return answered(undefined);
+    return answered(parsed);
   } catch (error) {
     console.warn('Petición fallida:', path, error instanceof Error ? error.name : 'error');
-    return undefined;
+    // A body that could not be read after its status came is still an answer.
+    return { envelope: undefined, respondio: status !== null, status };
   }
+}
+
+/** As `ask`, the envelope alone. */
+export async function post(path: string, body: RequestBody, signal?: AbortSignal): Promise<Envelope | undefined> {
+  return (await ask(path, body, signal)).envelope;
 }

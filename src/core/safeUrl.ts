@@ -1,13 +1,14 @@
 // Outside addresses from the server or a notice open only over https, or over
-// plain http to this machine when the loopback switch is on (local sandbox).
+// plain http to this machine (or a phone build's sandbox on the local network)
+// when the loopback switch is on.
 import { showBanner } from './banners';
 import { mapsPlace, pictureOrigins, underPath, wholeLinkHosts, type AllowSettings } from './allowList';
 import { config } from './config';
+import { plainHttpAllowed } from './settings';
 
-const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
-
-export function isLoopbackHost(hostname: string): boolean {
-  return LOOPBACK_HOST.test(hostname);
+/** Whether plain http and ws may reach the host, given the loopback switch. */
+export function isSandboxHost(hostname: string, loopbackInsecure: boolean): boolean {
+  return plainHttpAllowed(hostname, { loopbackInsecure, lanSandboxHost: config.lanSandboxHost });
 }
 
 /**
@@ -27,7 +28,7 @@ export function allowedUrl(address: unknown, what = 'dirección', loopbackInsecu
     return null;
   }
   if (url.protocol === 'https:') return url;
-  if (url.protocol === 'http:' && loopbackInsecure && isLoopbackHost(url.hostname)) return url;
+  if (url.protocol === 'http:' && isSandboxHost(url.hostname, loopbackInsecure)) return url;
   console.warn(`Se rechazó una ${what} con esquema no permitido: ${url.protocol}`);
   return null;
 }

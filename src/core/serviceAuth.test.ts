@@ -8,6 +8,7 @@ import { DatosLogin, TipoCliente } from './records';
 import { VALIDATE_LIMIT_MS, keys, serviceAuth } from './serviceAuth';
 import { tomarAviso } from './avisoPendiente';
 import { useUtils } from './useUtils';
+import { useConexion } from './conexion';
 import { createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
 
 let main: Loopback;
@@ -133,6 +134,60 @@ describe('authCheck', () => {
     expect(auth.user.id).toBeNull();
     expect(auth.init).toBe(true);
     expect(restarts).toBe(0);
+  });
+
+  it.each<[string, () => void]>([
+    ['in plain text', () => main.reply('users/validate', { status: 401, text: 'Unauthorized', contentType: 'text/plain' })],
+    ['in JSON without the envelope', () => main.reply('users/validate', { status: 401, json: { message: 'Unauthorized' } })],
+  ])('a 401 %s is a refused session: the token goes, and the restarted login screen says the session ended', async (_label, arrange) => {
+    arrange();
+    withStored({ token_sandbox: 'tok-vencido' });
+    const auth = serviceAuth();
+    expect(await auth.authCheck()).toBe(true);
+    expect([restarts, prefs.values.has('token_sandbox'), auth.token, auth.sinComprobar]).toEqual([1, false, null, false]);
+    expect(tomarAviso()).toEqual({ title: 'Sesión expirada', message: 'Inicia sesión nuevamente.', type: 'warning' });
+  });
+
+  it.each([
+    ['goes home (a restart) when it is good', { json: { error: false, user: validUser } }, 1, 'tok-guardado'],
+    ['signs out when it is refused', { status: 401, json: { error: true, title: 'Sesión', message: 'Token inválido' } }, 1, undefined],
+    ['waits for the next chance when it goes unanswered again', { destroy: true as const }, 0, 'tok-guardado'],
+  ])('checking an unanswered session again %s', async (_label, reply, expectedRestarts, kept) => {
+    main.reply('users/validate', { destroy: true });
+    withStored({ token_sandbox: 'tok-guardado' });
+    const auth = serviceAuth();
+    await auth.authCheck();
+    expect([auth.sinComprobar, useConexion().sinConexion, restarts]).toEqual([true, true, 0]);
+
+    main.reply('users/validate', reply);
+    await auth.recheck();
+    expect(restarts).toBe(expectedRestarts);
+    expect(prefs.values.get('token_sandbox')).toBe(kept);
+    expect(auth.sinComprobar).toBe(expectedRestarts === 0);
+    expect(useConexion().sinConexion).toBe(expectedRestarts === 0);
+  });
+
+  it('a check that answers after the limit still counts: a good session goes home, once', async () => {
+    let release: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    main.reply('users/validate', { json: { error: false, user: validUser }, delayMs: 300 });
+    withStored({ token_sandbox: 'tok-guardado' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const auth = serviceAuth();
+    try {
+      const checking = auth.authCheck();
+      await vi.advanceTimersByTimeAsync(VALIDATE_LIMIT_MS);
+      await checking;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect([auth.sinComprobar, auth.user.id, restarts]).toEqual([true, null, 0]);
+    // The network's return while that answer is still on its way asks nothing more.
+    void auth.recheck().then(release);
+    await answered;
+    await vi.waitFor(() => expect(restarts).toBe(1));
+    expect(main.requests.filter((r) => r.path === 'users/validate')).toHaveLength(1);
+    expect(auth.sinComprobar).toBe(false);
   });
 
   it.each([

@@ -3,12 +3,13 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { config } from './config';
-import { post, setClient, setupRequests, type Envelope } from './http';
+import { SESSION_OVER, ask, setClient, setupRequests, type Envelope, type Respuesta } from './http';
 import { DatosLogin, Usuario, isRecord } from './records';
 import { storageKeys } from './sessionRules';
 import { onSessionOver, useUtils } from './useUtils';
 import { platform } from '@/platform/platform';
 import { guardarAviso } from './avisoPendiente';
+import { useConexion } from './conexion';
 
 // Only a sign-in with the fingerprint or face needs it, so the first download
 // does without it; asked for with the cipher it loads, in one round trip.
@@ -58,6 +59,40 @@ export const serviceAuth = defineStore('serviceAuth', () => {
     console.log('Suscrito a notificaciones push ' + String(id));
   }
 
+  /**
+   * The stored session got no usable answer at start: the token is kept and
+   * nobody is signed in; it is checked again (`recheck`) and, when good, the
+   * app restarts on home.
+   */
+  const sinComprobar = ref(false);
+  /** A check in flight (the start's, past its limit, or a later one): never two at once. */
+  let comprobando: Promise<Respuesta> | null = null;
+
+  function validate(stored: string): Promise<Respuesta> {
+    // Straight through the HTTP layer: no overlay, no loading flag, no reauth handling.
+    const check = ask('users/validate', { kind: 'json', value: { token: stored } });
+    comprobando = check;
+    void check.finally(() => {
+      if (comprobando === check) comprobando = null;
+    });
+    return check;
+  }
+
+  /** A user to sign in from a validation's answer, or null. */
+  function userOf(response: Envelope | undefined): Record<string, unknown> | null {
+    const found = response?.error !== true && isRecord(response?.user) ? response.user : null;
+    return found && found.id !== undefined && found.id !== null ? found : null;
+  }
+
+  /**
+   * A refusal: the envelope's own, or a plain 401 (a proxy's, an old server's)
+   * with none, which refuses the token just the same.
+   */
+  function refusalOf(respuesta: Respuesta): Envelope | null {
+    if (respuesta.envelope?.error === true) return respuesta.envelope;
+    return respuesta.status === 401 ? SESSION_OVER : null;
+  }
+
   /** Restores the session at start-up; true when a stored token was sent for validation. */
   async function authCheck(): Promise<boolean> {
     const prefs = platform().preferences;
@@ -67,28 +102,60 @@ export const serviceAuth = defineStore('serviceAuth', () => {
       return false;
     }
     setClient(await prefs.get(keys.noCliente()).catch(() => null));
-    // Straight through the HTTP layer: no overlay, no loading flag, no reauth handling.
-    const response = await withinLimit(post('users/validate', { kind: 'json', value: { token: stored } }), VALIDATE_LIMIT_MS);
+    const check = validate(stored);
+    const respuesta = await withinLimit(check, VALIDATE_LIMIT_MS);
     init.value = true;
-    if (response === undefined) {
-      // No answer: keep the token for a later attempt, but nobody is signed in.
-      token.value = stored;
-      return true;
-    }
-    if (response.error === true) {
-      await sessionEnded(response);
-      return true;
-    }
-    if (!isRecord(response.user) || response.user.id === undefined || response.user.id === null) {
-      // An answer without a user cannot sign anybody in; treat it as no answer.
-      token.value = stored;
-      return true;
-    }
     token.value = stored;
+    if (respuesta === undefined) {
+      // Too slow counts as no answer; the answer still on its way may yet be good.
+      useConexion().actions.registrar(false);
+      sinComprobar.value = true;
+      void check.then((late) => settleLate(late));
+      return true;
+    }
+    const refusal = refusalOf(respuesta);
+    if (refusal) {
+      await sessionEnded(refusal);
+      return true;
+    }
+    const found = userOf(respuesta.envelope);
+    if (!found) {
+      // No usable answer: keep the token for a later attempt, but nobody is signed in.
+      useConexion().actions.registrar(respuesta.respondio);
+      sinComprobar.value = true;
+      return true;
+    }
     await setupRequests(stored);
-    user.value = new Usuario(response.user);
+    user.value = new Usuario(found);
     associatePush(user.value.id);
     return true;
+  }
+
+  /** An answer to a check made while the login screen shows: a good session restarts the app on home. */
+  async function settleLate(respuesta: Respuesta): Promise<'inicio' | 'rechazada' | 'sin-respuesta'> {
+    if (!sinComprobar.value) return 'sin-respuesta';
+    useConexion().actions.registrar(respuesta.respondio);
+    const refusal = refusalOf(respuesta);
+    if (refusal) {
+      sinComprobar.value = false;
+      await sessionEnded(refusal);
+      return 'rechazada';
+    }
+    if (userOf(respuesta.envelope)) {
+      sinComprobar.value = false;
+      platform().restart();
+      return 'inicio';
+    }
+    return 'sin-respuesta';
+  }
+
+  /**
+   * Checks the stored session again (the link came back, the app returned to
+   * the foreground); nothing to do unless the start could not check it.
+   */
+  async function recheck(): Promise<'inicio' | 'rechazada' | 'sin-respuesta'> {
+    if (!sinComprobar.value || !token.value) return 'sin-respuesta';
+    return settleLate(await (comprobando ?? validate(token.value)));
   }
 
   /** Starts a session with the token and user of a successful sign-in or profile change. */
@@ -115,6 +182,7 @@ export const serviceAuth = defineStore('serviceAuth', () => {
       await platform().preferences.remove(keys.token());
       init.value = false;
       token.value = null;
+      sinComprobar.value = false;
       user.value = new Usuario();
       await setupRequests(null);
     } catch (error) {
@@ -193,9 +261,11 @@ export const serviceAuth = defineStore('serviceAuth', () => {
     user,
     init,
     token,
+    sinComprobar,
     biometricos_activado,
     biometricos_autorizado,
     authCheck,
+    recheck,
     login,
     logout,
     setBiometricos,

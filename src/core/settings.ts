@@ -16,8 +16,13 @@ export interface AppConfig {
   mqttHost: string;
   mqttUsername: string;
   mqttPassword: string;
-  /** Plain ws:// and http:// allowed to loopback hosts only. */
+  /** Plain ws:// and http:// allowed to loopback hosts only (and to `lanSandboxHost`). */
   loopbackInsecure: boolean;
+  /**
+   * A phone build's sandbox on the local network (VITE_PHONE_SERVER over
+   * http): the one host besides loopback that plain http and ws may reach; empty otherwise.
+   */
+  lanSandboxHost: string;
   onesignalAppId: string;
   /** The utility's web site, ending in "/". */
   siteUrl: string;
@@ -78,26 +83,76 @@ function flag(env: Env, name: string): boolean {
 }
 
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+/** The private IPv4 ranges a phone on the same Wi-Fi (or the Android emulator, 10.0.2.2) reaches the sandbox's machine at. */
+const PRIVATE_IPV4 = /^(10(\.\d{1,3}){3}|192\.168(\.\d{1,3}){2}|172\.(1[6-9]|2\d|3[01])(\.\d{1,3}){2})$/;
+
+/** Whether plain http and ws may go to a host: loopback, or the phone build's sandbox, and only with the switch on. */
+export function plainHttpAllowed(hostname: string, cfg: Pick<AppConfig, 'loopbackInsecure' | 'lanSandboxHost'>): boolean {
+  return cfg.loopbackInsecure && (LOOPBACK_HOST.test(hostname) || (cfg.lanSandboxHost !== '' && hostname === cfg.lanSandboxHost));
+}
+
+type Plain = Pick<AppConfig, 'loopbackInsecure' | 'lanSandboxHost'>;
 
 /**
  * An https address, or a path from the page's own origin; always ends in "/".
  * Plain http only to this machine and only with the loopback switch on: a
  * session token must never cross a network in the clear.
  */
-function baseAddress(env: Env, name: string, loopbackInsecure: boolean): string {
-  const value = text(env, name);
-  if (value.startsWith('/') && !value.startsWith('//')) return value.endsWith('/') ? value : `${value}/`;
+function baseAddress(env: Env, name: string, plain: Plain, phone: Phone): string {
+  let value = text(env, name);
+  if (value.startsWith('/') && !value.startsWith('//')) {
+    if (!phone.build) return value.endsWith('/') ? value : `${value}/`;
+    // In the phone shell the page's own origin is the app itself (https://localhost).
+    if (!phone.server) {
+      throw new ConfigError(
+        name,
+        `es una ruta ("${value}"): en el teléfono la app se sirve a sí misma y no llegaría a ningún servidor. Usa una dirección https, o da la del equipo que sirve el sandbox en VITE_PHONE_SERVER (por ejemplo http://192.168.1.20:4300).`,
+      );
+    }
+    value = new URL(value, phone.server).href;
+  }
   let url: URL;
   try {
     url = new URL(value);
   } catch {
     throw new ConfigError(name, 'debe ser una dirección http(s) o una ruta que empiece con "/".');
   }
-  const insecureAllowed = url.protocol === 'http:' && loopbackInsecure && LOOPBACK_HOST.test(url.hostname);
-  if (url.protocol !== 'https:' && !insecureAllowed) {
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && plainHttpAllowed(url.hostname, plain))) {
     throw new ConfigError(name, 'debe usar https (http solo hacia localhost con VITE_LOOPBACK_INSECURE=1).');
   }
   return value.endsWith('/') ? value : `${value}/`;
+}
+
+interface Phone {
+  /** A build for the phone shell (QUELMO_PHONE_BUILD=1). */
+  build: boolean;
+  /** VITE_PHONE_SERVER's origin, or empty. */
+  server: string;
+}
+
+/**
+ * Where a phone build finds the server its paths lead to: https, or plain
+ * http to a private-network address of the sandbox's machine with the
+ * loopback switch on (the sandbox only, never a real server); empty allowed.
+ */
+function phoneServer(env: Env, loopbackInsecure: boolean): string {
+  const name = 'VITE_PHONE_SERVER';
+  const value = text(env, name, { optional: true });
+  if (!value) return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // falls through to the error below
+  }
+  const plainOk = url?.protocol === 'http:' && loopbackInsecure && (PRIVATE_IPV4.test(url.hostname) || LOOPBACK_HOST.test(url.hostname));
+  if (!url || (url.protocol !== 'https:' && !plainOk) || url.origin !== value.replace(/\/$/, '')) {
+    throw new ConfigError(
+      name,
+      'debe ser un origen https (https://host[:puerto]), o http a una dirección de la red local (10.x, 172.16–31.x, 192.168.x) con VITE_LOOPBACK_INSECURE=1, solo para el sandbox.',
+    );
+  }
+  return url.origin;
 }
 
 function httpsAddress(env: Env, name: string): string {
@@ -111,7 +166,7 @@ function httpsAddress(env: Env, name: string): string {
 }
 
 /** An origin only (scheme, host, port), https unless to a loopback host with the switch on; empty allowed. */
-function optionalOrigin(env: Env, name: string, loopbackInsecure: boolean): string {
+function optionalOrigin(env: Env, name: string, plain: Plain): string {
   const value = text(env, name, { optional: true });
   if (!value) return '';
   let url: URL;
@@ -120,7 +175,7 @@ function optionalOrigin(env: Env, name: string, loopbackInsecure: boolean): stri
   } catch {
     throw new ConfigError(name, 'debe ser un origen https (https://host[:puerto]).');
   }
-  const insecureAllowed = url.protocol === 'http:' && loopbackInsecure && LOOPBACK_HOST.test(url.hostname);
+  const insecureAllowed = url.protocol === 'http:' && plainHttpAllowed(url.hostname, plain);
   if ((url.protocol !== 'https:' && !insecureAllowed) || url.origin !== value.replace(/\/$/, '')) {
     throw new ConfigError(name, 'debe ser un origen https (https://host[:puerto]), sin ruta.');
   }
@@ -138,26 +193,39 @@ function hostList(env: Env, name: string): string[] {
   return hosts;
 }
 
-export function parseConfig(env: Env): AppConfig {
+/** The build's settings; `phoneBuild` for the phone shell, where paths need VITE_PHONE_SERVER. */
+export function parseConfig(env: Env, { phoneBuild = false }: { phoneBuild?: boolean } = {}): AppConfig {
   const loopbackInsecure = flag(env, 'VITE_LOOPBACK_INSECURE');
+  const phone: Phone = { build: phoneBuild, server: phoneServer(env, loopbackInsecure) };
+  const serverUrl = phone.build && phone.server ? new URL(phone.server) : null;
+  const plain: Plain = { loopbackInsecure, lanSandboxHost: serverUrl?.protocol === 'http:' ? serverUrl.hostname : '' };
+  const apiUrl = baseAddress(env, 'VITE_API_URL', plain, phone);
+  const apiTestUrl = baseAddress(env, 'VITE_API_TEST_URL', plain, phone);
+  const siteUrl = baseAddress(env, 'VITE_SITE_URL', plain, phone);
+  let mqttHost = optionalMatching(env, 'VITE_MQTT_HOST', /^[A-Za-z0-9.-]+(:\d{1,5})?$/, 'un host con puerto opcional (sin esquema)');
+  if (!mqttHost && phone.build) {
+    if (!serverUrl) throw new ConfigError('VITE_MQTT_HOST', 'está vacía: en el teléfono sería la propia app. Da el host del servidor de mensajes, o VITE_PHONE_SERVER.');
+    mqttHost = serverUrl.host;
+  }
   return {
-    apiUrl: baseAddress(env, 'VITE_API_URL', loopbackInsecure),
-    apiTestUrl: baseAddress(env, 'VITE_API_TEST_URL', loopbackInsecure),
+    apiUrl,
+    apiTestUrl,
     appPrefix: matching(env, 'VITE_APP_PREFIX', /^[A-Za-z0-9_-]{1,40}$/, 'letras, dígitos, "_" o "-"'),
     credentialsPassphrase: matching(env, 'VITE_CREDENTIALS_PASSPHRASE', UUID, 'un UUID (8-4-4-4-12 dígitos hexadecimales)'),
     testClient: matching(env, 'VITE_TEST_CLIENT', /^\d{5}$/, 'un número de cliente de cinco dígitos'),
-    mqttHost: optionalMatching(env, 'VITE_MQTT_HOST', /^[A-Za-z0-9.-]+(:\d{1,5})?$/, 'un host con puerto opcional (sin esquema)'),
+    mqttHost,
     mqttUsername: text(env, 'VITE_MQTT_USERNAME', { optional: true }),
     mqttPassword: text(env, 'VITE_MQTT_PASSWORD', { optional: true }),
     loopbackInsecure,
+    lanSandboxHost: plain.lanSandboxHost,
     onesignalAppId: matching(env, 'VITE_ONESIGNAL_APP_ID', UUID, 'un UUID (8-4-4-4-12 dígitos hexadecimales)'),
-    siteUrl: baseAddress(env, 'VITE_SITE_URL', loopbackInsecure),
+    siteUrl,
     telEmergencias: matching(env, 'VITE_TEL_EMERGENCIAS', /^\d{10}$/, 'un teléfono de diez dígitos'),
     telAtencion: matching(env, 'VITE_TEL_ATENCION', /^\d{10}$/, 'un teléfono de diez dígitos'),
     bbvaConvenio: matching(env, 'VITE_BBVA_CONVENIO', /^\d{5}$/, 'un número de cinco dígitos'),
     banorteCuenta: matching(env, 'VITE_BANORTE_CUENTA', /^\d{5}$/, 'un número de cinco dígitos'),
     mapsUrl: httpsAddress(env, 'VITE_MAPS_URL'),
-    portalOrigin: optionalOrigin(env, 'VITE_PORTAL_ORIGIN', loopbackInsecure),
+    portalOrigin: optionalOrigin(env, 'VITE_PORTAL_ORIGIN', plain),
     linkHosts: hostList(env, 'VITE_LINK_HOSTS'),
     simulatedBiometry: flag(env, 'VITE_SIMULATED_BIOMETRY'),
   };

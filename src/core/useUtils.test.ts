@@ -269,11 +269,13 @@ describe('the banner', () => {
     expect(shown.className).toContain('bg-negative');
   });
 
-  // A banner at the top covered a dialog's header and back arrow; two at once stacked.
-  it('stands at the bottom, and a second banner takes the place of the first', async () => {
+  // At the bottom it covered the screens' buttons; two at once stacked. Where
+  // the header ends is the browser tests' to see (no layout here).
+  it('stands at the top, placed below the header in view, and a second banner takes the place of the first', async () => {
     useUtils().actions.handleNotify('Primero', 'uno');
     const first = await banner('Primero');
-    expect(first.closest('.q-notifications__list--bottom')).not.toBeNull();
+    expect(first.closest('.q-notifications__list--top')).not.toBeNull();
+    expect(document.documentElement.style.getPropertyValue('--avisos-arriba')).toBe('0px');
     useUtils().actions.handleNotify('Segundo', 'dos');
     await banner('Segundo');
     await vi.waitFor(() => expect(document.body.textContent).not.toContain('Primero'));

@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { notifyBanner, notifyConnectionError } from './banners';
-import { post, type Envelope, type RequestBody } from './http';
+import { ask, type Envelope, type RequestBody } from './http';
 import { showLazyDialog } from './dialogs/lazyDialog';
 import { useConexion } from './conexion';
 import { mostrarCarga, ocultarCarga } from './cargaEnCurso';
@@ -67,14 +67,16 @@ export const useUtils = defineStore('utils', () => {
     if (overlay) presentLoading(overlayText);
     if (!quiet) loadingAjax.value = true;
     let data: Envelope | undefined;
+    let respondio = false;
     try {
-      data = await post(path, body, signal);
+      ({ envelope: data, respondio } = await ask(path, body, signal));
     } finally {
       if (overlay) dismissLoading();
       if (!quiet) loadingAjax.value = false;
     }
-    // A call the user stopped says nothing about the network.
-    if (!signal?.aborted) conexion.actions.registrar(data !== undefined);
+    // A call the user stopped says nothing about the network; an error page
+    // says the server is there.
+    if (!signal?.aborted) conexion.actions.registrar(respondio);
     if (data?.reauth === true) await sessionOver?.(data);
     return { data };
   }

@@ -6,7 +6,7 @@
 import { config } from '@/core/config';
 import { errorText } from '@/core/errorText';
 import { memoWithRetry } from '@/core/memo';
-import { isLoopbackHost } from '@/core/safeUrl';
+import { isSandboxHost } from '@/core/safeUrl';
 import { storageKeys } from '@/core/sessionRules';
 import { platform } from '@/platform/platform';
 import type { PreferencesAdapter } from '@/platform/preferences';
@@ -44,7 +44,7 @@ export interface MqttChannel {
 
 export const BROKER_PATH = '/webapp/api';
 
-/** The broker's address: wss, or ws to a loopback host when the build allows it. */
+/** The broker's address: wss, or ws to a loopback host (or the phone build's sandbox) when the build allows it. */
 export function brokerUrl(host: string, loopbackInsecure: boolean): string {
   if (!host) throw new Error('No hay host del servidor de mensajes.');
   let hostname: string;
@@ -53,7 +53,7 @@ export function brokerUrl(host: string, loopbackInsecure: boolean): string {
   } catch {
     throw new Error(`Host del servidor de mensajes inválido: ${host}`);
   }
-  const scheme = loopbackInsecure && isLoopbackHost(hostname) ? 'ws' : 'wss';
+  const scheme = isSandboxHost(hostname, loopbackInsecure) ? 'ws' : 'wss';
   return `${scheme}://${host}${BROKER_PATH}`;
 }
 

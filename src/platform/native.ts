@@ -1,6 +1,7 @@
 // The phone's services, each over its plugin. Start-up downloads this module
 // only inside the native shell; the plugins themselves load on first use.
 import { nativeAppInfo } from './appInfo.native';
+import { nativeBackKey } from './backKey.native';
 import { nativeBiometry } from './biometry.native';
 import { createNativeBrowser } from './browser.native';
 import { nativeClipboard } from './clipboard.native';
@@ -18,6 +19,7 @@ export function createNativePlatform(): Platform {
   return {
     native: true,
     appInfo: nativeAppInfo,
+    backKey: nativeBackKey,
     biometry: nativeBiometry,
     browser: createNativeBrowser(),
     clipboard: nativeClipboard,

@@ -3,6 +3,7 @@
 // Each adapter takes what it needs as arguments and imports nothing of the
 // app's, so that this folder can be read, and replaced, on its own.
 import type { AppInfoAdapter } from './appInfo';
+import type { BackKeyAdapter } from './backKey';
 import type { BiometryAdapter } from './biometry';
 import type { BrowserAdapter, InAppControl } from './browser';
 import type { ClipboardAdapter } from './clipboard';
@@ -20,6 +21,8 @@ export interface Platform {
   readonly native: boolean;
   /** The installed app's name and version. */
   readonly appInfo: AppInfoAdapter;
+  /** Android's back key; none in a browser. */
+  readonly backKey: BackKeyAdapter;
   /** The fingerprint or face reader. */
   readonly biometry: BiometryAdapter;
   /** Outside pages, and the app's own browser once one shows. Only the app's opener (core) calls it, with checked addresses. */

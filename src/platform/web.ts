@@ -2,6 +2,7 @@
 // the database and a receipt's file store and share sheet download on their
 // first use, and the simulated fingerprint reader only in a build that turns
 // it on.
+import { noBackKey } from './backKey';
 import { webAppInfo } from './appInfo';
 import { noBiometry, type BiometryAdapter } from './biometry';
 import { webBrowser } from './browser';
@@ -52,6 +53,7 @@ export function createWebPlatform(options: WebOptions = {}): Platform {
   return {
     native: false,
     appInfo: webAppInfo,
+    backKey: noBackKey,
     biometry: options.biometry ?? noBiometry,
     browser: webBrowser,
     clipboard: deferred<ClipboardAdapter>(() => import('./clipboard').then((module) => module.webClipboard), {

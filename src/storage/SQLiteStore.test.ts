@@ -273,16 +273,22 @@ describe('the connection', () => {
     ['preparing the store', 'failPrepare', 'No se pudo preparar el almacén', 1],
     ['creating the connection', 'failConnect', 'Conexión rechazada', 5],
     ['opening the database', 'failOpen', 'Archivo dañado', 1],
-  ] as const)('failing at %s shows the alert once per attempt, gives false, and the next call tries again', async (_label, switchName, message, creates) => {
+  ] as const)('failing at %s shows the alert once in the run, gives false, and every next call tries again', async (_label, switchName, message, creates) => {
     node.state[switchName] = message;
     const db = SQLiteStore();
-    for (const attempt of [
+    const attempts = [
       () => db.createTables(),
       () => db.query(`SELECT * FROM ${TABLE}`),
       () => db.insertUpdateBy([{ id: 1, fecha: 'x' }], TABLE),
       () => db.deleteTable(TABLE),
-    ]) {
+    ];
+    for (const [index, attempt] of attempts.entries()) {
       await expect(attempt()).resolves.toBe(false);
+      if (index > 0) {
+        // Told already: a screen after screen of the same alert says nothing new.
+        expect(alerts()).toHaveLength(0);
+        continue;
+      }
       await waitAlerts(1);
       const alert = alerts()[0]!;
       expect(alert.querySelector('[id^="alert-title"]')?.textContent).toBe('Error');

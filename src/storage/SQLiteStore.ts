@@ -80,13 +80,27 @@ export const SQLiteStore = defineStore('SQLite', () => {
     }
   }
 
-  /** The open connection, or null when the first connection failed (after its alert). */
-  async function ready(): Promise<DatabaseConnection | null> {
+  /** A caller waiting on the connection in flight wants a failure told. */
+  let avisar = false;
+  /** A failure was told in this run: a database that cannot open is said once, not at every screen. */
+  let avisado = false;
+
+  /**
+   * The open connection, or null when the first connection failed. The failure
+   * is told (once per run) unless every caller waiting on it asked for quiet.
+   */
+  async function ready(quiet = false): Promise<DatabaseConnection | null> {
     const utils = useUtils();
     const service = platform().database;
     if (db === null) {
-      connecting ??= connect(service, (message) => utils.actions.handleAlert('Error', message, 'Aceptar', true)).finally(() => {
+      avisar ||= !quiet;
+      connecting ??= connect(service, (message) => {
+        if (!avisar || avisado) return;
+        avisado = true;
+        utils.actions.handleAlert('Error', message, 'Aceptar', true);
+      }).finally(() => {
         connecting = null;
+        avisar = false;
       });
       return connecting;
     }
@@ -100,6 +114,19 @@ export const SQLiteStore = defineStore('SQLite', () => {
   /** Connects on first use and reopens a closed database. */
   async function init(): Promise<void> {
     await ready();
+  }
+
+  /**
+   * Connects as `init` does, but a failure says nothing: for what the app can
+   * do without (the last known data). True when the database is there.
+   */
+  async function initQuiet(): Promise<boolean> {
+    try {
+      return (await ready(true)) !== null;
+    } catch (error) {
+      console.warn('Base de datos local no disponible:', errorText(error));
+      return false;
+    }
   }
 
   /** The rows of a reading statement; false when there is no database. */
@@ -219,5 +246,5 @@ export const SQLiteStore = defineStore('SQLite', () => {
     db = null;
   }
 
-  return { init, query, getResults, insertUpdateBy, runSqlWithValues, updateBy, deleteBy, createTables, deleteTable, deleteAllTables, closeDB };
+  return { init, initQuiet, query, getResults, insertUpdateBy, runSqlWithValues, updateBy, deleteBy, createTables, deleteTable, deleteAllTables, closeDB };
 });

@@ -98,14 +98,19 @@ describe('clearing', () => {
     expect(await recuperar('1000000001', 'recibos', lista, T0)).toEqual({ datos: [{ folio: 'C' }], fecha: T0 });
   });
 
-  it('without a database nothing is kept or given, and nothing throws', async () => {
+  it('without a database nothing is kept or given, nothing throws and nobody is told; the notices still are', async () => {
     node.state.failConnect = 'sin base';
-    // The wrapper tells the user once with its alert; here only the outcome counts.
     const alerta = vi.fn();
     const { useUtils } = await import('@/core/useUtils');
     vi.spyOn(useUtils().actions, 'handleAlert').mockImplementation(alerta);
     expect(await recordar('1000000001', 'recibos', [], T0)).toBe(false);
     expect(await recuperar('1000000001', 'recibos', lista, T0)).toBeNull();
     await expect(olvidarTodo()).resolves.toBeUndefined();
+    expect(alerta).not.toHaveBeenCalled();
+    // What needs the database for itself (the notices' table) is told, once.
+    const { SQLiteStore } = await import('./SQLiteStore');
+    expect(await SQLiteStore().createTables()).toBe(false);
+    expect(await recordar('1000000001', 'recibos', [], T0)).toBe(false);
+    expect(alerta).toHaveBeenCalledOnce();
   });
 });

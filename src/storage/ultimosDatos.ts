@@ -26,11 +26,16 @@ function base(): Promise<Base | null> {
   const db = SQLiteStore();
   let lista = listas.get(db);
   if (!lista) {
-    lista = db.runSqlWithValues(CREAR, []).then((hecho) => {
-      if (hecho !== false) return db;
-      listas.delete(db);
-      return null;
-    });
+    // Without a database nothing is kept or shown, and nobody is told: the
+    // screens work without it.
+    lista = db
+      .initQuiet()
+      .then((abierta) => (abierta ? db.runSqlWithValues(CREAR, []) : false))
+      .then((hecho) => {
+        if (hecho !== false) return db;
+        listas.delete(db);
+        return null;
+      });
     listas.set(db, lista);
   }
   return lista;

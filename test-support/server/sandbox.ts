@@ -30,6 +30,8 @@ export interface TestSandboxOptions {
   timeouts?: Partial<Timeouts>;
   /** Default true; false: no port at all, requests go through `app.inject` (test-support/server/http.ts). */
   listen?: boolean;
+  /** Page origins allowed to call /api/ from another origin (a phone build's). */
+  apiOrigins?: readonly string[];
 }
 
 /** A sandbox reached through `inject` only. */
@@ -73,6 +75,7 @@ export async function startTestSandbox(opts: TestSandboxOptions = {}): Promise<I
       sandboxMode: opts.sandboxMode ?? true,
       logger: false,
       ...(opts.timeouts ? { timeouts: opts.timeouts } : {}),
+      ...(opts.apiOrigins ? { apiOrigins: opts.apiOrigins } : {}),
     });
     try {
       await opts.configure?.(sandbox.app);
