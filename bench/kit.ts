@@ -160,6 +160,25 @@ export async function throttle(context: BrowserContext, page: Page): Promise<voi
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
+/** A low-end Android in the native shell: its files come from the phone itself, only the server is far. */
+export const LOW_END = { cpuSlowdown: 6, apiRoundTripMs: 150 } as const;
+
+/**
+ * The low-end phone, from now on, for this page: CPU 6× slower, files at once,
+ * and every API call held one round trip before it goes out.
+ */
+export async function throttleLowEnd(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: LOW_END.cpuSlowdown });
+  await page.route(
+    (url) => url.pathname.startsWith('/api/'),
+    async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, LOW_END.apiRoundTripMs));
+      await route.continue().catch(() => undefined);
+    },
+  );
+}
+
 /** Signs a seed account in through the login screen, ending on home with the balance shown. */
 export async function signInUi(page: Page, noCliente: string): Promise<void> {
   await page.goto('/', { timeout: 30_000 });
@@ -189,6 +208,8 @@ export async function closePopups(page: Page): Promise<void> {
     const card = await page.locator('.q-dialog .notificacion').first().elementHandle();
     await page.locator('.q-dialog .notificacion').first().getByRole('button', { name: 'Cerrar notificación' }).click();
     await card?.waitForElementState('hidden');
+    // A handle keeps its element alive; the memory figures must not count it.
+    await card?.dispose();
   }
 }
 
@@ -215,4 +236,18 @@ export function markdown(rows: Row[], head: string[] = []): string {
   const lines = [...head, ...(head.length ? [''] : []), '| Figure | Value | Baseline | Ratio | Budget | |', '|---|---|---|---|---|---|'];
   for (const r of rows) lines.push(`| ${r.figure} | ${r.value} | ${r.baseline ?? '—'} | ${r.ratio ?? '—'} | ${budgetOf(r)} | ${mark(r.pass)} |`);
   return lines.join('\n');
+}
+
+/** Until no transition or animation runs and no ripple is left: the screen a person would act on next. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+    const between = '[class*="-enter-from"], [class*="-enter-active"], [class*="-leave-active"], [class*="-leave-to"], .q-ripple';
+    for (;;) {
+      await frames();
+      const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      if (moving.length > 0) await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+      else if (document.querySelector(between) === null) return;
+    }
+  });
 }

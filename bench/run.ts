@@ -9,10 +9,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import mqtt, { type MqttClient } from 'mqtt';
 import { startTestSandbox, type TestSandbox } from '../test-support/server/sandbox';
 import { SANDBOX_BROKER_LOGIN } from '../server/broker';
-import { BUILD, BenchError, markdown, ms, type Row, CPU_SLOWDOWN, MARIA, NETWORK, PASSWORD, PHONE, ROOT, closePopups, closers, launchChromium, newContext, runBench, serveStatic, signInUi, step, throttle, viteBuild } from './kit';
+import { BUILD, BenchError, markdown, ms, type Row, CPU_SLOWDOWN, MARIA, NETWORK, PASSWORD, PHONE, ROOT, closePopups, closers, launchChromium, LOW_END, newContext, runBench, serveStatic, signInUi, step, throttle, throttleLowEnd, viteBuild } from './kit';
 import { percentile, ratio, summarize } from './stats';
 import { probe, type Kind, type PageMarks } from './probe';
-import { buildPdfAlone, measureViewer, viewerRows, type ViewerFigures } from './viewer';
+import { buildPdfAlone, measureViewer, tapRows, viewerRows, type ViewerFigures } from './viewer';
+import { measureHeap, measureInp, sessionRows, type HeapRun, type InpRun } from './session';
 
 const APP_DIST = join(BUILD, 'app');
 const BASE_DIST = join(BUILD, 'baseline');
@@ -26,7 +27,11 @@ const quick = process.argv.includes('--quick');
 const pagesOnly = process.argv.includes('--only=pages');
 // `--only=realtime` measures the payment results alone (settlement → thanks); it writes partial.md.
 const realtimeOnly = process.argv.includes('--only=realtime');
+// `--only=phone` measures the phone's figures alone: its cold starts, the receipt from a tap, tap delays and memory; it writes partial.md.
+const phoneOnly = process.argv.includes('--only=phone');
 const RUNS = quick ? 1 : 5;
+/** Receipt openings and home ↔ history trips of the memory session. */
+const HEAP_ROUNDS = quick ? 3 : 30;
 const PAYMENTS = quick ? 2 : 20;
 const LOAD_MS = quick ? 5_000 : 20_000;
 const CLIENTS = 200;
@@ -56,8 +61,9 @@ interface Req {
   at: number;
 }
 
-async function phone(browser: Browser, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newContext(browser, { ...PHONE, ...(storageState ? { storageState } : {}) });
+async function phone(browser: Browser, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>, profile: Profile = 'web'): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  // The shell has no service worker, and one would take the API calls out of the round trip's reach.
+  const context = await newContext(browser, { ...PHONE, ...(storageState ? { storageState } : {}), ...(profile === 'phone' ? { serviceWorkers: 'block' as const } : {}) });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
@@ -79,9 +85,12 @@ interface ColdRun {
   context: BrowserContext;
 }
 
-async function coldStart(browser: Browser, kind: Kind, url: string, storage?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<ColdRun> {
-  const { context, page, errors } = await phone(browser, storage);
-  await throttle(context, page);
+/** `web`: a browser fetching the files over a slow link; `phone`: the shell on a low-end Android (see `throttleLowEnd`). */
+type Profile = 'web' | 'phone';
+
+async function coldStart(browser: Browser, kind: Kind, url: string, storage?: Awaited<ReturnType<BrowserContext['storageState']>>, profile: Profile = 'web'): Promise<ColdRun> {
+  const { context, page, errors } = await phone(browser, storage, profile);
+  await (profile === 'web' ? throttle(context, page) : throttleLowEnd(context, page));
   await context.addInitScript({ content: `(${probe.toString()})(${JSON.stringify(kind)});` });
   const requests: Req[] = [];
   page.on('request', (r) => requests.push({ method: r.method(), url: r.url(), body: r.postData(), type: r.resourceType(), at: Date.now() }));
@@ -439,6 +448,57 @@ async function realtimeAlone(browser: Browser, sandbox: TestSandbox): Promise<nu
   return rows.some((r) => r.pass === false) ? 1 : 0;
 }
 
+// ---------------------------------------------------------------- the low-end phone
+type Storage = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/** The shell's cold starts on a low-end Android, the bare page under the same profile interleaved. */
+async function phoneStarts(browser: Browser, sandbox: TestSandbox, baseUrl: string, storage: Storage): Promise<Record<Kind, number[]>> {
+  const ready: Record<Kind, number[]> = { baseline: [], login: [], home: [] };
+  for (let i = 0; i < RUNS; i++) {
+    step(`arranque en el teléfono ${i + 1}/${RUNS}…`);
+    for (const kind of ['baseline', 'login', 'home'] as const) {
+      const result = await coldStart(browser, kind, kind === 'baseline' ? baseUrl : sandbox.url, kind === 'home' ? storage : undefined, 'phone');
+      await result.context.close();
+      ready[kind].push(result.ready);
+    }
+  }
+  return ready;
+}
+
+function phoneRows(ready: Record<Kind, number[]>): Row[] {
+  const base = summarize(ready.baseline);
+  const login = summarize(ready.login);
+  const home = summarize(ready.home);
+  const profile = `files from the phone, CPU ×${LOW_END.cpuSlowdown}, API ${LOW_END.apiRoundTripMs} ms round trip`;
+  const rLogin = ratio(login.median, base.median);
+  const rHome = ratio(home.median, base.median);
+  const homeGoal = base.median + LOW_END.apiRoundTripMs;
+  return [
+    { figure: `Phone start: login mounted (background + logo), ${profile}`, value: ms(login), baseline: `${ms(base)} (bare Vue + Quasar page)`, ratio: rLogin.toFixed(2), budget: '≤ 1.0× the bare page', pass: rLogin <= 1.0 },
+    {
+      figure: `Phone start, stored session: home's balance shown, ${profile}`,
+      value: ms(home),
+      baseline: `${ms(base)} (bare Vue + Quasar page)`,
+      ratio: rHome.toFixed(2),
+      budget: '≤ 1.0× the bare page',
+      pass: rHome <= 1.0,
+      goal: { target: `≤ the bare page + one round trip (${Math.round(homeGoal)} ms)`, met: home.median <= homeGoal },
+    },
+  ];
+}
+
+/** The phone's session figures: tap delays over `RUNS` sessions, then one long session for memory. */
+async function sessions(browser: Browser, sandbox: TestSandbox): Promise<{ inp: InpRun[]; heap: HeapRun }> {
+  const inp: InpRun[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    step(`toques de una sesión ${i + 1}/${RUNS}…`);
+    inp.push(await measureInp(browser, sandbox.url));
+  }
+  step(`memoria: ${HEAP_ROUNDS} recibos y ${HEAP_ROUNDS} idas al histórico…`);
+  const heap = await measureHeap(browser, sandbox.url, HEAP_ROUNDS);
+  return { inp, heap };
+}
+
 // ---------------------------------------------------------------- report
 const kb = (n: number) => `${(n / KB).toFixed(1)} KB`;
 // ---------------------------------------------------------------- main
@@ -465,6 +525,19 @@ async function main(): Promise<number> {
   await signInUi(await seed.newPage(), MARIA);
   const storage = await seed.storageState();
   await seed.close();
+
+  if (phoneOnly) {
+    const ready = await phoneStarts(browser, sandbox, base.url, storage);
+    step('visor de recibos…');
+    const viewer = await measureViewer({ browser, appUrl: sandbox.url, aloneDir: ALONE_DIST, runs: RUNS });
+    const { inp, heap } = await sessions(browser, sandbox);
+    const rows = [...phoneRows(ready), ...tapRows(viewer), ...sessionRows(inp, heap)];
+    const table = markdown(rows, [`# Bench ${new Date().toISOString()} (--only=phone${quick ? ', --quick' : ''})`, '', `- Chromium ${chromiumVersion}; ${cpus().length} cores; median of ${RUNS} run(s)`, '', `- Taps: ${inp.map((r) => r.taps.map((t) => `${t.name} ${Math.round(t.ms)}`).join(', ')).join(' | ')}`]);
+    mkdirSync(RESULTS, { recursive: true });
+    writeFileSync(join(RESULTS, 'partial.md'), `${table}\n`);
+    console.log(`\n${table}\n`);
+    return !quick && rows.some((r) => r.pass === false) ? 1 : 0;
+  }
 
   // Interleaved so that a slow moment of the machine hits all three alike.
   const cold: Record<Kind, ColdRun[]> = { baseline: [], login: [], home: [] };
@@ -496,8 +569,11 @@ async function main(): Promise<number> {
   await homeRun.page.waitForTimeout(1000);
   await homeRun.context.close();
 
+  const phoneReady = await phoneStarts(browser, sandbox, base.url, storage);
+
   step('visor de recibos…');
   const viewer: ViewerFigures = await measureViewer({ browser, appUrl: sandbox.url, aloneDir: ALONE_DIST, olderAloneDir: OLDER_ALONE_DIST, runs: RUNS });
+  const { inp, heap } = await sessions(browser, sandbox);
 
   let realtime: number[] = [];
   let afterReconnect: number[] = [];
@@ -545,6 +621,7 @@ async function main(): Promise<number> {
     withGoal({ figure: 'Cold start: login mounted (background + logo)', value: ms(loginReady), baseline: ms(baseReady), ratio: rLogin.toFixed(2), budget: '≤ 1.5× baseline' }, rLogin, 1.5, GOALS.loginStart),
     { figure: 'Cold start: login form usable (after the 1500 ms opening)', value: ms(loginUsable), baseline: ms(baseReady), ratio: ratio(loginUsable.median, baseReady.median).toFixed(2), budget: '— (reported apart)' },
     withGoal({ figure: 'Cold start, stored session: home balance shown', value: ms(homeReady), baseline: ms(baseReady), ratio: rHome.toFixed(2), budget: '≤ 1.5× baseline' }, rHome, 1.5, GOALS.homeStart),
+    ...phoneRows(phoneReady),
   ];
   for (const kind of ['login', 'home'] as const) {
     const fcp = s(kind, (r) => r.fcp);
@@ -573,6 +650,8 @@ async function main(): Promise<number> {
     { figure: 'Requests made twice', value: [...loginDup, ...homeDup, ...awayDup].join('; ') || 'none', budget: 'none', pass: loginDup.length + homeDup.length + awayDup.length === 0 },
     ...realtimeRows(realtime, afterReconnect),
     ...viewerRows(viewer),
+    ...tapRows(viewer),
+    ...sessionRows(inp, heap),
     { figure: `Sandbox: ${CLIENTS} clients × ${LOAD_MS / 1000} s`, value: `${Math.round(load.perSecond)} req/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms, ${load.requests} requests, ${load.signIns} sign-ins`, budget: '—' },
     { figure: 'Sandbox: errors', value: `${load.errors}${load.errorSamples.length ? ` (${load.errorSamples.join(' | ')})` : ''}`, budget: '0', pass: load.errors === 0 },
     { figure: `Broker: ${BROKER_CLIENTS} connections, own topic each`, value: `${broker.connected} connected, ${broker.deliveredOnce} delivered once, ${broker.missing} missing, ${broker.duplicated} duplicated`, budget: 'each once', pass: broker.deliveredOnce === BROKER_CLIENTS },
@@ -583,6 +662,7 @@ async function main(): Promise<number> {
     '',
     `- Machine: ${cpus().length} cores (${cpus()[0]?.model ?? '?'}), Node ${process.version}`,
     `- Chromium ${chromiumVersion}; 390×844 touch, CPU ×${CPU_SLOWDOWN}, ${NETWORK.latency} ms RTT, 1.6 Mbit/s down, 750 kbit/s up; files served brotli-compressed, as a production server sends them`,
+    `- Phone rows: files from the machine with no network delay (the shell reads them from the phone), CPU ×${LOW_END.cpuSlowdown}, every API call held ${LOW_END.apiRoundTripMs} ms (one round trip), no service worker; receipt, INP and memory rows: CPU ×${CPU_SLOWDOWN} (memory unthrottled), see README`,
     `- Timings: median of ${RUNS} run(s), ± half the spread, then the spread itself (fastest–slowest run); KB = 1000 bytes`,
     '- A "goal" beside a budget is this round\'s target: the row passes or fails on the budget until the target is enforced',
     '',
@@ -619,6 +699,9 @@ async function main(): Promise<number> {
         realtime,
         afterReconnect,
         viewer,
+        phone: phoneReady,
+        inp,
+        heap,
         load,
         broker,
       },

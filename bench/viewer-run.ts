@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startTestSandbox } from '../test-support/server/sandbox';
 import { BUILD, ROOT, closers, launchChromium, markdown, runBench, step, viteBuild } from './kit';
-import { buildPdfAlone, measureViewer, viewerRows } from './viewer';
+import { buildPdfAlone, measureViewer, tapRows, viewerRows } from './viewer';
 
 const ALONE_DIST = join(BUILD, 'pdfalone');
 const OLDER_ALONE_DIST = join(BUILD, 'pdfalone-older');
@@ -35,7 +35,7 @@ async function main(): Promise<number> {
 
   const figures = await measureViewer({ browser, appUrl: sandbox.url, aloneDir: ALONE_DIST, olderAloneDir: OLDER_ALONE_DIST, runs });
 
-  console.log(`\n${markdown(viewerRows(figures), [`Chromium ${browser.version()}; ${runs} run(s); ± half the spread (max − min)`])}`);
+  console.log(`\n${markdown([...viewerRows(figures), ...tapRows(figures)], [`Chromium ${browser.version()}; ${runs} run(s); ± half the spread (max − min)`])}`);
   console.log('\nRuns (ms from the bytes in hand; loads: file start→end, bytes on the wire):');
   figures.appRuns.forEach((run, i) => {
     const base = figures.aloneRuns[i]!;

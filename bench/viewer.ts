@@ -105,6 +105,10 @@ export interface Load {
 export interface AppRun {
   /** visor:bytes → the first drawing that completed. */
   firstPageMs: number;
+  /** The finger down on the newest receipt's card → its first page drawn. */
+  tapMs: number;
+  /** Whether the document was asked for before the tap. */
+  aheadOfTap: boolean;
   canvas: { width: number; height: number };
   /** Size of the document, in bytes. */
   documentBytes: number;
@@ -225,6 +229,11 @@ async function appRun(options: ViewerOptions): Promise<{ run: AppRun; base64: st
     // Throttled from the receipts screen on: whatever the app does there
     // before a receipt opens happens on the phone's CPU and network.
     await throttle(context, page);
+    // The document may come ahead of the tap (the newest receipt's, fetched while the list shows).
+    const documents: Promise<unknown>[] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname === '/api/cuenta/generar-recibo') documents.push(r.json().catch(() => null));
+    });
     await page.getByRole('link', { name: 'Consulta tus recibos' }).click();
     await page.waitForURL('**/consulta-recibos', { timeout: 30_000 });
     const receipt = page.locator('.item-recibo').first();
@@ -233,11 +242,12 @@ async function appRun(options: ViewerOptions): Promise<{ run: AppRun; base64: st
     await networkQuiet(page, 500, 20_000);
     await page.waitForTimeout(1000);
 
-    const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/cuenta/generar-recibo', { timeout: 60_000 });
-    await receipt.click();
-    const json: unknown = await (await answer).json();
-    if (!isReceipt(json)) throw new BenchError(`cuenta/generar-recibo no devolvió un documento: ${JSON.stringify(json).slice(0, 200)}`);
-    const base64 = json.data.data;
+    // When the finger came down on the card, as the browser stamped it.
+    await page.evaluate(() => {
+      const w = window as unknown as { __tapAt?: number };
+      window.addEventListener('pointerdown', (event) => (w.__tapAt ??= event.timeStamp), { capture: true, passive: true, once: true });
+    });
+    await receipt.tap();
 
     try {
       await page.waitForFunction(
@@ -251,6 +261,12 @@ async function appRun(options: ViewerOptions): Promise<{ run: AppRun; base64: st
         `El visor no dibujó la primera página: ${error instanceof Error ? error.message.split('\n')[0] : String(error)} (marcas: ${seen.map((m) => m.name).join(', ') || 'ninguna; ¿una compilación sin las marcas del visor?'})${errors.length ? ` (errores: ${errors.join('; ')})` : ''}`,
       );
     }
+    if (documents.length === 0) throw new BenchError('cuenta/generar-recibo no respondió.');
+    const json: unknown = await documents.at(-1);
+    if (!isReceipt(json)) throw new BenchError(`cuenta/generar-recibo no devolvió un documento: ${JSON.stringify(json).slice(0, 200)}`);
+    const base64 = json.data.data;
+    const tapAt = await page.evaluate(() => (window as unknown as { __tapAt?: number }).__tapAt);
+    if (tapAt === undefined) throw new BenchError('La página no vio el toque en el recibo.');
     const opened = await readMarks(page);
     const bytes = opened.find((m) => m.name === BYTES);
     if (!bytes) throw new BenchError(`El visor dibujó sin la marca "${BYTES}".`);
@@ -303,6 +319,8 @@ async function appRun(options: ViewerOptions): Promise<{ run: AppRun; base64: st
       base64,
       run: {
         firstPageMs: firstDrawn.startTime - bytes.startTime,
+        tapMs: firstDrawn.startTime - tapAt,
+        aheadOfTap: documents.length > 0 && (await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/api/cuenta/generar-recibo') && e.startTime < ((window as unknown as { __tapAt?: number }).__tapAt ?? 0)))),
         canvas,
         documentBytes: typeof documentBytes === 'number' ? documentBytes : Number.NaN,
         loads,
@@ -515,5 +533,24 @@ export function viewerRows(f: ViewerFigures): Row[] {
       pass: pinchRatio <= 1.5,
     },
     { figure: 'Receipt viewer: errors in the page while opening and pinching', value: `${errors.length}${errors.length ? ` (${[...new Set(errors)].slice(0, 3).join(' | ')})` : ''}`, budget: '0', pass: errors.length === 0 },
+  ];
+}
+
+/** The receipt as the customer waits for it: from the tap on its card, against pdf.js alone opening the same bytes cold. */
+export function tapRows(f: ViewerFigures): Row[] {
+  const tap = summarize(f.appRuns.map((r) => r.tapMs));
+  const alone = summarize(f.alone);
+  const r = ratio(tap.median, alone.median);
+  const ahead = f.appRuns.filter((x) => x.aheadOfTap).length;
+  const loads = f.appRuns[0]?.loads.map((l) => `${l.file} ${Math.round(l.start)} ms`).join(', ') ?? '';
+  return [
+    {
+      figure: 'Receipt: tap → first page drawn (newest receipt\'s card, CPU ×4), vs pdf.js alone opening the same bytes cold',
+      value: `${ms(tap)}; document fetched ahead in ${ahead} of ${f.appRuns.length} runs; pdf.js files against the bytes: ${loads || 'none'}`,
+      baseline: ms(alone),
+      ratio: r.toFixed(2),
+      budget: '≤ 0.5× pdf.js alone cold',
+      pass: r <= 0.5,
+    },
   ];
 }

@@ -314,10 +314,11 @@ describe('the receipt wait', () => {
   it('"Cancelar" stops waiting: the dialog goes, the list stays, and no viewer or banner follows', async () => {
     const { page } = await h.phone();
     await storeSession(page, h.sandbox, MARIA);
-    await page.goto('/consulta-recibos');
-    await page.locator('.item-recibo').first().waitFor();
+    // Held from the start: the newest receipt's document is asked for while the list shows.
     const held: Route[] = [];
     await page.route('**/api/cuenta/generar-recibo', (route) => void held.push(route));
+    await page.goto('/consulta-recibos');
+    await page.locator('.item-recibo').first().waitFor();
     await page.locator('.item-recibo').first().click();
     const wait = page.getByRole('dialog').filter({ hasText: 'Espera un momento' });
     await wait.waitFor();

@@ -550,7 +550,7 @@ function paths(records: readonly { path: string; children?: readonly { path: str
   });
 }
 
-it('pdf.js is in the first load of no screen, and arrives with the viewer', async () => {
+it('pdf.js is in the first load of no screen but the receipts list, where it comes once the list shows, ahead of the viewer', async () => {
   const { page } = await h.phone();
   const scripts = recordScripts(page);
   // A marker of pdf.js's own code, not of a chunk's name.
@@ -572,14 +572,18 @@ it('pdf.js is in the first load of no screen, and arrives with the viewer', asyn
   // Each screen below is loaded afresh, home among them; what the sign-in
   // fetched may have been cut off by its navigation.
   scripts.clear();
-  const screens = paths(routes).filter((p) => !p.includes(':') && p !== '/login');
-  expect(screens).toContain('/consulta-recibos');
-  for (const path of screens) {
+  const all = paths(routes).filter((p) => !p.includes(':') && p !== '/login');
+  expect(all).toContain('/consulta-recibos');
+  for (const path of all.filter((p) => p !== '/consulta-recibos')) {
     await page.goto(path);
     await page.waitForLoadState('networkidle');
     expect(await withPdfjs(), path).toEqual([]);
   }
   await page.goto('/consulta-recibos');
-  await openFirstReceipt(page);
+  await cards(page).first().waitFor();
+  await page.waitForLoadState('networkidle');
   expect(await withPdfjs()).toHaveLength(1);
+  // The viewer finds it there: no second copy comes with the document.
+  await openFirstReceipt(page);
+  expect(await withPdfjs()).toEqual([]);
 });

@@ -123,6 +123,24 @@ describe('the start-up machinery still holds in the built app', () => {
     expect(read(chunk('PdfDialog'))).toContain(matZoomIn);
   });
 
+  it('pdf.js: nothing of it in what the login or home load; it comes with the receipts screen', () => {
+    // Built chunks name what they need at once in static imports; screens and libraries that wait come by import().
+    const needs = (file: string) => [...read(file).matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w{}*,\s$]+from\s*)?["']\.\/([\w.-]+\.m?js)["']/g)].map((m) => m[1]!);
+    const closure = (start: string) => {
+      const seen = new Set([start]);
+      for (const file of seen) for (const next of needs(file)) seen.add(next);
+      return [...seen];
+    };
+    const isPdfjs = (file: string) => /^pdf(?:[.-]|Worker-)/.test(file);
+    const entry = /<script type="module"[^>]* src="\/assets\/([^"]+\.js)"/.exec(page)![1]!;
+    for (const start of [entry, chunk('inicio'), chunk('acceso')]) expect(closure(start).filter(isPdfjs), start).toEqual([]);
+    const receipts = closure(chunk('ConsultaRecibosPage'));
+    expect(files.filter(isPdfjs).length, 'pdf.js among the built files').toBeGreaterThan(0);
+    // The receipts screen reaches it only by import(), once its list shows.
+    expect(receipts.filter(isPdfjs)).toEqual([]);
+    expect(receipts.some((file) => /import\([`"']\.\/pdf-[\w-]+\.js[`"']\)/.test(read(file)))).toBe(true);
+  });
+
   it("mask stand-in: Quasar's mask code is where the build looks for it, and out of the app", () => {
     const require = createRequire(import.meta.url);
     const input = join(require.resolve('quasar/package.json'), '..', 'src', 'components', 'input');

@@ -11,7 +11,9 @@ import { loopbackForFile } from '../../test-support/app/loopback';
 import { bannerTexts, closeBanners } from '../../test-support/app/banners';
 import ConsultaRecibosPage from './ConsultaRecibosPage.vue';
 import { useRecibos } from './useRecibos';
+import { useGenerales } from '@/notifications/useGenerales';
 import { usePdfjsLoader, type Pdfjs } from './pdfjs';
+import type { InfoConexion } from './adelanto';
 
 const LISTA = 'cuenta/get-recibos';
 const NOTA = 'Si requieres un recibo de un periodo anterior, puedes acercarte a nuestro Servicio a Clientes.';
@@ -22,6 +24,11 @@ let wrapper: VueWrapper | undefined;
 /** Times the viewer's library was asked for; it never arrives here. */
 let pdfjsLoads = 0;
 
+/** The connection the browser reports; save-data unless a test says otherwise, so that nothing is fetched ahead. */
+function conexion(info: InfoConexion | undefined) {
+  Object.defineProperty(navigator, 'connection', { value: info, configurable: true });
+}
+
 beforeEach(async () => {
   pinia = createPinia();
   setActivePinia(pinia);
@@ -29,6 +36,7 @@ beforeEach(async () => {
   await setupRequests('tok');
   lb.requests.length = 0;
   pdfjsLoads = 0;
+  conexion({ saveData: true });
   usePdfjsLoader(() => {
     pdfjsLoads++;
     return new Promise<Pdfjs>(() => undefined);
@@ -38,6 +46,8 @@ afterEach(async () => {
   wrapper?.unmount();
   wrapper = undefined;
   useRecibos().dialogs.generando_recibo_digital.open = false;
+  useGenerales().dialogs.pdf.open = false;
+  conexion(undefined);
   await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
 });
 
@@ -116,15 +126,72 @@ describe('ConsultaRecibosPage', () => {
     lb.reply('cuenta/generar-recibo', { delayMs: 200, json: { error: true, title: 'Recibo no disponible', message: 'Intenta más tarde' } });
     const w = show();
     await vi.waitFor(() => expect(w.findAll('.item-recibo')).toHaveLength(2));
-    // The list alone does not ask for the viewer's library.
-    expect(pdfjsLoads).toBe(0);
+    // The list on screen starts the viewer's library, once; on save-data no document is fetched ahead.
+    await vi.waitFor(() => expect(pdfjsLoads).toBe(1));
     await w.findAll('.item-recibo')[1]!.trigger('click');
     expect(useRecibos().dialogs.generando_recibo_digital.open).toBe(true);
     await vi.waitFor(() => expect(lb.requests.map((r) => [r.path, r.body])).toContainEqual(['cuenta/generar-recibo', '{"folio":"R-0"}']));
-    // It loads while the server makes the document.
+    expect(lb.requests.filter((r) => r.path === 'cuenta/generar-recibo')).toHaveLength(1);
     expect(pdfjsLoads).toBe(1);
     await vi.waitFor(() => expect(useRecibos().dialogs.generando_recibo_digital.open).toBe(false));
     expect(await bannerTexts()).toEqual(['Recibo no disponible, Intenta más tarde']);
     await closeBanners();
+  });
+
+  describe('the newest receipt fetched ahead of the tap', () => {
+    const LISTA_DOS = { json: { error: false, data: [{ fecha: 'enero/2027', folio: 'R-1' }, { fecha: 'diciembre/2026', folio: 'R-0' }] } };
+    const generados = () => lb.requests.filter((r) => r.path === 'cuenta/generar-recibo').map((r) => r.body);
+
+    it.each([
+      ['no connection information', undefined],
+      ['wifi', { type: 'wifi', saveData: false }],
+    ])('on %s: asked once while the list shows, quietly, and the tap on it uses that answer', async (_, info) => {
+      conexion(info);
+      lb.reply(LISTA, LISTA_DOS);
+      lb.reply('cuenta/generar-recibo', { delayMs: 300, json: { error: false, data: { data: 'JVBERi0=' } } });
+      const w = show();
+      await vi.waitFor(() => expect(generados()).toEqual(['{"folio":"R-1"}']));
+      // While it is on its way the cards stay, no placeholders.
+      expect(w.findAll('.item-recibo')).toHaveLength(2);
+      expect(w.findAll('.item-recibo-skeleton')).toHaveLength(0);
+      await w.findAll('.item-recibo')[0]!.trigger('click');
+      await vi.waitFor(() => expect(useGenerales().dialogs.pdf.open).toBe(true));
+      expect(generados()).toEqual(['{"folio":"R-1"}']);
+      // Taken once: opening it again asks again.
+      useGenerales().dialogs.pdf.open = false;
+      useRecibos().dialogs.generando_recibo_digital.open = false;
+      await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
+      await w.findAll('.item-recibo')[0]!.trigger('click');
+      await vi.waitFor(() => expect(generados()).toHaveLength(2));
+      await vi.waitFor(() => expect(useGenerales().dialogs.pdf.open).toBe(true));
+    });
+
+    it.each([
+      ['save-data', { saveData: true }],
+      ['a cellular connection', { type: 'cellular' }],
+      ['a metered connection', { metered: true }],
+    ])('on %s nothing is fetched before the tap', async (_, info) => {
+      conexion(info);
+      lb.reply(LISTA, LISTA_DOS);
+      const w = show();
+      await vi.waitFor(() => expect(pdfjsLoads).toBe(1));
+      await flushPromises();
+      expect(generados()).toEqual([]);
+      expect(w.findAll('.item-recibo')).toHaveLength(2);
+    });
+
+    it('a refusal fetched ahead is asked again at the tap, and only that one shows its banner', async () => {
+      conexion(undefined);
+      lb.reply(LISTA, LISTA_DOS);
+      lb.reply('cuenta/generar-recibo', { json: { error: true, title: 'Recibo no disponible', message: 'Intenta más tarde' } });
+      const w = show();
+      await vi.waitFor(() => expect(generados()).toHaveLength(1));
+      await flushPromises();
+      expect(await bannerTexts()).toEqual([]);
+      await w.findAll('.item-recibo')[0]!.trigger('click');
+      await vi.waitFor(() => expect(generados()).toHaveLength(2));
+      await vi.waitFor(async () => expect(await bannerTexts()).toEqual(['Recibo no disponible, Intenta más tarde']));
+      await closeBanners();
+    });
   });
 });

@@ -85,6 +85,7 @@ describe('opening a document', () => {
     const legacy = await import('pdfjs-dist/legacy/build/pdf.mjs');
     usePdfjsLoader(async () => ({
       TextLayer: legacy.TextLayer,
+      PDFWorker: legacy.PDFWorker,
       getDocument: (source) => {
         const task = legacy.getDocument(source);
         void task.promise.then((documento) => {

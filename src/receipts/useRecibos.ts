@@ -11,7 +11,10 @@ import { useGenerales } from '@/notifications/useGenerales';
 import { usePerfil } from '@/profile/usePerfil';
 import ErrorDialog from './ErrorDialog.vue';
 import GenerandoReciboDigitalDialog from './GenerandoReciboDigitalDialog.vue';
-import { loadPdfjs } from './pdfjs';
+import { post, type Envelope } from '@/core/http';
+import { conexionActual, puedeAdelantar } from './adelanto';
+import { Recibo } from './records';
+import { loadPdfjs, warmPdfjs } from './pdfjs';
 
 /** The document's title: also its cached file's name and the share sheet's title. Only the first "/" becomes "-". */
 export function tituloRecibo(fecha: string): string {
@@ -34,12 +37,39 @@ export const useRecibos = defineStore('recibos', () => {
   const respaldo = usarRespaldo('recibos');
   /** Stops the document request in flight, whose answer is then dropped. */
   let generacion: AbortController | null = null;
+  /** The newest receipt's document, asked for ahead of the tap; taken by the first opening of that receipt. */
+  let adelantado: { folio: string; respuesta: Promise<Envelope | undefined>; cancelar: AbortController } | null = null;
+  let preparado = false;
+
+  /** The ahead-of-time answer for `folio`, when there is one and it can be shown as it is. */
+  async function tomarAdelantado(folio: string, signal: AbortSignal): Promise<Envelope | undefined> {
+    if (adelantado?.folio !== folio) return undefined;
+    const { respuesta, cancelar } = adelantado;
+    adelantado = null;
+    // Now the tap's own call: "Cancelar" stops it like any other.
+    const aborted = new Promise<undefined>((resolve) =>
+      signal.addEventListener(
+        'abort',
+        () => {
+          cancelar.abort();
+          resolve(undefined);
+        },
+        { once: true },
+      ),
+    );
+    const data = await Promise.race([respuesta, aborted]);
+    // A refusal, a lost call or an ended session is asked again the usual way, with its banner.
+    return data && data.error !== true && data.reauth !== true ? data : undefined;
+  }
 
   /** Shows a list answer (fresh or last known); false when it cannot be shown. */
   function aplicar(data: unknown): boolean {
     const list = rowsOf(data, reciboRow, 'los recibos');
     if (!list) return false;
     rows.value = list;
+    // What was fetched ahead belongs to the list it came from.
+    adelantado = null;
+    preparado = false;
     return true;
   }
 
@@ -47,6 +77,23 @@ export const useRecibos = defineStore('recibos', () => {
     async getRecibos(): Promise<void> {
       if (loaded.value) return;
       if (await respaldo.pedir('cuenta/get-recibos', aplicar)) loaded.value = true;
+    },
+
+    /**
+     * The list is on screen: the viewer's code, pdf.js and its worker load, and
+     * the newest receipt's document is fetched when the connection allows.
+     * Quietly: nothing here shows a banner or a placeholder.
+     */
+    prepararVisor(): void {
+      if (preparado) return;
+      preparado = true;
+      void import('./PdfDialog.vue').catch(() => undefined);
+      void warmPdfjs().catch(() => undefined);
+      const folio = rows.value.length > 0 ? new Recibo(rows.value[0]).folio : '';
+      if (folio !== '' && puedeAdelantar(conexionActual())) {
+        const cancelar = new AbortController();
+        adelantado = { folio, respuesta: post('cuenta/generar-recibo', { kind: 'json', value: { folio } }, cancelar.signal), cancelar };
+      }
     },
 
     /** Shows the wait dialog, which starts `generarReciboDigital` itself once shown. */
@@ -67,7 +114,7 @@ export const useRecibos = defineStore('recibos', () => {
       void loadPdfjs().catch(() => undefined);
       const cancelar = new AbortController();
       generacion = cancelar;
-      const { data } = await utils.actions.make('cuenta/generar-recibo', { folio }, false, '', cancelar.signal);
+      const data = (await tomarAdelantado(folio, cancelar.signal)) ?? (cancelar.signal.aborted ? undefined : (await utils.actions.make('cuenta/generar-recibo', { folio }, false, '', cancelar.signal)).data);
       if (generacion === cancelar) generacion = null;
       // Cancelled: the dialog is closed already and the answer, if any, is dropped.
       if (cancelar.signal.aborted) return;

@@ -53,6 +53,7 @@ export function installViewerTestKit(): ViewerTestKit {
     const legacy = (await import('pdfjs-dist/legacy/build/pdf.mjs')) as Pdfjs;
     return {
       TextLayer: legacy.TextLayer,
+      PDFWorker: legacy.PDFWorker,
       getDocument: (source) => {
         const task = legacy.getDocument(source);
         kit.tasks.push(task);
