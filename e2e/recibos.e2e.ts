@@ -443,8 +443,9 @@ describe('María', () => {
 
   it('"Descargar / Compartir" downloads the whole document the sandbox sent', async () => {
     const { page, errors } = await h.phone();
-    await openRecibos(page, MARIA);
+    // Watched from the start: the newest receipt's document may be fetched ahead while the list shows.
     const answer = page.waitForResponse((response) => response.url().endsWith('/api/cuenta/generar-recibo'));
+    await openRecibos(page, MARIA);
     await cards(page).first().waitFor();
     await cards(page).first().click();
     const sent = Buffer.from(((await (await answer).json()) as { data: { data: string } }).data.data, 'base64');

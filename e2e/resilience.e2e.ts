@@ -192,12 +192,14 @@ describe('a local database that cannot open', () => {
           document.querySelector('.q-dialog') ? 'dialogo' : document.documentElement.dataset.popupsPending === '0' ? 'nada' : false,
         );
         if ((await next.jsonValue()) === 'nada') return;
-        const top = page.locator('.q-dialog').last();
-        const text = (await top.textContent()) ?? '';
-        const alert = text.includes('No se pudo iniciar la base de datos local.');
-        if (!alert && (await top.locator('.notificacion').count()) === 0) throw new Error(`Diálogo inesperado: ${text.slice(0, 120)}`);
-        const shown = await top.elementHandle();
+        // Read the topmost once the dialogs have settled: a notice may come in over the alert meanwhile.
         await animationsDone(page);
+        const shown = await page.locator('.q-dialog').last().elementHandle();
+        const text = (await shown?.textContent()) ?? '';
+        const alert = text.includes('No se pudo iniciar la base de datos local.');
+        const dialogs = page.locator('.q-dialog');
+        const top = (alert ? dialogs.filter({ hasText: 'No se pudo iniciar la base de datos local.' }) : dialogs.filter({ has: page.locator('.notificacion') })).last();
+        if (!alert && (await top.count()) === 0) throw new Error(`Diálogo inesperado: ${text.slice(0, 120)}`);
         await top.getByRole('button', { name: alert ? 'Aceptar' : 'Cerrar notificación' }).click();
         await shown?.waitForElementState('hidden');
       }
