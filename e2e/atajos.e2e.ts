@@ -10,14 +10,12 @@ import {
   animationsDone,
   banner,
   closeBanners,
-  closeHomePopups,
   CONNECTION,
   dialogViolations,
   MARIA,
-  openLogin,
   PASSWORD,
   seriousViolations,
-  signIn,
+  signInHome as signInShared,
   TORTILLERIA,
   harnessForFile,
 } from './harness';
@@ -43,14 +41,7 @@ async function payElsewhere(context: BrowserContext): Promise<void> {
   await portal.close();
 }
 
-async function signInHome(page: Page, noCliente = MARIA): Promise<void> {
-  await openLogin(page);
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.biometricos_asked_sandbox', '1'));
-  await signIn(page, noCliente);
-  await page.waitForURL('**/home');
-  await page.locator('.home__amount').waitFor();
-  await closeHomePopups(page);
-}
+const signInHome = (page: Page, noCliente = MARIA) => signInShared(page, noCliente);
 
 async function setTextSize(cdp: CDPSession, percent: number): Promise<void> {
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 } });

@@ -237,6 +237,16 @@ export async function closeBanners(page: Page): Promise<void> {
 
 const OFFER = '¿Deseas activar tus datos biométricos?';
 
+/** Signs a customer in with the biometric offer already made, and clears home of its pop-ups. */
+export async function signInHome(page: Page, noCliente: string): Promise<void> {
+  await openLogin(page);
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.biometricos_asked_sandbox', '1'));
+  await signIn(page, noCliente);
+  await page.waitForURL('**/home');
+  await page.locator('.home__amount').waitFor();
+  await closeHomePopups(page);
+}
+
 /**
  * Closes what a home visit pops up, one at a time as it comes: each in-app
  * notice by its close button, the biometric offer with "Aceptar" (the toggle

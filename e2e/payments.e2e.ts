@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestSandbox } from '../test-support/server/sandbox';
-import { animationsDone, closeBanners, closeHomePopups, dialogViolations, e2eDist, MARIA, openLogin, openPhone, seriousViolations, signIn, harnessForFile } from './harness';
+import { animationsDone, closeBanners, closeHomePopups, dialogViolations, e2eDist, MARIA, openLogin, openPhone, seriousViolations, signIn, signInHome as signInShared, harnessForFile } from './harness';
 import { recordScripts } from './scripts';
 
 // Every test starts from the seed: María owes $1,500.00 and has no direct debit.
@@ -30,15 +30,7 @@ const GRACIAS_DOMICILIACION =
 
 const closePopups = closeHomePopups;
 
-/** Signs María in with the biometric offer already made, and clears the home screen of pop-ups. */
-async function signInHome(page: Page, noCliente = MARIA): Promise<void> {
-  await openLogin(page);
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.biometricos_asked_sandbox', '1'));
-  await signIn(page, noCliente);
-  await page.waitForURL('**/home');
-  await page.locator('.home__amount').waitFor();
-  await closePopups(page);
-}
+const signInHome = (page: Page, noCliente = MARIA) => signInShared(page, noCliente);
 
 interface Ruta {
   url: string;
