@@ -32,6 +32,9 @@ export function prepararTeclaAtras(): (router: Router) => void {
   };
 }
 
+/** How long a step back over our own entry may take before the screen goes on without its popstate. */
+const SIN_POPSTATE_MS = 1000;
+
 function historialDelNavegador(): (router: Router) => void {
   /** Our extra entry is the history's current one. */
   let extra = false;
@@ -60,6 +63,13 @@ function historialDelNavegador(): (router: Router) => void {
     const hecho = new Promise<void>((resolve) => (listo = resolve));
     quitando = { listo, hecho };
     window.history.back();
+    // A frame that navigated (the bank's portal) can take that step itself, and
+    // then no popstate reaches this page: a change of screen must not wait for ever.
+    setTimeout(() => {
+      if (quitando?.hecho !== hecho) return;
+      quitando = null;
+      listo();
+    }, SIN_POPSTATE_MS);
     return hecho;
   }
 
