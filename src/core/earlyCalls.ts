@@ -42,6 +42,12 @@ export interface EarlyCall {
   /** performance.now() when it began. */
   at: number;
   answer: Promise<EarlyAnswer>;
+  /**
+   * A call made for the stored session before its check had decided: the
+   * client number it was routed by, and whether the check has since accepted
+   * that session for that client. Until then it is nobody's answer.
+   */
+  session?: { noCliente: string | null; confirmed: boolean };
 }
 
 /** What home asks as soon as it shows: the balance, and the pending in-app notices. */
@@ -106,7 +112,7 @@ export function runEarlyCalls(s: EarlyCallsSettings, rules: PageRules): void {
     const noCliente = stored(s.noClienteKey);
     const calls: EarlyCall[] = [];
     w.__quelmoLlamadasTempranas = calls;
-    const send = (path: string, body: string | null, authorization: string | null): Promise<EarlyAnswer> => {
+    const send = (path: string, body: string | null, authorization: string | null, session?: EarlyCall['session']): Promise<EarlyAnswer> => {
       const headers: Record<string, string> = { Accept: 'application/json' };
       if (body !== null) headers['Content-Type'] = 'application/json';
       if (authorization !== null) headers.Authorization = authorization;
@@ -118,16 +124,20 @@ export function runEarlyCalls(s: EarlyCallsSettings, rules: PageRules): void {
       }));
       // An answer nobody claims must not show up as an unhandled rejection.
       answer.catch(() => undefined);
-      calls.push({ url, body, authorization, at: performance.now(), answer });
+      calls.push({ url, body, authorization, at: performance.now(), answer, ...(session ? { session } : {}) });
       return answer;
     };
     const validate = send('users/validate', JSON.stringify({ token }), null);
     if (!s.homePaths.includes(location.pathname)) return;
+    // Home's calls go beside the check, not after it: the token is known, and
+    // on a phone the round trip is most of the wait. The app takes them only
+    // once its own check accepts this session (settleEarlyCalls).
+    const answers = s.homeCalls.map((path) => send(path, null, 'Bearer ' + token, { noCliente, confirmed: false }));
 
     const preloadHome = () => preload(s.homeScripts, s.homeStyles);
 
     const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-    // Home's calls only for a session the server accepts, by the app's own rule.
+    // Home's code only for a session the server accepts, by the app's own rule.
     validate
       .then((answer) => (answer.status < 500 ? (JSON.parse(answer.text) as unknown) : null))
       .then((envelope) => {
@@ -135,12 +145,11 @@ export function runEarlyCalls(s: EarlyCallsSettings, rules: PageRules): void {
         if (!isObject(envelope) || envelope.error === true) return preloadLogin();
         const user = envelope.user;
         if (!isObject(user) || user.id === undefined || user.id === null) return preloadLogin();
-        // Home's code is asked for once the first of home's answers is in, not
-        // at once: until then the entry script has the line to itself and
+        // Home's code is asked for once the first of home's answers is in too,
+        // not at once: until then the entry script has the line to itself and
         // arrives first, and the app starts while home's code comes. (For a
         // session the server refuses, home's code is not fetched at all; where
         // this comes late, the app asks for it itself as it starts.)
-        const answers = s.homeCalls.map((path) => send(path, null, 'Bearer ' + token));
         void Promise.race(answers).then(preloadHome, preloadHome);
       })
       .catch(() => undefined);
@@ -152,20 +161,57 @@ export function runEarlyCalls(s: EarlyCallsSettings, rules: PageRules): void {
 /** How long an early answer may wait to be claimed. */
 const CLAIM_WINDOW_MS = 20_000;
 
-/**
- * Takes the answer of a call the page began that is exactly this request,
- * once; undefined when there is none.
- */
-export function claimEarlyCall(url: string, request: EarlyRequestShape): Promise<EarlyAnswer> | undefined {
+function earlyCalls(): EarlyCall[] | undefined {
   const calls = (window as unknown as Record<string, unknown>)[EARLY_CALLS];
-  if (!Array.isArray(calls)) return undefined;
+  return Array.isArray(calls) ? (calls as EarlyCall[]) : undefined;
+}
+
+/** Adds a call begun by the app itself ahead of its check (in the phone shell, where the page's script does nothing). */
+export function addEarlyCall(call: EarlyCall): void {
+  const w = window as unknown as Record<string, unknown>;
+  const calls = earlyCalls() ?? [];
+  calls.push(call);
+  w[EARLY_CALLS] = calls;
+}
+
+/**
+ * The stored session's check has decided. The calls made for it beforehand
+ * become the app's answers only when the check accepted the session of the
+ * client they were routed by; for a refused or unchecked session
+ * (`noCliente` null) or another client they are thrown away unseen.
+ */
+export function settleEarlyCalls(noCliente: string | null): void {
+  const calls = earlyCalls();
+  if (!calls) return;
+  for (let i = calls.length - 1; i >= 0; i--) {
+    const session = calls[i]!.session;
+    if (!session || session.confirmed) continue;
+    if (noCliente !== null && session.noCliente === noCliente) session.confirmed = true;
+    else calls.splice(i, 1);
+  }
+}
+
+/**
+ * Takes the answer of a call begun early that is exactly this request, once;
+ * undefined when there is none. It resolves to null where the caller must ask
+ * again itself: a 401 to a call made before the session's check is no verdict
+ * on the session (the check is), so the app hears it first-hand or not at all.
+ */
+export function claimEarlyCall(url: string, request: EarlyRequestShape): Promise<EarlyAnswer | null> | undefined {
+  const calls = earlyCalls();
+  if (!calls) return undefined;
   const body = request.body ?? null;
   const authorization = request.headers.Authorization ?? null;
   const index = calls.findIndex(
-    (call: EarlyCall) =>
-      call.url === url && call.body === body && call.authorization === authorization && performance.now() - call.at < CLAIM_WINDOW_MS,
+    (call) =>
+      call.url === url &&
+      call.body === body &&
+      call.authorization === authorization &&
+      (call.session?.confirmed ?? true) &&
+      performance.now() - call.at < CLAIM_WINDOW_MS,
   );
   if (index < 0) return undefined;
-  const [call] = calls.splice(index, 1) as EarlyCall[];
-  return call?.answer;
+  const [call] = calls.splice(index, 1);
+  if (!call) return undefined;
+  return call.session ? call.answer.then((answer) => (answer.status === 401 ? null : answer)) : call.answer;
 }

@@ -2,7 +2,7 @@
 // whose calls they are (the test client's go elsewhere) and a time-out. It
 // never raises; a failure is `undefined`.
 import { config } from './config';
-import { HTTP_TIMEOUT_MS, claimEarlyCall } from './earlyCalls';
+import { HTTP_TIMEOUT_MS, addEarlyCall, claimEarlyCall, type EarlyAnswer } from './earlyCalls';
 import { isRecord } from './records';
 import { callAddress, type ApiRouting } from './sessionRules';
 import { anySignal, timeoutSignal } from './signals';
@@ -96,7 +96,7 @@ export async function ask(path: string, body: RequestBody, signal?: AbortSignal)
     const allHeaders = { Accept: 'application/json', ...headers };
     // The page may have asked this very question while the app was loading.
     const early = body.kind === 'form' || signal ? undefined : claimEarlyCall(url, { headers: allHeaders, body: payload as string | undefined });
-    const answer = await (early ??
+    const fresh = (): Promise<EarlyAnswer> =>
       fetch(url, {
         method: 'POST',
         headers: allHeaders,
@@ -106,7 +106,8 @@ export async function ask(path: string, body: RequestBody, signal?: AbortSignal)
       }).then(async (response) => {
         status = response.status;
         return { status: response.status, text: response.status >= 500 ? '' : await response.text() };
-      }));
+      });
+    const answer = (await early) ?? (await fresh());
     status = answer.status;
     const answered = (envelope: Envelope | undefined): Respuesta => ({ envelope, respondio: true, status: answer.status });
     if (answer.status >= 500) return answered(undefined);
@@ -132,4 +133,22 @@ export async function ask(path: string, body: RequestBody, signal?: AbortSignal)
 /** As `ask`, the envelope alone. */
 export async function post(path: string, body: RequestBody, signal?: AbortSignal): Promise<Envelope | undefined> {
   return (await ask(path, body, signal)).envelope;
+}
+
+/**
+ * Begins calls without a body for a stored session before its check (in the
+ * phone shell; in the browser the page's script does it), for `ask` to take
+ * once the check has accepted that session.
+ */
+export function askAhead(paths: readonly string[], sessionToken: string, noCliente: string | null): void {
+  const authorization = `Bearer ${sessionToken}`;
+  for (const path of paths) {
+    const url = callAddress(noCliente, path, settings, window.location.origin);
+    const answer = fetch(url, { method: 'POST', headers: { Accept: 'application/json', Authorization: authorization }, signal: timeoutSignal(settings.timeoutMs) }).then(
+      async (response) => ({ status: response.status, text: response.status >= 500 ? '' : await response.text() }),
+    );
+    // An answer nobody claims must not show up as an unhandled rejection.
+    answer.catch(() => undefined);
+    addEarlyCall({ url, body: null, authorization, at: performance.now(), answer, session: { noCliente, confirmed: false } });
+  }
 }

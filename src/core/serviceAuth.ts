@@ -4,6 +4,7 @@ import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { config } from './config';
 import { SESSION_OVER, ask, setClient, setupRequests, type Envelope, type Respuesta } from './http';
+import { settleEarlyCalls } from './earlyCalls';
 import { DatosLogin, Usuario, isRecord } from './records';
 import { storageKeys } from './sessionRules';
 import { onSessionOver, useUtils } from './useUtils';
@@ -106,6 +107,10 @@ export const serviceAuth = defineStore('serviceAuth', () => {
     const respuesta = await withinLimit(check, VALIDATE_LIMIT_MS);
     init.value = true;
     token.value = stored;
+    // Home's calls made beside the check serve only a session it accepted.
+    const found = respuesta && !refusalOf(respuesta) ? userOf(respuesta.envelope) : null;
+    const accepted = found ? new Usuario(found) : null;
+    settleEarlyCalls(accepted ? accepted.no_cliente : null);
     if (respuesta === undefined) {
       // Too slow counts as no answer; the answer still on its way may yet be good.
       useConexion().actions.registrar(false);
@@ -118,15 +123,14 @@ export const serviceAuth = defineStore('serviceAuth', () => {
       await sessionEnded(refusal);
       return true;
     }
-    const found = userOf(respuesta.envelope);
-    if (!found) {
+    if (!accepted) {
       // No usable answer: keep the token for a later attempt, but nobody is signed in.
       useConexion().actions.registrar(respuesta.respondio);
       sinComprobar.value = true;
       return true;
     }
     await setupRequests(stored);
-    user.value = new Usuario(found);
+    user.value = accepted;
     associatePush(user.value.id);
     return true;
   }
