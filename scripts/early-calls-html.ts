@@ -2,7 +2,7 @@
 // home screen's file names from the bundle, and the hash that lets the
 // content security policy run it and nothing else inline.
 import { createHash } from 'node:crypto';
-import type { Rolldown } from 'vite';
+import { minifySync, type Rolldown } from 'vite';
 import { pageRules, runEarlyCalls, type EarlyCallsSettings } from '../src/core/earlyCalls';
 
 type OutputBundle = Rolldown.OutputBundle;
@@ -47,12 +47,22 @@ export function screenFiles(bundle: OutputBundle, chunkName: string, base: strin
 }
 
 /**
+ * A function's source without its spaces and with short local names: the
+ * page carries it in the login's first download, which a budget bounds.
+ */
+function minified(fn: (...args: never[]) => unknown): string {
+  const { code, errors } = minifySync('inline.js', `(${fn.toString()})`, { compress: false, mangle: true });
+  if (errors.length) throw new Error(`The page's script does not minify: ${errors.map((e) => e.message).join('; ')}`);
+  return code.trim().replace(/;$/, '');
+}
+
+/**
  * The inline script and its CSP source expression: the page's function, and
  * the app's own rules it is handed, written from their source.
  */
 export function earlyCallsScript(settings: EarlyCallsSettings): { script: string; hash: string } {
-  const rules = Object.entries(pageRules).map(([name, rule]) => `${name}:${rule.toString()}`);
-  const script = `(${runEarlyCalls.toString()})(${JSON.stringify(settings)},{${rules.join(',')}});`;
+  const rules = Object.entries(pageRules).map(([name, rule]) => `${name}:${minified(rule)}`);
+  const script = `(${minified(runEarlyCalls)})(${JSON.stringify(settings)},{${rules.join(',')}});`;
   return { script, hash: `'sha256-${createHash('sha256').update(script).digest('base64')}'` };
 }
 

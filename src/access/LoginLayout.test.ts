@@ -15,6 +15,8 @@ const MARIA = seed.MARIA.no_cliente;
 let prefs: ReturnType<typeof createMemoryPreferences>;
 let fake: ReturnType<typeof createFakeBiometry>;
 let wrapper: VueWrapper | undefined;
+/** The fake clock's time at the mount, which the opening's 1500 ms count from. */
+let mountedAt = 0;
 
 async function setUp({ available, stored }: { available: boolean; stored: '1' | '0' | null }) {
   setActivePinia(createPinia());
@@ -28,12 +30,15 @@ async function setUp({ available, stored }: { available: boolean; stored: '1' | 
   await serviceAuth().setCredentialsBiometricos(new DatosLogin({ no_cliente: MARIA, password: 'guardada' }));
   if (stored) prefs.values.set(keys.biometricosActivado(), stored);
   vi.useFakeTimers();
+  mountedAt = Date.now();
   wrapper = mount(LoginLayout, { global: { plugins: [Quasar] }, attachTo: document.body });
-  // The form arrives as a chunk of its own.
-  await vi.dynamicImportSettled();
-  await flushPromises();
-  // Its parts join one task after another while the box is still hidden.
-  for (let i = 0; i < 5 && !wrapper.find('.login-box__emergencia').exists(); i++) await vi.advanceTimersToNextTimerAsync();
+  // The form arrives as a chunk of its own, asked for once the background has
+  // painted; its parts join one task after another while the box is still hidden.
+  for (let i = 0; i < 12 && !wrapper.find('.login-box__emergencia').exists(); i++) {
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    await vi.advanceTimersToNextTimerAsync();
+  }
   expect(wrapper.find('.login-box__emergencia').exists()).toBe(true);
   return wrapper;
 }
@@ -63,7 +68,8 @@ describe('opening sequence', () => {
     const box = w.find('.login-box');
     expect(box.classes()).not.toContain('login-box--open');
 
-    await vi.advanceTimersByTimeAsync(1499);
+    // Bringing the form in took some frames of the opening already.
+    await vi.advanceTimersByTimeAsync(1499 - (Date.now() - mountedAt));
     await flushPromises();
     expect(box.classes()).not.toContain('login-box--open');
     await vi.advanceTimersByTimeAsync(1);

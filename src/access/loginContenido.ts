@@ -1,7 +1,7 @@
-// The login form's code. The frame asks for it as it mounts; a signed-out
-// start asks a task earlier, so that setting up its downloads (a link per
-// file) is not part of the mount's long task on a slow phone. Its modules'
-// evaluation and the form's first render are two tasks, not one.
+// The login form's code. The frame asks for it once its background and logo
+// have painted, so that setting up its downloads (a link per file) and
+// compiling them are not part of the first frame's work on a slow phone. Its
+// modules' evaluation and the form's first render are two tasks, not one.
 import { nextTask } from '@/core/nextTask';
 
 export async function cargarLoginContenido() {

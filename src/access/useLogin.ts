@@ -5,9 +5,8 @@ import { reactive, ref, type Component } from 'vue';
 import type { DialogChainObject } from 'quasar';
 import { setClient } from '@/core/http';
 import { contentOf, sessionOf } from '@/core/answers';
-import { conDispositivo, recordDispositivo } from '@/core/dispositivo';
 import { errorText } from '@/core/errorText';
-import { makeCancelable } from '@/core/llamadaCancelable';
+import { alPrimerGesto } from '@/core/primerGesto';
 import { DatosLogin, toText } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { platform } from '@/platform/platform';
@@ -18,7 +17,15 @@ import { DatosRecuperacion, DatosRegistro } from './records';
 
 export { emailVal, requiredVal } from './rules';
 
+/**
+ * What a sign-in and a recovery send beyond the form (the device's token, the
+ * call "Cancelar" stops): not part of the login's first download, asked for
+ * at the person's first touch, key or focus.
+ */
+const paraEnviar = () => Promise.all([import('@/core/dispositivo'), import('@/core/llamadaCancelable')]);
+
 export const useLogin = defineStore('login', () => {
+  if (typeof window !== 'undefined') alPrimerGesto(() => void paraEnviar().catch(() => undefined));
   /** The login form's credentials; also the body of the sign-in call. */
   const data_login = ref(new DatosLogin());
 
@@ -49,6 +56,7 @@ export const useLogin = defineStore('login', () => {
   async function signIn(auth: Auth, utils: Utils, reload: boolean): Promise<void> {
     const credentials = new DatosLogin(data_login.value);
     setClient(credentials.no_cliente);
+    const [{ conDispositivo, recordDispositivo }, { makeCancelable }] = await paraEnviar();
     const body = await conDispositivo(credentials.no_cliente, { ...credentials });
     const { data } = await makeCancelable('users/login', body, 'Iniciando sesión...');
     await recordDispositivo(credentials.no_cliente, data);
@@ -67,6 +75,7 @@ export const useLogin = defineStore('login', () => {
   async function recovery(path: string, overlayText: string, accept: (data: Envelope) => boolean): Promise<boolean> {
     const utils = useUtils();
     const datos = { ...dialogs.recuperar_contrasena.data };
+    const [{ conDispositivo, recordDispositivo }] = await paraEnviar();
     const { data } = await utils.actions.make(path, await conDispositivo(datos.no_cliente, datos), true, overlayText);
     if (data?.error === true && data.nuevo_codigo === true) dialogs.recuperar_contrasena.aviso_codigo = toText(data.message, '');
     const accepted = contentOf(data, (envelope) => (accept(envelope) ? envelope : null));

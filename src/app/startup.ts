@@ -27,7 +27,7 @@ import { installSvgIcons } from './icons';
 import { nextTask } from '@/core/nextTask';
 import { instalarMedidasTexto, seguirTextoDelSistema } from '@/core/layout/medidasTexto';
 import { instalarEscape } from '@/core/dialogs/escape';
-import { guardarDespuesDe } from '@/storage/respaldo';
+import { alPrimerGesto } from '@/core/primerGesto';
 
 /**
  * The banner a restart carried over (a session the server ended), or, when
@@ -52,12 +52,7 @@ function preloadBannersBeforeNeed(signedIn: Promise<void> | null): void {
     void signedIn.then(preloadBanners).catch(quiet);
     return;
   }
-  const events = ['pointerdown', 'keydown', 'focusin'] as const;
-  const first = () => {
-    for (const event of events) window.removeEventListener(event, first, true);
-    void preloadBanners().catch(quiet);
-  };
-  for (const event of events) window.addEventListener(event, first, { capture: true, passive: true });
+  alPrimerGesto(() => void preloadBanners().catch(quiet));
 }
 
 /** The web build's services; the simulated fingerprint reader downloads only in a build that turns it on. */
@@ -165,11 +160,12 @@ export async function startApp(selector: string): Promise<void> {
   // A refused token signed out with a restart: the page is about to reload, and
   // the first screen stays as it is until then (the next start tells why).
   if (!auth.init) return;
-  // Signed out nothing waited on the network: the login's downloads are set up
-  // in a task between the set-up's and the mount's, not inside either.
+  // Signed out nothing waited on the network: the login's frame is asked for
+  // in a task between the set-up's and the mount's, not inside either (the
+  // frame asks for its form once it has painted).
   if (!storedToken) {
     await nextTask();
-    preloadScreen(router, '/login');
+    void cargarLoginLayout().catch(() => undefined);
     await nextTask();
   }
 
@@ -181,10 +177,12 @@ export async function startApp(selector: string): Promise<void> {
     useUtils(pinia).actions.notifyConnectionError();
   });
 
-  // The last known data is kept once the first screen has shown its own.
+  // The last known data is kept once the first screen has shown its own (its
+  // code comes with the signed-in screens' stores, never with the login).
   if (auth.user.id !== null) {
     const { loadingAjax } = storeToRefs(useUtils(pinia));
-    guardarDespuesDe(router.isReady().then(() => firstScreenSettled(loadingAjax)));
+    const settled = router.isReady().then(() => firstScreenSettled(loadingAjax));
+    void import('@/storage/respaldo').then(({ guardarDespuesDe }) => guardarDespuesDe(settled)).catch(() => undefined);
   }
 
   // A signed-in start on the home screen asks for the balance as soon as the

@@ -17,12 +17,13 @@ export function useCabeceraFija(cabecera: Ref<HTMLElement | null>): Ref<boolean>
   };
   let observador: ResizeObserver | null = null;
   onMounted(() => {
-    medir();
     window.addEventListener('resize', medir);
+    // The observer's first reading comes with the first frame's own layout;
+    // reading the height here would lay the whole screen out inside the mount.
     if (typeof ResizeObserver === 'function' && cabecera.value) {
       observador = new ResizeObserver(medir);
       observador.observe(cabecera.value);
-    }
+    } else medir();
   });
   onBeforeUnmount(() => {
     window.removeEventListener('resize', medir);
