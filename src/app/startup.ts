@@ -244,7 +244,7 @@ export async function startApp(selector: string): Promise<void> {
     void router
       .isReady()
       .then(() => firstScreenSettled(loadingAjax))
-      .then(() => import('@/notifications/serviceMqtt'))
+      .then(() => import('@/core/realtime/serviceMqtt'))
       .then(({ startRealtime }) => startRealtime())
       .catch((error: unknown) => console.error('No se pudo iniciar el canal en tiempo real:', error instanceof Error ? error.message : error));
   }

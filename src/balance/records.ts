@@ -1,4 +1,4 @@
-// The balance screens' server rows: commercial invoices and payment places.
+// The balance screens' server rows: commercial invoices.
 import { field, fill, rowOf, type Shape } from '@/core/records';
 
 /** One unpaid invoice of a commercial client, as `cuenta/get-saldo` lists it. */
@@ -51,39 +51,3 @@ export function conClaves(facturas: FacturaComercial[]): FacturaComercial[] {
   }
   return facturas;
 }
-
-/** A payment place of the residential where-to-pay table. */
-export class LugarPago {
-  /** Row key. */
-  logo: number | string = '';
-  /** Name of the place: the text alternative of its logo. */
-  nombre = '';
-  /** Address of the place's logo picture. */
-  ruta = '';
-  /** Receipts not yet due can be paid there. */
-  recibos_por_vencer = false;
-  /** Overdue receipts can be paid there. */
-  recibos_vencidos = false;
-  /** Paying there costs no fee. */
-  no_comision = false;
-
-  constructor(source?: unknown) {
-    fill<LugarPago>(this, LUGAR, source);
-  }
-
-  /** The place, or null when it has no key for its row. */
-  static parse(this: void, source: unknown): LugarPago | null {
-    return parseLugar(source);
-  }
-}
-
-const LUGAR: Shape<LugarPago> = {
-  logo: field.required(field.id),
-  nombre: field.text,
-  ruta: field.text,
-  recibos_por_vencer: field.flag,
-  recibos_vencidos: field.flag,
-  no_comision: field.flag,
-};
-
-const parseLugar = rowOf(LugarPago, LUGAR);

@@ -1,5 +1,5 @@
-// The payment screens' records: cash machines, the payment history, the
-// direct-debit form and the answers of an online payment.
+// The payment screens' records: payment places, cash machines, the payment
+// history, the direct-debit form and the answers of an online payment.
 import { config } from '@/core/config';
 import { EstatusPago, field, fill, rowOf, toText, type Field, type Shape } from '@/core/records';
 import { allowedUrl } from '@/core/safeUrl';
@@ -136,3 +136,39 @@ export function resultadoDeEstatus(data: Envelope | undefined): { estatus: strin
   if (estatus !== EstatusPago.PAGADO && estatus !== EstatusPago.RECHAZADO) return null;
   return { estatus, message: toText(data.message, '') };
 }
+
+/** A payment place of the residential where-to-pay table. */
+export class LugarPago {
+  /** Row key. */
+  logo: number | string = '';
+  /** Name of the place: the text alternative of its logo. */
+  nombre = '';
+  /** Address of the place's logo picture. */
+  ruta = '';
+  /** Receipts not yet due can be paid there. */
+  recibos_por_vencer = false;
+  /** Overdue receipts can be paid there. */
+  recibos_vencidos = false;
+  /** Paying there costs no fee. */
+  no_comision = false;
+
+  constructor(source?: unknown) {
+    fill<LugarPago>(this, LUGAR, source);
+  }
+
+  /** The place, or null when it has no key for its row. */
+  static parse(this: void, source: unknown): LugarPago | null {
+    return parseLugar(source);
+  }
+}
+
+const LUGAR: Shape<LugarPago> = {
+  logo: field.required(field.id),
+  nombre: field.text,
+  ruta: field.text,
+  recibos_por_vencer: field.flag,
+  recibos_vencidos: field.flag,
+  no_comision: field.flag,
+};
+
+const parseLugar = rowOf(LugarPago, LUGAR);

@@ -7,14 +7,15 @@ import { isRecord, rowsOf } from '@/core/records';
 import { reciboRow } from './records';
 import { useUtils } from '@/core/useUtils';
 import { usarRespaldo } from '@/storage/respaldo';
-import { useGenerales } from '@/notifications/useGenerales';
-import { usePerfil } from '@/profile/usePerfil';
+import { usePerfil } from '@/profile/public';
 import ErrorDialog from './ErrorDialog.vue';
 import GenerandoReciboDigitalDialog from './GenerandoReciboDigitalDialog.vue';
 import { post, type Envelope } from '@/core/http';
+import { flagOf } from '@/core/dialogs/flag';
 import { conexionActual, puedeAdelantar } from './adelanto';
 import { Recibo } from './records';
 import { loadPdfjs, warmPdfjs } from './pdfjs';
+import { useVisorPdf } from './useVisorPdf';
 
 /** The document's title: also its cached file's name and the share sheet's title. Only the first "/" becomes "-". */
 export function tituloRecibo(fecha: string): string {
@@ -99,12 +100,19 @@ export const useRecibos = defineStore('recibos', () => {
     /** Shows the wait dialog, which starts `generarReciboDigital` itself once shown. */
     openGeneradorReciboDigital(folio: string, fecha: string): void {
       dialogs.generando_recibo_digital.open = true;
-      Dialog.create({ component: GenerandoReciboDigitalDialog, componentProps: { folio, fecha } });
+      Dialog.create({
+        component: GenerandoReciboDigitalDialog,
+        componentProps: {
+          flag: flagOf(dialogs.generando_recibo_digital),
+          generar: () => void useRecibos().actions.generarReciboDigital(folio, fecha),
+          cancelar: () => useRecibos().actions.cancelarGeneracion(),
+        },
+      });
     },
 
     async generarReciboDigital(folio: string, fecha: string): Promise<void> {
       const utils = useUtils();
-      const generales = useGenerales();
+      const visor = useVisorPdf();
       if (!folio) {
         dialogs.generando_recibo_digital.open = false;
         return actions.openError(SIN_FOLIO.titulo, SIN_FOLIO.mensaje);
@@ -123,7 +131,7 @@ export const useRecibos = defineStore('recibos', () => {
       const base64 = isRecord(data.data) ? data.data.data : undefined;
       // No document at all: nothing for the viewer to try.
       if (typeof base64 !== 'string' || base64 === '') return actions.openError(PDF_ILEGIBLE.titulo, PDF_ILEGIBLE.mensaje);
-      await generales.actions.openPDF(tituloRecibo(fecha), base64);
+      await visor.openPDF(tituloRecibo(fecha), base64);
     },
 
     /** The wait dialog's "Cancelar": stops waiting for the document and closes the dialog. */
