@@ -34,8 +34,8 @@ import { guardarDespuesDe } from '@/storage/respaldo';
 function tellHowStartWent(pinia: ReturnType<typeof createPinia>, checkUnanswered: boolean): void {
   const utils = useUtils(pinia);
   const aviso = tomarAviso();
-  if (aviso) utils.actions.handleNotify(aviso.title, aviso.message, aviso.type);
-  else if (checkUnanswered) utils.actions.notifyConnectionError();
+  if (aviso) utils.handleNotify(aviso.title, aviso.message, aviso.type);
+  else if (checkUnanswered) utils.notifyConnectionError();
 }
 
 /**
@@ -87,7 +87,7 @@ function keepOpeningUntilFirstScreen(selector: string, router: Router, pinia: Pi
         shown();
       }, () => undefined);
     };
-    const stop = useConexion(pinia).actions.alVolverLaRed(again);
+    const stop = useConexion(pinia).alVolverLaRed(again);
     // Besides the network's return, which a server that dropped one file never signals.
     const retry = document.createElement('button');
     retry.type = 'button';
@@ -112,7 +112,7 @@ function checkAgainLater(auth: ReturnType<typeof serviceAuth>, pinia: Pinia): vo
     }
     void auth.recheck();
   };
-  const stopNetwork = useConexion(pinia).actions.alVolverLaRed(again);
+  const stopNetwork = useConexion(pinia).alVolverLaRed(again);
   const stopForeground = platform().onForeground(again);
 }
 
@@ -172,7 +172,7 @@ export async function startApp(selector: string): Promise<void> {
   // A screen whose code did not arrive: the tap is told, and the next one tries again.
   router.onError((error: unknown) => {
     console.error('No se pudo abrir la pantalla:', error instanceof Error ? error.message : error);
-    useUtils(pinia).actions.notifyConnectionError();
+    useUtils(pinia).notifyConnectionError();
   });
 
   // The last known data is kept once the first screen has shown its own.
@@ -188,7 +188,7 @@ export async function startApp(selector: string): Promise<void> {
   // not arrive is the screen's to report.
   if (auth.user.id !== null && startsAtHome(router, window.location.pathname)) {
     void import('@/balance/stores/useSaldo')
-      .then(({ useSaldo }) => useSaldo(pinia).actions.getSaldo())
+      .then(({ useSaldo }) => useSaldo(pinia).getSaldo())
       .catch(() => undefined);
   }
 

@@ -12,7 +12,7 @@ const PATH = 'pagar/get-comprobante';
 const documento = { data: 'JVBERi0xLjcK', folio: 'EL-20270102-000001' };
 
 function viewer() {
-  return vi.spyOn(useGenerales().actions, 'openPDF').mockResolvedValue(undefined);
+  return vi.spyOn(useGenerales(), 'openPDF').mockResolvedValue(undefined);
 }
 
 describe('verComprobante', () => {

@@ -30,7 +30,7 @@ afterEach(async () => {
 });
 
 const TITULO = 'Recibo Quelmo | 15-12/2026';
-const open = (base64: string, titulo = TITULO) => useGenerales().actions.openPDF(titulo, base64);
+const open = (base64: string, titulo = TITULO) => useGenerales().openPDF(titulo, base64);
 const enabled = (viewer: HTMLElement) =>
   Object.fromEntries(['Acercar', 'Alejar', 'Restaurar', 'Descargar / Compartir'].map((label) => [label, !button(viewer, label).disabled]));
 
