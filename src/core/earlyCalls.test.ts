@@ -45,8 +45,8 @@ const waitForRequests = (n: number) => vi.waitFor(() => expect(lb.requests).toHa
 async function startUp(): Promise<boolean> {
   const auth = serviceAuth();
   await auth.authCheck();
-  const loaded = await useSaldo().actions.getSaldo();
-  await useNotificaciones().actions.getNotificaciones();
+  const loaded = await useSaldo().getSaldo();
+  await useNotificaciones().getNotificaciones();
   return loaded;
 }
 

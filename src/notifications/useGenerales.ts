@@ -20,30 +20,28 @@ export const useGenerales = defineStore('generales', () => {
 
   /** Fetches a list into its dialog's entry; an unusable answer keeps the rows held. */
   async function traerLista<T>(path: string, parse: (row: unknown) => T | null, entry: { data: T[]; fallo: boolean }): Promise<void> {
-    const { data } = await useUtils().actions.make(path);
+    const { data } = await useUtils().make(path);
     const rows = contentOf(data, (envelope) => rowsOf(envelope.data, parse, path));
     entry.fallo = rows === null;
     if (rows) entry.data = rows;
   }
 
-  const actions = {
-    getNotificaciones: () => traerLista('generales/get-notificaciones', Notificacion.parse, dialogs.notificaciones),
+  const getNotificaciones = () => traerLista('generales/get-notificaciones', Notificacion.parse, dialogs.notificaciones);
 
-    getTips: () => traerLista('generales/get-tips', Tip.parse, dialogs.tips),
+  const getTips = () => traerLista('generales/get-tips', Tip.parse, dialogs.tips);
 
-    openNotificaciones(): Promise<void> {
-      return openLazyDialog(dialogs.notificaciones, () => import('./dialogs/NotificacionesDialog.vue'));
-    },
+  function openNotificaciones(): Promise<void> {
+    return openLazyDialog(dialogs.notificaciones, () => import('./dialogs/NotificacionesDialog.vue'));
+  }
 
-    openTips(): Promise<void> {
-      return openLazyDialog(dialogs.tips, () => import('./dialogs/TipsDialog.vue'));
-    },
+  function openTips(): Promise<void> {
+    return openLazyDialog(dialogs.tips, () => import('./dialogs/TipsDialog.vue'));
+  }
 
-    /** Shows an outside page in a frame, under an empty title. */
-    openIFrame(src: string): Promise<void> {
-      return openLazyDialog(useIFrame().dialog, () => import('@/core/dialogs/IFrameDialog.vue'), { props: { src, titulo: '' } });
-    },
-  };
+  /** Shows an outside page in a frame, under an empty title. */
+  function openIFrame(src: string): Promise<void> {
+    return openLazyDialog(useIFrame().dialog, () => import('@/core/dialogs/IFrameDialog.vue'), { props: { src, titulo: '' } });
+  }
 
-  return { dialogs, actions };
+  return { dialogs, getNotificaciones, getTips, openNotificaciones, openTips, openIFrame };
 });

@@ -55,7 +55,7 @@ describe('commercial where-to-pay screen', () => {
 
   it('with the balance already loaded the banks show at once, without placeholders or a request', async () => {
     t.lb.reply(PATH, { json: { error: false, data: [factura(1, 'BN-1', 'BB-1')] } });
-    await useSaldo().actions.getSaldo();
+    await useSaldo().getSaldo();
     t.lb.requests.length = 0;
     const { wrapper: w } = t.show(DondePagarComercialPage);
     expect(w.findAll('.cuenta-sk')).toHaveLength(0);

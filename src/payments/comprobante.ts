@@ -24,7 +24,7 @@ export const tituloComprobante = (folio: string) => `Comprobante de pago ${folio
 
 /** Asks for the proof and shows it; a refusal or a broken answer ends in the standard banner. */
 export async function verComprobante(clave: ClaveComprobante): Promise<void> {
-  const { data } = await useUtils().actions.make('pagar/get-comprobante', clave, true, 'Generando comprobante...');
+  const { data } = await useUtils().make('pagar/get-comprobante', clave, true, 'Generando comprobante...');
   const documento = contentOf(data, (envelope) => documentoDe(envelope.data));
   if (documento) await useVisorPdf().openPDF(tituloComprobante(documento.folio), documento.base64);
 }

@@ -88,7 +88,7 @@ const dialog = () => document.querySelector<HTMLElement>('.q-dialog .perfil');
 
 async function open() {
   const perfil = usePerfil();
-  await perfil.actions.openPerfil();
+  await perfil.openPerfil();
   await vi.waitFor(() => expect(dialog()).not.toBeNull());
   return perfil;
 }
@@ -410,7 +410,7 @@ describe('ReciboDigitalActivadoDialog', () => {
   it('confirms the activation; "Finalizar" replaces the screen with home and closes it', async () => {
     await router.push({ name: 'activarReciboDigital' });
     const perfil = usePerfil();
-    await perfil.actions.openReciboDigitalActivado();
+    await perfil.openReciboDigitalActivado();
     await vi.waitFor(() => expect(shown()).not.toBeNull());
     expect(perfil.dialogs.recibo_digital_activado.open).toBe(true);
     expect(shown()!.querySelector('h2')?.textContent).toBe('¡Recibo digital activado!');

@@ -105,12 +105,12 @@ describe('ConsultaRecibosPage', () => {
 
   it('any request in flight elsewhere turns the held list into five placeholders until it ends', async () => {
     lb.reply(LISTA, { json: { error: false, data: [{ fecha: 'enero/2027', folio: 'R-1' }, { fecha: 'diciembre/2026', folio: 'R-0' }] } });
-    await useRecibos().actions.getRecibos();
+    await useRecibos().getRecibos();
     lb.reply('cuenta/get-saldo', { delayMs: 300, json: { error: false, data: {} } });
     const w = show();
     await flushPromises();
     expect(w.findAll('.item-recibo')).toHaveLength(2);
-    const elsewhere = useUtils().actions.make('cuenta/get-saldo');
+    const elsewhere = useUtils().make('cuenta/get-saldo');
     await vi.waitFor(() => expect(w.findAll('.item-recibo-skeleton')).toHaveLength(5));
     expect(w.findAll('.item-recibo')).toHaveLength(0);
     expect(w.text()).not.toContain('Sin resultados :(');

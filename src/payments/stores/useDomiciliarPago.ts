@@ -20,34 +20,32 @@ export const useDomiciliarPago = defineStore('domiciliarPago', () => {
   /** Replaced by a fresh form each time the request screen opens. */
   const data = ref(new DatosDomiciliacion());
 
-  const actions = {
-    /** With the terms accepted, on to the payment that registers the card. */
-    async domiciliar(router: Router): Promise<void> {
-      const utils = useUtils();
-      if (!data.value.terminos) {
-        utils.actions.handleNotify('Aviso', 'Es necesario que aceptes los términos y condiciones', 'warning');
-        return;
-      }
-      await router.push({ name: 'pagarToken' });
-    },
+  /** With the terms accepted, on to the payment that registers the card. */
+  async function domiciliar(router: Router): Promise<void> {
+    const utils = useUtils();
+    if (!data.value.terminos) {
+      utils.handleNotify('Aviso', 'Es necesario que aceptes los términos y condiciones', 'warning');
+      return;
+    }
+    await router.push({ name: 'pagarToken' });
+  }
 
-    /** The recurring-charge terms: in-app browser on the phone, a new window on the web. */
-    async openTerminos(): Promise<void> {
-      await openInApp(sitePage(TERMINOS_CARGO_RECURRENTE));
-    },
+  /** The recurring-charge terms: in-app browser on the phone, a new window on the web. */
+  async function openTerminos(): Promise<void> {
+    await openInApp(sitePage(TERMINOS_CARGO_RECURRENTE));
+  }
 
-    async desactivarDomiciliar(router: Router): Promise<void> {
-      const utils = useUtils();
-      const auth = serviceAuth();
-      const { data } = await utils.actions.make('pagar/desactivar-domiciliar', undefined, true, 'Desactivando...');
-      // Without a plain "no error" we cannot tell whether it was cancelled.
-      const envelope = contentOf(data, (answer) => (answer.error === false ? answer : null));
-      if (!envelope) return;
-      auth.user.domiciliado = false;
-      if (typeof envelope.message === 'string' && envelope.message !== '') utils.actions.notifyEnvelope(envelope);
-      await router.replace({ name: 'home' });
-    },
-  };
+  async function desactivarDomiciliar(router: Router): Promise<void> {
+    const utils = useUtils();
+    const auth = serviceAuth();
+    const { data } = await utils.make('pagar/desactivar-domiciliar', undefined, true, 'Desactivando...');
+    // Without a plain "no error" we cannot tell whether it was cancelled.
+    const envelope = contentOf(data, (answer) => (answer.error === false ? answer : null));
+    if (!envelope) return;
+    auth.user.domiciliado = false;
+    if (typeof envelope.message === 'string' && envelope.message !== '') utils.notifyEnvelope(envelope);
+    await router.replace({ name: 'home' });
+  }
 
-  return { data, actions };
+  return { data, domiciliar, openTerminos, desactivarDomiciliar };
 });

@@ -29,12 +29,10 @@ export const useDondePagar = defineStore('dondePagar', () => {
     return true;
   }
 
-  const actions = {
-    /** Fetches the where-to-pay table on every call; a failure keeps the rows held, or shows the last known ones. */
-    async getDondePagar(): Promise<void> {
-      await respaldo.pedir('generales/get-donde-pagar', aplicar, { titulo: 'Error', buscarGuardado: () => tabla.rows.length === 0 });
-    },
-  };
+  /** Fetches the where-to-pay table on every call; a failure keeps the rows held, or shows the last known ones. */
+  async function getDondePagar(): Promise<void> {
+    await respaldo.pedir('generales/get-donde-pagar', aplicar, { titulo: 'Error', buscarGuardado: () => tabla.rows.length === 0 });
+  }
 
-  return { tabla, fallo: respaldo.fallo, actualizado: respaldo.actualizado, recuperando: respaldo.recuperando, actions };
+  return { tabla, fallo: respaldo.fallo, actualizado: respaldo.actualizado, recuperando: respaldo.recuperando, getDondePagar };
 });

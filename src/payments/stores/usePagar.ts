@@ -132,7 +132,7 @@ export const usePagar = defineStore('pagar', () => {
     if (pagado) return;
     const saldo = useSaldo();
     saldo.loaded = false;
-    void saldo.actions.getSaldo();
+    void saldo.getSaldo();
   }
 
   /** Takes the attempt's result, once, from whichever path brought it first. */
@@ -160,7 +160,7 @@ export const usePagar = defineStore('pagar', () => {
         // Paid: the card must not offer it while the new figure is on its way,
         // nor a kept balance from before bring it back.
         pagado = true;
-        void saldo.actions.marcarPagado();
+        void saldo.marcarPagado();
         openGraciasPorPagar(curso.gracias, topic);
         await intento.router.replace({ name: 'home' });
       } else {
@@ -174,7 +174,7 @@ export const usePagar = defineStore('pagar', () => {
   /** Asks the server for the attempt's result; no answer, or none yet, keeps it waiting. */
   async function consultar(intento: Intento): Promise<void> {
     if (intento.atendido) return;
-    const { data } = await useUtils().actions.make('pagar/estatus', { topic: intento.topic });
+    const { data } = await useUtils().make('pagar/estatus', { topic: intento.topic });
     const resultado = resultadoDeEstatus(data);
     if (resultado) await resolver(intento, resultado);
   }
@@ -259,7 +259,7 @@ export const usePagar = defineStore('pagar', () => {
       portal: markRaw(portal),
     }) as unknown as Intento;
     if (!(await mostrarPortal(intento))) {
-      utils.actions.notifyConnectionError();
+      utils.notifyConnectionError();
       return;
     }
 
@@ -270,17 +270,12 @@ export const usePagar = defineStore('pagar', () => {
     serviceMqtt.subscribe(ruta.topic, (mensaje: unknown) => resolver(intento, mensaje));
   }
 
-  const actions = {
-    /** Plain payment of the balance. */
-    pagar: (router: Router) => iniciar('pagar', router),
-    /** Payment that also registers the card for direct debit. */
-    domiciliar: (router: Router) => iniciar('domiciliar', router),
-    /** Asks the server for the results of the waiting attempts. */
-    consultarPendientes: consultarTodos,
-    openGraciasPorPagar,
-    openErrorAlPagar,
-    openIFrame,
-  };
+  /** Plain payment of the balance. */
+  const pagar = (router: Router) => iniciar('pagar', router);
+  /** Payment that also registers the card for direct debit. */
+  const domiciliar = (router: Router) => iniciar('domiciliar', router);
+  /** Asks the server for the results of the waiting attempts. */
+  const consultarPendientes = consultarTodos;
 
-  return { dialogs, intentos, esperando, confirmando, actions };
+  return { dialogs, intentos, esperando, confirmando, pagar, domiciliar, consultarPendientes, openGraciasPorPagar, openErrorAlPagar, openIFrame };
 });
