@@ -205,7 +205,7 @@ describe('IFrameDialog', () => {
         const mod = await import(chunk);
         const useStore = Object.values(mod).find((value) => typeof value === 'function' && value.$id === 'generales');
         if (useStore) {
-          await useStore().actions.openIFrame(${JSON.stringify(src)});
+          await useStore().openIFrame(${JSON.stringify(src)});
           return true;
         }
       }

@@ -16,7 +16,7 @@ const toggle = () => document.querySelector<HTMLElement>('.q-dialog [role="switc
 
 async function open() {
   const login = useLogin();
-  await login.actions.openBiometricos();
+  await login.openBiometricos();
   await vi.waitFor(() => expect(dialog()).not.toBeNull());
   return login;
 }

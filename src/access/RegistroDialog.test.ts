@@ -63,7 +63,7 @@ const sentBody = () => JSON.parse(registros().at(-1)!.body) as Record<string, un
 
 async function openRegistro(tipo: TipoCliente) {
   login.dialogs.registro.data.tipo = tipo;
-  login.actions.openRegistro();
+  login.openRegistro();
   return waitForElement('.registro-form');
 }
 

@@ -87,7 +87,7 @@ describe('login', () => {
   it('signs in: credentials stored encrypted, session handed over, app restarted', async () => {
     lb.reply('users/login', signedIn());
     const login = typeCredentials();
-    await login.actions.login();
+    await login.login();
 
     expect(body(lb, 'users/login')).toEqual({ no_cliente: MARIA, password: PASSWORD, password_visible: false, tipo: 'Residencial' });
     const stored = prefs.values.get(keys.credentials())!;
@@ -104,7 +104,7 @@ describe('login', () => {
 
   it('with reload false signs in and stores everything without a restart', async () => {
     lb.reply('users/login', signedIn());
-    await typeCredentials().actions.login(false);
+    await typeCredentials().login(false);
     expect(serviceAuth().user.id).toBe(7);
     expect(prefs.values.get(keys.token())).toBe(`tok-${MARIA}`);
     expect(prefs.values.has(keys.credentials())).toBe(true);
@@ -122,7 +122,7 @@ describe('login', () => {
     auth.biometricos_autorizado = true;
     lb.reply('users/login', signedIn());
 
-    await typeCredentials().actions.login(false);
+    await typeCredentials().login(false);
 
     expect(prefs.values.get(keys.biometricosActivado())).toBe(flag);
     expect(auth.biometricos_activado).toBe(on);
@@ -140,7 +140,7 @@ describe('login', () => {
     const before = new Map(prefs.values);
     lb.reply('users/login', { status: 401, json: { error: true, title: 'Acceso denegado', message: 'Contraseña incorrecta', type: 'warning' } });
 
-    await typeCredentials(MARIA, 'incorrecta').actions.login();
+    await typeCredentials(MARIA, 'incorrecta').login();
 
     expect(await bannerTexts()).toEqual(['Alerta, Contraseña incorrecta']);
     expect(banners()[0]!.className).toContain('bg-warning');
@@ -163,7 +163,7 @@ describe('login', () => {
     configureHttp({ timeoutMs: 300 });
     lb.reply('users/login', reply);
     const login = typeCredentials();
-    await login.actions.login();
+    await login.login();
 
     expect(await bannerTexts()).toEqual([CONNECTION]);
     expect([...prefs.values.keys()]).toEqual([]);
@@ -179,7 +179,7 @@ describe('login', () => {
     lb.reply('users/login', signedIn(noCliente));
     lbTest.reply('users/login', signedIn(noCliente));
     setClient(toTest ? null : config.testClient); // the switch must be set by the sign-in itself
-    await typeCredentials(noCliente).actions.login(false);
+    await typeCredentials(noCliente).login(false);
     expect(seen(lbTest, 'users/login')).toHaveLength(toTest);
     expect(seen(lb, 'users/login')).toHaveLength(toMain);
   });
@@ -196,26 +196,26 @@ describe('the device token', () => {
     const store = createMemorySecureStore();
     usePlatform({ secureStore: secure ? store : webSecureStore });
     lb.reply('users/login', withToken(MARIA, 'd1.maria.1'));
-    await typeCredentials().actions.login(false);
+    await typeCredentials().login(false);
     const kept = (secure ? store.values : prefs.values).get(DEVICE_TOKENS);
     expect(kept).toBe(JSON.stringify([[MARIA, 'd1.maria.1']]));
     expect((secure ? prefs.values : store.values).has(DEVICE_TOKENS)).toBe(false);
 
     await serviceAuth().logout(false);
-    await useLogin().actions.clearBiometricos();
+    await useLogin().clearBiometricos();
     lb.reply('users/login', withToken(MARIA, 'd1.maria.2'));
-    await typeCredentials().actions.login(false);
+    await typeCredentials().login(false);
     expect(body(lb, 'users/login')).toMatchObject({ no_cliente: MARIA, dispositivo: 'd1.maria.1' });
     expect((secure ? store.values : prefs.values).get(DEVICE_TOKENS)).toBe(JSON.stringify([[MARIA, 'd1.maria.2']]));
 
     const login = useLogin();
     login.dialogs.recuperar_contrasena.data = new DatosRecuperacion({ no_cliente: MARIA });
     lb.reply('users/enviar-codigo-nocliente', { json: { error: false, title: 'Listo', message: 'Hecho.', email: 'ma***@example.com' } });
-    await login.actions.enviarCodigoRecuperacion();
+    await login.enviarCodigoRecuperacion();
     expect(body(lb, 'users/enviar-codigo-nocliente')).toMatchObject({ no_cliente: MARIA, dispositivo: 'd1.maria.2' });
     // A password reset with the code answers a token too.
     lb.reply('users/cambiar-contrasena', { json: { error: false, title: 'Contraseña actualizada', message: 'Listo.', dispositivo: 'd1.maria.3' } });
-    await expect(login.actions.resetContrasena()).resolves.toBe(true);
+    await expect(login.resetContrasena()).resolves.toBe(true);
     expect((secure ? store.values : prefs.values).get(DEVICE_TOKENS)).toBe(JSON.stringify([[MARIA, 'd1.maria.3']]));
   });
 
@@ -224,20 +224,20 @@ describe('the device token', () => {
     usePlatform({ secureStore: store });
     for (const numero of ['1000000011', '1000000012', '1000000013', '1000000014', '1000000015', MARIA]) {
       lb.reply('users/login', withToken(numero, `d1.${numero}`));
-      await typeCredentials(numero).actions.login(false);
+      await typeCredentials(numero).login(false);
     }
     // The five accounts that signed in last, in that order.
     expect(JSON.parse(store.values.get(DEVICE_TOKENS)!)).toEqual(['1000000012', '1000000013', '1000000014', '1000000015', MARIA].map((n) => [n, `d1.${n}`]));
 
     lb.reply('users/login', { status: 200, json: { error: true, title: 'Alerta', message: 'No. de cliente o contraseña incorrectos.', type: 'negative', dispositivo: null } });
-    await typeCredentials(MARIA).actions.login(false);
+    await typeCredentials(MARIA).login(false);
     expect(body(lb, 'users/login').dispositivo).toBe(`d1.${MARIA}`);
     expect(JSON.parse(store.values.get(DEVICE_TOKENS)!)).toEqual(['1000000012', '1000000013', '1000000014', '1000000015'].map((n) => [n, `d1.${n}`]));
     await closeBanners();
 
     // A number without a token sends none.
     lb.reply('users/login', signedIn(OTRO));
-    await typeCredentials(OTRO).actions.login(false);
+    await typeCredentials(OTRO).login(false);
     expect(body(lb, 'users/login')).not.toHaveProperty('dispositivo');
   });
 
@@ -248,7 +248,7 @@ describe('the device token', () => {
   ])('reads a store holding %s as holding no token', async (_case, stored) => {
     usePlatform({ secureStore: createMemorySecureStore({ [DEVICE_TOKENS]: stored }) });
     lb.reply('users/login', signedIn());
-    await typeCredentials().actions.login(false);
+    await typeCredentials().login(false);
     expect(body(lb, 'users/login')).not.toHaveProperty('dispositivo');
     expect(serviceAuth().user.id).toBe(7);
   });
@@ -270,7 +270,7 @@ describe('registro', () => {
   it('without the terms ticked sends nothing and warns with "Aviso"', async () => {
     const login = useLogin();
     login.dialogs.registro.data = new DatosRegistro({ ...registro(), terminos: false });
-    await login.actions.registro();
+    await login.registro();
     expect(seen(lb, 'users/registro')).toHaveLength(0);
     expect(await bannerTexts()).toEqual(['Aviso, Es necesario que aceptes los términos y condiciones']);
     expect(banners()[0]!.className).toContain('bg-warning');
@@ -289,7 +289,7 @@ describe('registro', () => {
     login.dialogs.registro.data = registro();
     lb.reply('users/registro', { json: { error: false, title: '¡Listo!', message: 'Tu usuario fue creado.', type: 'positive' } });
 
-    await login.actions.registro();
+    await login.registro();
 
     expect(body(lb, 'users/registro')).toEqual({ ...registro() });
     expect(await bannerTexts()).toEqual(['¡Listo!, Tu usuario fue creado.']);
@@ -313,19 +313,19 @@ describe('registro', () => {
     login.dialogs.registro.open = true;
     login.dialogs.registro.data = registro();
     lb.reply('users/registro', { json: { error: false, title: '¡Listo!', message: 'Tu usuario fue creado.', type: 'positive' } });
-    await login.actions.registro();
+    await login.registro();
     expect(login.dialogs.biometricos.open).toBe(true);
     expect(prefs.values.get(keys.biometricosAsked())).toBe('1');
 
     // "Sí": the toggle on and a passed prompt.
     auth.biometricos_activado = true;
-    await login.actions.activarBiometricos();
+    await login.activarBiometricos();
     expect(prefs.values.get(keys.biometricosActivado())).toBe('1');
 
     // "¡Gracias por registrarte!" signs in with what was registered.
     login.data_login = new DatosLogin({ no_cliente: ANA, password: PASSWORD, tipo: 'Residencial' });
     lb.reply('users/login', signedIn(ANA));
-    await login.actions.login();
+    await login.login();
     expect(prefs.values.get(keys.biometricosActivado())).toBe('1');
     await expect(auth.getCredentialsBiometricos()).resolves.toMatchObject({ no_cliente: ANA, password: PASSWORD });
     login.dialogs.resultado_registro.open = false;
@@ -340,7 +340,7 @@ describe('registro', () => {
     login.dialogs.registro.open = true;
     login.dialogs.registro.data = registro();
     lb.reply('users/registro', reply);
-    await login.actions.registro();
+    await login.registro();
     expect(await bannerTexts()).toEqual([banner]);
     expect(login.dialogs.registro.open).toBe(true);
     expect(login.dialogs.registro.data.no_medidor).toBe('MED445566');
@@ -376,7 +376,7 @@ describe('password recovery', () => {
     login.dialogs.recuperar_contrasena = { open: true, data: record, aviso_codigo: '' };
     lb.reply(paths[action], reply);
 
-    await expect(login.actions[action]()).resolves.toBe(result);
+    await expect(login[action]()).resolves.toBe(result);
 
     expect(body(lb, paths[action])).toEqual(expectedBody);
     expect(await bannerTexts()).toEqual([banner]);
@@ -399,18 +399,18 @@ describe('dialog openers', () => {
   ])('$opener shows its dialog once, bound to the open flag of $entry', async ({ opener, entry, shows }) => {
     const login = useLogin();
     const shown = () => [...document.querySelectorAll('.q-dialog')].filter((d) => d.textContent?.includes(shows));
-    login.actions[opener]();
+    login[opener]();
     expect(login.dialogs[entry].open).toBe(true);
     await vi.waitFor(() => expect(shown()).toHaveLength(1));
     // Another tap while it is shown makes no second one.
-    login.actions[opener]();
+    login[opener]();
     await flushPromises();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(shown()).toHaveLength(1);
 
     login.dialogs[entry].open = false;
     await dialogsGone();
-    login.actions[opener]();
+    login[opener]();
     await vi.waitFor(() => expect(shown()).toHaveLength(1));
     login.dialogs[entry].open = false;
     await dialogsGone();
@@ -432,7 +432,7 @@ describe('biometric actions', () => {
     login.dialogs.biometricos.open = true;
     auth.biometricos_activado = toggle;
 
-    await login.actions.activarBiometricos();
+    await login.activarBiometricos();
 
     expect(fake.state.prompts).toHaveLength(prompts);
     expect(prefs.values.get(keys.biometricosActivado())).toBe(flag);
@@ -453,7 +453,7 @@ describe('biometric actions', () => {
     lb.reply('users/login', signedIn());
     const login = typeCredentials(MARIA, '', TipoCliente.RESIDENCIAL);
 
-    await login.actions.authBiometricos();
+    await login.authBiometricos();
 
     expect(body(lb, 'users/login')).toEqual({ no_cliente: MARIA, password: PASSWORD, password_visible: false, tipo: 'Comercial' });
     expect(login.data_login).toEqual(new DatosLogin({ no_cliente: MARIA, password: PASSWORD, tipo: 'Comercial' }));
@@ -467,7 +467,7 @@ describe('biometric actions', () => {
     fake.state.outcome = { kind: 'cancelled' };
     const login = typeCredentials(MARIA, 'a medio escribir');
 
-    await login.actions.authBiometricos();
+    await login.authBiometricos();
 
     expect(seen(lb, 'users/login')).toHaveLength(0);
     expect(login.data_login.password).toBe('a medio escribir');
@@ -481,7 +481,7 @@ describe('biometric actions', () => {
     auth.biometricos_activado = false;
     prefs.values.set(keys.token(), 'anterior');
 
-    await useLogin().actions.authBiometricos();
+    await useLogin().authBiometricos();
 
     expect(fake.state.prompts).toHaveLength(0);
     expect(prefs.values.get(keys.biometricosActivado())).toBe('0');
@@ -492,11 +492,11 @@ describe('biometric actions', () => {
   it('clearBiometricos turns biometrics off and signs out without a restart, keeping the credentials', async () => {
     const auth = await storedCredentials();
     lb.reply('users/login', signedIn());
-    await typeCredentials().actions.login(false);
+    await typeCredentials().login(false);
     auth.biometricos_autorizado = true;
     const credentials = prefs.values.get(keys.credentials());
 
-    await useLogin().actions.clearBiometricos();
+    await useLogin().clearBiometricos();
 
     expect(prefs.values.get(keys.biometricosActivado())).toBe('0');
     expect(auth.biometricos_activado).toBe(false);

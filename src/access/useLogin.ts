@@ -15,7 +15,7 @@ import { openLazyDialog, openLazyDialogFollowed } from '@/core/dialogs/lazyDialo
 import { autentificarBiometricos, biometricos_disponibles } from './biometricos';
 import { DatosRecuperacion, DatosRegistro } from './records';
 
-export { emailVal, requiredVal } from './rules';
+export { emailVal, requiredVal } from '@/core/rules';
 
 /**
  * What a sign-in and a recovery send beyond the form (the device's token, the
@@ -76,13 +76,13 @@ export const useLogin = defineStore('login', () => {
     const utils = useUtils();
     const datos = { ...dialogs.recuperar_contrasena.data };
     const [{ conDispositivo, recordDispositivo }] = await paraEnviar();
-    const { data } = await utils.actions.make(path, await conDispositivo(datos.no_cliente, datos), true, overlayText);
+    const { data } = await utils.make(path, await conDispositivo(datos.no_cliente, datos), true, overlayText);
     if (data?.error === true && data.nuevo_codigo === true) dialogs.recuperar_contrasena.aviso_codigo = toText(data.message, '');
     const accepted = contentOf(data, (envelope) => (accept(envelope) ? envelope : null));
     if (!accepted) return false;
     // A new password set with the e-mailed code makes this device a known one, as a sign-in does.
     await recordDispositivo(datos.no_cliente, accepted);
-    utils.actions.notifyEnvelope(accepted);
+    utils.notifyEnvelope(accepted);
     return true;
   }
 
@@ -99,108 +99,120 @@ export const useLogin = defineStore('login', () => {
     return openLazyDialog(entry, load, { once: true });
   }
 
-  const actions = {
-    openRegistro(): void {
-      void openLazy(dialogs.registro, () => import('./RegistroDialog.vue'));
-    },
+  function openRegistro(): void {
+    void openLazy(dialogs.registro, () => import('./RegistroDialog.vue'));
+  }
 
-    /** Signs in with `data_login`; with reload the app restarts into the signed-in state. */
-    async login(reload = true): Promise<void> {
-      await signIn(serviceAuth(), useUtils(), reload);
-    },
+  /** Signs in with `data_login`; with reload the app restarts into the signed-in state. */
+  async function login(reload = true): Promise<void> {
+    await signIn(serviceAuth(), useUtils(), reload);
+  }
 
-    async registro(): Promise<void> {
-      const utils = useUtils();
-      const auth = serviceAuth();
-      if (!dialogs.registro.data.terminos) {
-        utils.actions.handleNotify('Aviso', 'Es necesario que aceptes los términos y condiciones', 'warning');
-        return;
-      }
-      const { data } = await utils.actions.make('users/registro', { ...dialogs.registro.data }, true, 'Verificando datos de cuenta...');
-      if (!utils.actions.usable(data)) return;
-      utils.actions.notifyEnvelope(data);
-      dialogs.registro.open = false;
-      actions.openResultadoRegistro();
-      await clear(auth);
-      // The sign-in that follows must find the new client's credentials, or
-      // it would take them for another client's and turn biometrics off again.
-      const { no_cliente, password, tipo } = dialogs.registro.data;
-      await auth.setCredentialsBiometricos(new DatosLogin({ no_cliente, password, tipo }));
-      if (biometricos_disponibles.value) {
-        // Answered here, the offer is not made again on the first home visit.
-        await platform()
-          .preferences.set(keys.biometricosAsked(), '1')
-          .catch((error: unknown) => console.error('No se pudo guardar la oferta de biométricos:', errorText(error)));
-        void openBiometricos();
-      }
-    },
+  async function registro(): Promise<void> {
+    const utils = useUtils();
+    const auth = serviceAuth();
+    if (!dialogs.registro.data.terminos) {
+      utils.handleNotify('Aviso', 'Es necesario que aceptes los términos y condiciones', 'warning');
+      return;
+    }
+    const { data } = await utils.make('users/registro', { ...dialogs.registro.data }, true, 'Verificando datos de cuenta...');
+    if (!utils.usable(data)) return;
+    utils.notifyEnvelope(data);
+    dialogs.registro.open = false;
+    openResultadoRegistro();
+    await clear(auth);
+    // The sign-in that follows must find the new client's credentials, or
+    // it would take them for another client's and turn biometrics off again.
+    const { no_cliente, password, tipo } = dialogs.registro.data;
+    await auth.setCredentialsBiometricos(new DatosLogin({ no_cliente, password, tipo }));
+    if (biometricos_disponibles.value) {
+      // Answered here, the offer is not made again on the first home visit.
+      await platform()
+        .preferences.set(keys.biometricosAsked(), '1')
+        .catch((error: unknown) => console.error('No se pudo guardar la oferta de biométricos:', errorText(error)));
+      void openBiometricos();
+    }
+  }
 
-    enviarCodigoRecuperacion(): Promise<boolean> {
-      return recovery('users/enviar-codigo-nocliente', 'Analizando petición...', (data) => {
-        if (typeof data.email !== 'string') return false;
-        dialogs.recuperar_contrasena.data.email_enviado = data.email;
-        dialogs.recuperar_contrasena.aviso_codigo = '';
-        return true;
-      });
-    },
+  function enviarCodigoRecuperacion(): Promise<boolean> {
+    return recovery('users/enviar-codigo-nocliente', 'Analizando petición...', (data) => {
+      if (typeof data.email !== 'string') return false;
+      dialogs.recuperar_contrasena.data.email_enviado = data.email;
+      dialogs.recuperar_contrasena.aviso_codigo = '';
+      return true;
+    });
+  }
 
-    verificarCodigoRecuperacion(): Promise<boolean> {
-      return recovery('users/verificar-codigo-nocliente', 'Analizando petición...', () => true);
-    },
+  function verificarCodigoRecuperacion(): Promise<boolean> {
+    return recovery('users/verificar-codigo-nocliente', 'Analizando petición...', () => true);
+  }
 
-    async resetContrasena(): Promise<boolean> {
-      const ok = await recovery('users/cambiar-contrasena', 'Actualizando, e iniciando sesión...', () => true);
-      if (ok) dialogs.recuperar_contrasena.open = false;
-      return ok;
-    },
+  async function resetContrasena(): Promise<boolean> {
+    const ok = await recovery('users/cambiar-contrasena', 'Actualizando, e iniciando sesión...', () => true);
+    if (ok) dialogs.recuperar_contrasena.open = false;
+    return ok;
+  }
 
+  /** Stores the toggle's choice; "on" only sticks after a passed prompt. */
+  async function activarBiometricos(): Promise<void> {
+    const auth = serviceAuth();
+    if (auth.biometricos_activado && (await autentificarBiometricos())) {
+      const stored = await auth.setBiometricos(true);
+      auth.biometricos_activado = stored;
+      auth.biometricos_autorizado = stored;
+    } else {
+      await turnOffBiometrics(auth);
+    }
+    dialogs.biometricos.open = false;
+  }
+
+  /** Biometric sign-in: a passed prompt signs in with the stored credentials. */
+  async function authBiometricos(): Promise<void> {
+    const auth = serviceAuth();
+    const utils = useUtils();
+    if (!auth.biometricos_activado) {
+      await turnOffBiometrics(auth);
+      await auth.logout();
+      return;
+    }
+    if (!(await autentificarBiometricos())) return;
+    auth.biometricos_autorizado = true;
+    data_login.value = new DatosLogin(await auth.getCredentialsBiometricos());
+    await signIn(auth, utils, true);
+  }
+
+  /** Turns biometric sign-in off and signs out without a restart; the stored credentials stay. */
+  async function clearBiometricos(): Promise<void> {
+    await clear(serviceAuth());
+  }
+
+  function openResultadoRegistro(): void {
+    void openLazy(dialogs.resultado_registro, () => import('./ResultadosRegistroDialog.vue'));
+  }
+
+  function openRecuperarContasena(): void {
+    void openLazy(dialogs.recuperar_contrasena, () => import('./RecuperarContrasenaDialog.vue'));
+  }
+
+  function openDondeEncuentro(): void {
+    void openLazy(dialogs.donde_encuentro, () => import('./DondeEncuentroDialog.vue'));
+  }
+
+  return {
+    data_login,
+    dialogs,
+    openRegistro,
+    login,
+    registro,
+    enviarCodigoRecuperacion,
+    verificarCodigoRecuperacion,
+    resetContrasena,
     openBiometricos,
-
-    /** Stores the toggle's choice; "on" only sticks after a passed prompt. */
-    async activarBiometricos(): Promise<void> {
-      const auth = serviceAuth();
-      if (auth.biometricos_activado && (await autentificarBiometricos())) {
-        const stored = await auth.setBiometricos(true);
-        auth.biometricos_activado = stored;
-        auth.biometricos_autorizado = stored;
-      } else {
-        await turnOffBiometrics(auth);
-      }
-      dialogs.biometricos.open = false;
-    },
-
-    /** Biometric sign-in: a passed prompt signs in with the stored credentials. */
-    async authBiometricos(): Promise<void> {
-      const auth = serviceAuth();
-      const utils = useUtils();
-      if (!auth.biometricos_activado) {
-        await turnOffBiometrics(auth);
-        await auth.logout();
-        return;
-      }
-      if (!(await autentificarBiometricos())) return;
-      auth.biometricos_autorizado = true;
-      data_login.value = new DatosLogin(await auth.getCredentialsBiometricos());
-      await signIn(auth, utils, true);
-    },
-
-    /** Turns biometric sign-in off and signs out without a restart; the stored credentials stay. */
-    async clearBiometricos(): Promise<void> {
-      await clear(serviceAuth());
-    },
-
-    openResultadoRegistro(): void {
-      void openLazy(dialogs.resultado_registro, () => import('./ResultadosRegistroDialog.vue'));
-    },
-
-    openRecuperarContasena(): void {
-      void openLazy(dialogs.recuperar_contrasena, () => import('./RecuperarContrasenaDialog.vue'));
-    },
-
-    openDondeEncuentro(): void {
-      void openLazy(dialogs.donde_encuentro, () => import('./DondeEncuentroDialog.vue'));
-    },
+    activarBiometricos,
+    authBiometricos,
+    clearBiometricos,
+    openResultadoRegistro,
+    openRecuperarContasena,
+    openDondeEncuentro,
   };
-
-  return { data_login, dialogs, actions };
 });

@@ -41,7 +41,7 @@ export async function fullLogout(router: Router): Promise<void> {
     .preferences.remove(keys.biometricosAsked())
     .catch((error: unknown) => console.error('No se pudo borrar la oferta de biométricos:', errorText(error)));
   if (login) {
-    await login.actions.clearBiometricos();
+    await login.clearBiometricos();
     login.data_login = new DatosLogin();
   } else {
     await auth.setBiometricos(false);

@@ -36,8 +36,8 @@ import { alPrimerGesto } from '@/core/primerGesto';
 function tellHowStartWent(pinia: ReturnType<typeof createPinia>, checkUnanswered: boolean): void {
   const utils = useUtils(pinia);
   const aviso = tomarAviso();
-  if (aviso) utils.actions.handleNotify(aviso.title, aviso.message, aviso.type);
-  else if (checkUnanswered) utils.actions.notifyConnectionError();
+  if (aviso) utils.handleNotify(aviso.title, aviso.message, aviso.type);
+  else if (checkUnanswered) utils.notifyConnectionError();
 }
 
 /**
@@ -84,7 +84,7 @@ function keepOpeningUntilFirstScreen(selector: string, router: Router, pinia: Pi
         shown();
       }, () => undefined);
     };
-    const stop = useConexion(pinia).actions.alVolverLaRed(again);
+    const stop = useConexion(pinia).alVolverLaRed(again);
     // Besides the network's return, which a server that dropped one file never signals.
     const retry = document.createElement('button');
     retry.type = 'button';
@@ -109,7 +109,7 @@ function checkAgainLater(auth: ReturnType<typeof serviceAuth>, pinia: Pinia): vo
     }
     void auth.recheck();
   };
-  const stopNetwork = useConexion(pinia).actions.alVolverLaRed(again);
+  const stopNetwork = useConexion(pinia).alVolverLaRed(again);
   const stopForeground = platform().onForeground(again);
 }
 
@@ -174,16 +174,17 @@ export async function startApp(selector: string): Promise<void> {
   // A screen whose code did not arrive: the tap is told, and the next one tries again.
   router.onError((error: unknown) => {
     console.error('No se pudo abrir la pantalla:', error instanceof Error ? error.message : error);
-    useUtils(pinia).actions.notifyConnectionError();
+    useUtils(pinia).notifyConnectionError();
   });
+
+  // Background work waits for this, so that it does not slow the first screen.
+  const settled = router.isReady().then(() => firstScreenSettled(storeToRefs(useUtils(pinia)).loadingAjax));
+  // Each use reports its own failure; with none (signed out on the phone) it must not be an unhandled one.
+  void settled.catch(() => undefined);
 
   // The last known data is kept once the first screen has shown its own (its
   // code comes with the signed-in screens' stores, never with the login).
-  if (auth.user.id !== null) {
-    const { loadingAjax } = storeToRefs(useUtils(pinia));
-    const settled = router.isReady().then(() => firstScreenSettled(loadingAjax));
-    void import('@/storage/respaldo').then(({ guardarDespuesDe }) => guardarDespuesDe(settled)).catch(() => undefined);
-  }
+  if (auth.user.id !== null) void import('@/storage/respaldo').then(({ guardarDespuesDe }) => guardarDespuesDe(settled)).catch(() => undefined);
 
   // A signed-in start on the home screen asks for the balance as soon as the
   // store's code (part of home's, fetched early by the page) is there, so the
@@ -192,7 +193,7 @@ export async function startApp(selector: string): Promise<void> {
   // not arrive is the screen's to report.
   if (auth.user.id !== null && startsAtHome(router, window.location.pathname)) {
     void import('@/balance/stores/useSaldo')
-      .then(({ useSaldo }) => useSaldo(pinia).actions.getSaldo())
+      .then(({ useSaldo }) => useSaldo(pinia).getSaldo())
       .catch(() => undefined);
   }
 
@@ -209,7 +210,7 @@ export async function startApp(selector: string): Promise<void> {
     .isReady()
     .catch(() => undefined)
     .then(() => nextTick(secondary.release));
-  const signedInSettled = auth.user.id !== null ? router.isReady().then(() => firstScreenSettled(storeToRefs(useUtils(pinia)).loadingAjax)) : null;
+  const signedInSettled = auth.user.id !== null ? settled : null;
   preloadBannersBeforeNeed(signedInSettled);
   void signedInSettled?.then(cargarLoginLayout).catch(() => undefined);
   // Once the first screen is there, so that the banner stands below its strip or header.
@@ -223,10 +224,7 @@ export async function startApp(selector: string): Promise<void> {
 
   // The web build's worker, once the first screen has settled; the phone's files are local already.
   if (!platform().native && import.meta.env.PROD && 'serviceWorker' in navigator) {
-    const { loadingAjax } = storeToRefs(useUtils(pinia));
-    void router
-      .isReady()
-      .then(() => firstScreenSettled(loadingAjax))
+    void settled
       .then(() => import('./pwa'))
       .then(({ registrarTrabajador }) => registrarTrabajador())
       .catch((error: unknown) => console.warn('Sin trabajador de la app web:', error instanceof Error ? error.message : error));
@@ -244,11 +242,8 @@ export async function startApp(selector: string): Promise<void> {
   // signed-in user: a sign-in restarts the app, so the login screen never
   // loads the MQTT library.
   if (auth.user.id !== null) {
-    const { loadingAjax } = storeToRefs(useUtils(pinia));
-    void router
-      .isReady()
-      .then(() => firstScreenSettled(loadingAjax))
-      .then(() => import('@/notifications/serviceMqtt'))
+    void settled
+      .then(() => import('@/core/realtime/serviceMqtt'))
       .then(({ startRealtime }) => startRealtime())
       .catch((error: unknown) => console.error('No se pudo iniciar el canal en tiempo real:', error instanceof Error ? error.message : error));
   }

@@ -43,7 +43,7 @@ const rows = (w: VueWrapper) => w.findAll('.tabla-consumo tbody tr').map((tr) =>
 
 it('with the balance loaded the table shows at once, every row on one page, and nothing is asked', async () => {
   lb.reply('cuenta/get-saldo', { json: { error: false, data: facturas(7) } });
-  await useSaldo().actions.getSaldo();
+  await useSaldo().getSaldo();
   lb.requests.length = 0;
   const w = show();
   await flushPromises();

@@ -9,10 +9,10 @@ import { useUtils, type Envelope } from './useUtils';
  * banner: it is broken) gives null, after the banner.
  */
 export function contentOf<T>(envelope: Envelope | undefined, read: (envelope: Envelope) => T | null, title?: string): T | null {
-  const { actions } = useUtils();
-  if (!actions.usable(envelope, title)) return null;
+  const utils = useUtils();
+  if (!utils.usable(envelope, title)) return null;
   const content = read(envelope);
-  if (content === null) actions.notifyConnectionError();
+  if (content === null) utils.notifyConnectionError();
   return content;
 }
 

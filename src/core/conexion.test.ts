@@ -30,11 +30,11 @@ describe('sinConexion', () => {
     const conexion = useConexion();
     const utils = useUtils();
     configureHttp({ apiUrl: closedPortUrl, timeoutMs: 2000 });
-    await utils.actions.make('cuenta/get-saldo');
+    await utils.make('cuenta/get-saldo');
     expect(conexion.sinConexion).toBe(true);
     configureHttp({ apiUrl: lb.url });
     lb.reply('cuenta/get-saldo', { status: 401, json: { error: true, title: 'Aviso', message: 'No' } });
-    await utils.actions.make('cuenta/get-saldo');
+    await utils.make('cuenta/get-saldo');
     expect(conexion.sinConexion).toBe(false);
   });
 
@@ -45,11 +45,11 @@ describe('sinConexion', () => {
   ])('%s is no envelope, but an answer: the link is up', async (_case, reply) => {
     const conexion = useConexion();
     configureHttp({ apiUrl: closedPortUrl, timeoutMs: 2000 });
-    await useUtils().actions.make('cuenta/get-saldo');
+    await useUtils().make('cuenta/get-saldo');
     expect(conexion.sinConexion).toBe(true);
     configureHttp({ apiUrl: lb.url });
     lb.reply('cuenta/get-saldo', reply);
-    const result = await useUtils().actions.make('cuenta/get-saldo');
+    const result = await useUtils().make('cuenta/get-saldo');
     expect(result).toEqual({ data: undefined });
     expect(conexion.sinConexion).toBe(false);
   });
@@ -59,7 +59,7 @@ describe('sinConexion', () => {
     configureHttp({ apiUrl: lb.url, timeoutMs: 2000 });
     lb.reply('cuenta/generar-recibo', { hang: true });
     const stop = new AbortController();
-    const call = useUtils().actions.make('cuenta/generar-recibo', { folio: 'F' }, false, '', stop.signal);
+    const call = useUtils().make('cuenta/generar-recibo', { folio: 'F' }, false, '', stop.signal);
     await vi.waitFor(() => expect(lb.requests.some((r) => r.path === 'cuenta/generar-recibo')).toBe(true));
     stop.abort();
     expect((await call).data).toBeUndefined();

@@ -20,23 +20,22 @@ export const useConexion = defineStore('conexion', () => {
     });
   }
 
-  const actions = {
-    /** Every server call reports whether an answer came back. */
-    registrar(respondio: boolean): void {
-      sinConexion.value = !respondio;
-    },
-    /** Runs `volver` each time the network returns; gives the way to stop. */
-    alVolverLaRed(volver: () => void): () => void {
-      alVolver.add(volver);
-      return () => alVolver.delete(volver);
-    },
-  };
+  /** Every server call reports whether an answer came back. */
+  function registrar(respondio: boolean): void {
+    sinConexion.value = !respondio;
+  }
 
-  return { sinConexion, actions };
+  /** Runs `volver` each time the network returns; gives the way to stop. */
+  function alVolverLaRed(volver: () => void): () => void {
+    alVolver.add(volver);
+    return () => alVolver.delete(volver);
+  }
+
+  return { sinConexion, registrar, alVolverLaRed };
 });
 
 /** For a screen: asks again by itself while it is shown, each time the network returns. */
 export function useAlVolverLaRed(volver: () => void): void {
-  const stop = useConexion().actions.alVolverLaRed(volver);
+  const stop = useConexion().alVolverLaRed(volver);
   onBeforeUnmount(stop);
 }

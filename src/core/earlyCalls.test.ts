@@ -51,8 +51,8 @@ function storeSession(noCliente = USER.no_cliente): void {
 async function startUp(): Promise<boolean> {
   const auth = serviceAuth();
   await auth.authCheck();
-  const loaded = await useSaldo().actions.getSaldo();
-  await useNotificaciones().actions.getNotificaciones();
+  const loaded = await useSaldo().getSaldo();
+  await useNotificaciones().getNotificaciones();
   return loaded;
 }
 

@@ -14,7 +14,7 @@ export async function makeCancelable(path: string, body: unknown, overlayText: s
   const controller = new AbortController();
   const timer = setTimeout(() => ofrecerCancelar(() => controller.abort()), CANCELAR_TRAS_MS);
   try {
-    return await utils.actions.make(path, body, true, overlayText, controller.signal);
+    return await utils.make(path, body, true, overlayText, controller.signal);
   } finally {
     clearTimeout(timer);
   }

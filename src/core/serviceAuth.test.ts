@@ -85,7 +85,7 @@ describe('authCheck', () => {
 
     // Later calls identify the restored session.
     main.reply('cuenta/get-saldo', { json: { data: {} } });
-    await utils.actions.make('cuenta/get-saldo');
+    await utils.make('cuenta/get-saldo');
     expect(main.requests[1]?.headers.authorization).toBe('Bearer tok-guardado');
   });
 

@@ -113,7 +113,7 @@ export const serviceAuth = defineStore('serviceAuth', () => {
     settleEarlyCalls(accepted ? accepted.no_cliente : null);
     if (respuesta === undefined) {
       // Too slow counts as no answer; the answer still on its way may yet be good.
-      useConexion().actions.registrar(false);
+      useConexion().registrar(false);
       sinComprobar.value = true;
       void check.then((late) => settleLate(late));
       return true;
@@ -125,7 +125,7 @@ export const serviceAuth = defineStore('serviceAuth', () => {
     }
     if (!accepted) {
       // No usable answer: keep the token for a later attempt, but nobody is signed in.
-      useConexion().actions.registrar(respuesta.respondio);
+      useConexion().registrar(respuesta.respondio);
       sinComprobar.value = true;
       return true;
     }
@@ -138,7 +138,7 @@ export const serviceAuth = defineStore('serviceAuth', () => {
   /** An answer to a check made while the login screen shows: a good session restarts the app on home. */
   async function settleLate(respuesta: Respuesta): Promise<'inicio' | 'rechazada' | 'sin-respuesta'> {
     if (!sinComprobar.value) return 'sin-respuesta';
-    useConexion().actions.registrar(respuesta.respondio);
+    useConexion().registrar(respuesta.respondio);
     const refusal = refusalOf(respuesta);
     if (refusal) {
       sinComprobar.value = false;
@@ -181,7 +181,7 @@ export const serviceAuth = defineStore('serviceAuth', () => {
   /** Ends the session; with reload the app restarts without a stored token. */
   async function logout(reload = true): Promise<void> {
     const utils = useUtils();
-    utils.actions.presentLoading('Cerrando sesión');
+    utils.presentLoading('Cerrando sesión');
     try {
       await platform().preferences.remove(keys.token());
       init.value = false;
@@ -193,7 +193,7 @@ export const serviceAuth = defineStore('serviceAuth', () => {
       console.error('No se pudo cerrar la sesión:', error instanceof Error ? error.message : error);
       return;
     } finally {
-      utils.actions.dismissLoading();
+      utils.dismissLoading();
     }
     if (reload) platform().restart();
   }

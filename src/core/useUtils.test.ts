@@ -8,6 +8,7 @@ import { configureHttp, setClient, setupRequests } from './http';
 import { serviceAuth } from './serviceAuth';
 import { formatMoney, isOdd, useUtils } from './useUtils';
 import { tomarAviso } from './avisoPendiente';
+import { cerrarUltimo } from './atras';
 import { createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
 
 let main: Loopback;
@@ -79,7 +80,7 @@ describe('make with answers that are no envelope', () => {
   ])('%s gives no envelope and restores the overlay and the flag', async (_label, arrange, body = { mes: 12 }) => {
     arrange();
     const utils = useUtils();
-    const pending = utils.actions.make('cuenta/get-saldo', body, true, 'Consultando saldo...');
+    const pending = utils.make('cuenta/get-saldo', body, true, 'Consultando saldo...');
     expect(document.querySelector('.carga-en-curso')?.textContent).toBe('Consultando saldo...');
     expect(utils.loadingAjax).toBe(true);
     await expect(pending).resolves.toEqual({ data: undefined });
@@ -93,7 +94,7 @@ describe('make with envelopes', () => {
   it('posts the JSON body, shows the overlay text meanwhile and hands back the envelope', async () => {
     main.reply('cuenta/get-saldo', { json: { error: false, data: { pagar: 1500 } }, delayMs: 100 });
     const utils = useUtils();
-    const pending = utils.actions.make('cuenta/get-saldo', { mes: 12 }, true, 'Consultando saldo...');
+    const pending = utils.make('cuenta/get-saldo', { mes: 12 }, true, 'Consultando saldo...');
     await vi.waitFor(() => expect(bodyText()).toContain('Consultando saldo...'));
     expect(await pending).toEqual({ data: { error: false, data: { pagar: 1500 } } });
     expect(main.requests[0]).toMatchObject({ path: 'cuenta/get-saldo', body: '{"mes":12}' });
@@ -102,14 +103,14 @@ describe('make with envelopes', () => {
 
   it('a refusal sent with a 4xx status is still an envelope', async () => {
     main.reply('users/login', { status: 401, json: { error: true, title: 'Acceso', message: 'Contraseña incorrecta', type: 'warning' } });
-    const { data } = await useUtils().actions.make('users/login', { no_cliente: '1' });
+    const { data } = await useUtils().make('users/login', { no_cliente: '1' });
     expect(data).toEqual({ error: true, title: 'Acceso', message: 'Contraseña incorrecta', type: 'warning' });
   });
 
   it('with the overlay flag clear no overlay shows, whatever the text, while loadingAjax is true until the end', async () => {
     main.reply('generales/get-tips', { json: { data: [] }, delayMs: 300 });
     const utils = useUtils();
-    const pending = utils.actions.make('generales/get-tips', undefined, false, 'Texto que no debe verse');
+    const pending = utils.make('generales/get-tips', undefined, false, 'Texto que no debe verse');
     await vi.waitFor(() => expect(main.requests).toHaveLength(1));
     expect(document.querySelector('.carga-en-curso')).toBeNull();
     expect(bodyText()).not.toContain('Texto que no debe verse');
@@ -124,11 +125,11 @@ describe('make with envelopes', () => {
     main.reply('rapido', { json: { data: 2 } });
     const utils = useUtils();
     let slowDone = false;
-    const slow = utils.actions.make('lento', undefined, true, 'Lento').then((r) => {
+    const slow = utils.make('lento', undefined, true, 'Lento').then((r) => {
       slowDone = true;
       return r;
     });
-    await utils.actions.make('rapido', undefined, true, 'Rápido');
+    await utils.make('rapido', undefined, true, 'Rápido');
     expect(slowDone).toBe(false);
     expect(utils.loadingAjax).toBe(false);
     expect(document.querySelector('.carga-en-curso')).toBeNull();
@@ -139,11 +140,11 @@ describe('make with envelopes', () => {
     main.reply('cuenta/get-saldo', { json: { data: {} } });
     const utils = useUtils();
     const auth = serviceAuth();
-    await utils.actions.make('cuenta/get-saldo');
+    await utils.make('cuenta/get-saldo');
     expect(await auth.login('tok-nuevo', { id: 3, no_cliente: '1000000001' })).toBe(true);
-    await utils.actions.make('cuenta/get-saldo');
+    await utils.make('cuenta/get-saldo');
     await auth.logout(false);
-    await utils.actions.make('cuenta/get-saldo');
+    await utils.make('cuenta/get-saldo');
     expect(main.requests.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer tok-nuevo', undefined]);
   });
 
@@ -153,7 +154,7 @@ describe('make with envelopes', () => {
     const auth = serviceAuth();
     await auth.login('tok-guardado', { id: 9, no_cliente: '1000000001' });
     const utils = useUtils();
-    const result = await utils.actions.make('cuenta/get-saldo', undefined, true, 'Consultando saldo...');
+    const result = await utils.make('cuenta/get-saldo', undefined, true, 'Consultando saldo...');
     expect(result.data).toEqual(envelope);
     expect(restarts).toEqual([false]); // restarted once, after the token was gone
     expect(auth.user.id).toBeNull();
@@ -174,11 +175,11 @@ describe('make with envelopes', () => {
     const auth = serviceAuth();
     await auth.login('tok-muerto', { id: 9, no_cliente: '1000000001' });
     const utils = useUtils();
-    const result = await utils.actions.make('cuenta/get-saldo');
+    const result = await utils.make('cuenta/get-saldo');
     expect(result.data).toMatchObject({ error: true, reauth: true, title: 'Sesión expirada', type: 'warning' });
     expect(restarts).toEqual([false]);
     expect(auth.token).toBeNull();
-    await utils.actions.make('generales/get-tips');
+    await utils.make('generales/get-tips');
     expect(main.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-muerto', undefined]);
   });
 
@@ -187,12 +188,12 @@ describe('make with envelopes', () => {
     ['a 404 page in JSON', { status: 404, json: { message: 'Route POST:/api/x not found' } }],
   ])('%s is a failed call, never a success', async (_case, answer) => {
     main.reply('cuenta/get-saldo', answer);
-    expect((await useUtils().actions.make('cuenta/get-saldo')).data).toBeUndefined();
+    expect((await useUtils().make('cuenta/get-saldo')).data).toBeUndefined();
   });
 
   it('makeFormData sends multipart form data', async () => {
     main.reply('cuenta/subir', { json: { error: false } });
-    const { data } = await useUtils().actions.makeFormData('cuenta/subir', {
+    const { data } = await useUtils().makeFormData('cuenta/subir', {
       no_cliente: '1000000001',
       mes: 12,
       filtro: { anio: 2026 },
@@ -215,9 +216,9 @@ describe('make with envelopes', () => {
     testServer.reply('users/login', { json: { error: false, servidor: 'pruebas' } });
     const utils = useUtils();
     setClient(config.testClient);
-    expect((await utils.actions.make('users/login', {})).data).toEqual({ error: false, servidor: 'pruebas' });
+    expect((await utils.make('users/login', {})).data).toEqual({ error: false, servidor: 'pruebas' });
     setClient(null);
-    await utils.actions.make('users/login', {});
+    await utils.make('users/login', {});
     expect(testServer.requests).toHaveLength(1);
     expect(main.requests.map((r) => r.path)).toEqual(['users/login']);
   });
@@ -236,7 +237,7 @@ describe('the banner', () => {
   it('reads the bold title, ", " and the message, with server HTML shown as text', async () => {
     const title = 'Aviso <i>1</i>';
     const message = '<img src=x onerror="alert(1)"> & más';
-    useUtils().actions.handleNotify(title, message, 'warning');
+    useUtils().handleNotify(title, message, 'warning');
     const shown = await banner('Aviso <i>1</i>');
     expect(shown.querySelector('b')?.textContent).toBe(title);
     const shownMessage = shown.querySelector('.q-notification__message');
@@ -246,7 +247,7 @@ describe('the banner', () => {
   });
 
   it('with an empty message shows the title followed by ", "', async () => {
-    useUtils().actions.handleNotify('Solo título', '');
+    useUtils().handleNotify('Solo título', '');
     const shown = await banner('Solo título');
     expect(shown.querySelector('.q-notification__message')?.textContent).toBe('Solo título, ');
   });
@@ -256,14 +257,14 @@ describe('the banner', () => {
     ['an empty type', { error: true, title: 'Tipo vacío', message: 'x', type: '' }, 'bg-negative'],
     ['the server\'s type', { error: true, title: 'Con tipo', message: 'Revisa tus datos', type: 'warning' }, 'bg-warning'],
   ])('a refusal envelope with %s', async (_label, envelope, kind) => {
-    useUtils().actions.notifyEnvelope(envelope);
+    useUtils().notifyEnvelope(envelope);
     const shown = await banner(envelope.title);
     expect(shown.className).toContain(kind);
     expect(shown.textContent).toContain(`${envelope.title}, ${envelope.message}`);
   });
 
   it('the connection error is the standard negative banner', async () => {
-    useUtils().actions.notifyConnectionError();
+    useUtils().notifyConnectionError();
     const shown = await banner('Ocurrió un error al conectarse con el servidor.');
     expect(shown.querySelector('.q-notification__message')?.textContent).toBe('Error, Ocurrió un error al conectarse con el servidor.');
     expect(shown.className).toContain('bg-negative');
@@ -272,18 +273,18 @@ describe('the banner', () => {
   // At the bottom it covered the screens' buttons; two at once stacked. Where
   // the header ends is the browser tests' to see (no layout here).
   it('stands at the top, placed below the header in view, and a second banner takes the place of the first', async () => {
-    useUtils().actions.handleNotify('Primero', 'uno');
+    useUtils().handleNotify('Primero', 'uno');
     const first = await banner('Primero');
     expect(first.closest('.q-notifications__list--top')).not.toBeNull();
     expect(document.documentElement.style.getPropertyValue('--avisos-arriba')).toBe('0px');
-    useUtils().actions.handleNotify('Segundo', 'dos');
+    useUtils().handleNotify('Segundo', 'dos');
     await banner('Segundo');
     await vi.waitFor(() => expect(document.body.textContent).not.toContain('Primero'));
     expect(document.querySelectorAll('.q-notification')).toHaveLength(1);
   });
 
   it('closes with its round white close button', async () => {
-    useUtils().actions.handleNotify('Para cerrar', 'con el botón');
+    useUtils().handleNotify('Para cerrar', 'con el botón');
     const shown = await banner('Para cerrar');
     const close = shown.querySelector<HTMLButtonElement>('button');
     expect(close?.className).toMatch(/q-btn--round/);
@@ -293,7 +294,7 @@ describe('the banner', () => {
   });
 
   it('goes away by itself after its time-out', async () => {
-    useUtils().actions.handleNotify('Breve', 'se va solo', 'info', 100);
+    useUtils().handleNotify('Breve', 'se va solo', 'info', 100);
     await banner('Breve');
     await vi.waitFor(() => expect(document.body.textContent).not.toContain('se va solo'), { timeout: 2000 });
   });
@@ -314,7 +315,7 @@ describe('dialogs', () => {
     ['Cancelar', 0],
   ])('the confirmation dialog: "%s" runs the action %i time(s)', async (label, runs) => {
     const action = vi.fn();
-    useUtils().actions.handleConfirm('¿Cancelar la domiciliación?', 'Se dejará de cargar a tu tarjeta.', action);
+    useUtils().handleConfirm('¿Cancelar la domiciliación?', 'Se dejará de cargar a tu tarjeta.', action);
     await button('Confirmar');
     expect(bodyText()).toContain('¿Cancelar la domiciliación?');
     expect(bodyText()).toContain('Se dejará de cargar a tu tarjeta.');
@@ -324,10 +325,22 @@ describe('dialogs', () => {
   });
 
   it.each([
+    ['a confirmation, without running its action', (action: () => void) => useUtils().handleConfirm('¿Desactivar?', '', action), 'Confirmar'],
+    ['an alert', () => useUtils().handleAlert('Aviso', 'Listo.'), 'Aceptar'],
+  ])('the back key closes %s', async (_what, open, shown) => {
+    const action = vi.fn();
+    open(action);
+    await button(shown);
+    expect(cerrarUltimo()).toBe(true);
+    await dialogGone();
+    expect(action).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['"Aceptar" by default', undefined, 'Aceptar'],
     ['the label given', 'Entendido', 'Entendido'],
   ])('the alert closes with one button: %s', async (_label, given, expected) => {
-    useUtils().actions.handleAlert('Recibo digital', 'Tu recibo llegará por correo.', given);
+    useUtils().handleAlert('Recibo digital', 'Tu recibo llegará por correo.', given);
     const only = await button(expected);
     expect(document.querySelectorAll('.q-dialog button')).toHaveLength(1);
     expect(bodyText()).toContain('Tu recibo llegará por correo.');
@@ -376,12 +389,12 @@ describe('formatMoney and isOdd', () => {
 
 describe('bytes', () => {
   it('go from Base64 to typed bytes and back to a data URL, and are fetched from an address', async () => {
-    const { actions } = useUtils();
-    const blob = actions.base64ToBlob('JVBERi0xLjQK', 'application/pdf');
+    const utils = useUtils();
+    const blob = utils.base64ToBlob('JVBERi0xLjQK', 'application/pdf');
     expect(blob.type).toBe('application/pdf');
     expect(await blob.text()).toBe('%PDF-1.4\n');
-    expect(await actions.blobToBase64(blob)).toBe('data:application/pdf;base64,JVBERi0xLjQK');
+    expect(await utils.blobToBase64(blob)).toBe('data:application/pdf;base64,JVBERi0xLjQK');
     main.reply('recibo.pdf', { text: '%PDF-1.4\n', contentType: 'application/pdf' });
-    expect(await (await actions.uriToBlob(`${main.url}recibo.pdf`)).text()).toBe('%PDF-1.4\n');
+    expect(await (await utils.uriToBlob(`${main.url}recibo.pdf`)).text()).toBe('%PDF-1.4\n');
   });
 });

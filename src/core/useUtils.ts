@@ -76,7 +76,7 @@ export const useUtils = defineStore('utils', () => {
     }
     // A call the user stopped says nothing about the network; an error page
     // says the server is there.
-    if (!signal?.aborted) conexion.actions.registrar(respondio);
+    if (!signal?.aborted) conexion.registrar(respondio);
     if (data?.reauth === true) await sessionOver?.(data);
     return { data };
   }
@@ -90,75 +90,94 @@ export const useUtils = defineStore('utils', () => {
     handleNotify(title ?? String(envelope.title ?? ''), String(envelope.message ?? ''), typeof envelope.type === 'string' && envelope.type ? envelope.type : 'negative');
   }
 
-  const actions = {
-    /** Posts a JSON body (or none); never raises. An aborted `signal` ends it as a failed call. */
-    make(path: string, body?: unknown, overlay = false, overlayText = '', signal?: AbortSignal): Promise<MakeResult> {
-      return request(path, bodyOf(body), overlay, overlayText, signal);
-    },
-    /**
-     * As `make`, without raising `loadingAjax`: what the screen shows stays
-     * instead of its placeholders (a pull to refresh, which draws its own spinner).
-     */
-    makeEnSegundoPlano(path: string, body?: unknown): Promise<MakeResult> {
-      return request(path, bodyOf(body), false, '', undefined, true);
-    },
-    /** As `make`, with the body sent as multipart form data. */
-    makeFormData(path: string, body?: Record<string, unknown>, overlay = false, overlayText = ''): Promise<MakeResult> {
-      return request(path, body ? { kind: 'form', value: body } : { kind: 'none' }, overlay, overlayText);
-    },
+  /** Posts a JSON body (or none); never raises. An aborted `signal` ends it as a failed call. */
+  function make(path: string, body?: unknown, overlay = false, overlayText = '', signal?: AbortSignal): Promise<MakeResult> {
+    return request(path, bodyOf(body), overlay, overlayText, signal);
+  }
+
+  /**
+   * As `make`, without raising `loadingAjax`: what the screen shows stays
+   * instead of its placeholders (a pull to refresh, which draws its own spinner).
+   */
+  function makeEnSegundoPlano(path: string, body?: unknown): Promise<MakeResult> {
+    return request(path, bodyOf(body), false, '', undefined, true);
+  }
+
+  /** As `make`, with the body sent as multipart form data. */
+  function makeFormData(path: string, body?: Record<string, unknown>, overlay = false, overlayText = ''): Promise<MakeResult> {
+    return request(path, body ? { kind: 'form', value: body } : { kind: 'none' }, overlay, overlayText);
+  }
+
+  /**
+   * True for an answer to go on with; otherwise tells the user in the standard
+   * way (no answer: the connection banner; a refusal: its own banner, under
+   * `title` when given) and gives false.
+   */
+  function usable(envelope: Envelope | undefined, title?: string): envelope is Envelope {
+    if (!envelope) {
+      notifyConnectionError();
+      return false;
+    }
+    if (envelope.error === true) {
+      notifyEnvelope(envelope, title);
+      return false;
+    }
+    return true;
+  }
+
+  // Alerts and confirmations: their code (and the dialog component's) loads on first use.
+  /** `persistent`: only the button closes it, not a tap outside. */
+  function handleAlert(title: string, message: string, label = 'Aceptar', persistent = false) {
+    void showLazyDialog(() => import('./dialogs/AlertDialog.vue'), { title, message, label, persistent });
+  }
+
+  function handleConfirm(title: string, message: string, action: () => unknown) {
+    void showLazyDialog(() => import('./dialogs/AlertDialog.vue'), { title, message, confirm: true }).then((dialog) =>
+      dialog?.onOk(() => {
+        void action();
+      }),
+    );
+  }
+
+  function openURL(address: string) {
+    window.open(address, '_blank', 'noopener');
+  }
+
+  async function uriToBlob(address: string): Promise<Blob> {
+    return (await fetch(address)).blob();
+  }
+
+  function base64ToBlob(base64: string, type: string): Blob {
+    return new Blob([base64ToBytes(base64)], { type });
+  }
+
+  function blobToBase64(blob: Blob): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
+      reader.onerror = () => reject(reader.error ?? new Error('No se pudo leer el archivo.'));
+      reader.readAsDataURL(blob);
+    });
+  }
+
+  return {
+    loadingAjax,
+    make,
+    makeEnSegundoPlano,
+    makeFormData,
     handleNotify,
     notifyConnectionError,
-    /**
-     * True for an answer to go on with; otherwise tells the user in the standard
-     * way (no answer: the connection banner; a refusal: its own banner, under
-     * `title` when given) and gives false.
-     */
-    usable(envelope: Envelope | undefined, title?: string): envelope is Envelope {
-      if (!envelope) {
-        notifyConnectionError();
-        return false;
-      }
-      if (envelope.error === true) {
-        notifyEnvelope(envelope, title);
-        return false;
-      }
-      return true;
-    },
+    usable,
     notifyEnvelope,
-    // Alerts and confirmations: their code (and the dialog component's) loads on first use.
-    /** `persistent`: only the button closes it, not a tap outside. */
-    handleAlert(title: string, message: string, label = 'Aceptar', persistent = false) {
-      void showLazyDialog(() => import('./dialogs/AlertDialog.vue'), { title, message, label, persistent });
-    },
-    handleConfirm(title: string, message: string, action: () => unknown) {
-      void showLazyDialog(() => import('./dialogs/ConfirmDialog.vue'), { title, message }).then((dialog) =>
-        dialog?.onOk(() => {
-          void action();
-        }),
-      );
-    },
+    handleAlert,
+    handleConfirm,
     presentLoading,
     dismissLoading,
     formatMoney,
     isOdd,
-    openURL(address: string) {
-      window.open(address, '_blank', 'noopener');
-    },
-    async uriToBlob(address: string): Promise<Blob> {
-      return (await fetch(address)).blob();
-    },
-    base64ToBlob(base64: string, type: string): Blob {
-      return new Blob([base64ToBytes(base64)], { type });
-    },
-    blobToBase64(blob: Blob): Promise<string> {
-      return new Promise((resolve, reject) => {
-        const reader = new FileReader();
-        reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
-        reader.onerror = () => reject(reader.error ?? new Error('No se pudo leer el archivo.'));
-        reader.readAsDataURL(blob);
-      });
-    },
+    openURL,
+    uriToBlob,
+    base64ToBlob,
+    blobToBase64,
   };
-
-  return { loadingAjax, actions };
 });

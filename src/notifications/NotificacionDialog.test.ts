@@ -70,7 +70,7 @@ interface Popup {
 }
 
 async function popUp({ id = 11, contenido = '<p>Cuerpo</p>', imagen = '', redireccion = Redireccion.CERRAR, link = '', mostrar_boton = true }: Popup = {}) {
-  await useNotificaciones().actions.openNotificacion(id, 'Aviso', contenido, imagen, redireccion, link, mostrar_boton, 'Ver más');
+  await useNotificaciones().openNotificacion(id, 'Aviso', contenido, imagen, redireccion, link, mostrar_boton, 'Ver más');
   await vi.waitFor(() => expect(popups()).toHaveLength(1));
   await flushPromises();
   return popups()[0]!;

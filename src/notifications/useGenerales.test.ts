@@ -42,8 +42,8 @@ describe('the lists', () => {
     });
     lb.reply(TIPS, { json: { error: false, data: [{ texto: '<b>Cierra la llave</b>' }, { texto: 5 }, { nada: true }] } });
     const generales = useGenerales();
-    await generales.actions.getNotificaciones();
-    await generales.actions.getTips();
+    await generales.getNotificaciones();
+    await generales.getTips();
     expect(generales.dialogs.notificaciones.data).toEqual([
       Object.assign(new Notificacion(), { id: '12', fecha: '02/12/2026', titulo: 'Promoción', in_app: true }),
       Object.assign(new Notificacion(), { id: 3, titulo: '7', mensaje: 'Hola' }),
@@ -81,7 +81,7 @@ describe('bad server answers', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     lb.reply(path, reply);
     const generales = useGenerales();
-    await (list === 'tips' ? generales.actions.getTips() : generales.actions.getNotificaciones());
+    await (list === 'tips' ? generales.getTips() : generales.getNotificaciones());
     expect(generales.dialogs[list].data.map((row) => ('texto' in row ? row.texto : row.titulo))).toEqual(['a']);
     expect(generales.dialogs[list].fallo).toBe(false);
     expect(await bannerTexts()).toEqual([]);
@@ -91,7 +91,7 @@ describe('bad server answers', () => {
   it.each(runs)('$list with $what: one banner, the held list kept', async ({ list, path, arrange, banner = CONNECTION }) => {
     lb.reply(path, { json: { error: false, data: held[list] } });
     const generales = useGenerales();
-    const fetch = list === 'tips' ? generales.actions.getTips : generales.actions.getNotificaciones;
+    const fetch = list === 'tips' ? generales.getTips : generales.getNotificaciones;
     await fetch();
     const before = JSON.stringify(generales.dialogs[list].data);
     expect(generales.dialogs[list].data).toHaveLength(1);

@@ -11,8 +11,8 @@ import { serviceAuth } from '@/core/serviceAuth';
 import { createNodeDatabaseAdapter } from '../../test-support/app/storage';
 import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
 import { ref } from 'vue';
-import { usePagoEnEstaSesion } from '@/payments/pagoEnEstaSesion';
-import { holdPopupsWhile, popupsPending } from './popups';
+import { usePagoEnEstaSesion } from '@/core/pagoEnEstaSesion';
+import { holdPopupsWhile, popupsPending } from '@/core/popups';
 import { mountTestApp, popups } from '../../test-support/app/notifications';
 import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
 import { badEnvelopes, type BadAnswer } from '../../test-support/app/bad-answers';
@@ -142,9 +142,9 @@ describe('bad server answers', () => {
   it.each(runs)('$action with $what: one banner, no pop-up, nothing stored', async ({ action, path, arrange, banner = CONNECTION }) => {
     const reply = await arrange();
     if (reply) lb.reply(path, reply);
-    const { actions } = useNotificaciones();
+    const notificaciones = useNotificaciones();
     const result = await run(() =>
-      action === 'getNotificaciones' ? actions.getNotificaciones() : action === 'getNotificacion' ? actions.getNotificacion(4) : actions.notificacionClicked(4),
+      action === 'getNotificaciones' ? notificaciones.getNotificaciones() : action === 'getNotificacion' ? notificaciones.getNotificacion(4) : notificaciones.notificacionClicked(4),
     );
     expect(result).toBe(action === 'notificacionClicked' ? false : undefined);
     expect(await bannerTexts()).toEqual([banner]);
@@ -165,7 +165,7 @@ describe('the pending list', () => {
   ])('$what is left out and logged; the good ones pop up, no banner', async ({ data, shown }) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     lb.reply(LISTA, { json: { error: false, data } });
-    await run(() => useNotificaciones().actions.getNotificaciones());
+    await run(() => useNotificaciones().getNotificaciones());
     expect(await closePopups()).toEqual(shown);
     expect(await bannerTexts()).toEqual([]);
     expect(warn).toHaveBeenCalledWith('Se omitieron 1 de ' + data.length + ' filas no válidas de las notificaciones.');
@@ -173,7 +173,7 @@ describe('the pending list', () => {
 
   it('an empty list pops up nothing and looks nothing up', async () => {
     lb.reply(LISTA, { json: { error: false, data: [] } });
-    await run(() => useNotificaciones().actions.getNotificaciones());
+    await run(() => useNotificaciones().getNotificaciones());
     expect(popups()).toEqual([]);
     expect(await bannerTexts()).toEqual([]);
     expect(db.state.calls).toEqual([]);
@@ -184,7 +184,7 @@ describe('the pending list', () => {
     lb.reply(LISTA, { json: { error: false, data: [notificacion('5', 'Pagar en línea'), notificacion(6, 'Promoción'), notificacion(9, 'Sin botón', { mostrar_boton: false })] } });
     lb.reply(CLIC, { json: { error: false } });
     const shown = async () => {
-      await run(() => useNotificaciones().actions.getNotificaciones());
+      await run(() => useNotificaciones().getNotificaciones());
       return closePopups();
     };
 
@@ -193,7 +193,7 @@ describe('the pending list', () => {
     expect(await shown()).toEqual(['Pagar en línea', 'Promoción', 'Sin botón']);
 
     vi.setSystemTime(new Date(2026, 0, 15, 23, 59, 0));
-    expect(await run(() => useNotificaciones().actions.notificacionClicked(5))).toBe(true);
+    expect(await run(() => useNotificaciones().notificacionClicked(5))).toBe(true);
     expect(lb.requests.filter((r) => r.path === CLIC).map((r) => r.body)).toEqual(['{"id_notificacion":5}']);
     vi.setSystemTime(new Date(2026, 0, 15, 23, 59, 59));
     expect(await shown()).toEqual(['Promoción', 'Sin botón']);
@@ -217,11 +217,11 @@ describe('the pending list', () => {
   it('a second press the same day replaces the first', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     lb.reply(CLIC, { json: { error: false } });
-    const { actions } = useNotificaciones();
+    const notificaciones = useNotificaciones();
     vi.setSystemTime(new Date(2026, 5, 1, 9, 0, 0));
-    await run(() => actions.notificacionClicked(5));
+    await run(() => notificaciones.notificacionClicked(5));
     vi.setSystemTime(new Date(2026, 5, 1, 18, 30, 5));
-    await run(() => actions.notificacionClicked(5));
+    await run(() => notificaciones.notificacionClicked(5));
     const inspect = db.inspect();
     expect(inspect.prepare('SELECT id, fecha FROM notificaciones_inapp_clicked').all()).toEqual([{ id: 5, fecha: '2026-06-01 18:30:05' }]);
     inspect.close();
@@ -230,7 +230,7 @@ describe('the pending list', () => {
   it('a local database that cannot be opened: its alert once, and the pop-ups still show', async () => {
     db.state.failConnect = 'No se pudo abrir la base de datos';
     lb.reply(LISTA, { json: { error: false, data: [notificacion(1, 'Uno'), notificacion(2, 'Dos')] } });
-    await run(() => useNotificaciones().actions.getNotificaciones());
+    await run(() => useNotificaciones().getNotificaciones());
     await vi.waitFor(() => expect(titles()).toEqual(['Uno']));
     const alerts = () => [...document.querySelectorAll('[role="alertdialog"]')].map((a) => [a.querySelector('[id^="alert-title"]')?.textContent, a.textContent]);
     // The alert's code loads on first use.
@@ -262,7 +262,7 @@ describe('the pending list', () => {
         ],
       },
     });
-    const done = run(() => useNotificaciones().actions.getNotificaciones());
+    const done = run(() => useNotificaciones().getNotificaciones());
     await vi.waitFor(() => expect(decoded).toEqual(['https://www.example.com/aviso.png']));
     expect(titles()).toEqual([]);
     openDb();
@@ -274,7 +274,7 @@ describe('the pending list', () => {
   it('a press with no local database is still reported and accepted; nothing is recorded', async () => {
     db.state.failConnect = 'No se pudo abrir la base de datos';
     lb.reply(CLIC, { json: { error: false } });
-    expect(await run(() => useNotificaciones().actions.notificacionClicked(3))).toBe(true);
+    expect(await run(() => useNotificaciones().notificacionClicked(3))).toBe(true);
     expect(lb.requests.map((r) => r.path)).toEqual([CLIC]);
     await vi.waitFor(() => expect(document.querySelectorAll('[role="alertdialog"]')).toHaveLength(1));
     expect(db.state.statements).toEqual([]);
@@ -288,8 +288,8 @@ describe('getNotificacion', () => {
   ])('pops up the answer whatever was pressed today, its id (%s) used as a number', async (_what, id) => {
     lb.reply(UNA, { json: { error: false, data: notificacion(id, 'Desde la lista', { redireccion: Redireccion.CERRAR }) } });
     lb.reply(CLIC, { json: { error: false } });
-    await run(() => useNotificaciones().actions.notificacionClicked(42));
-    await run(() => useNotificaciones().actions.getNotificacion(42));
+    await run(() => useNotificaciones().notificacionClicked(42));
+    await run(() => useNotificaciones().getNotificacion(42));
     expect(lb.requests.find((r) => r.path === UNA)?.body).toBe('{"id_notificacion":42}');
     await vi.waitFor(() => expect(titles()).toEqual(['Desde la lista']));
     // Its button reports the press with the numeric id.
@@ -300,7 +300,7 @@ describe('getNotificacion', () => {
 
   it('shows "Abriendo notificación..." while it fetches', async () => {
     lb.reply(UNA, { json: { error: false, data: notificacion(8, 'Ocho') }, delayMs: 150 });
-    const pending = useNotificaciones().actions.getNotificacion(8);
+    const pending = useNotificaciones().getNotificacion(8);
     await vi.waitFor(() => expect(document.querySelector('.carga-en-curso')?.textContent).toContain('Abriendo notificación...'));
     await pending;
     await vi.waitFor(() => expect(titles()).toEqual(['Ocho']));
@@ -323,7 +323,7 @@ describe('one pop-up at a time, never over a payment result', () => {
           ],
         },
       });
-      await run(() => useNotificaciones().actions.getNotificaciones());
+      await run(() => useNotificaciones().getNotificaciones());
       await vi.waitFor(() => expect(popupsPending()).toBe(2));
       expect(popups()).toHaveLength(0);
       resultado.value = false;

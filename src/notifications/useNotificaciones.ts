@@ -7,10 +7,10 @@ import { errorText } from '@/core/errorText';
 import { fechaHoraLocal, fechaLocal } from '@/core/fechas';
 import { memoWithRetry } from '@/core/memo';
 import { Redireccion, rowsOf } from '@/core/records';
-import { usePagoEnEstaSesion } from '@/payments/pagoEnEstaSesion';
+import { usePagoEnEstaSesion } from '@/core/pagoEnEstaSesion';
 import { useUtils } from '@/core/useUtils';
 import type { SQLiteStore } from '@/storage/SQLiteStore';
-import { enqueuePopup } from './popups';
+import { enqueuePopup } from '@/core/popups';
 import { NotificacionInApp } from './records';
 import { idleMoment } from '@/core/firstPaint';
 import { allowedPicture } from '@/core/safeUrl';
@@ -100,46 +100,43 @@ export const useNotificaciones = defineStore('notificaciones', () => {
   const abrir = (n: NotificacionInApp) =>
     openNotificacion(n.id_notificacion, n.titulo, n.contenido, n.imagen, n.redireccion, n.link, n.mostrar_boton, n.texto_boton);
 
-  const actions = {
-    /** Pops up the pending notifications whose button was not pressed today. */
-    async getNotificaciones(): Promise<void> {
-      const utils = useUtils();
-      const { data } = await utils.actions.make('cuenta/get-notificaciones-inapp');
-      const rows = contentOf(data, (envelope) => rowsOf(envelope.data, NotificacionInApp.parse, 'las notificaciones'));
-      if (!rows?.length) return;
-      prepare(rows);
-      const db = await baseLocal();
-      for (const n of rows) {
-        if (invitaAPagarLoPagado(n)) continue;
-        if (db && (await presionadaHoy(db, n.id_notificacion))) continue;
-        await abrir(n);
-      }
-    },
+  /** Pops up the pending notifications whose button was not pressed today. */
+  async function getNotificaciones(): Promise<void> {
+    const utils = useUtils();
+    const { data } = await utils.make('cuenta/get-notificaciones-inapp');
+    const rows = contentOf(data, (envelope) => rowsOf(envelope.data, NotificacionInApp.parse, 'las notificaciones'));
+    if (!rows?.length) return;
+    prepare(rows);
+    const db = await baseLocal();
+    for (const n of rows) {
+      if (invitaAPagarLoPagado(n)) continue;
+      if (db && (await presionadaHoy(db, n.id_notificacion))) continue;
+      await abrir(n);
+    }
+  }
 
-    /** Fetches one notification and pops it up, pressed today or not. */
-    async getNotificacion(id: number): Promise<void> {
-      const utils = useUtils();
-      const { data } = await utils.actions.make('cuenta/get-notificacion-inapp', { id_notificacion: id }, true, 'Abriendo notificación...');
-      const n = contentOf(data, (envelope) => NotificacionInApp.parse(envelope.data));
-      if (n) await abrir(n);
-    },
+  /** Fetches one notification and pops it up, pressed today or not. */
+  async function getNotificacion(id: number): Promise<void> {
+    const utils = useUtils();
+    const { data } = await utils.make('cuenta/get-notificacion-inapp', { id_notificacion: id }, true, 'Abriendo notificación...');
+    const n = contentOf(data, (envelope) => NotificacionInApp.parse(envelope.data));
+    if (n) await abrir(n);
+  }
 
-    /** Reports a press of the button and records it locally; true when the server accepted it. */
-    async notificacionClicked(id: number): Promise<boolean> {
-      const utils = useUtils();
-      const { data } = await utils.actions.make('cuenta/notificacion-inapp-clicked', { id_notificacion: id }, true, 'Redireccionando...');
-      if (!utils.actions.usable(data)) return false;
-      const db = await baseLocal();
-      // A failed write is logged by the wrapper; the notification just shows again.
-      await db?.insertUpdateBy([{ id, fecha: fechaHoraLocal(new Date()) }], TABLA).catch((error: unknown) => {
-        console.error('No se pudo guardar la notificación presionada:', errorText(error));
-      });
-      console.log('Notificación clickeada y guardada');
-      return true;
-    },
+  /** Reports a press of the button and records it locally; true when the server accepted it. */
+  async function notificacionClicked(id: number): Promise<boolean> {
+    const utils = useUtils();
+    const { data } = await utils.make('cuenta/notificacion-inapp-clicked', { id_notificacion: id }, true, 'Redireccionando...');
+    if (!utils.usable(data)) return false;
+    const db = await baseLocal();
+    // A failed write is logged by the wrapper; the notification just shows again.
+    await db?.insertUpdateBy([{ id, fecha: fechaHoraLocal(new Date()) }], TABLA).catch((error: unknown) => {
+      console.error('No se pudo guardar la notificación presionada:', errorText(error));
+    });
+    console.log('Notificación clickeada y guardada');
+    return true;
+  }
 
-    openNotificacion,
-  };
 
-  return { actions };
+  return { getNotificaciones, getNotificacion, notificacionClicked, openNotificacion };
 });

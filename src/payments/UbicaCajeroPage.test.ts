@@ -86,7 +86,7 @@ describe('cash-machine locator', () => {
     await vi.waitFor(() => expect(rows(w)).toHaveLength(1));
     // Another screen's request in flight also shows them.
     t.lb.reply('otra/cosa', { json: { error: false }, delayMs: 250 });
-    const other = useUtils().actions.make('otra/cosa');
+    const other = useUtils().make('otra/cosa');
     await vi.waitFor(() => expect(w.findAll('.ubicacion-sk')).toHaveLength(10));
     expect(rows(w)).toEqual([]);
     await other;

@@ -88,7 +88,7 @@ const dialog = () => document.querySelector<HTMLElement>('.q-dialog .perfil');
 
 async function open() {
   const perfil = usePerfil();
-  await perfil.actions.openPerfil();
+  await perfil.openPerfil();
   await vi.waitFor(() => expect(dialog()).not.toBeNull());
   return perfil;
 }
@@ -349,8 +349,8 @@ describe('biometric toggle', () => {
     biometry.state.outcome = { kind: outcome };
     await open();
     toggle('Activar uso de biométricos').click();
-    await vi.waitFor(() => expect(prefs.values.get(keys.biometricosActivado())).toBe(stored));
-    expect(biometry.state.prompts).toHaveLength(prompts);
+    // The switch's work starts once the sign-in store's code is in: wait for its prompt too.
+    await vi.waitFor(() => expect([prefs.values.get(keys.biometricosActivado()), biometry.state.prompts.length]).toEqual([stored, prompts]));
     await flushPromises();
     expect(toggle('Activar uso de biométricos').getAttribute('aria-checked')).toBe(String(on));
     expect(serviceAuth().biometricos_activado).toBe(on);
@@ -410,7 +410,7 @@ describe('ReciboDigitalActivadoDialog', () => {
   it('confirms the activation; "Finalizar" replaces the screen with home and closes it', async () => {
     await router.push({ name: 'activarReciboDigital' });
     const perfil = usePerfil();
-    await perfil.actions.openReciboDigitalActivado();
+    await perfil.openReciboDigitalActivado();
     await vi.waitFor(() => expect(shown()).not.toBeNull());
     expect(perfil.dialogs.recibo_digital_activado.open).toBe(true);
     expect(shown()!.querySelector('h2')?.textContent).toBe('¡Recibo digital activado!');

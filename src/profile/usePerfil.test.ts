@@ -90,7 +90,7 @@ describe.each(forms)('$action', ({ action, path, fill, form, empty, body }) => {
     lb.reply(path, { json: { error: false, title: 'Listo', message: 'Se guardó el cambio.', type: 'positive', token: 'tok-nuevo', user: { ...MARIA, email: 'otro@example.com' } } });
     const perfil = usePerfil();
     fill(perfil);
-    await perfil.actions[action]();
+    await perfil[action]();
 
     expect(lastBody(path)).toEqual(body);
     expect(form(perfil)).toEqual(empty);
@@ -103,7 +103,7 @@ describe.each(forms)('$action', ({ action, path, fill, form, empty, body }) => {
     expect(auth.user.email).toBe('otro@example.com');
     // Later calls carry the new token.
     lb.reply(path, { json: { error: true, title: 'Aviso', message: 'x' } });
-    await perfil.actions[action]();
+    await perfil[action]();
     expect(lb.requests.at(-1)?.headers.authorization).toBe('Bearer tok-nuevo');
   });
 
@@ -112,7 +112,7 @@ describe.each(forms)('$action', ({ action, path, fill, form, empty, body }) => {
     const perfil = usePerfil();
     fill(perfil);
     const typed = structuredClone({ ...form(perfil) });
-    await perfil.actions[action]();
+    await perfil[action]();
     expect({ ...form(perfil) }).toEqual(typed);
     expect(await bannerTexts()).toEqual(['Aviso, Los datos no coinciden.']);
     expect(serviceAuth().token).toBe('tok-viejo');
@@ -150,7 +150,7 @@ describe('cambiarContrasena and biometric sign-in', () => {
     lb.reply(PATH, ACCEPTED);
     const perfil = usePerfil();
     fill(perfil);
-    await perfil.actions.cambiarContrasena();
+    await perfil.cambiarContrasena();
     expect(await auth.getCredentialsBiometricos()).toEqual(expected);
     // Encrypted as every write is: a fresh salt, never the plain password.
     expect(prefs.values.get(keys.credentials())).not.toBe(before);
@@ -170,7 +170,7 @@ describe('cambiarContrasena and biometric sign-in', () => {
     else lb.reply(PATH, reply);
     const perfil = usePerfil();
     fill(perfil);
-    await perfil.actions.cambiarContrasena();
+    await perfil.cambiarContrasena();
     expect(prefs.values.get(keys.credentials())).toBe(before);
   });
 });
@@ -181,7 +181,7 @@ it("cambiarContrasena sends the device's token for the signed-in account, and on
   lb.reply('perfil/cambiar-contrasena', { json: { error: false, title: '¡Listo!', message: 'Hecho.', token: 'tok-nuevo', user: MARIA } });
   const perfil = usePerfil();
   perfil.cambiar_contasena = new CambioContrasena({ password_actual: seed.PASSWORD, password_nueva: 'Estufa-azul-27', password_nueva_c: 'Estufa-azul-27' });
-  await perfil.actions.cambiarContrasena();
+  await perfil.cambiarContrasena();
   expect(lastBody('perfil/cambiar-contrasena')).toMatchObject({ password_actual: seed.PASSWORD, dispositivo: 'd1.maria' });
 });
 
@@ -190,7 +190,7 @@ describe('setNotificaciones', () => {
     lb.reply('perfil/update-notificaciones', { json: { error: false, title: 'Listo', message: 'Preferencias guardadas.', type: 'positive', token: 'tok-2', user: { ...MARIA, nueva_factura: false } } });
     const auth = serviceAuth();
     auth.user.nueva_factura = false; // what the toggle wrote
-    await usePerfil().actions.setNotificaciones();
+    await usePerfil().setNotificaciones();
     expect(lastBody('perfil/update-notificaciones')).toEqual({ nueva_factura: false, vencimientos: false });
     expect(await bannerTexts()).toEqual(['Listo, Preferencias guardadas.']);
     await vi.waitFor(() => expect(auth.token).toBe('tok-2'));
@@ -205,7 +205,7 @@ describe('setNotificaciones', () => {
     else lb.reply('perfil/update-notificaciones', reply);
     const auth = serviceAuth();
     auth.user.vencimientos = true;
-    await usePerfil().actions.setNotificaciones();
+    await usePerfil().setNotificaciones();
     expect(await bannerTexts()).toEqual([banner]);
     expect(auth.user.vencimientos).toBe(true);
     expect(auth.token).toBe('tok-viejo');
@@ -217,7 +217,7 @@ describe('activarReciboDigital', () => {
 
   it('accepted with an address: true, no banner, the user is left to the caller', async () => {
     lb.reply(PATH, { json: { error: false, title: 'Listo', message: 'Recibo digital activado.' } });
-    await expect(usePerfil().actions.activarReciboDigital(true, 'recibos@example.com')).resolves.toBe(true);
+    await expect(usePerfil().activarReciboDigital(true, 'recibos@example.com')).resolves.toBe(true);
     expect(lastBody(PATH)).toEqual({ value: true, email: 'recibos@example.com' });
     expect(await bannerTexts()).toEqual([]);
     expect(serviceAuth().user.recibo_digital).toBe(false);
@@ -225,13 +225,13 @@ describe('activarReciboDigital', () => {
 
   it('turned off without an address sends an empty email', async () => {
     lb.reply(PATH, { json: { error: false } });
-    await expect(usePerfil().actions.activarReciboDigital(false)).resolves.toBe(true);
+    await expect(usePerfil().activarReciboDigital(false)).resolves.toBe(true);
     expect(lastBody(PATH)).toEqual({ value: false, email: '' });
   });
 
   it('refused: false and a banner titled "Error" with the server message', async () => {
     lb.reply(PATH, { status: 400, json: { error: true, title: 'Recibo digital', message: 'El correo no es válido.', type: 'warning' } });
-    await expect(usePerfil().actions.activarReciboDigital(true, 'mal')).resolves.toBe(false);
+    await expect(usePerfil().activarReciboDigital(true, 'mal')).resolves.toBe(false);
     expect(await bannerTexts()).toEqual(['Error, El correo no es válido.']);
   });
 });
@@ -253,16 +253,16 @@ describe('bad server answers', () => {
       fill(perfil);
       const typed = { ...form(perfil) };
       await closeBanners();
-      await expect(perfil.actions[action]()).resolves.toBeUndefined();
+      await expect(perfil[action]()).resolves.toBeUndefined();
       expect(await bannerTexts()).toEqual([CONNECTION]);
       expect({ ...form(perfil) }).toEqual(typed);
     }
     await closeBanners();
-    await perfil.actions.setNotificaciones();
+    await perfil.setNotificaciones();
     expect(await bannerTexts()).toEqual([CONNECTION]);
     if (!changesOnly) {
       await closeBanners();
-      await expect(perfil.actions.activarReciboDigital(true, 'recibos@example.com')).resolves.toBe(false);
+      await expect(perfil.activarReciboDigital(true, 'recibos@example.com')).resolves.toBe(false);
       expect(await bannerTexts()).toEqual([CONNECTION]);
     }
     await flushPromises();
@@ -281,7 +281,7 @@ describe('bad server answers', () => {
         throw new Error('formulario dañado');
       },
     });
-    await expect(perfil.actions.cambiarContrasena()).resolves.toBeUndefined();
+    await expect(perfil.cambiarContrasena()).resolves.toBeUndefined();
     expect(error).toHaveBeenCalledWith('cambiarContrasena falló:', 'formulario dañado');
     expect(await bannerTexts()).toEqual([]);
     expect(lb.requests).toHaveLength(0);

@@ -34,7 +34,7 @@ export const usePerfil = defineStore('perfil', () => {
   async function cambio(path: string, body: object, accepted: () => void = () => undefined): Promise<boolean> {
     const utils = useUtils();
     const auth = serviceAuth();
-    const { data } = await utils.actions.make(path, body, true, OVERLAY);
+    const { data } = await utils.make(path, body, true, OVERLAY);
     // Accepted but without a session to carry on with: nothing can be applied.
     const answer = contentOf(data, (envelope) => {
       const session = sessionOf(envelope);
@@ -44,7 +44,7 @@ export const usePerfil = defineStore('perfil', () => {
     // Not waited for: the banner need not wait for the session to be stored.
     void auth.login(answer.session.token, answer.session.user);
     accepted();
-    utils.actions.notifyEnvelope(answer.envelope);
+    utils.notifyEnvelope(answer.envelope);
     return true;
   }
 
@@ -75,59 +75,57 @@ export const usePerfil = defineStore('perfil', () => {
     }
   }
 
-  const actions = {
-    openPerfil(): Promise<void> {
-      return openLazyDialog(dialogs.perfil, () => import('./PerfilDialog.vue'));
-    },
+  function openPerfil(): Promise<void> {
+    return openLazyDialog(dialogs.perfil, () => import('./PerfilDialog.vue'));
+  }
 
-    openReciboDigitalActivado(): Promise<void> {
-      return openLazyDialog(dialogs.recibo_digital_activado, () => import('./ReciboDigitalActivadoDialog.vue'));
-    },
+  function openReciboDigitalActivado(): Promise<void> {
+    return openLazyDialog(dialogs.recibo_digital_activado, () => import('./ReciboDigitalActivadoDialog.vue'));
+  }
 
-    cambiarContrasena(): Promise<void> {
-      return guarded('cambiarContrasena', undefined, async () => {
-        const auth = serviceAuth();
-        const body = { ...cambiar_contasena.value };
-        // The account whose password changes; its session is replaced while the change completes.
-        const { no_cliente, tipo } = auth.user;
-        const sent = await conDispositivo(no_cliente, body);
-        if (await cambio('perfil/cambiar-contrasena', sent, () => (cambiar_contasena.value = new CambioContrasena()))) {
-          await keepCredentials(auth, { no_cliente, tipo }, body.password_nueva);
-        }
-      });
-    },
+  function cambiarContrasena(): Promise<void> {
+    return guarded('cambiarContrasena', undefined, async () => {
+      const auth = serviceAuth();
+      const body = { ...cambiar_contasena.value };
+      // The account whose password changes; its session is replaced while the change completes.
+      const { no_cliente, tipo } = auth.user;
+      const sent = await conDispositivo(no_cliente, body);
+      if (await cambio('perfil/cambiar-contrasena', sent, () => (cambiar_contasena.value = new CambioContrasena()))) {
+        await keepCredentials(auth, { no_cliente, tipo }, body.password_nueva);
+      }
+    });
+  }
 
-    cambiarEmail(): Promise<void> {
-      return guarded('cambiarEmail', undefined, async () => {
-        const { email, email_c } = cambiar_email.value;
-        await cambio('perfil/cambiar-email', { email, email_c }, () => (cambiar_email.value = new CambioEmail()));
-      });
-    },
+  function cambiarEmail(): Promise<void> {
+    return guarded('cambiarEmail', undefined, async () => {
+      const { email, email_c } = cambiar_email.value;
+      await cambio('perfil/cambiar-email', { email, email_c }, () => (cambiar_email.value = new CambioEmail()));
+    });
+  }
 
-    cambiarEmailReciboDigital(): Promise<void> {
-      return guarded('cambiarEmailReciboDigital', undefined, async () => {
-        const { email, email_c } = cambiar_email_recibo_digital.value;
-        await cambio('perfil/cambiar-email-recibo-digital', { email, email_c }, () => (cambiar_email_recibo_digital.value = new CambioEmail()));
-      });
-    },
+  function cambiarEmailReciboDigital(): Promise<void> {
+    return guarded('cambiarEmailReciboDigital', undefined, async () => {
+      const { email, email_c } = cambiar_email_recibo_digital.value;
+      await cambio('perfil/cambiar-email-recibo-digital', { email, email_c }, () => (cambiar_email_recibo_digital.value = new CambioEmail()));
+    });
+  }
 
-    /** Sends the alert choices as they stand in the signed-in user; a refusal leaves them as toggled. */
-    setNotificaciones(): Promise<void> {
-      return guarded('setNotificaciones', undefined, async () => {
-        const { nueva_factura, vencimientos } = serviceAuth().user;
-        await cambio('perfil/update-notificaciones', { nueva_factura, vencimientos });
-      });
-    },
+  /** Sends the alert choices as they stand in the signed-in user; a refusal leaves them as toggled. */
+  function setNotificaciones(): Promise<void> {
+    return guarded('setNotificaciones', undefined, async () => {
+      const { nueva_factura, vencimientos } = serviceAuth().user;
+      await cambio('perfil/update-notificaciones', { nueva_factura, vencimientos });
+    });
+  }
 
-    /** True when the server accepted; the caller then sets `recibo_digital` of the user. */
-    activarReciboDigital(value: boolean, email = ''): Promise<boolean> {
-      return guarded('activarReciboDigital', false, async () => {
-        const utils = useUtils();
-        const { data } = await utils.actions.make('perfil/update-recibo-digital', { value, email }, true, OVERLAY);
-        return utils.actions.usable(data, 'Error');
-      });
-    },
-  };
+  /** True when the server accepted; the caller then sets `recibo_digital` of the user. */
+  function activarReciboDigital(value: boolean, email = ''): Promise<boolean> {
+    return guarded('activarReciboDigital', false, async () => {
+      const utils = useUtils();
+      const { data } = await utils.make('perfil/update-recibo-digital', { value, email }, true, OVERLAY);
+      return utils.usable(data, 'Error');
+    });
+  }
 
-  return { cambiar_contasena, cambiar_email, cambiar_email_recibo_digital, dialogs, actions };
+  return { cambiar_contasena, cambiar_email, cambiar_email_recibo_digital, dialogs, openPerfil, openReciboDigitalActivado, cambiarContrasena, cambiarEmail, cambiarEmailReciboDigital, setNotificaciones, activarReciboDigital };
 });

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { configureHttp, setupRequests } from '@/core/http';
 import { useUtils } from '@/core/useUtils';
-import { useGenerales } from '@/notifications/useGenerales';
+import { useVisorPdf } from './useVisorPdf';
 import { mountTestApp } from '../../test-support/app/notifications';
 import { usePerfil } from '@/profile/usePerfil';
 import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
@@ -56,8 +56,8 @@ describe('getRecibos', () => {
   it('asks once per run: the rows in the server order, kept as sent', async () => {
     lb.reply(LISTA, { json: { error: false, data: ROWS } });
     const recibos = useRecibos();
-    await recibos.actions.getRecibos();
-    await recibos.actions.getRecibos();
+    await recibos.getRecibos();
+    await recibos.getRecibos();
     expect(lb.requests.map((r) => [r.path, r.body])).toEqual([[LISTA, '']]);
     expect(recibos.loaded).toBe(true);
     expect(recibos.rows).toEqual(ROWS);
@@ -79,8 +79,8 @@ describe('getRecibos', () => {
   it('an empty list counts as fetched', async () => {
     lb.reply(LISTA, { json: { error: false, data: [] } });
     const recibos = useRecibos();
-    await recibos.actions.getRecibos();
-    await recibos.actions.getRecibos();
+    await recibos.getRecibos();
+    await recibos.getRecibos();
     expect(recibos.loaded).toBe(true);
     expect(recibos.rows).toEqual([]);
     expect(lb.requests).toHaveLength(1);
@@ -106,7 +106,7 @@ describe('getRecibos', () => {
     const warn = vi.mocked(console.warn);
     lb.reply(LISTA, reply);
     const recibos = useRecibos();
-    await recibos.actions.getRecibos();
+    await recibos.getRecibos();
     expect(recibos.rows).toEqual([ROWS[0]]);
     expect(recibos.loaded).toBe(true);
     expect(await bannerTexts()).toEqual([]);
@@ -117,14 +117,14 @@ describe('getRecibos', () => {
     const reply = await arrange();
     if (reply) lb.reply(LISTA, reply);
     const recibos = useRecibos();
-    await expect(recibos.actions.getRecibos()).resolves.toBeUndefined();
+    await expect(recibos.getRecibos()).resolves.toBeUndefined();
     expect(await bannerTexts()).toEqual([banner]);
     expect(recibos.rows).toEqual([]);
     expect(recibos.loaded).toBe(false);
 
     configureHttp({ apiUrl: lb.url, timeoutMs: 2000 });
     lb.reply(LISTA, { json: { error: false, data: ROWS } });
-    await recibos.actions.getRecibos();
+    await recibos.getRecibos();
     expect(recibos.rows).toEqual(ROWS);
   });
 });
@@ -144,7 +144,7 @@ describe('generating a receipt', () => {
   it('the wait dialog asks for the folio once shown, closes with the answer, and the viewer opens under the title', async () => {
     lb.reply(GENERAR, { delayMs: 300, json: { error: false, data: { data: pdf } } });
     const recibos = useRecibos();
-    recibos.actions.openGeneradorReciboDigital('R1-202612', '15/12/2026');
+    recibos.openGeneradorReciboDigital('R1-202612', '15/12/2026');
     expect(recibos.dialogs.generando_recibo_digital.open).toBe(true);
     await vi.waitFor(() => expect(document.querySelector('.q-dialog .pantalla h2')?.textContent).toBe('Espera un momento'));
     expect(document.querySelector('.q-dialog .pantalla')?.textContent).toContain('Estamos generando tu recibo. Por favor espera un momento.');
@@ -153,7 +153,7 @@ describe('generating a receipt', () => {
     const viewer = await viewerReady();
     expect(recibos.dialogs.generando_recibo_digital.open).toBe(false);
     expect(viewer.querySelector('.q-toolbar__title')?.textContent).toBe('Recibo Quelmo | 15-12/2026');
-    expect(useGenerales().dialogs.pdf.open).toBe(true);
+    expect(useVisorPdf().dialog.open).toBe(true);
     // Cached under the title, the rest of the date making a sub-folder.
     expect([...kit.files.files.keys()]).toEqual(['Recibo Quelmo | 15-12/2026.pdf']);
     expect(await bannerTexts()).toEqual([]);
@@ -163,7 +163,7 @@ describe('generating a receipt', () => {
     // A server that never answers: only the cancel can end the wait.
     lb.reply(GENERAR, { hang: true });
     const recibos = useRecibos();
-    recibos.actions.openGeneradorReciboDigital('R1-202612', '15/12/2026');
+    recibos.openGeneradorReciboDigital('R1-202612', '15/12/2026');
     const cancelar = await vi.waitFor(() => {
       const button = [...document.querySelectorAll<HTMLElement>('.q-dialog .pantalla button')].find((b) => b.textContent?.includes('Cancelar'));
       expect(button).toBeDefined();
@@ -177,14 +177,14 @@ describe('generating a receipt', () => {
     await vi.waitFor(() => expect(useUtils().loadingAjax).toBe(false));
     await flushPromises();
     expect(visor()).toBeNull();
-    expect(useGenerales().dialogs.pdf.open).toBe(false);
+    expect(useVisorPdf().dialog.open).toBe(false);
     expect(await bannerTexts()).toEqual([]);
   });
 
   it('an empty folio never reaches the server and ends in the error dialog', async () => {
     const recibos = useRecibos();
     recibos.dialogs.generando_recibo_digital.open = true;
-    await recibos.actions.generarReciboDigital('', 'diciembre/2026');
+    await recibos.generarReciboDigital('', 'diciembre/2026');
     expect(recibos.dialogs.generando_recibo_digital.open).toBe(false);
     expect(await errorShown()).toEqual([
       'Error al generar el recibo',
@@ -210,18 +210,18 @@ describe('generating a receipt', () => {
     arrange?.();
     const recibos = useRecibos();
     recibos.dialogs.generando_recibo_digital.open = true;
-    await recibos.actions.generarReciboDigital('R1-202612', 'diciembre/2026');
+    await recibos.generarReciboDigital('R1-202612', 'diciembre/2026');
     expect(recibos.dialogs.generando_recibo_digital.open).toBe(false);
     if (error) expect(await errorShown()).toEqual(['Error al cargar el PDF', 'Intenta nuevamente.']);
     expect(await bannerTexts()).toEqual(banner ? [banner] : []);
     await flushPromises();
     expect(visor()).toBeNull();
-    expect(useGenerales().dialogs.pdf.open).toBe(false);
+    expect(useVisorPdf().dialog.open).toBe(false);
   });
 
   it('"Regresar" closes only the error dialog', async () => {
     const recibos = useRecibos();
-    recibos.actions.openError('Error al cargar el PDF', 'Intenta nuevamente.');
+    recibos.openError('Error al cargar el PDF', 'Intenta nuevamente.');
     await errorShown();
     document.querySelector<HTMLElement>('.q-dialog .pantalla button')!.click();
     await vi.waitFor(() => expect(document.querySelector('.q-dialog')).toBeNull());

@@ -7,14 +7,15 @@ import { isRecord, rowsOf } from '@/core/records';
 import { reciboRow } from './records';
 import { useUtils } from '@/core/useUtils';
 import { usarRespaldo } from '@/storage/respaldo';
-import { useGenerales } from '@/notifications/useGenerales';
-import { usePerfil } from '@/profile/usePerfil';
+import { usePerfil } from '@/profile/public';
 import ErrorDialog from './ErrorDialog.vue';
 import GenerandoReciboDigitalDialog from './GenerandoReciboDigitalDialog.vue';
 import { post, type Envelope } from '@/core/http';
+import { flagOf } from '@/core/dialogs/flag';
 import { conexionActual, puedeAdelantar } from './adelanto';
 import { Recibo } from './records';
 import { loadPdfjs, warmPdfjs } from './pdfjs';
+import { useVisorPdf } from './useVisorPdf';
 
 /** The document's title: also its cached file's name and the share sheet's title. Only the first "/" becomes "-". */
 export function tituloRecibo(fecha: string): string {
@@ -73,72 +74,78 @@ export const useRecibos = defineStore('recibos', () => {
     return true;
   }
 
-  const actions = {
-    async getRecibos(): Promise<void> {
-      if (loaded.value) return;
-      if (await respaldo.pedir('cuenta/get-recibos', aplicar)) loaded.value = true;
-    },
+  async function getRecibos(): Promise<void> {
+    if (loaded.value) return;
+    if (await respaldo.pedir('cuenta/get-recibos', aplicar)) loaded.value = true;
+  }
 
-    /**
-     * The list is on screen: the viewer's code, pdf.js and its worker load, and
-     * the newest receipt's document is fetched when the connection allows.
-     * Quietly: nothing here shows a banner or a placeholder.
-     */
-    prepararVisor(): void {
-      if (preparado) return;
-      preparado = true;
-      void import('./PdfDialog.vue').catch(() => undefined);
-      void warmPdfjs().catch(() => undefined);
-      const folio = rows.value.length > 0 ? new Recibo(rows.value[0]).folio : '';
-      if (folio !== '' && puedeAdelantar(conexionActual())) {
-        const cancelar = new AbortController();
-        adelantado = { folio, respuesta: post('cuenta/generar-recibo', { kind: 'json', value: { folio } }, cancelar.signal), cancelar };
-      }
-    },
-
-    /** Shows the wait dialog, which starts `generarReciboDigital` itself once shown. */
-    openGeneradorReciboDigital(folio: string, fecha: string): void {
-      dialogs.generando_recibo_digital.open = true;
-      Dialog.create({ component: GenerandoReciboDigitalDialog, componentProps: { folio, fecha } });
-    },
-
-    async generarReciboDigital(folio: string, fecha: string): Promise<void> {
-      const utils = useUtils();
-      const generales = useGenerales();
-      if (!folio) {
-        dialogs.generando_recibo_digital.open = false;
-        return actions.openError(SIN_FOLIO.titulo, SIN_FOLIO.mensaje);
-      }
-      // The viewer's library loads while the server makes the document, so
-      // that the first page starts drawing as soon as the bytes are in.
-      void loadPdfjs().catch(() => undefined);
+  /**
+   * The list is on screen: the viewer's code, pdf.js and its worker load, and
+   * the newest receipt's document is fetched when the connection allows.
+   * Quietly: nothing here shows a banner or a placeholder.
+   */
+  function prepararVisor(): void {
+    if (preparado) return;
+    preparado = true;
+    void import('./PdfDialog.vue').catch(() => undefined);
+    void warmPdfjs().catch(() => undefined);
+    const folio = rows.value.length > 0 ? new Recibo(rows.value[0]).folio : '';
+    if (folio !== '' && puedeAdelantar(conexionActual())) {
       const cancelar = new AbortController();
-      generacion = cancelar;
-      const data = (await tomarAdelantado(folio, cancelar.signal)) ?? (cancelar.signal.aborted ? undefined : (await utils.actions.make('cuenta/generar-recibo', { folio }, false, '', cancelar.signal)).data);
-      if (generacion === cancelar) generacion = null;
-      // Cancelled: the dialog is closed already and the answer, if any, is dropped.
-      if (cancelar.signal.aborted) return;
+      adelantado = { folio, respuesta: post('cuenta/generar-recibo', { kind: 'json', value: { folio } }, cancelar.signal), cancelar };
+    }
+  }
+
+  /** Shows the wait dialog, which starts `generarReciboDigital` itself once shown. */
+  function openGeneradorReciboDigital(folio: string, fecha: string): void {
+    dialogs.generando_recibo_digital.open = true;
+    // Through the store, so that the dialog's calls are seen as the store's actions.
+    Dialog.create({
+      component: GenerandoReciboDigitalDialog,
+      componentProps: {
+        flag: flagOf(dialogs.generando_recibo_digital),
+        generar: () => void useRecibos().generarReciboDigital(folio, fecha),
+        cancelar: () => useRecibos().cancelarGeneracion(),
+      },
+    });
+  }
+
+  async function generarReciboDigital(folio: string, fecha: string): Promise<void> {
+    const utils = useUtils();
+    const visor = useVisorPdf();
+    if (!folio) {
       dialogs.generando_recibo_digital.open = false;
-      if (!utils.actions.usable(data)) return;
-      const base64 = isRecord(data.data) ? data.data.data : undefined;
-      // No document at all: nothing for the viewer to try.
-      if (typeof base64 !== 'string' || base64 === '') return actions.openError(PDF_ILEGIBLE.titulo, PDF_ILEGIBLE.mensaje);
-      await generales.actions.openPDF(tituloRecibo(fecha), base64);
-    },
+      return openError(SIN_FOLIO.titulo, SIN_FOLIO.mensaje);
+    }
+    // The viewer's library loads while the server makes the document, so
+    // that the first page starts drawing as soon as the bytes are in.
+    void loadPdfjs().catch(() => undefined);
+    const cancelar = new AbortController();
+    generacion = cancelar;
+    const data = (await tomarAdelantado(folio, cancelar.signal)) ?? (cancelar.signal.aborted ? undefined : (await utils.make('cuenta/generar-recibo', { folio }, false, '', cancelar.signal)).data);
+    if (generacion === cancelar) generacion = null;
+    // Cancelled: the dialog is closed already and the answer, if any, is dropped.
+    if (cancelar.signal.aborted) return;
+    dialogs.generando_recibo_digital.open = false;
+    if (!utils.usable(data)) return;
+    const base64 = isRecord(data.data) ? data.data.data : undefined;
+    // No document at all: nothing for the viewer to try.
+    if (typeof base64 !== 'string' || base64 === '') return openError(PDF_ILEGIBLE.titulo, PDF_ILEGIBLE.mensaje);
+    await visor.openPDF(tituloRecibo(fecha), base64);
+  }
 
-    /** The wait dialog's "Cancelar": stops waiting for the document and closes the dialog. */
-    cancelarGeneracion(): void {
-      generacion?.abort();
-      generacion = null;
-      dialogs.generando_recibo_digital.open = false;
-    },
+  /** The wait dialog's "Cancelar": stops waiting for the document and closes the dialog. */
+  function cancelarGeneracion(): void {
+    generacion?.abort();
+    generacion = null;
+    dialogs.generando_recibo_digital.open = false;
+  }
 
-    /** The full-screen error dialog; its flag is held by the profile store. */
-    openError(titulo: string, mensaje: string): void {
-      usePerfil().dialogs.error.open = true;
-      Dialog.create({ component: ErrorDialog, componentProps: { titulo, mensaje } });
-    },
-  };
+  /** The full-screen error dialog; its flag is held by the profile store. */
+  function openError(titulo: string, mensaje: string): void {
+    usePerfil().dialogs.error.open = true;
+    Dialog.create({ component: ErrorDialog, componentProps: { titulo, mensaje } });
+  }
 
-  return { loaded, rows, dialogs, fallo: respaldo.fallo, actualizado: respaldo.actualizado, recuperando: respaldo.recuperando, actions };
+  return { loaded, rows, dialogs, fallo: respaldo.fallo, actualizado: respaldo.actualizado, recuperando: respaldo.recuperando, getRecibos, prepararVisor, openGeneradorReciboDigital, generarReciboDigital, cancelarGeneracion, openError };
 });

@@ -97,7 +97,7 @@ export const SQLiteStore = defineStore('SQLite', () => {
       connecting ??= connect(service, (message) => {
         if (!avisar || avisado) return;
         avisado = true;
-        utils.actions.handleAlert('Error', message, 'Aceptar', true);
+        utils.handleAlert('Error', message, 'Aceptar', true);
       }).finally(() => {
         connecting = null;
         avisar = false;

@@ -102,8 +102,8 @@ export function usarRespaldo(clave: string) {
       const { titulo, contenido = (envelope: Envelope) => envelope.data, buscarGuardado = () => true, refresco = false } = pedido;
       // The client asked for, even if the session changes meanwhile.
       const cliente = serviceAuth().user.no_cliente;
-      const { actions } = useUtils();
-      const { data } = await (refresco ? actions.makeEnSegundoPlano(path) : actions.make(path));
+      const utils = useUtils();
+      const { data } = await (refresco ? utils.makeEnSegundoPlano(path) : utils.make(path));
       const mostrado = contentOf(
         data,
         (envelope) => {

@@ -102,7 +102,7 @@ describe('clearing', () => {
     node.state.failConnect = 'sin base';
     const alerta = vi.fn();
     const { useUtils } = await import('@/core/useUtils');
-    vi.spyOn(useUtils().actions, 'handleAlert').mockImplementation(alerta);
+    vi.spyOn(useUtils(), 'handleAlert').mockImplementation(alerta);
     expect(await recordar('1000000001', 'recibos', [], T0)).toBe(false);
     expect(await recuperar('1000000001', 'recibos', lista, T0)).toBeNull();
     await expect(olvidarTodo()).resolves.toBeUndefined();

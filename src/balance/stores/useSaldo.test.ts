@@ -8,7 +8,6 @@ import { startLoopback, type Loopback, closedPortUrl as findClosedPortUrl } from
 import { bannerTexts, closeBanners, CONNECTION } from '../../../test-support/app/banners';
 import { badAnswers, badRecordAnswers, type BadAnswer } from '../../../test-support/app/bad-answers';
 import * as seed from '../../../test-support/accounts';
-import { useDondePagar } from './useDondePagar';
 import { useSaldo } from './useSaldo';
 import { useSaldoComercial } from './useSaldoComercial';
 import { FacturaComercial } from '../records';
@@ -72,13 +71,13 @@ describe('getSaldo for a residential client', () => {
     lb.reply(PATH, { json: { error: false, recibo_digital: true, data: { ...residencial, pagar: '1500.00' } } });
     const saldo = useSaldo();
 
-    await expect(saldo.actions.getSaldo()).resolves.toBe(true);
+    await expect(saldo.getSaldo()).resolves.toBe(true);
     expect(saldo.loaded).toBe(true);
     expect(saldo.saldo_residencial).toMatchObject({ pagar: 1500, fecha_venc: '15/01/2027', periodo: 'DICIEMBRE 2026', lectura_actual: 4821, consumo: 37 });
     expect(serviceAuth().user.recibo_digital).toBe(true);
     expect(lb.requests[0]?.body).toBe('');
 
-    await expect(saldo.actions.getSaldo()).resolves.toBe(false);
+    await expect(saldo.getSaldo()).resolves.toBe(false);
     expect(requests()).toBe(1);
     expect(await bannerTexts()).toEqual([]);
   });
@@ -87,7 +86,7 @@ describe('getSaldo for a residential client', () => {
     signedInAs('Residencial');
     const saldo = useSaldo();
     lb.reply(PATH, { json: { error: false, data: residencial } });
-    const [first, second] = await Promise.all([saldo.actions.getSaldo(), saldo.actions.getSaldo()]);
+    const [first, second] = await Promise.all([saldo.getSaldo(), saldo.getSaldo()]);
     expect([first, second]).toEqual([true, true]);
     expect(requests()).toBe(1);
 
@@ -96,19 +95,19 @@ describe('getSaldo for a residential client', () => {
     lb.requests.length = 0;
     lb.reply(PATH, { status: 400, json: { error: true, title: 'Cuenta', message: 'Saldo no disponible por ahora.', type: 'warning' } });
     const again = useSaldo();
-    await Promise.all([again.actions.getSaldo(), again.actions.getSaldo()]);
+    await Promise.all([again.getSaldo(), again.getSaldo()]);
     expect(requests()).toBe(1);
     expect(await bannerTexts()).toEqual(['Cuenta, Saldo no disponible por ahora.']);
     // Once it has failed, the next call asks again.
     lb.reply(PATH, { json: { error: false, data: residencial } });
-    await expect(again.actions.getSaldo()).resolves.toBe(true);
+    await expect(again.getSaldo()).resolves.toBe(true);
     expect(requests()).toBe(2);
   });
 
   it('keeps the user flag when the answer carries no recibo_digital', async () => {
     signedInAs('Residencial', { recibo_digital: true });
     lb.reply(PATH, { json: { error: false, data: residencial } });
-    await useSaldo().actions.getSaldo();
+    await useSaldo().getSaldo();
     expect(serviceAuth().user.recibo_digital).toBe(true);
   });
 
@@ -116,14 +115,14 @@ describe('getSaldo for a residential client', () => {
     signedInAs('Residencial');
     lb.reply(PATH, { status: 400, json: { error: true, title: 'Cuenta', message: 'Saldo no disponible por ahora.', type: 'warning' } });
     const saldo = useSaldo();
-    await expect(saldo.actions.getSaldo()).resolves.toBe(false);
+    await expect(saldo.getSaldo()).resolves.toBe(false);
     expect(await bannerTexts()).toEqual(['Cuenta, Saldo no disponible por ahora.']);
     expect(document.querySelector('.q-notification')?.className).toContain('bg-warning');
     expect(saldo.loaded).toBe(false);
     expect(saldo.saldo_residencial).toEqual(new SaldoResidencial());
 
     lb.reply(PATH, { json: { error: false, data: residencial } });
-    await expect(saldo.actions.getSaldo()).resolves.toBe(true);
+    await expect(saldo.getSaldo()).resolves.toBe(true);
     expect(requests()).toBe(2);
     expect(saldo.saldo_residencial.pagar).toBe(1500);
   });
@@ -134,10 +133,10 @@ describe('refrescar (pull to refresh)', () => {
     signedInAs('Comercial');
     lb.reply(PATH, { json: { error: false, data: [factura(1, 100)] } });
     const saldo = useSaldo();
-    await saldo.actions.getSaldo();
+    await saldo.getSaldo();
     lb.reply(PATH, { json: { error: false, data: [factura(1, 100), factura(2, 50)] }, delayMs: 100 });
-    const refresco = saldo.actions.refrescar();
-    const compartido = saldo.actions.refrescar();
+    const refresco = saldo.refrescar();
+    const compartido = saldo.refrescar();
     await vi.waitFor(() => expect(requests()).toBe(2));
     expect(useUtils().loadingAjax).toBe(false);
     await expect(Promise.all([refresco, compartido])).resolves.toEqual([true, true]);
@@ -149,10 +148,10 @@ describe('refrescar (pull to refresh)', () => {
     signedInAs('Residencial');
     lb.reply(PATH, { json: { error: false, data: residencial } });
     const saldo = useSaldo();
-    await saldo.actions.getSaldo();
+    await saldo.getSaldo();
     const shown = saldo.saldo_residencial;
     lb.reply(PATH, { status: 503, text: 'caído', contentType: 'text/plain' });
-    await expect(saldo.actions.refrescar()).resolves.toBe(false);
+    await expect(saldo.refrescar()).resolves.toBe(false);
     expect(await bannerTexts()).toEqual([CONNECTION]);
     expect([saldo.saldo_residencial, saldo.loaded, saldo.fallo, saldo.recuperando, saldo.actualizado]).toEqual([shown, true, false, false, null]);
   });
@@ -163,12 +162,12 @@ describe('getSaldo for a commercial client', () => {
     signedInAs('Comercial');
     lb.reply(PATH, { json: { error: false, data: [factura(1, '100.50'), factura(2, 200)] } });
     const saldo = useSaldo();
-    await expect(saldo.actions.getSaldo()).resolves.toBe(true);
+    await expect(saldo.getSaldo()).resolves.toBe(true);
 
     const comercial = useSaldoComercial();
     expect(comercial.saldo).toBe(300.5);
     expect(comercial.corte).toBe('22/01/2027');
-    const donde = useDondePagar();
+    const donde = useSaldoComercial();
     expect([donde.referencia_banorte, donde.referencia_bancomer]).toEqual(['BN-2', 'BC-2']);
     const { tablas } = useTablas();
     expect(tablas.adeudo.rows.map((r) => [r.id, r.monto])).toEqual([
@@ -184,7 +183,7 @@ describe('getSaldo for a commercial client', () => {
     expect(saldo.saldo_residencial).toEqual(new SaldoResidencial());
     expect(saldo.loaded).toBe(true);
 
-    await saldo.actions.getSaldo();
+    await saldo.getSaldo();
     expect(requests()).toBe(1);
   });
 
@@ -192,7 +191,7 @@ describe('getSaldo for a commercial client', () => {
     signedInAs('Comercial');
     vi.mocked(console.warn).mockClear();
     lb.reply(PATH, { json: { error: false, data: [factura(1, 100), factura(2, 50, { id: null }), factura(3, 25, { id: '' })] } });
-    await expect(useSaldo().actions.getSaldo()).resolves.toBe(true);
+    await expect(useSaldo().getSaldo()).resolves.toBe(true);
     expect(useTablas().tablas.adeudo.rows.map((r) => r.id)).toEqual([1, 'fila-2', 'fila-3']);
     expect(useSaldoComercial().saldo).toBe(175);
     expect(console.warn).toHaveBeenCalledTimes(2);
@@ -202,12 +201,12 @@ describe('getSaldo for a commercial client', () => {
     signedInAs('Comercial');
     lb.reply(PATH, { json: { error: false, data: [] } });
     const saldo = useSaldo();
-    await saldo.actions.getSaldo();
+    await saldo.getSaldo();
     expect(saldo.loaded).toBe(true);
     expect([useSaldoComercial().saldo, useSaldoComercial().corte]).toEqual([0, 'Sin fecha']);
     expect(useTablas().tablas.adeudo.rows).toEqual([]);
     expect(useTablas().tablas.consumo.rows).toEqual([]);
-    expect([useDondePagar().referencia_banorte, useDondePagar().referencia_bancomer]).toEqual(['', '']);
+    expect([useSaldoComercial().referencia_banorte, useSaldoComercial().referencia_bancomer]).toEqual(['', '']);
     expect(await bannerTexts()).toEqual([]);
   });
 
@@ -246,10 +245,10 @@ describe('getSaldo with bad server answers', () => {
     useSaldoComercial().corte = '27/01/2027';
     useTablas().tablas.adeudo.rows = [held];
     useTablas().tablas.consumo.rows = [held];
-    useDondePagar().referencia_banorte = 'BN-7';
+    useSaldoComercial().referencia_banorte = 'BN-7';
     const saldo = useSaldo();
 
-    await expect(saldo.actions.getSaldo()).resolves.toBe(false);
+    await expect(saldo.getSaldo()).resolves.toBe(false);
 
     expect(await bannerTexts()).toEqual([CONNECTION]);
     expect(saldo.loaded).toBe(false);
@@ -258,7 +257,7 @@ describe('getSaldo with bad server answers', () => {
     expect([useSaldoComercial().saldo, useSaldoComercial().corte]).toEqual([50, '27/01/2027']);
     expect(useTablas().tablas.adeudo.rows).toEqual([held]);
     expect(useTablas().tablas.consumo.rows).toEqual([held]);
-    expect(useDondePagar().referencia_banorte).toBe('BN-7');
+    expect(useSaldoComercial().referencia_banorte).toBe('BN-7');
     expect(useUtils().loadingAjax).toBe(false);
   });
 });
@@ -266,6 +265,27 @@ describe('getSaldo with bad server answers', () => {
 describe('the last known balance', () => {
   // A later run of the app: fresh stores over the same phone's database.
   const nextRun = () => setActivePinia(createPinia());
+
+  /** Shows `answer` in this run and waits until it is kept: a later run without a network shows it. */
+  async function shownAndKept(tipo: 'Residencial' | 'Comercial', answer: Record<string, unknown>, extra: Record<string, unknown> = {}): Promise<void> {
+    signedInAs(tipo, extra);
+    lb.reply(PATH, { json: answer });
+    await useSaldo().getSaldo();
+    await vi.waitFor(async () => {
+      nextRun();
+      signedInAs(tipo, extra);
+      configureHttp({ apiUrl: closedPortUrl });
+      await useSaldo().getSaldo();
+      expect(useSaldo().actualizado).not.toBeNull();
+    });
+  }
+
+  /** A later run with the network back. */
+  function laterRunOnline(tipo: 'Residencial' | 'Comercial'): void {
+    nextRun();
+    signedInAs(tipo);
+    configureHttp({ apiUrl: lb.url });
+  }
 
   it.each<{ tipo: 'Residencial' | 'Comercial'; answer: Record<string, unknown>; shown: () => unknown; expected: unknown }>([
     {
@@ -277,22 +297,13 @@ describe('the last known balance', () => {
     {
       tipo: 'Comercial',
       answer: { error: false, data: [factura(1, 100), factura(2, '200.5')] },
-      shown: () => [useSaldoComercial().saldo, useTablas().tablas.adeudo.rows.length, useDondePagar().referencia_banorte],
+      shown: () => [useSaldoComercial().saldo, useTablas().tablas.adeudo.rows.length, useSaldoComercial().referencia_banorte],
       expected: [300.5, 2, 'BN-2'],
     },
   ])('$tipo: with no answer the last one shows, with its time; not loaded, so the network brings a fresh one', async ({ tipo, answer, shown, expected }) => {
-    signedInAs(tipo, { recibo_digital: false });
-    lb.reply(PATH, { json: answer });
     const before = Date.now();
-    await useSaldo().actions.getSaldo();
     // Kept in the background once shown.
-    await vi.waitFor(async () => {
-      nextRun();
-      signedInAs(tipo, { recibo_digital: false });
-      configureHttp({ apiUrl: closedPortUrl });
-      await useSaldo().actions.getSaldo();
-      expect(useSaldo().actualizado).not.toBeNull();
-    });
+    await shownAndKept(tipo, answer, { recibo_digital: false });
     const saldo = useSaldo();
     expect(shown()).toEqual(expected);
     expect(saldo.actualizado).toBeGreaterThanOrEqual(before);
@@ -300,58 +311,36 @@ describe('the last known balance', () => {
     expect(await bannerTexts()).toContain(CONNECTION);
 
     configureHttp({ apiUrl: lb.url });
-    await expect(saldo.actions.getSaldo()).resolves.toBe(true);
+    await expect(saldo.getSaldo()).resolves.toBe(true);
     expect([saldo.actualizado, saldo.fallo, saldo.loaded]).toEqual([null, false, true]);
   });
 
   it("another client's balance is never shown, nor the last one when the server answered with a refusal", async () => {
-    signedInAs('Residencial');
-    lb.reply(PATH, { json: { error: false, data: residencial } });
-    await useSaldo().actions.getSaldo();
     // Kept for María (in the background): a run without a network shows it.
-    await vi.waitFor(async () => {
-      nextRun();
-      signedInAs('Residencial');
-      configureHttp({ apiUrl: closedPortUrl });
-      await useSaldo().actions.getSaldo();
-      expect(useSaldo().actualizado).not.toBeNull();
-    });
+    await shownAndKept('Residencial', { error: false, data: residencial });
 
-    nextRun();
-    signedInAs('Residencial');
-    configureHttp({ apiUrl: lb.url });
+    laterRunOnline('Residencial');
     lb.reply(PATH, { json: { error: true, title: 'Aviso', message: 'No disponible' } });
-    await useSaldo().actions.getSaldo();
+    await useSaldo().getSaldo();
     expect([useSaldo().fallo, useSaldo().actualizado, useSaldo().saldo_residencial.pagar]).toEqual([true, null, 0]);
 
     nextRun();
     configureHttp({ apiUrl: closedPortUrl });
     serviceAuth().user = new Usuario({ id: 10, no_cliente: seed.JOSE_LUIS.no_cliente, tipo: 'Residencial' });
-    await useSaldo().actions.getSaldo();
+    await useSaldo().getSaldo();
     expect(useSaldo().saldo_residencial).toEqual(new SaldoResidencial());
     expect([useSaldo().fallo, useSaldo().actualizado]).toEqual([true, null]);
   });
 
   it('a payment approved in this run wins over the kept balance: a failed refresh keeps $0 dated by the result, and a later run without a network too', async () => {
-    signedInAs('Residencial');
-    lb.reply(PATH, { json: { error: false, data: residencial } });
-    await useSaldo().actions.getSaldo();
     // The balance before the payment is kept.
-    await vi.waitFor(async () => {
-      nextRun();
-      signedInAs('Residencial');
-      configureHttp({ apiUrl: closedPortUrl });
-      await useSaldo().actions.getSaldo();
-      expect(useSaldo().actualizado).not.toBeNull();
-    });
+    await shownAndKept('Residencial', { error: false, data: residencial });
 
-    nextRun();
-    signedInAs('Residencial');
-    configureHttp({ apiUrl: lb.url });
-    await useSaldo().actions.getSaldo();
+    laterRunOnline('Residencial');
+    await useSaldo().getSaldo();
     configureHttp({ apiUrl: closedPortUrl });
     const pagadoEn = Date.now() + 1;
-    await expect(useSaldo().actions.marcarPagado(pagadoEn)).resolves.toBe(false);
+    await expect(useSaldo().marcarPagado(pagadoEn)).resolves.toBe(false);
     const saldo = useSaldo();
     expect([saldo.saldo_residencial.pagar, saldo.saldo_residencial.cargo, saldo.actualizado, saldo.fallo, saldo.loaded]).toEqual([0, 0, pagadoEn, true, false]);
     expect(saldo.saldo_residencial.fecha_venc).toBe('15/01/2027');
@@ -360,14 +349,14 @@ describe('the last known balance', () => {
     await vi.waitFor(async () => {
       nextRun();
       signedInAs('Residencial');
-      await useSaldo().actions.getSaldo();
+      await useSaldo().getSaldo();
       expect([useSaldo().saldo_residencial.pagar, useSaldo().actualizado]).toEqual([0, pagadoEn]);
     });
 
     // The server's own answer is newer than the result: it is shown as it comes.
     configureHttp({ apiUrl: lb.url });
     lb.reply(PATH, { json: { error: false, data: { ...residencial, pagar: 80, cargo: 0 } } });
-    await expect(useSaldo().actions.getSaldo()).resolves.toBe(true);
+    await expect(useSaldo().getSaldo()).resolves.toBe(true);
     expect([useSaldo().saldo_residencial.pagar, useSaldo().actualizado]).toEqual([80, null]);
   });
 });

@@ -6,7 +6,6 @@ import { serviceAuth } from '@/core/serviceAuth';
 import type { Envelope } from '@/core/useUtils';
 import { usarRespaldo } from '@/storage/respaldo';
 import { conClaves, FacturaComercial } from '../records';
-import { useDondePagar } from './useDondePagar';
 import { useSaldoComercial } from './useSaldoComercial';
 import { useTablas } from './useTablas';
 
@@ -25,50 +24,49 @@ export const useSaldo = defineStore('saldo', () => {
    */
   const pagadoEn = ref<number | null>(null);
 
-  const actions = {
-    /**
-     * Fetches the balance unless one is loaded. True when this call brought
-     * one; false when it was already loaded or the call failed. A call made
-     * while one is running waits for that one instead of asking again.
-     */
-    getSaldo(): Promise<boolean> {
-      if (loaded.value) return Promise.resolve(false);
-      pending ??= fetchSaldo().finally(() => {
-        pending = null;
-      });
-      return pending;
-    },
-    /**
-     * A pull to refresh: asks again even when loaded, with the balance shown
-     * staying until a good answer replaces it (a failure keeps it, after the
-     * banner). A call already on its way brings the fresh figure instead.
-     */
-    refrescar(): Promise<boolean> {
-      pending ??= fetchSaldo(true).finally(() => {
-        pending = null;
-      });
-      return pending;
-    },
-    /**
-     * A payment was approved: the residential balance is zero from `ahora`
-     * until the server sends a newer one, and is asked for again.
-     */
-    marcarPagado(ahora = Date.now()): Promise<boolean> {
-      saldo_residencial.value.pagar = 0;
-      saldo_residencial.value.cargo = 0;
-      pagadoEn.value = ahora;
-      loaded.value = false;
-      respaldo.guardar(serviceAuth().user.no_cliente, { data: { ...saldo_residencial.value }, recibo_digital: serviceAuth().user.recibo_digital }, ahora);
-      return actions.getSaldo();
-    },
-  };
+  /**
+   * Fetches the balance unless one is loaded. True when this call brought
+   * one; false when it was already loaded or the call failed. A call made
+   * while one is running waits for that one instead of asking again.
+   */
+  function getSaldo(): Promise<boolean> {
+    if (loaded.value) return Promise.resolve(false);
+    pending ??= fetchSaldo().finally(() => {
+      pending = null;
+    });
+    return pending;
+  }
+
+  /**
+   * A pull to refresh: asks again even when loaded, with the balance shown
+   * staying until a good answer replaces it (a failure keeps it, after the
+   * banner). A call already on its way brings the fresh figure instead.
+   */
+  function refrescar(): Promise<boolean> {
+    pending ??= fetchSaldo(true).finally(() => {
+      pending = null;
+    });
+    return pending;
+  }
+
+  /**
+   * A payment was approved: the residential balance is zero from `ahora`
+   * until the server sends a newer one, and is asked for again.
+   */
+  function marcarPagado(ahora = Date.now()): Promise<boolean> {
+    saldo_residencial.value.pagar = 0;
+    saldo_residencial.value.cargo = 0;
+    pagadoEn.value = ahora;
+    loaded.value = false;
+    respaldo.guardar(serviceAuth().user.no_cliente, { data: { ...saldo_residencial.value }, recibo_digital: serviceAuth().user.recibo_digital }, ahora);
+    return getSaldo();
+  }
 
   /** Fills the stores from a balance answer (fresh or last known); false when it cannot be shown. */
   function aplicar(answer: unknown): boolean {
     const auth = serviceAuth();
     const comercial = useSaldoComercial();
     const { tablas } = useTablas();
-    const dondePagar = useDondePagar();
     if (!isRecord(answer)) return false;
     if (auth.user.tipo === TipoCliente.RESIDENCIAL) {
       if (!isRecord(answer.data)) return false;
@@ -88,8 +86,8 @@ export const useSaldo = defineStore('saldo', () => {
       comercial.corte = last.corte;
       tablas.adeudo.rows = facturas;
       tablas.consumo.rows = facturas;
-      dondePagar.referencia_banorte = last.referencia_banorte;
-      dondePagar.referencia_bancomer = last.referencia_bancomer;
+      comercial.referencia_banorte = last.referencia_banorte;
+      comercial.referencia_bancomer = last.referencia_bancomer;
     }
     return true;
   }
@@ -108,5 +106,5 @@ export const useSaldo = defineStore('saldo', () => {
     return true;
   }
 
-  return { loaded, saldo_residencial, fallo: respaldo.fallo, actualizado: respaldo.actualizado, recuperando: respaldo.recuperando, actions };
+  return { loaded, saldo_residencial, fallo: respaldo.fallo, actualizado: respaldo.actualizado, recuperando: respaldo.recuperando, getSaldo, refrescar, marcarPagado };
 });

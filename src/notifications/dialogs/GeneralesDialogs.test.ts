@@ -11,6 +11,7 @@ import { mountTestApp, popups } from '../../../test-support/app/notifications';
 import { bannerTexts, closeBanners, CONNECTION } from '../../../test-support/app/banners';
 import * as seed from '../../../test-support/accounts';
 import { useGenerales } from '../useGenerales';
+import { useIFrame } from '@/core/dialogs/iframe';
 import { usePlatform } from '../../../test-support/app/platform';
 
 const NOTIFICACIONES = 'generales/get-notificaciones';
@@ -43,7 +44,7 @@ beforeEach(async () => {
 afterEach(async () => {
   popups().forEach((p) => p.querySelector<HTMLElement>('[aria-label="Cerrar notificación"]')?.click());
   const { dialogs } = useGenerales();
-  dialogs.notificaciones.open = dialogs.tips.open = dialogs.iframe.open = false;
+  dialogs.notificaciones.open = dialogs.tips.open = useIFrame().dialog.open = false;
   await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
   await closeBanners();
   db.dispose();
@@ -71,7 +72,7 @@ describe('NotificacionesDialog', () => {
       },
     });
     const generales = useGenerales();
-    await generales.actions.openNotificaciones();
+    await generales.openNotificaciones();
     expect(generales.dialogs.notificaciones.open).toBe(true);
     await shown();
     expect(screen().querySelector('.q-toolbar')?.textContent).toContain('Notificaciones');
@@ -94,7 +95,7 @@ describe('NotificacionesDialog', () => {
     ['a failed fetch', { status: 500, text: '<h1>Error</h1>' }, 'Reintentar', [CONNECTION]],
   ])('with %s: %j, and the count is still zeroed', async (_what, reply, text, banners) => {
     lb.reply(NOTIFICACIONES, reply);
-    await useGenerales().actions.openNotificaciones();
+    await useGenerales().openNotificaciones();
     await shown();
     await vi.waitFor(() => expect(screen().textContent).toContain(text));
     expect(screen().textContent?.includes('Aún no tienes notificaciones')).toBe(text === 'Aún no tienes notificaciones');
@@ -105,10 +106,10 @@ describe('NotificacionesDialog', () => {
   it('a failed fetch keeps the list held from before', async () => {
     const generales = useGenerales();
     lb.reply(NOTIFICACIONES, { json: { error: false, data: [{ id: 1, titulo: 'Guardada', mensaje: 'x' }] } });
-    await generales.actions.getNotificaciones();
+    await generales.getNotificaciones();
     lb.reply(NOTIFICACIONES, { destroy: true });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await generales.actions.openNotificaciones();
+    await generales.openNotificaciones();
     await shown();
     await vi.waitFor(() => expect(lb.requests).toHaveLength(2));
     await vi.waitFor(() => expect(skeletons()).toHaveLength(0));
@@ -118,7 +119,7 @@ describe('NotificacionesDialog', () => {
   it('a tap on a plain entry does nothing; on an in-app one the pop-up opens above the list, which stays', async () => {
     lb.reply(NOTIFICACIONES, { json: { error: false, data: [{ id: 1, titulo: 'Sencilla', mensaje: 'Solo texto' }, { id: '21', titulo: 'En la app', in_app: '1' }] } });
     lb.reply(UNA, { json: { error: false, data: { id_notificacion: '21', titulo: 'Paga sin filas', contenido: '', redireccion: 'Cerrar notificación', mostrar_boton: false } } });
-    await useGenerales().actions.openNotificaciones();
+    await useGenerales().openNotificaciones();
     await shown();
     await vi.waitFor(() => expect(rows()).toHaveLength(2));
     rows()[0]!.click();
@@ -139,7 +140,7 @@ describe('NotificacionesDialog', () => {
   it('stays open across a change of screen and closes with its back arrow', async () => {
     lb.reply(NOTIFICACIONES, { json: { error: false, data: [] } });
     const generales = useGenerales();
-    await generales.actions.openNotificaciones();
+    await generales.openNotificaciones();
     await shown();
     await router.push({ name: 'historicoPagos' });
     await flushPromises();
@@ -154,7 +155,7 @@ describe('TipsDialog', () => {
   it('shows the tips held from before at once, then the fresh ones', async () => {
     lb.reply(TIPS, { json: { error: false, data: [{ texto: 'Primero' }] } });
     const generales = useGenerales();
-    await generales.actions.openTips();
+    await generales.openTips();
     await shown();
     expect(screen().querySelector('.q-toolbar')?.textContent).toContain('Tips');
     await vi.waitFor(() => expect(rows()).toHaveLength(1));
@@ -164,7 +165,7 @@ describe('TipsDialog', () => {
     expect(generales.dialogs.tips.open).toBe(false);
 
     lb.reply(TIPS, { json: { error: false, data: [{ texto: 'Uno' }, { texto: 'Dos' }] }, delayMs: 300 });
-    await generales.actions.openTips();
+    await generales.openTips();
     await shown();
     expect(rows()).toHaveLength(1); // the earlier tip, before any answer
     await vi.waitFor(() => expect(rows()).toHaveLength(2));
@@ -174,7 +175,7 @@ describe('TipsDialog', () => {
   it('a failed first fetch is never a blank page: the banner and "Reintentar", which asks again', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     lb.reply(TIPS, { destroy: true });
-    await useGenerales().actions.openTips();
+    await useGenerales().openTips();
     await shown();
     await vi.waitFor(() => expect(screen().textContent).toContain('No pudimos cargar la información.'));
     expect(await bannerTexts()).toEqual([CONNECTION]);
@@ -188,14 +189,14 @@ describe('TipsDialog', () => {
 describe('IFrameDialog', () => {
   it('openIFrame shows an allowed page in a sandboxed frame under an empty title', async () => {
     const generales = useGenerales();
-    await generales.actions.openIFrame('https://portal.example.com/pago?ref=1');
+    await generales.openIFrame('https://portal.example.com/pago?ref=1');
     await vi.waitFor(() => expect(document.querySelector('.q-dialog iframe')).not.toBeNull());
     const frame = document.querySelector('.q-dialog iframe')!;
     expect(frame.getAttribute('src')).toBe('https://portal.example.com/pago?ref=1');
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin allow-popups');
     expect(document.querySelector('.q-dialog .q-toolbar__title')?.textContent).toBe('');
-    expect(generales.dialogs.iframe.open).toBe(true);
-    generales.dialogs.iframe.open = false; // whoever opened it may close it
+    expect(useIFrame().dialog.open).toBe(true);
+    useIFrame().dialog.open = false; // whoever opened it may close it
     await vi.waitFor(() => expect(document.querySelector('.q-dialog')).toBeNull());
   });
 
@@ -203,7 +204,7 @@ describe('IFrameDialog', () => {
     '"%s" is refused: a message instead of the frame, and a log line',
     async (src) => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      await useGenerales().actions.openIFrame(src);
+      await useGenerales().openIFrame(src);
       await vi.waitFor(() => expect(document.querySelector('.q-dialog [role="alert"]')).not.toBeNull());
       expect(document.querySelector('.q-dialog iframe')).toBeNull();
       expect(document.querySelector('.q-dialog [role="alert"]')?.textContent).toContain('No es posible mostrar esta página');

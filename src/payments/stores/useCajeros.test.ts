@@ -18,7 +18,7 @@ describe('getCajeros', () => {
   it('asks at every call and keeps the list in the server order, coordinates as they came', async () => {
     t.lb.reply(PATH, { json: { error: false, data: cajeros } });
     const store = useCajeros();
-    await store.actions.getCajeros();
+    await store.getCajeros();
     expect(store.cajeros).toEqual([
       Object.assign(new Ubicacion(), { nombre: 'Oficinas Quelmo Centro', direccion: cajeros[0]!.direccion, gps: Object.assign(new Gps(), { lat: 25.669412, lng: -100.312087 }) }),
       Object.assign(new Ubicacion(), { nombre: 'Tiendas Sol Cumbres', direccion: cajeros[1]!.direccion, gps: Object.assign(new Gps(), { lat: '25.731962', lng: '-100.394877' }) }),
@@ -27,7 +27,7 @@ describe('getCajeros', () => {
     expect(t.lb.requests[0]?.body).toBe('');
 
     t.lb.reply(PATH, { json: { error: false, data: [] } });
-    await store.actions.getCajeros();
+    await store.getCajeros();
     expect(t.lb.requests).toHaveLength(2);
     expect(store.cajeros).toEqual([]);
     expect(await bannerTexts()).toEqual([]);
@@ -36,9 +36,9 @@ describe('getCajeros', () => {
   it('a refusal is titled "Error" whatever the server calls it, and keeps the list', async () => {
     t.lb.reply(PATH, { json: { error: false, data: cajeros } });
     const store = useCajeros();
-    await store.actions.getCajeros();
+    await store.getCajeros();
     t.lb.reply(PATH, { status: 400, json: { error: true, title: 'Aviso', message: 'Lista no disponible.', type: 'warning' } });
-    await store.actions.getCajeros();
+    await store.getCajeros();
     expect(await bannerTexts()).toEqual(['Error, Lista no disponible.']);
     expect(document.querySelector('.q-notification')?.className).toContain('bg-warning');
     expect(store.cajeros).toHaveLength(3);
@@ -54,7 +54,7 @@ describe('getCajeros', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     t.lb.reply(PATH, reply);
     const store = useCajeros();
-    await store.actions.getCajeros();
+    await store.getCajeros();
     expect(store.cajeros).toEqual([new Ubicacion(cajeros[0])]);
     expect(await bannerTexts()).toEqual([]);
     expect(warn).toHaveBeenCalledWith('Se omitieron 1 de 2 filas no válidas de los cajeros.');
@@ -66,7 +66,7 @@ describe('getCajeros', () => {
     store.cajeros = held;
     const reply = await arrange();
     if (reply) t.lb.reply(PATH, reply);
-    await expect(store.actions.getCajeros()).resolves.toBeUndefined();
+    await expect(store.getCajeros()).resolves.toBeUndefined();
     expect(await bannerTexts()).toEqual([CONNECTION]);
     expect(store.cajeros).toEqual(held);
   });

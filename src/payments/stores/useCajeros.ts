@@ -19,12 +19,10 @@ export const useCajeros = defineStore('cajeros', () => {
     return true;
   }
 
-  const actions = {
-    /** Asks for the list; a failure keeps the one held, or shows the last known one. */
-    async getCajeros(): Promise<void> {
-      await respaldo.pedir('generales/get-cajeros', aplicar, { titulo: 'Error', buscarGuardado: () => cajeros.value.length === 0 });
-    },
-  };
+  /** Asks for the list; a failure keeps the one held, or shows the last known one. */
+  async function getCajeros(): Promise<void> {
+    await respaldo.pedir('generales/get-cajeros', aplicar, { titulo: 'Error', buscarGuardado: () => cajeros.value.length === 0 });
+  }
 
-  return { cajeros, fallo: respaldo.fallo, actualizado: respaldo.actualizado, recuperando: respaldo.recuperando, actions };
+  return { cajeros, fallo: respaldo.fallo, actualizado: respaldo.actualizado, recuperando: respaldo.recuperando, getCajeros };
 });

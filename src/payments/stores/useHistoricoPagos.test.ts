@@ -18,32 +18,32 @@ describe('getHistorial', () => {
   it('fetches once per run; numeric text amounts become numbers', async () => {
     t.lb.reply(PATH, { json: { error: false, data: pagos } });
     const store = useHistoricoPagos();
-    await expect(store.actions.getHistorial()).resolves.toBe(true);
+    await expect(store.getHistorial()).resolves.toBe(true);
     expect(store.rows).toEqual([
       Object.assign(new HistoricoPago(), { fecha: '14/11/2026 18:22', importe: 1320 }),
       Object.assign(new HistoricoPago(), { fecha: '13/10/2026 11:05', importe: 1185.4 }),
     ]);
     expect(store.loaded).toBe(true);
-    await expect(store.actions.getHistorial()).resolves.toBe(false);
+    await expect(store.getHistorial()).resolves.toBe(false);
     expect(t.lb.requests.map((r) => [r.path, r.body])).toEqual([[PATH, '']]);
   });
 
   it('an empty list counts as loaded', async () => {
     t.lb.reply(PATH, { json: { error: false, data: [] } });
     const store = useHistoricoPagos();
-    await store.actions.getHistorial();
-    await store.actions.getHistorial();
+    await store.getHistorial();
+    await store.getHistorial();
     expect([store.loaded, store.rows, t.lb.requests.length]).toEqual([true, [], 1]);
   });
 
   it("a refusal shows the server's own title and leaves the history to be asked again", async () => {
     t.lb.reply(PATH, { status: 400, json: { error: true, title: 'Aviso', message: 'Historial no disponible.', type: 'warning' } });
     const store = useHistoricoPagos();
-    await expect(store.actions.getHistorial()).resolves.toBe(false);
+    await expect(store.getHistorial()).resolves.toBe(false);
     expect(await bannerTexts()).toEqual(['Aviso, Historial no disponible.']);
     expect([store.loaded, store.rows]).toEqual([false, []]);
     t.lb.reply(PATH, { json: { error: false, data: pagos } });
-    await expect(store.actions.getHistorial()).resolves.toBe(true);
+    await expect(store.getHistorial()).resolves.toBe(true);
     expect(store.rows).toHaveLength(2);
   });
 
@@ -58,7 +58,7 @@ describe('getHistorial', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     t.lb.reply(PATH, reply);
     const store = useHistoricoPagos();
-    await expect(store.actions.getHistorial()).resolves.toBe(true);
+    await expect(store.getHistorial()).resolves.toBe(true);
     expect(store.rows).toEqual([Object.assign(new HistoricoPago(), { fecha: '14/11/2026 18:22', importe: 1320 })]);
     expect(await bannerTexts()).toEqual([]);
     expect(warn).toHaveBeenCalledWith('Se omitieron 1 de 2 filas no válidas de el histórico de pagos.');
@@ -68,7 +68,7 @@ describe('getHistorial', () => {
     const store = useHistoricoPagos();
     const reply = await arrange();
     if (reply) t.lb.reply(PATH, reply);
-    await expect(store.actions.getHistorial()).resolves.toBe(false);
+    await expect(store.getHistorial()).resolves.toBe(false);
     expect(await bannerTexts()).toEqual([CONNECTION]);
     expect([store.loaded, store.rows]).toEqual([false, []]);
   });
@@ -80,7 +80,7 @@ describe('refrescar (pull to refresh)', () => {
   async function loaded() {
     t.lb.reply(PATH, { json: { error: false, data: pagos } });
     const store = useHistoricoPagos();
-    await store.actions.getHistorial();
+    await store.getHistorial();
     t.lb.requests.length = 0;
     return store;
   }
@@ -88,7 +88,7 @@ describe('refrescar (pull to refresh)', () => {
   it('asks again though loaded, once, without raising the placeholders, and shows the new list', async () => {
     const store = await loaded();
     t.lb.reply(PATH, { json: { error: false, data: nuevos }, delayMs: 100 });
-    const refresco = store.actions.refrescar();
+    const refresco = store.refrescar();
     await vi.waitFor(() => expect(t.lb.requests).toHaveLength(1));
     expect(useUtils().loadingAjax).toBe(false);
     await expect(refresco).resolves.toBe(true);
@@ -105,7 +105,7 @@ describe('refrescar (pull to refresh)', () => {
     const store = await loaded();
     const shown = store.rows;
     t.lb.reply(PATH, reply);
-    await expect(store.actions.refrescar()).resolves.toBe(false);
+    await expect(store.refrescar()).resolves.toBe(false);
     expect(await bannerTexts()).toEqual([banner]);
     expect([store.rows, store.loaded, store.fallo, store.actualizado]).toEqual([shown, true, false, null]);
   });

@@ -21,24 +21,23 @@ export const useHistoricoPagos = defineStore('historicoPagos', () => {
     return true;
   }
 
-  const actions = {
-    /**
-     * Fetches the history unless it is loaded. True when this call brought
-     * it; false when it was already loaded or the call failed.
-     */
-    async getHistorial(): Promise<boolean> {
-      if (loaded.value) return false;
-      if (!(await respaldo.pedir('cuenta/get-historico-pagos', aplicar))) return false;
-      loaded.value = true;
-      return true;
-    },
-    /** A pull to refresh: asks again even when loaded; a failure keeps the list shown, after the banner. */
-    async refrescar(): Promise<boolean> {
-      if (!(await respaldo.pedir('cuenta/get-historico-pagos', aplicar, { refresco: true }))) return false;
-      loaded.value = true;
-      return true;
-    },
-  };
+  /**
+   * Fetches the history unless it is loaded. True when this call brought
+   * it; false when it was already loaded or the call failed.
+   */
+  async function getHistorial(): Promise<boolean> {
+    if (loaded.value) return false;
+    if (!(await respaldo.pedir('cuenta/get-historico-pagos', aplicar))) return false;
+    loaded.value = true;
+    return true;
+  }
 
-  return { loaded, rows, fallo: respaldo.fallo, actualizado: respaldo.actualizado, recuperando: respaldo.recuperando, actions };
+  /** A pull to refresh: asks again even when loaded; a failure keeps the list shown, after the banner. */
+  async function refrescar(): Promise<boolean> {
+    if (!(await respaldo.pedir('cuenta/get-historico-pagos', aplicar, { refresco: true }))) return false;
+    loaded.value = true;
+    return true;
+  }
+
+  return { loaded, rows, fallo: respaldo.fallo, actualizado: respaldo.actualizado, recuperando: respaldo.recuperando, getHistorial, refrescar };
 });

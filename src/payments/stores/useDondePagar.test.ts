@@ -28,7 +28,7 @@ describe('getDondePagar', () => {
   it('fills the table on every call, a flag set only by "1" or 1', async () => {
     lb.reply(PATH, { json: { error: false, data: lugares } });
     const donde = useDondePagar();
-    await donde.actions.getDondePagar();
+    await donde.getDondePagar();
     expect(donde.tabla.rows).toEqual([
       Object.assign(new LugarPago(), { logo: 1, nombre: 'Tiendas Ámbar', ruta: lugares[0]!.ruta, recibos_por_vencer: true, recibos_vencidos: true, no_comision: false }),
       Object.assign(new LugarPago(), { logo: 'banco-norte', ruta: lugares[1]!.ruta, recibos_por_vencer: true, recibos_vencidos: false, no_comision: false }),
@@ -41,7 +41,7 @@ describe('getDondePagar', () => {
     expect(lb.requests[0]?.body).toBe('');
 
     lb.reply(PATH, { json: { error: false, data: [] } });
-    await donde.actions.getDondePagar();
+    await donde.getDondePagar();
     expect(lb.requests).toHaveLength(2);
     expect(donde.tabla.rows).toEqual([]);
     expect(await bannerTexts()).toEqual([]);
@@ -50,9 +50,9 @@ describe('getDondePagar', () => {
   it('a refusal is titled "Error" whatever title the server sends, and keeps the rows', async () => {
     lb.reply(PATH, { json: { error: false, data: lugares } });
     const donde = useDondePagar();
-    await donde.actions.getDondePagar();
+    await donde.getDondePagar();
     lb.reply(PATH, { status: 400, json: { error: true, title: 'Aviso', message: 'No disponible por el momento.', type: 'warning' } });
-    await donde.actions.getDondePagar();
+    await donde.getDondePagar();
     expect(await bannerTexts()).toEqual(['Error, No disponible por el momento.']);
     expect(document.querySelector('.q-notification')?.className).toContain('bg-warning');
     expect(donde.tabla.rows).toHaveLength(2);
@@ -66,7 +66,7 @@ describe('getDondePagar', () => {
     donde.tabla.rows = [held];
     const reply = await arrange();
     if (reply) lb.reply(PATH, reply);
-    await expect(donde.actions.getDondePagar()).resolves.toBeUndefined();
+    await expect(donde.getDondePagar()).resolves.toBeUndefined();
     expect(await bannerTexts()).toEqual([CONNECTION]);
     expect(donde.tabla.rows).toEqual([held]);
   });

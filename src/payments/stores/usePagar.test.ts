@@ -6,16 +6,16 @@ import { useUtils } from '@/core/useUtils';
 import { SaldoResidencial, Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useSaldo } from '@/balance/stores/useSaldo';
-import { useGenerales } from '@/notifications/useGenerales';
-import { configureMqtt, serviceMqtt } from '@/notifications/serviceMqtt';
-import { startMosquitto, type Mosquitto } from '../../test-support/app/brokers';
-import { mountTestApp } from '../../test-support/app/notifications';
-import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
-import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
-import * as seed from '../../test-support/accounts';
-import { usePortalAdapter, type PortalAdapter } from './portal';
+import { useIFrame } from '@/core/dialogs/iframe';
+import { configureMqtt, serviceMqtt } from '@/core/realtime/serviceMqtt';
+import { startMosquitto, type Mosquitto } from '../../../test-support/app/brokers';
+import { mountTestApp } from '../../../test-support/app/notifications';
+import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../../test-support/app/loopback';
+import { bannerTexts, closeBanners, CONNECTION } from '../../../test-support/app/banners';
+import * as seed from '../../../test-support/accounts';
+import { usePortalAdapter, type PortalAdapter } from '../portal';
 import { CURSOS, usePagar, type TipoPago } from './usePagar';
-import { useHistoricoPagos } from './stores/useHistoricoPagos';
+import { useHistoricoPagos } from './useHistoricoPagos';
 
 let lb: Loopback;
 let broker: Mosquitto;
@@ -85,7 +85,7 @@ afterEach(async () => {
   usePortalAdapter(null);
   const pago = usePagar();
   pago.dialogs.gracias_por_pagar.open = pago.dialogs.error_al_pagar.open = false;
-  useGenerales().dialogs.iframe.open = false;
+  useIFrame().dialog.open = false;
   await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
   await closeBanners();
   vi.restoreAllMocks();
@@ -99,7 +99,7 @@ const ruta = (tipo: TipoPago, topic: string): Reply => ({ json: { error: false, 
 /** Starts the payment and waits until the broker has confirmed its subscription. */
 async function esperandoResultado(tipo: TipoPago, topic: string) {
   lb.reply(CURSOS[tipo].path, ruta(tipo, topic));
-  await usePagar().actions[tipo](router);
+  await usePagar()[tipo](router);
   await vi.waitFor(() => expect(logs).toContain('MQTT suscrito a: ' + topic), 5000);
 }
 
@@ -164,7 +164,7 @@ describe('a payment attempt', () => {
     if ('banner' in esperado) {
       lb.reply(CURSOS[tipo].path, respuesta ?? ruta(tipo, nuevoTopic()));
       arrange?.();
-      await expect(usePagar().actions[tipo](router)).resolves.toBeUndefined();
+      await expect(usePagar()[tipo](router)).resolves.toBeUndefined();
       expect(await bannerTexts()).toEqual([esperado.banner]);
       expect(portal).toEqual([]);
       expect(subscribe).not.toHaveBeenCalled();
@@ -217,7 +217,7 @@ describe('the result dialogs', () => {
   it('"Finalizar" closes the thanks and leaves home; "Regresar" closes the error and stays', async () => {
     await router.push({ name: 'historicoPagos' });
     const pago = usePagar();
-    pago.actions.openGraciasPorPagar('listo');
+    pago.openGraciasPorPagar('listo');
     await vi.waitFor(() => expect(resultados()).toHaveLength(1));
     expect(pago.dialogs.gracias_por_pagar.open).toBe(true);
     resultados()[0]!.querySelector<HTMLElement>('button')!.click();
@@ -226,7 +226,7 @@ describe('the result dialogs', () => {
     expect(router.currentRoute.value.name).toBe('home');
 
     await router.push({ name: 'pagar' });
-    pago.actions.openErrorAlPagar('Tarjeta vencida');
+    pago.openErrorAlPagar('Tarjeta vencida');
     await vi.waitFor(() => expect(resultado()).toEqual([{ titulo: 'Error en tu pago', texto: 'Tarjeta vencida' }]));
     // Persistent: neither Escape nor a change of screen closes it.
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }));
@@ -272,7 +272,7 @@ describe('waiting attempts', () => {
   it('a phone portal that cannot open ends the attempt with the standard banner, nothing subscribed', async () => {
     usePortalAdapter({ open: async () => false, close: () => fakePortal.close() });
     lb.reply(CURSOS.pagar.path, ruta('pagar', nuevoTopic()));
-    await usePagar().actions.pagar(router);
+    await usePagar().pagar(router);
     expect(await bannerTexts()).toEqual([CONNECTION]);
     expect(subscribe).not.toHaveBeenCalled();
   });
@@ -386,7 +386,7 @@ describe('the status path', () => {
     const topic = nuevoTopic();
     estatus(pagado);
     await esperandoResultado('pagar', topic);
-    await Promise.all([usePagar().actions.consultarPendientes(), broker.publish(topic, '{"estatus":"Pagado"}')]);
+    await Promise.all([usePagar().consultarPendientes(), broker.publish(topic, '{"estatus":"Pagado"}')]);
     await vi.waitFor(() => expect(resultados()).toHaveLength(1), 5000);
     await new Promise((r) => setTimeout(r, 200));
     expect(resultados()).toHaveLength(1);
@@ -400,10 +400,10 @@ describe('in the web build', () => {
     async (tipo) => {
       usePortalAdapter(null);
       const topic = nuevoTopic();
-      const generales = useGenerales();
+      const iframe = useIFrame();
       lb.reply(CURSOS[tipo].path, ruta(tipo, topic));
-      await usePagar().actions[tipo](router);
-      expect(generales.dialogs.iframe.open).toBe(true);
+      await usePagar()[tipo](router);
+      expect(iframe.dialog.open).toBe(true);
       await vi.waitFor(() => expect(document.querySelector('.q-dialog iframe')).not.toBeNull());
       const frame = document.querySelector<HTMLIFrameElement>('.q-dialog iframe')!;
       expect(frame.getAttribute('src')).toBe(`${lb.url}portal/${topic.split('/').at(-1)}`);
@@ -417,7 +417,7 @@ describe('in the web build', () => {
       await broker.publish(topic, '{"estatus":"Pagado"}');
       await vi.waitFor(() => expect(resultado()).toEqual([{ titulo: '¡Gracias por tu pago!', texto: GRACIAS[tipo] }]), 5000);
       await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('home'));
-      expect(generales.dialogs.iframe.open).toBe(false);
+      expect(iframe.dialog.open).toBe(false);
     },
   );
 
@@ -425,12 +425,12 @@ describe('in the web build', () => {
     usePortalAdapter(null);
     const topic = nuevoTopic();
     lb.reply(CURSOS.pagar.path, ruta('pagar', topic));
-    await usePagar().actions.pagar(router);
+    await usePagar().pagar(router);
     await vi.waitFor(() => expect(logs).toContain('MQTT suscrito a: ' + topic), 5000);
     expect(document.querySelector('.q-dialog iframe')).not.toBeNull();
     await broker.publish(topic, '{"estatus":"Rechazado","message":"Operación cancelada"}');
     await vi.waitFor(() => expect(resultado()).toEqual([{ titulo: 'Error en tu pago', texto: 'Operación cancelada' }]), 5000);
     await vi.waitFor(() => expect(document.querySelector('.q-dialog iframe')).toBeNull());
-    expect(useGenerales().dialogs.iframe.open).toBe(false);
+    expect(useIFrame().dialog.open).toBe(false);
   });
 });

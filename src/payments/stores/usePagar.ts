@@ -22,18 +22,19 @@ import { makeCancelable } from '@/core/llamadaCancelable';
 import { EstatusPago, isRecord, toText } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useUtils } from '@/core/useUtils';
-import { useSaldo } from '@/balance/stores/useSaldo';
-import { useGenerales } from '@/notifications/useGenerales';
-import IFrameDialog from '@/notifications/dialogs/IFrameDialog.vue';
-import { serviceMqtt } from '@/notifications/serviceMqtt';
-import { holdPopupsWhile } from '@/notifications/popups';
+import { useSaldo } from '@/balance/public';
+import IFrameDialog from '@/core/dialogs/IFrameDialog.vue';
+import { useIFrame } from '@/core/dialogs/iframe';
+import { flagOf } from '@/core/dialogs/flag';
+import { serviceMqtt } from '@/core/realtime/serviceMqtt';
+import { holdPopupsWhile } from '@/core/popups';
 import { platform } from '@/platform/platform';
-import { useHistoricoPagos } from './stores/useHistoricoPagos';
-import { usePagoEnEstaSesion } from './pagoEnEstaSesion';
-import { resultadoDeEstatus, rutaDe } from './records';
-import { portalFor, type PortalAdapter } from './portal';
-import GraciasPorPagarDialog from './dialogs/GraciasPorPagarDialog.vue';
-import ErrorAlPagarDialog from './dialogs/ErrorAlPagarDialog.vue';
+import { useHistoricoPagos } from './useHistoricoPagos';
+import { usePagoEnEstaSesion } from '@/core/pagoEnEstaSesion';
+import { resultadoDeEstatus, rutaDe } from '../records';
+import { portalFor, type PortalAdapter } from '../portal';
+import GraciasPorPagarDialog from '../dialogs/GraciasPorPagarDialog.vue';
+import ErrorAlPagarDialog from '../dialogs/ErrorAlPagarDialog.vue';
 
 export type TipoPago = 'pagar' | 'domiciliar';
 
@@ -111,17 +112,17 @@ export const usePagar = defineStore('pagar', () => {
   /** `topic` names the payment, whose proof the dialog then offers. */
   function openGraciasPorPagar(mensaje: string, topic?: string): void {
     dialogs.gracias_por_pagar.open = true;
-    Dialog.create({ component: GraciasPorPagarDialog, componentProps: { mensaje, topic } });
+    Dialog.create({ component: GraciasPorPagarDialog, componentProps: { mensaje, topic, flag: flagOf(dialogs.gracias_por_pagar) } });
   }
 
   function openErrorAlPagar(message: string): void {
     dialogs.error_al_pagar.open = true;
-    Dialog.create({ component: ErrorAlPagarDialog, componentProps: { message } });
+    Dialog.create({ component: ErrorAlPagarDialog, componentProps: { message, flag: flagOf(dialogs.error_al_pagar) } });
   }
 
-  /** The portal in the frame dialog of the general dialogs, under a title of ours; `navegado` hears of each page after the first. */
+  /** The portal in the embedded-page dialog, under a title of ours; `navegado` hears of each page after the first. */
   function openIFrame(titulo: string, src: string, navegado?: () => void): void {
-    useGenerales().dialogs.iframe.open = true;
+    useIFrame().dialog.open = true;
     Dialog.create({ component: IFrameDialog, componentProps: { src, titulo, ...(navegado ? { navegado } : {}) } });
   }
 
@@ -131,7 +132,7 @@ export const usePagar = defineStore('pagar', () => {
     if (pagado) return;
     const saldo = useSaldo();
     saldo.loaded = false;
-    void saldo.actions.getSaldo();
+    void saldo.getSaldo();
   }
 
   /** Takes the attempt's result, once, from whichever path brought it first. */
@@ -159,7 +160,7 @@ export const usePagar = defineStore('pagar', () => {
         // Paid: the card must not offer it while the new figure is on its way,
         // nor a kept balance from before bring it back.
         pagado = true;
-        void saldo.actions.marcarPagado();
+        void saldo.marcarPagado();
         openGraciasPorPagar(curso.gracias, topic);
         await intento.router.replace({ name: 'home' });
       } else {
@@ -173,7 +174,7 @@ export const usePagar = defineStore('pagar', () => {
   /** Asks the server for the attempt's result; no answer, or none yet, keeps it waiting. */
   async function consultar(intento: Intento): Promise<void> {
     if (intento.atendido) return;
-    const { data } = await useUtils().actions.make('pagar/estatus', { topic: intento.topic });
+    const { data } = await useUtils().make('pagar/estatus', { topic: intento.topic });
     const resultado = resultadoDeEstatus(data);
     if (resultado) await resolver(intento, resultado);
   }
@@ -202,13 +203,13 @@ export const usePagar = defineStore('pagar', () => {
   }
 
   function portalWeb(): PortalAdapter {
-    const generales = useGenerales();
+    const iframe = useIFrame();
     return {
       async open(url, titulo, closed, decidido) {
         openIFrame(titulo, url.href, decidido);
         if (closed) {
           const stop = watch(
-            () => generales.dialogs.iframe.open,
+            () => iframe.dialog.open,
             (open) => {
               if (open) return;
               stop();
@@ -219,7 +220,7 @@ export const usePagar = defineStore('pagar', () => {
         return true;
       },
       async close() {
-        generales.dialogs.iframe.open = false;
+        iframe.dialog.open = false;
       },
     };
   }
@@ -258,7 +259,7 @@ export const usePagar = defineStore('pagar', () => {
       portal: markRaw(portal),
     }) as unknown as Intento;
     if (!(await mostrarPortal(intento))) {
-      utils.actions.notifyConnectionError();
+      utils.notifyConnectionError();
       return;
     }
 
@@ -269,17 +270,12 @@ export const usePagar = defineStore('pagar', () => {
     serviceMqtt.subscribe(ruta.topic, (mensaje: unknown) => resolver(intento, mensaje));
   }
 
-  const actions = {
-    /** Plain payment of the balance. */
-    pagar: (router: Router) => iniciar('pagar', router),
-    /** Payment that also registers the card for direct debit. */
-    domiciliar: (router: Router) => iniciar('domiciliar', router),
-    /** Asks the server for the results of the waiting attempts. */
-    consultarPendientes: consultarTodos,
-    openGraciasPorPagar,
-    openErrorAlPagar,
-    openIFrame,
-  };
+  /** Plain payment of the balance. */
+  const pagar = (router: Router) => iniciar('pagar', router);
+  /** Payment that also registers the card for direct debit. */
+  const domiciliar = (router: Router) => iniciar('domiciliar', router);
+  /** Asks the server for the results of the waiting attempts. */
+  const consultarPendientes = consultarTodos;
 
-  return { dialogs, intentos, esperando, confirmando, actions };
+  return { dialogs, intentos, esperando, confirmando, pagar, domiciliar, consultarPendientes, openGraciasPorPagar, openErrorAlPagar, openIFrame };
 });
