@@ -93,11 +93,12 @@ interface TraceEvent {
 
 /** The renderer main thread's own time by event name up to the mark, from a trace. */
 function traceReport(kind: Kind, events: TraceEvent[], readyMs: number): string {
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'navigationStart'));
-  if (!main) return `  ${kind}: no main thread in the trace`;
   // The page's own document: the navigation whose loader has an http address (not about:blank).
-  const starts = events.filter((e) => e.pid === main.pid && e.name === 'navigationStart') as (TraceEvent & { args?: { data?: { documentLoaderURL?: string; isLoadingMainFrame?: boolean } } })[];
-  const nav = (starts.find((e) => e.args?.data?.documentLoaderURL?.startsWith('http') && e.args.data.isLoadingMainFrame) ?? starts[0])!.ts;
+  type NavigationStart = TraceEvent & { args?: { data?: { documentLoaderURL?: string; isOutermostMainFrame?: boolean } } };
+  const start = (events as NavigationStart[]).find((e) => e.name === 'navigationStart' && e.args?.data?.isOutermostMainFrame && e.args.data.documentLoaderURL?.startsWith('http'));
+  if (!start) return `  ${kind}: no navigation in the trace`;
+  const main = { pid: start.pid, tid: start.tid };
+  const nav = start.ts;
   const until = nav + readyMs * 1000;
   const own = new Map<string, number>();
   const spans = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined && e.ts >= nav && e.ts < until).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);

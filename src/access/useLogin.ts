@@ -22,10 +22,21 @@ export { emailVal, requiredVal } from '@/core/rules';
  * call "Cancelar" stops): not part of the login's first download, asked for
  * at the person's first touch, key or focus.
  */
-const paraEnviar = () => Promise.all([import('@/core/dispositivo'), import('@/core/llamadaCancelable')]);
+const cargarParaEnviar = () => Promise.all([import('@/core/dispositivo'), import('@/core/llamadaCancelable')]);
+
+/** That code; null, after the connection banner, when it does not come. */
+async function paraEnviar(): Promise<Awaited<ReturnType<typeof cargarParaEnviar>> | null> {
+  try {
+    return await cargarParaEnviar();
+  } catch (error) {
+    console.error('No llegó el código del inicio de sesión:', errorText(error));
+    useUtils().notifyConnectionError();
+    return null;
+  }
+}
 
 export const useLogin = defineStore('login', () => {
-  if (typeof window !== 'undefined') alPrimerGesto(() => void paraEnviar().catch(() => undefined));
+  if (typeof window !== 'undefined') alPrimerGesto(() => void cargarParaEnviar().catch(() => undefined));
   /** The login form's credentials; also the body of the sign-in call. */
   const data_login = ref(new DatosLogin());
 
@@ -56,7 +67,9 @@ export const useLogin = defineStore('login', () => {
   async function signIn(auth: Auth, utils: Utils, reload: boolean): Promise<void> {
     const credentials = new DatosLogin(data_login.value);
     setClient(credentials.no_cliente);
-    const [{ conDispositivo, recordDispositivo }, { makeCancelable }] = await paraEnviar();
+    const partes = await paraEnviar();
+    if (!partes) return;
+    const [{ conDispositivo, recordDispositivo }, { makeCancelable }] = partes;
     const body = await conDispositivo(credentials.no_cliente, { ...credentials });
     const { data } = await makeCancelable('users/login', body, 'Iniciando sesión...');
     await recordDispositivo(credentials.no_cliente, data);
@@ -75,7 +88,9 @@ export const useLogin = defineStore('login', () => {
   async function recovery(path: string, overlayText: string, accept: (data: Envelope) => boolean): Promise<boolean> {
     const utils = useUtils();
     const datos = { ...dialogs.recuperar_contrasena.data };
-    const [{ conDispositivo, recordDispositivo }] = await paraEnviar();
+    const partes = await paraEnviar();
+    if (!partes) return false;
+    const [{ conDispositivo, recordDispositivo }] = partes;
     const { data } = await utils.make(path, await conDispositivo(datos.no_cliente, datos), true, overlayText);
     if (data?.error === true && data.nuevo_codigo === true) dialogs.recuperar_contrasena.aviso_codigo = toText(data.message, '');
     const accepted = contentOf(data, (envelope) => (accept(envelope) ? envelope : null));
