@@ -8,7 +8,7 @@ import { createRouter, createWebHistory, type Router } from 'vue-router';
 import App from '@/App.vue';
 import { installBannersLater, preloadBanners } from '@/core/banners';
 import { config } from '@/core/config';
-import { HOME_CALLS } from '@/core/earlyCalls';
+import { BALANCE_CALL } from '@/core/earlyCalls';
 import { askAhead } from '@/core/http';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { useUtils } from '@/core/useUtils';
@@ -148,9 +148,10 @@ export async function startApp(selector: string): Promise<void> {
   const storedToken = await platform()
     .preferences.get(keys.token())
     .catch(() => null);
-  // The page's script asks home's calls beside the check; in the shell it does nothing, so it happens here.
+  // The page's script asks home's calls beside the check; in the shell it does
+  // nothing, so the balance, which home shows first, is asked for here.
   if (storedToken && platform().native && startsAtHome(router, window.location.pathname)) {
-    askAhead(HOME_CALLS, storedToken, await platform().preferences.get(keys.noCliente()).catch(() => null));
+    askAhead([BALANCE_CALL], storedToken, await platform().preferences.get(keys.noCliente()).catch(() => null));
   }
   const checking = auth.authCheck();
   // The first screen's code downloads while the session is checked; asked for

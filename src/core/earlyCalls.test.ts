@@ -4,7 +4,7 @@ import { useSaldo } from '@/balance/stores/useSaldo';
 import { useNotificaciones } from '@/notifications/useNotificaciones';
 import { bannerTexts, closeBanners } from '../../test-support/app/banners';
 import { loopbackForFile, startLoopback, type Reply } from '../../test-support/app/loopback';
-import { EARLY_CALLS, HOME_CALLS, HTTP_TIMEOUT_MS, claimEarlyCall, startEarlyCalls, type EarlyCall, type EarlyCallsSettings } from './earlyCalls';
+import { BALANCE_CALL, EARLY_CALLS, HOME_CALLS, HTTP_TIMEOUT_MS, claimEarlyCall, startEarlyCalls, type EarlyCall, type EarlyCallsSettings } from './earlyCalls';
 import { askAhead, configureHttp, setClient, setupRequests } from './http';
 import { config } from './config';
 import { keys, serviceAuth } from './serviceAuth';
@@ -196,10 +196,10 @@ describe("home's calls beside the session check", () => {
     expect(links()).toEqual([]);
   });
 
-  // Both ways a start begins them: the page's script in the browser, the start-up itself in the shell.
+  // Both ways a start begins them: the page's script in the browser (all of home's), the start-up itself in the shell (the balance).
   const starters = {
     page: () => startEarlyCalls(settings()),
-    shell: () => askAhead(HOME_CALLS, TOKEN, localStorage.getItem(`CapacitorStorage.${keys.noCliente()}`)),
+    shell: () => askAhead([BALANCE_CALL], TOKEN, localStorage.getItem(`CapacitorStorage.${keys.noCliente()}`)),
   };
 
   for (const [starter, start] of Object.entries(starters)) {

@@ -50,8 +50,11 @@ export interface EarlyCall {
   session?: { noCliente: string | null; confirmed: boolean };
 }
 
+/** The balance, which home shows first. */
+export const BALANCE_CALL = 'cuenta/get-saldo';
+
 /** What home asks as soon as it shows: the balance, and the pending in-app notices. */
-export const HOME_CALLS = ['cuenta/get-saldo', 'cuenta/get-notificaciones-inapp'];
+export const HOME_CALLS = [BALANCE_CALL, 'cuenta/get-notificaciones-inapp'];
 
 /** The time-out of every server call. */
 export const HTTP_TIMEOUT_MS = 30_000;
