@@ -138,20 +138,6 @@ export function runEarlyCalls(s: EarlyCallsSettings, rules: PageRules): void {
     const answers = s.homeCalls.map((path) => send(path, null, 'Bearer ' + token, { noCliente, confirmed: false }));
 
     const preloadHome = () => preload(s.homeScripts, s.homeStyles);
-    // The first script is in once the browser has its timing entry. Until
-    // then, on a slow link, home's code would share the line with it and
-    // hold back the app's start.
-    const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
-    const entryIn = new Promise<void>((resolve) => {
-      const arrived = () => !entry || performance.getEntriesByName(entry.src).length > 0;
-      if (arrived() || typeof PerformanceObserver !== 'function') return resolve();
-      const observer = new PerformanceObserver(() => {
-        if (!arrived()) return;
-        observer.disconnect();
-        resolve();
-      });
-      observer.observe({ type: 'resource', buffered: true });
-    });
 
     const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
     // Home's code only for a session the server accepts, by the app's own rule.
@@ -162,13 +148,12 @@ export function runEarlyCalls(s: EarlyCallsSettings, rules: PageRules): void {
         if (!isObject(envelope) || envelope.error === true) return preloadLogin();
         const user = envelope.user;
         if (!isObject(user) || user.id === undefined || user.id === null) return preloadLogin();
-        // Home's code is asked for once the first of home's answers and the
-        // first script are in, not at once: until then the entry script has
-        // the line to itself, and the app starts while home's code comes.
-        // (For a session the server refuses, home's code is not fetched at
-        // all; where this comes late, the app asks for it itself as it starts.)
-        const firstAnswer = Promise.race(answers).catch(() => undefined);
-        void Promise.all([firstAnswer, entryIn]).then(preloadHome, preloadHome);
+        // Home's code is asked for once the first of home's answers is in too,
+        // not at once: until then the entry script has the line to itself and
+        // arrives first, and the app starts while home's code comes. (For a
+        // session the server refuses, home's code is not fetched at all; where
+        // this comes late, the app asks for it itself as it starts.)
+        void Promise.race(answers).then(preloadHome, preloadHome);
       })
       .catch(() => undefined);
   } catch {
