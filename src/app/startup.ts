@@ -28,6 +28,7 @@ import { nextTask } from '@/core/nextTask';
 import { instalarMedidasTexto, seguirTextoDelSistema } from '@/core/layout/medidasTexto';
 import { instalarEscape } from '@/core/dialogs/escape';
 import { alPrimerGesto } from '@/core/primerGesto';
+import { guardarDespuesDe } from '@/storage/respaldo';
 
 /**
  * The banner a restart carried over (a session the server ended), or, when
@@ -183,9 +184,8 @@ export async function startApp(selector: string): Promise<void> {
   // Each use reports its own failure; with none (signed out on the phone) it must not be an unhandled one.
   void settled.catch(() => undefined);
 
-  // The last known data is kept once the first screen has shown its own (its
-  // code comes with the signed-in screens' stores, never with the login).
-  if (auth.user.id !== null) void import('@/storage/respaldo').then(({ guardarDespuesDe }) => guardarDespuesDe(settled)).catch(() => undefined);
+  // The last known data is kept once the first screen has shown its own.
+  if (auth.user.id !== null) guardarDespuesDe(settled);
 
   // A signed-in start on the home screen asks for the balance as soon as the
   // store's code (part of home's, fetched early by the page) is there, so the
