@@ -16,7 +16,7 @@ import { openLazyDialog, openLazyDialogFollowed } from '@/core/dialogs/lazyDialo
 import { autentificarBiometricos, biometricos_disponibles } from './biometricos';
 import { DatosRecuperacion, DatosRegistro } from './records';
 
-export { emailVal, requiredVal } from './rules';
+export { emailVal, requiredVal } from '@/core/rules';
 
 export const useLogin = defineStore('login', () => {
   /** The login form's credentials; also the body of the sign-in call. */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emailVal, requiredVal } from './useLogin';
-import { minimoOcho } from './passwordRules';
+import { emailVal, minimoOcho, requiredVal } from './rules';
 
 const INVALID = 'Ingresa un e-mail valido.';
 const labels = (n: number) => 'b.'.repeat(n);
