@@ -102,7 +102,7 @@ function headPlugin(cfg: AppConfig, homeChunk: string, loginChunk: string): Plug
 // function by function on it. Bench, home with a stored session, interleaved
 // runs of the same build with and without: TBT 1144 vs 1439 ms (median of 4,
 // busy machine). V8 reads the first-line comment `//# allFunctionsCalledOnLoad`;
-// scripts/compile-hints.test.ts checks that the built files still start with it.
+// scripts/startup-machinery.test.ts checks that the built files still start with it.
 function compileHintsPlugin(chunkNames: string[]): Plugin {
   return {
     name: 'quelmo-compile-hints',

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
@@ -172,5 +173,24 @@ describe('the start-up machinery still holds in the built app', () => {
     const scripts = files.filter((f) => f.endsWith('.js')).map(read);
     expect(scripts.some((s) => s.includes('q-dialog-plugin'))).toBe(false);
     expect(scripts.some((s) => s.includes('Dialog.create necesita un componente propio de la app.'))).toBe(true);
+  });
+
+  it("language packs: Quasar's English pack is where the build looks for it, and out of the app; its Spanish one comes trimmed", () => {
+    const require = createRequire(import.meta.url);
+    const quasar = join(require.resolve('quasar/package.json'), '..');
+    expect(readFileSync(join(quasar, 'src', 'plugins', 'lang', 'Lang.js'), 'utf8')).toContain("from '../../../lang/en-US.js'");
+    expect(readFileSync(join(quasar, 'lang', 'en-US.js'), 'utf8')).toContain("nativeName: 'English (US)'");
+    const scripts = files.filter((f) => f.endsWith('.js')).map(read);
+    expect(scripts.some((s) => s.includes('English (US)'))).toBe(false);
+    // The sections the app's Quasar code reads stay; a carousel's and a date picker's, which it never shows, go.
+    const entry = read(/<script type="module"[^>]* src="\/assets\/([^"]+\.js)"/.exec(page)![1]!);
+    expect(entry).toContain('Sin datos disponibles');
+    for (const unused of ['Diapositiva anterior', 'Mes anterior']) expect(scripts.some((s) => s.includes(unused)), unused).toBe(false);
+  });
+
+  it('precompressed copies: the first download has its gzip and brotli copy beside it, the same bytes once unpacked', () => {
+    const entry = /<script type="module"[^>]* src="\/assets\/([^"]+\.js)"/.exec(page)![1]!;
+    expect(files).toEqual(expect.arrayContaining([`${entry}.gz`, `${entry}.br`]));
+    expect(gunzipSync(readFileSync(join(ASSETS, `${entry}.gz`))).toString('utf8')).toBe(read(entry));
   });
 });

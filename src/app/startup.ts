@@ -175,11 +175,13 @@ export async function startApp(selector: string): Promise<void> {
     useUtils(pinia).notifyConnectionError();
   });
 
+  // Background work waits for this, so that it does not slow the first screen.
+  const settled = router.isReady().then(() => firstScreenSettled(storeToRefs(useUtils(pinia)).loadingAjax));
+  // Each use reports its own failure; with none (signed out on the phone) it must not be an unhandled one.
+  void settled.catch(() => undefined);
+
   // The last known data is kept once the first screen has shown its own.
-  if (auth.user.id !== null) {
-    const { loadingAjax } = storeToRefs(useUtils(pinia));
-    guardarDespuesDe(router.isReady().then(() => firstScreenSettled(loadingAjax)));
-  }
+  if (auth.user.id !== null) guardarDespuesDe(settled);
 
   // A signed-in start on the home screen asks for the balance as soon as the
   // store's code (part of home's, fetched early by the page) is there, so the
@@ -205,7 +207,7 @@ export async function startApp(selector: string): Promise<void> {
     .isReady()
     .catch(() => undefined)
     .then(() => nextTick(secondary.release));
-  const signedInSettled = auth.user.id !== null ? router.isReady().then(() => firstScreenSettled(storeToRefs(useUtils(pinia)).loadingAjax)) : null;
+  const signedInSettled = auth.user.id !== null ? settled : null;
   preloadBannersBeforeNeed(signedInSettled);
   void signedInSettled?.then(cargarLoginLayout).catch(() => undefined);
   // Once the first screen is there, so that the banner stands below its strip or header.
@@ -219,10 +221,7 @@ export async function startApp(selector: string): Promise<void> {
 
   // The web build's worker, once the first screen has settled; the phone's files are local already.
   if (!platform().native && import.meta.env.PROD && 'serviceWorker' in navigator) {
-    const { loadingAjax } = storeToRefs(useUtils(pinia));
-    void router
-      .isReady()
-      .then(() => firstScreenSettled(loadingAjax))
+    void settled
       .then(() => import('./pwa'))
       .then(({ registrarTrabajador }) => registrarTrabajador())
       .catch((error: unknown) => console.warn('Sin trabajador de la app web:', error instanceof Error ? error.message : error));
@@ -240,10 +239,7 @@ export async function startApp(selector: string): Promise<void> {
   // signed-in user: a sign-in restarts the app, so the login screen never
   // loads the MQTT library.
   if (auth.user.id !== null) {
-    const { loadingAjax } = storeToRefs(useUtils(pinia));
-    void router
-      .isReady()
-      .then(() => firstScreenSettled(loadingAjax))
+    void settled
       .then(() => import('@/notifications/serviceMqtt'))
       .then(({ startRealtime }) => startRealtime())
       .catch((error: unknown) => console.error('No se pudo iniciar el canal en tiempo real:', error instanceof Error ? error.message : error));

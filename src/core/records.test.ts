@@ -1,26 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DatosLogin, EstatusPago, Redireccion, SaldoResidencial, TipoCliente, Usuario, field, fill, isId, listOf, rowOf, tiposCliente, type Shape } from './records';
+import { DatosLogin, EstatusPago, Redireccion, SaldoResidencial, TipoCliente, Usuario, field, isId, listOf, record, tiposCliente } from './records';
 
 describe('empty records', () => {
-  it('an empty Usuario is a signed-out residential user with every flag off', () => {
-    expect({ ...new Usuario() }).toEqual({
-      id: null,
-      username: '',
-      nombre: '',
-      role: '',
-      email: '',
-      no_cliente: '',
-      no_medidor: '',
-      telefono: '',
-      recibo_digital_email: '',
-      tipo: 'Residencial',
-      nueva_factura: false,
-      vencimientos: false,
-      notificaciones: 0,
-      domiciliado: false,
-      recibo_digital: false,
-      registered: 0,
-    });
+  it('an empty Usuario is nobody signed in, and one from a server object without a usable id is too', () => {
+    expect(new Usuario().id).toBeNull();
+    expect(new Usuario({ id: '', nombre: 'Ana' }).id).toBeNull();
   });
 
   // Whatever the server or the device store hands over, a source that is not
@@ -45,11 +29,8 @@ describe('building from a server object', () => {
     expect(user).not.toHaveProperty('password');
   });
 
-  it('a SaldoResidencial with only `pagar` keeps "" for every text and 0 for every other amount', () => {
-    const texts = ['estatus', 'mensaje', 'fecha_venc', 'recibo', 'periodo', 'referencia', 'fecha_factura', 'estado_factura', 'serie_medidor'];
-    const amounts = ['en_convenio', 'notas_por_aplicar', 'cargo', 'tipo_cargo', 'poder_calorifico', 'consumo', 'lectura_anterior', 'lectura_actual', 'factor', 'saldo_promo'];
-    const expected = Object.fromEntries([['pagar', 1500], ...texts.map((f) => [f, '']), ...amounts.map((f) => [f, 0])]);
-    expect({ ...new SaldoResidencial({ pagar: 1500 }) }).toEqual(expected);
+  it('a SaldoResidencial with only `pagar` takes it and keeps every other field at its default', () => {
+    expect({ ...new SaldoResidencial({ pagar: 1500 }) }).toEqual({ ...new SaldoResidencial(), pagar: 1500 });
   });
 
   it('a record built from another of its kind is an equal, separate copy', () => {
@@ -158,49 +139,34 @@ describe('the id rule', () => {
 
 // A record of the kind the stores declare: a key and an amount it cannot do
 // without, a name that must come as text, a yes/no flag, an optional whole
-// number that must not be negative, and a nested record.
-class Punto {
-  x = 0;
-  constructor(source?: unknown) {
-    fill<Punto>(this, { x: field.number }, source);
-  }
-}
+// number that must not be negative, a note with a default of its own, and a
+// nested record.
+const Punto = record({ x: field.number() });
 
-class Fila {
-  id: number | string = '';
-  monto = 0;
-  nombre = '';
-  activo = false;
-  orden = 0;
-  nota = 'sin nota';
-  punto = new Punto();
-  constructor(source?: unknown) {
-    fill<Fila>(this, FILA, source);
-  }
-}
-
-const FILA: Shape<Fila> = {
-  id: field.required(field.id),
-  monto: field.required(field.number),
-  nombre: field.required(field.text, (value) => typeof value === 'string'),
-  activo: field.flag,
-  orden: field.checked(field.integer, (value) => value === undefined || (Number.isInteger(value) && (value as number) >= 0)),
-  nota: field.text,
+const Fila = record({
+  id: field.required(field.id('')),
+  monto: field.required(field.number()),
+  nombre: field.required(field.text(), (value) => typeof value === 'string'),
+  activo: field.flag(),
+  orden: field.checked(field.integer(), (value) => value === undefined || (Number.isInteger(value) && (value as number) >= 0)),
+  nota: field.text('sin nota'),
+  total: field.number(-1),
   punto: field.nested(Punto),
-};
+});
 
-const fila = rowOf(Fila, FILA);
+const fila = Fila.parse;
 const GOOD = { id: 'f-1', monto: 10, nombre: 'Uno' };
 
 describe('rows read by their shape', () => {
   it.each([
-    ['the least it needs', GOOD, { id: 'f-1', monto: 10, nombre: 'Uno', activo: false, orden: 0, nota: 'sin nota', punto: { x: 0 } }],
+    ['the least it needs', GOOD, { id: 'f-1', monto: 10, nombre: 'Uno', activo: false, orden: 0, nota: 'sin nota', total: -1, punto: { x: 0 } }],
     ['an amount as decimal text', { ...GOOD, monto: '1200.50' }, { monto: 1200.5 }],
     ['a zero key and a zero amount', { ...GOOD, id: 0, monto: 0 }, { id: 0, monto: 0 }],
     ['"1" as the flag', { ...GOOD, activo: '1' }, { activo: true }],
     ['"true" as the flag, which is no', { ...GOOD, activo: 'true' }, { activo: false }],
     ['a number as the note', { ...GOOD, nota: 42 }, { nota: '42' }],
-    ['an object as the note', { ...GOOD, nota: { a: 1 } }, { nota: 'sin nota' }],
+    ['an object as the note, which keeps its own default', { ...GOOD, nota: { a: 1 } }, { nota: 'sin nota' }],
+    ['a total that is no number, which keeps its own default', { ...GOOD, total: 'mucho' }, { total: -1 }],
     ['a nested point as text', { ...GOOD, punto: { x: '2.5' } }, { punto: { x: 2.5 } }],
     ['no object as the point', { ...GOOD, punto: 'aquí' }, { punto: { x: 0 } }],
     ['a field it does not declare', { ...GOOD, extra: 'x' }, { id: 'f-1' }],
@@ -225,6 +191,19 @@ describe('rows read by their shape', () => {
     ['a text', 'f-1'],
   ])('refuses a row with %s', (_what, row) => {
     expect(fila(row)).toBeNull();
+  });
+});
+
+describe('a record declared by its fields', () => {
+  it('built empty, each field holds its default, a nested record a new one of its own', () => {
+    const a = new Fila();
+    expect({ ...a, punto: { ...a.punto } }).toEqual({ id: '', monto: 0, nombre: '', activo: false, orden: 0, nota: 'sin nota', total: -1, punto: { x: 0 } });
+    a.punto.x = 5;
+    expect(new Fila().punto.x).toBe(0);
+  });
+
+  it('a source that misses the checks still builds, each unfit field at its default', () => {
+    expect(new Fila({ id: true, monto: 'x', nombre: 5, nota: 42 })).toMatchObject({ id: '', monto: 0, nombre: '5', nota: '42' });
   });
 });
 

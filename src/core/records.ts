@@ -7,9 +7,10 @@
 // becomes its number, a number becomes text for text fields, 1/0 and
 // "1"/"0"/"true"/"false" become booleans; anything else keeps the default.
 //
-// Each record declares its fields once, as a `Shape`: `fill` builds the record
-// from it, and `rowOf` and `listOf` refuse a server row or list that a checked
-// field cannot accept.
+// Each record is declared once, as a table of its fields: each field's kind
+// gives its default and how it is read. The record's constructor and its type
+// both come from the table (`record`, `RecordOf`), and `parse`, `listOf` and
+// `rowsOf` refuse a server row or list that a checked field cannot accept.
 
 export const TipoCliente = {
   COMERCIAL: 'Comercial',
@@ -66,8 +67,10 @@ export function toTipoCliente(value: unknown, fallback: TipoCliente): TipoClient
   return value === TipoCliente.COMERCIAL || value === TipoCliente.RESIDENCIAL ? value : fallback;
 }
 
-/** How one field of a record is read from outside data. */
+/** One field of a record: its default, and how it is read from outside data. */
 export interface Field<V> {
+  /** The value of a record built without it; a new one each time, so no two records share it. */
+  initial(this: void): V;
   /** The value `value` gives the field, or `fallback` when it does not fit. */
   read(this: void, value: unknown, fallback: V): V;
   /**
@@ -77,10 +80,23 @@ export interface Field<V> {
   accepts?(this: void, value: unknown): boolean;
 }
 
-/** The record's fields and how each is read; the ones left out are never taken from a source. */
-export type Shape<T> = { [K in keyof T]?: Field<T[K]> };
+/** A record's fields by name. */
+export type Fields = Record<string, Field<unknown>>;
 
-const kind = <V>(read: (value: unknown, fallback: V) => V): Field<V> => ({ read });
+/** The record a table of fields declares. */
+export type RecordOf<F extends Fields> = { -readonly [K in keyof F]: F[K] extends Field<infer V> ? V : never };
+
+/** The constructor `record` makes: empty, or from a source object by the construction rule. */
+export interface RecordClass<F extends Fields> {
+  new (source?: unknown): RecordOf<F>;
+  readonly fields: F;
+  /** The record built from a source that every checked field accepts, or null (not an object, a required field missing or unfit). */
+  parse(this: void, source: unknown): RecordOf<F> | null;
+}
+
+const kind =
+  <V>(read: (value: unknown, fallback: V) => V) =>
+  (initial: V): Field<V> => ({ initial: () => initial, read });
 
 /** Never a value a source can hold: what `read` gives back when a value does not fit. */
 const MISFIT: unique symbol = Symbol('misfit');
@@ -93,56 +109,69 @@ export function isId(value: unknown): value is number | string {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
 }
 
-/** The kinds of field a shape declares. */
+const textField = kind(toText);
+const numberField = kind(toNumber);
+const integerField = kind(toInteger);
+const booleanField = kind(toBoolean);
+const tipoField = kind(toTipoCliente);
+const idField = kind<number | string | null>((value, fallback) => (isId(value) ? value : fallback));
+const flagField = kind<boolean>((value) => value === 1 || value === '1' || value === true)(false);
+
+/** The kinds of field a table declares, each with its usual default. */
 export const field = {
-  text: kind(toText),
-  number: kind(toNumber),
-  integer: kind(toInteger),
-  boolean: kind(toBoolean),
-  tipo: kind(toTipoCliente),
-  id: kind<number | string>((value, fallback) => (isId(value) ? value : fallback)),
+  text: (initial = '') => textField(initial),
+  number: (initial = 0) => numberField(initial),
+  integer: (initial = 0) => integerField(initial),
+  boolean: (initial = false) => booleanField(initial),
+  tipo: (initial: TipoCliente = TipoCliente.RESIDENCIAL) => tipoField(initial),
+  /** An identifier; none (null) or "" until the source gives one. */
+  id: <D extends null | ''>(initial: D) => idField(initial) as Field<number | string | D>,
   /** A yes/no the server writes as 1, "1" or a JSON true; anything else, "true" included, is no. */
-  flag: kind<boolean>((value) => value === 1 || value === '1' || value === true),
+  flag: () => flagField,
   /** A record nested under the field, built by its own constructor. */
-  nested: <R>(Record: new (source?: unknown) => R): Field<R> => kind((value) => new Record(value)),
+  nested: <R>(Nested: new (source?: unknown) => R): Field<R> => ({ initial: () => new Nested(), read: (value) => new Nested(value) }),
   /**
    * `f`, refusing the row when the field is missing or does not fit;
    * `accepts` says otherwise what it takes.
    */
   required<V>(f: Field<V>, accepts: (value: unknown) => boolean = (value) => f.read(value, MISFIT as V) !== (MISFIT as V)): Field<V> {
-    return { read: f.read, accepts };
+    return { ...f, accepts };
   },
   /** `f`, refusing the row when its value here fails `accepts`. */
   checked<V>(f: Field<V>, accepts: (value: unknown) => boolean): Field<V> {
-    return { read: f.read, accepts };
+    return { ...f, accepts };
   },
 };
 
-/**
- * Fills `target` from `source` by `shape`: each declared field that the source
- * carries takes the value its kind reads, or keeps the one it has. A source
- * that is not an object changes nothing.
- */
-export function fill<T extends object>(target: T, shape: Shape<T>, source: unknown): void {
-  if (!isRecord(source)) return;
-  const t = target as Record<string, unknown>;
-  for (const [name, kind] of Object.entries(shape) as [string, Field<unknown>][]) {
-    if (name in source) t[name] = kind.read(source[name], t[name]);
-  }
-}
-
-/** Whether every checked field of `shape` accepts the source; false for a source that is not an object. */
-export function fits<T>(shape: Shape<T>, source: unknown): source is Record<string, unknown> {
+/** Whether every checked field accepts the source; false for a source that is not an object. */
+export function fits(fields: Fields, source: unknown): source is Record<string, unknown> {
   if (!isRecord(source)) return false;
-  return (Object.entries(shape) as [string, Field<unknown>][]).every(([name, kind]) => !kind.accepts || kind.accepts(source[name]));
+  return Object.entries(fields).every(([name, f]) => !f.accepts || f.accepts(source[name]));
 }
 
 /**
- * A parser of server rows: the record built from an object that `shape`
- * accepts, or null (not an object, a required field missing or unfit).
+ * The record declared by `fields`: built empty, every field at its default,
+ * or from a source, where each field the source carries takes the value its
+ * kind reads or keeps its default. A source that is not an object gives the
+ * empty record; fields the table does not name are never taken from it.
  */
-export function rowOf<T>(Record: new (source?: unknown) => T, shape: Shape<T>): (source: unknown) => T | null {
-  return (source) => (fits(shape, source) ? new Record(source) : null);
+export function record<F extends Fields>(fields: F): RecordClass<F> {
+  const entries = Object.entries(fields);
+  class Built {
+    constructor(source?: unknown) {
+      const target = this as Record<string, unknown>;
+      const from = isRecord(source) ? source : undefined;
+      for (const [name, f] of entries) {
+        const initial = f.initial();
+        target[name] = from && name in from ? f.read(from[name], initial) : initial;
+      }
+    }
+    static readonly fields = fields;
+    static parse(this: void, source: unknown): RecordOf<F> | null {
+      return fits(fields, source) ? (new Built(source) as RecordOf<F>) : null;
+    }
+  }
+  return Built as unknown as RecordClass<F>;
 }
 
 /**
@@ -180,108 +209,54 @@ export function rowsOf<T>(value: unknown, row: (source: unknown) => T | null, li
   return rows;
 }
 
-/** Any object: the row kept as the server sent it. */
-export const anyObject = (source: unknown): Record<string, unknown> | null => (isRecord(source) ? source : null);
+export const Usuario = record({
+  id: field.id(null),
+  username: field.text(),
+  nombre: field.text(),
+  role: field.text(),
+  email: field.text(),
+  no_cliente: field.text(),
+  no_medidor: field.text(),
+  telefono: field.text(),
+  recibo_digital_email: field.text(),
+  tipo: field.tipo(),
+  nueva_factura: field.boolean(),
+  vencimientos: field.boolean(),
+  notificaciones: field.integer(),
+  domiciliado: field.boolean(),
+  recibo_digital: field.boolean(),
+  registered: field.integer(),
+});
+export type Usuario = InstanceType<typeof Usuario>;
 
-export class Usuario {
-  id: number | string | null = null;
-  username = '';
-  nombre = '';
-  role = '';
-  email = '';
-  no_cliente = '';
-  no_medidor = '';
-  telefono = '';
-  recibo_digital_email = '';
-  tipo: TipoCliente = TipoCliente.RESIDENCIAL;
-  nueva_factura = false;
-  vencimientos = false;
-  notificaciones = 0;
-  domiciliado = false;
-  recibo_digital = false;
-  registered = 0;
+export const DatosLogin = record({
+  no_cliente: field.text(),
+  password: field.text(),
+  password_visible: field.boolean(),
+  tipo: field.tipo(),
+});
+export type DatosLogin = InstanceType<typeof DatosLogin>;
 
-  constructor(source?: unknown) {
-    fill<Usuario>(this, USUARIO, source);
-  }
-}
-
-const USUARIO: Shape<Usuario> = {
-  id: field.id,
-  username: field.text,
-  nombre: field.text,
-  role: field.text,
-  email: field.text,
-  no_cliente: field.text,
-  no_medidor: field.text,
-  telefono: field.text,
-  recibo_digital_email: field.text,
-  tipo: field.tipo,
-  nueva_factura: field.boolean,
-  vencimientos: field.boolean,
-  notificaciones: field.integer,
-  domiciliado: field.boolean,
-  recibo_digital: field.boolean,
-  registered: field.integer,
-};
-
-export class DatosLogin {
-  no_cliente = '';
-  password = '';
-  password_visible = false;
-  tipo: TipoCliente = TipoCliente.RESIDENCIAL;
-
-  constructor(source?: unknown) {
-    fill<DatosLogin>(this, { no_cliente: field.text, password: field.text, password_visible: field.boolean, tipo: field.tipo }, source);
-  }
-}
-
-export class SaldoResidencial {
-  pagar = 0;
-  en_convenio = 0;
-  notas_por_aplicar = 0;
-  estatus = '';
-  mensaje = '';
-  fecha_venc = '';
-  cargo = 0;
-  tipo_cargo = 0;
-  recibo = '';
-  periodo = '';
-  poder_calorifico = 0;
-  consumo = 0;
-  lectura_anterior = 0;
-  lectura_actual = 0;
-  factor = 0;
-  referencia = '';
-  fecha_factura = '';
-  estado_factura = '';
-  serie_medidor = '';
-  saldo_promo = 0;
-
-  constructor(source?: unknown) {
-    fill<SaldoResidencial>(this, SALDO, source);
-  }
-}
-
-const SALDO: Shape<SaldoResidencial> = {
-  pagar: field.number,
-  en_convenio: field.number,
-  notas_por_aplicar: field.number,
-  estatus: field.text,
-  mensaje: field.text,
-  fecha_venc: field.text,
-  cargo: field.number,
-  tipo_cargo: field.number,
-  recibo: field.text,
-  periodo: field.text,
-  poder_calorifico: field.number,
-  consumo: field.number,
-  lectura_anterior: field.number,
-  lectura_actual: field.number,
-  factor: field.number,
-  referencia: field.text,
-  fecha_factura: field.text,
-  estado_factura: field.text,
-  serie_medidor: field.text,
-  saldo_promo: field.number,
-};
+export const SaldoResidencial = record({
+  pagar: field.number(),
+  en_convenio: field.number(),
+  notas_por_aplicar: field.number(),
+  estatus: field.text(),
+  mensaje: field.text(),
+  fecha_venc: field.text(),
+  cargo: field.number(),
+  tipo_cargo: field.number(),
+  recibo: field.text(),
+  periodo: field.text(),
+  poder_calorifico: field.number(),
+  consumo: field.number(),
+  lectura_anterior: field.number(),
+  lectura_actual: field.number(),
+  factor: field.number(),
+  referencia: field.text(),
+  fecha_factura: field.text(),
+  estado_factura: field.text(),
+  serie_medidor: field.text(),
+  saldo_promo: field.number(),
+});
+export type SaldoResidencial = InstanceType<typeof SaldoResidencial>;

@@ -1,26 +1,21 @@
 // The two banks at which a commercial client pays, with the utility's account
 // and the client's own reference at each.
 import { config } from '@/core/config';
-import { field, fill, type Shape } from '@/core/records';
+import { field, record } from '@/core/records';
 
 /** One bank account of the commercial where-to-pay screen. */
-export class CuentaBancaria {
-  id = '';
+export const CuentaBancaria = record({
+  id: field.text(),
   /** Bank name: the item's title, and the text of its badge. */
-  banco = '';
+  banco: field.text(),
   /** Bank logo picture; the screen draws a text badge instead of a copied logo. */
-  imagen = '';
+  imagen: field.text(),
   /** The utility's account or agreement number at the bank. */
-  cuenta = '';
+  cuenta: field.text(),
   /** The client's payment reference at the bank. */
-  referencia = '';
-
-  constructor(source?: unknown) {
-    fill<CuentaBancaria>(this, CUENTA, source);
-  }
-}
-
-const CUENTA: Shape<CuentaBancaria> = { id: field.text, banco: field.text, imagen: field.text, cuenta: field.text, referencia: field.text };
+  referencia: field.text(),
+});
+export type CuentaBancaria = InstanceType<typeof CuentaBancaria>;
 
 export interface Referencias {
   referencia_bancomer: string;

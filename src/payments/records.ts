@@ -1,26 +1,21 @@
 // The payment screens' records: cash machines, the payment history, the
 // direct-debit form and the answers of an online payment.
 import { config } from '@/core/config';
-import { EstatusPago, field, fill, rowOf, toText, type Field, type Shape } from '@/core/records';
+import { EstatusPago, field, record, toText, type Field } from '@/core/records';
 import { allowedUrl } from '@/core/safeUrl';
 import type { Envelope } from '@/core/useUtils';
 
 /** The server sends coordinates as numbers or as their text; either is kept as it came. */
-const coordinate: Field<number | string> = {
+const coordinate = (): Field<number | string> => ({
+  initial: () => '',
   read: (value) => (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : ''),
-};
+});
 
 const isText = (value: unknown) => typeof value === 'string';
 
 /** A position in decimal degrees. */
-export class Gps {
-  lat: number | string = '';
-  lng: number | string = '';
-
-  constructor(source?: unknown) {
-    fill<Gps>(this, { lat: coordinate, lng: coordinate }, source);
-  }
-}
+export const Gps = record({ lat: coordinate(), lng: coordinate() });
+export type Gps = InstanceType<typeof Gps>;
 
 const DECIMAL = /^-?\d+(\.\d+)?$/;
 
@@ -43,71 +38,35 @@ export function direccionesUrl(gps: Gps, base = config.mapsUrl): string | null {
   return `${base.replace(/\/+$/, '')}/maps/dir/?api=1&origin=My%20Location&destination=${lat}%2C${lng}`;
 }
 
-/** One cash machine. */
-export class Ubicacion {
-  nombre = '';
-  direccion = '';
-  gps = new Gps();
-
-  constructor(source?: unknown) {
-    fill<Ubicacion>(this, UBICACION, source);
-  }
-
-  /**
-   * The machine, or null when it has no name or address to show. A position
-   * that is missing or wrong only costs the row its directions.
-   */
-  static parse(this: void, source: unknown): Ubicacion | null {
-    return parseUbicacion(source);
-  }
-}
-
-const UBICACION: Shape<Ubicacion> = {
-  nombre: field.required(field.text, isText),
-  direccion: field.required(field.text, isText),
+/**
+ * One cash machine; `parse` refuses one without a name or address to show. A
+ * position that is missing or wrong only costs the row its directions.
+ */
+export const Ubicacion = record({
+  nombre: field.required(field.text(), isText),
+  direccion: field.required(field.text(), isText),
   gps: field.nested(Gps),
-};
+});
+export type Ubicacion = InstanceType<typeof Ubicacion>;
 
-const parseUbicacion = rowOf(Ubicacion, UBICACION);
-
-/** One payment of the history. */
-export class HistoricoPago {
+/** One payment of the history; `parse` refuses one whose date or amount is unusable: a history must not show a made-up $0.00. */
+export const HistoricoPago = record({
   /** As the server writes it. */
-  fecha = '';
-  importe = 0;
+  fecha: field.required(field.text(), isText),
+  importe: field.required(field.number()),
   /** The payment's folio; with `comprobante`, the key of its proof. */
-  folio = '';
+  folio: field.text(),
   /** Paid online: the server has a proof of it. */
-  comprobante = false;
-
-  constructor(source?: unknown) {
-    fill<HistoricoPago>(this, HISTORICO, source);
-  }
-
-  /** The payment, or null when its date or amount is unusable: a history must not show a made-up $0.00. */
-  static parse(this: void, source: unknown): HistoricoPago | null {
-    return parseHistorico(source);
-  }
-}
-
-const HISTORICO: Shape<HistoricoPago> = {
-  fecha: field.required(field.text, isText),
-  importe: field.required(field.number),
-  folio: field.text,
-  comprobante: field.flag,
-};
-
-const parseHistorico = rowOf(HistoricoPago, HISTORICO);
+  comprobante: field.flag(),
+});
+export type HistoricoPago = InstanceType<typeof HistoricoPago>;
 
 /** The direct-debit request form. */
-export class DatosDomiciliacion {
+export const DatosDomiciliacion = record({
   /** The customer accepted the terms of the recurring charge. */
-  terminos = false;
-
-  constructor(source?: unknown) {
-    fill<DatosDomiciliacion>(this, { terminos: field.boolean }, source);
-  }
-}
+  terminos: field.boolean(),
+});
+export type DatosDomiciliacion = InstanceType<typeof DatosDomiciliacion>;
 
 export interface Ruta {
   url: URL;

@@ -1,25 +1,27 @@
 // A receipt of the receipts list, as the server sends it.
-import { field, fill, isRecord, toNumber, type Shape } from '@/core/records';
+import { field, isRecord, record, toNumber } from '@/core/records';
+
+const Declarado = record({
+  /** As the server formats it; shown on the card and used in the document's title. */
+  fecha: field.text(),
+  /** Identifies the receipt when its document is generated. */
+  folio: field.text(),
+  consumo: field.number(),
+  total: field.number(),
+  estatus: field.text(),
+  /** Nothing in the app opens it. */
+  urlRecibo: field.text(),
+});
 
 /** A receipt of the list. Fields the row carries beyond these stay on the record as sent. */
-export class Recibo {
-  /** As the server formats it; shown on the card and used in the document's title. */
-  fecha = '';
-  /** Identifies the receipt when its document is generated. */
-  folio = '';
-  consumo = 0;
-  total = 0;
-  estatus = '';
-  /** Nothing in the app opens it. */
-  urlRecibo = '';
+export class Recibo extends Declarado {
   [field: string]: unknown;
 
   constructor(source?: unknown) {
-    if (isRecord(source)) {
-      // Field by field: a "__proto__" key in the answer must not become the record's prototype.
-      for (const [name, value] of Object.entries(source)) if (name !== '__proto__' && !Object.prototype.hasOwnProperty.call(RECIBO, name)) this[name] = value;
-    }
-    fill<Recibo>(this, RECIBO, source);
+    super(source);
+    if (!isRecord(source)) return;
+    // Field by field: a "__proto__" key in the answer must not become the record's prototype.
+    for (const [name, value] of Object.entries(source)) if (name !== '__proto__' && !Object.prototype.hasOwnProperty.call(Declarado.fields, name)) this[name] = value;
   }
 }
 
@@ -33,12 +35,3 @@ export function reciboRow(source: unknown): Record<string, unknown> | null {
   if (!isRecord(source)) return null;
   return source.total === undefined || Number.isFinite(toNumber(source.total, Number.NaN)) ? source : null;
 }
-
-const RECIBO: Shape<Recibo> = {
-  fecha: field.text,
-  folio: field.text,
-  consumo: field.number,
-  total: field.number,
-  estatus: field.text,
-  urlRecibo: field.text,
-};
