@@ -240,7 +240,7 @@ export async function startApp(selector: string): Promise<void> {
   // loads the MQTT library.
   if (auth.user.id !== null) {
     void settled
-      .then(() => import('@/notifications/serviceMqtt'))
+      .then(() => import('@/core/realtime/serviceMqtt'))
       .then(({ startRealtime }) => startRealtime())
       .catch((error: unknown) => console.error('No se pudo iniciar el canal en tiempo real:', error instanceof Error ? error.message : error));
   }

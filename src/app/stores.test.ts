@@ -8,19 +8,20 @@ import { configureHttp, setupRequests } from '@/core/http';
 import { useConexion } from '@/core/conexion';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useUtils } from '@/core/useUtils';
+import { usePagoEnEstaSesion } from '@/core/pagoEnEstaSesion';
 import { SQLiteStore } from '@/storage/SQLiteStore';
 import { useLogin } from '@/access/useLogin';
-import { useDondePagar } from '@/balance/stores/useDondePagar';
 import { useSaldo } from '@/balance/stores/useSaldo';
 import { useGenerales } from '@/notifications/useGenerales';
 import { useNotificaciones } from '@/notifications/useNotificaciones';
-import { usePagoEnEstaSesion } from '@/payments/pagoEnEstaSesion';
+import { useDondePagar } from '@/payments/stores/useDondePagar';
 import { useCajeros } from '@/payments/stores/useCajeros';
 import { useHistoricoPagos } from '@/payments/stores/useHistoricoPagos';
-import { useDomiciliarPago } from '@/payments/useDomiciliarPago';
-import { usePagar } from '@/payments/usePagar';
+import { useDomiciliarPago } from '@/payments/stores/useDomiciliarPago';
+import { usePagar } from '@/payments/stores/usePagar';
 import { usePerfil } from '@/profile/usePerfil';
 import { useRecibos } from '@/receipts/useRecibos';
+import { useVisorPdf } from '@/receipts/useVisorPdf';
 import { loopbackForFile } from '../../test-support/app/loopback';
 import { closeBanners } from '../../test-support/app/banners';
 
@@ -74,10 +75,11 @@ const rows: Row[] = [
   row(usePagar, 'consultarPendientes', []),
   row(usePerfil, 'activarReciboDigital', [false], { 'perfil/update-recibo-digital': { error: false } }),
   row(useRecibos, 'cancelarGeneracion', []),
+  row(useVisorPdf, 'openPDF', ['Recibo', '']),
 ];
 
 /** Stores of state alone: nothing in them to act on. */
-const WITHOUT_ACTIONS = ['saldoComercial', 'tablas'];
+const WITHOUT_ACTIONS = ['saldoComercial', 'tablas', 'iframe'];
 
 const sources = import.meta.glob<string>(['../**/*.ts', '!../**/*.test.ts'], { query: '?raw', import: 'default', eager: true });
 const modules = import.meta.glob<Record<string, unknown>>(['../**/*.ts', '!../**/*.test.ts']);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { emailVal, minimoOcho, requiredVal } from './rules';
+import { emailVal, requiredVal } from './rules';
+import { minimoOcho } from './passwordRules';
 
 const INVALID = 'Ingresa un e-mail valido.';
 const labels = (n: number) => 'b.'.repeat(n);

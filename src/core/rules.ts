@@ -16,19 +16,3 @@ const EMAIL_PATTERN = /^(?=[A-Za-z0-9@._%+-]{6,254}$)[A-Za-z0-9._%+-]{1,64}@(?:[
 export function emailVal(value: unknown): true | string {
   return typeof value === 'string' && EMAIL_PATTERN.test(value) ? true : EMAIL;
 }
-
-/** The fewest characters of a new password. */
-const MIN_PASSWORD = 8;
-
-/**
- * A new password: at least 8 characters, counted as the server counts them
- * (an emoji or any letter beyond the basic plane is one, not two).
- */
-export function minimoOcho(value: unknown): true | string {
-  return typeof value === 'string' && [...value].length >= MIN_PASSWORD ? true : 'Debe tener mínimo 8 caracteres.';
-}
-
-/** The confirmation must equal the current value of the field it confirms. */
-export function igualA(otro: () => string, mensaje: string): (value: unknown) => true | string {
-  return (value) => (value === otro() ? true : mensaje);
-}

@@ -4,7 +4,7 @@
 import { contentOf } from '@/core/answers';
 import { isRecord } from '@/core/records';
 import { useUtils } from '@/core/useUtils';
-import { useGenerales } from '@/notifications/useGenerales';
+import { useVisorPdf } from '@/receipts/public';
 
 /** Which payment: by its folio (the history), or by the topic of the attempt that made it (the thanks screen). */
 export type ClaveComprobante = { folio: string } | { topic: string };
@@ -26,5 +26,5 @@ export const tituloComprobante = (folio: string) => `Comprobante de pago ${folio
 export async function verComprobante(clave: ClaveComprobante): Promise<void> {
   const { data } = await useUtils().make('pagar/get-comprobante', clave, true, 'Generando comprobante...');
   const documento = contentOf(data, (envelope) => documentoDe(envelope.data));
-  if (documento) await useGenerales().openPDF(tituloComprobante(documento.folio), documento.base64);
+  if (documento) await useVisorPdf().openPDF(tituloComprobante(documento.folio), documento.base64);
 }

@@ -349,8 +349,8 @@ describe('biometric toggle', () => {
     biometry.state.outcome = { kind: outcome };
     await open();
     toggle('Activar uso de biométricos').click();
-    await vi.waitFor(() => expect(prefs.values.get(keys.biometricosActivado())).toBe(stored));
-    expect(biometry.state.prompts).toHaveLength(prompts);
+    // The switch's work starts once the sign-in store's code is in: wait for its prompt too.
+    await vi.waitFor(() => expect([prefs.values.get(keys.biometricosActivado()), biometry.state.prompts.length]).toEqual([stored, prompts]));
     await flushPromises();
     expect(toggle('Activar uso de biométricos').getAttribute('aria-checked')).toBe(String(on));
     expect(serviceAuth().biometricos_activado).toBe(on);

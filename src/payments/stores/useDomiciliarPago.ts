@@ -9,7 +9,7 @@ import { sitePage } from '@/core/sitePage';
 import { useUtils } from '@/core/useUtils';
 import { openInApp } from '@/core/openPage';
 import domiciliacion from '@/assets/options/automatic-order.svg';
-import { DatosDomiciliacion } from './records';
+import { DatosDomiciliacion } from '../records';
 
 /** The picture of both direct-debit screens. */
 export const imagenDomiciliacion = domiciliacion;
