@@ -7,7 +7,8 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { configureHttp, setupRequests } from '@/core/http';
 import { useConexion } from '@/core/conexion';
 import { serviceAuth } from '@/core/serviceAuth';
-import { useUtils } from '@/core/useUtils';
+import { useApi } from '@/core/api';
+import { useFeedback } from '@/core/feedback';
 import { usePagoEnEstaSesion } from '@/core/pagoEnEstaSesion';
 import { SQLiteStore } from '@/storage/SQLiteStore';
 import { useLogin } from '@/access/useLogin';
@@ -62,7 +63,8 @@ const empty = { error: false, data: [] };
 const pdf = toBase64(await colourPages(['#2e7d32']));
 
 const rows: Row[] = [
-  row(useUtils, 'make', ['generales/get-tips'], { 'generales/get-tips': empty }),
+  row(useApi, 'make', ['generales/get-tips'], { 'generales/get-tips': empty }),
+  row(useFeedback, 'dismissLoading', []),
   row(useConexion, 'registrar', [true]),
   row(serviceAuth, 'getBiometricos', []),
   row(SQLiteStore, 'createTables', []),
