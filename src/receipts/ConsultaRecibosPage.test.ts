@@ -5,7 +5,7 @@ import { QLayout, QPageContainer, Quasar } from 'quasar';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, h } from 'vue';
 import { configureHttp, setupRequests } from '@/core/http';
-import { useUtils } from '@/core/useUtils';
+import { useApi } from '@/core/api';
 import { routes } from '@/app/routes';
 import { loopbackForFile } from '../../test-support/app/loopback';
 import { bannerTexts, closeBanners } from '../../test-support/app/banners';
@@ -110,7 +110,7 @@ describe('ConsultaRecibosPage', () => {
     const w = show();
     await flushPromises();
     expect(w.findAll('.item-recibo')).toHaveLength(2);
-    const elsewhere = useUtils().make('cuenta/get-saldo');
+    const elsewhere = useApi().make('cuenta/get-saldo');
     await vi.waitFor(() => expect(w.findAll('.item-recibo-skeleton')).toHaveLength(5));
     expect(w.findAll('.item-recibo')).toHaveLength(0);
     expect(w.text()).not.toContain('Sin resultados :(');

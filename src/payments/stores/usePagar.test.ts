@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createPinia, setActivePinia } from 'pinia';
 import type { Router } from 'vue-router';
 import { configureHttp, setupRequests } from '@/core/http';
-import { useUtils } from '@/core/useUtils';
+import { useApi } from '@/core/api';
 import { SaldoResidencial, Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useSaldo } from '@/balance/stores/useSaldo';
@@ -332,7 +332,7 @@ describe('the status path', () => {
     // The portal closed by hand without a result.
     document.querySelector<HTMLElement>('.q-dialog [aria-label="Regresar"]')!.click();
     await vi.waitFor(() => expect(consultas()).toHaveLength(1));
-    await vi.waitFor(() => expect(useUtils().loadingAjax).toBe(false));
+    await vi.waitFor(() => expect(useApi().loadingAjax).toBe(false));
     expect(pago.esperando).toBe(true);
     // No decision was given in the portal: the balance may be paid anew.
     expect(pago.confirmando).toBe(false);
@@ -370,7 +370,7 @@ describe('the status path', () => {
     await esperandoResultado('pagar', viejo);
     document.querySelector<HTMLElement>('.q-dialog [aria-label="Regresar"]')!.click();
     await vi.waitFor(() => expect(consultas()).toHaveLength(1));
-    await vi.waitFor(() => expect(useUtils().loadingAjax).toBe(false));
+    await vi.waitFor(() => expect(useApi().loadingAjax).toBe(false));
 
     const nuevo = nuevoTopic();
     await esperandoResultado('domiciliar', nuevo);
