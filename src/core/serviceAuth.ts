@@ -8,7 +8,7 @@ import { DatosLogin, Usuario, isRecord } from './records';
 import { storageKeys } from './sessionRules';
 import { onSessionOver, useUtils } from './useUtils';
 import { platform } from '@/platform/platform';
-import { guardarAviso } from './avisoPendiente';
+import { guardarAviso } from './pendingBanner';
 import { useConexion } from './conexion';
 
 // Only a sign-in with the fingerprint or face needs it, so the first download

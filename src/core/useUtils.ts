@@ -6,7 +6,7 @@ import { notifyBanner, notifyConnectionError } from './banners';
 import { ask, type Envelope, type RequestBody } from './http';
 import { showLazyDialog } from './dialogs/lazyDialog';
 import { useConexion } from './conexion';
-import { mostrarCarga, ocultarCarga } from './cargaEnCurso';
+import { mostrarCarga, ocultarCarga } from './loadingOverlay';
 import { base64ToBytes } from './base64';
 
 export type { Envelope } from './http';
