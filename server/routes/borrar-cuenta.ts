@@ -3,12 +3,13 @@
 // guarded as the sign-in is: the same attempt limits (a device that signed in
 // on this host is known by the cookie sign-in set), scrypt checks, the same
 // answer for an unknown number as for a wrong password.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { activeUserByClient } from '../accounts';
 import { verifyDecoy, verifyPassword } from '../secrets';
 import { revokeSessions } from '../session';
 import { cookieValue, DEVICE_COOKIE, deviceCookie, knownDevice } from '../devices';
 import { limitedAttempt, signInKeys, waitText } from '../limits';
+import { escapeHtml, htmlPage, sendHtml, type PageFrame } from '../html';
 
 export const BORRAR_CUENTA_PATH = '/sitio/borrar-cuenta-quelmo-movil/';
 export const BORRAR_CUENTA_PAGE = `${BORRAR_CUENTA_PATH}index.html`;
@@ -27,10 +28,6 @@ export const WRONG_CREDENTIALS = 'No. de cliente o contraseña incorrectos.';
 export const tooMany = (retryAfterMs: number) => `Demasiados intentos. Espera ${waitText(retryAfterMs)} e intenta de nuevo.`;
 export const INCOMPLETE = 'Escribe tu No. de cliente (solo dígitos, hasta 10) y tu contraseña.';
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 const STYLE = `
   form{margin:1.5rem 0 0}
   label{display:block;font-weight:600;margin:1rem 0 .3rem}
@@ -41,28 +38,12 @@ const STYLE = `
   input:focus-visible,button:focus-visible{outline:3px solid #2a9fd8;outline-offset:2px}
 `;
 
-function htmlPage(title: string, content: string): string {
-  return `<!doctype html>
-<html lang="es">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} · Quelmo</title>
-<link rel="stylesheet" href="../sitio.css">
-<style>${STYLE}</style>
-</head>
-<body>
-<main>
-${content}
-</main>
-</body>
-</html>
-`;
-}
+const FRAME: PageFrame = { site: 'Quelmo', stylesheet: '../sitio.css', style: STYLE };
 
 /** The form; after a refusal it says why and keeps the client number, never the password. */
 function formPage(problem?: string, noCliente = ''): string {
   return htmlPage(
+    FRAME,
     'Eliminar tu cuenta de Quelmo Móvil',
     `<h1>Eliminar tu cuenta de Quelmo Móvil</h1>
 <p class="nota">Versión de demostración del entorno de pruebas.</p>
@@ -80,14 +61,11 @@ ${problem ? `<p class="error" role="alert">${escapeHtml(problem)}</p>` : ''}
 }
 
 const DELETED_PAGE = htmlPage(
+    FRAME,
   'Tu cuenta fue eliminada',
   `<h1>Tu cuenta fue eliminada</h1>
 <p>Tu usuario de Quelmo Móvil fue eliminado y ya no podrás iniciar sesión con él. Ya puedes cerrar esta página.</p>`,
 );
-
-function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').send(html);
-}
 
 /** The two fields when both are there and well formed; a body of any other shape gives nothing. */
 function credentialsOf(body: unknown): { no_cliente: string; password: string } | undefined {
@@ -114,13 +92,13 @@ export function registerRoutes(app: FastifyInstance): void {
   });
 
   for (const path of [BORRAR_CUENTA_PATH, BORRAR_CUENTA_PAGE]) {
-    app.get(path, (_request, reply) => sendPage(reply, 200, formPage()));
+    app.get(path, (_request, reply) => sendHtml(reply, 200, formPage()));
 
     app.post(path, async (request, reply) => {
       const credentials = credentialsOf(request.body);
       if (!credentials) {
         const typed = request.body instanceof URLSearchParams ? (request.body.get('no_cliente') ?? '') : '';
-        return sendPage(reply, 400, formPage(INCOMPLETE, NO_CLIENTE.test(typed) ? typed : ''));
+        return sendHtml(reply, 400, formPage(INCOMPLETE, NO_CLIENTE.test(typed) ? typed : ''));
       }
       const { no_cliente, password } = credentials;
       // A password guess like any sign-in, under the same limits.
@@ -132,10 +110,10 @@ export function registerRoutes(app: FastifyInstance): void {
       });
       if (attempt.kind === 'limited') {
         reply.header('retry-after', String(Math.ceil(attempt.retryAfterMs / 1000)));
-        return sendPage(reply, 429, formPage(tooMany(attempt.retryAfterMs), no_cliente));
+        return sendHtml(reply, 429, formPage(tooMany(attempt.retryAfterMs), no_cliente));
       }
       const user = attempt.value;
-      if (!user) return sendPage(reply, 401, formPage(WRONG_CREDENTIALS, no_cliente));
+      if (!user) return sendHtml(reply, 401, formPage(WRONG_CREDENTIALS, no_cliente));
       db.transaction(() => {
         // Deleted accounts are left out of every sign-in and session look-up (accounts.ts).
         db.prepare('UPDATE gas_accounts SET deleted = 1 WHERE no_cliente = ?').run(no_cliente);
@@ -143,7 +121,7 @@ export function registerRoutes(app: FastifyInstance): void {
       })();
       // The account's device tokens are dead now (devices.ts); the browser forgets its copy.
       reply.header('set-cookie', deviceCookie(null, request.protocol === 'https'));
-      return sendPage(reply, 200, DELETED_PAGE);
+      return sendHtml(reply, 200, DELETED_PAGE);
     });
   }
 }

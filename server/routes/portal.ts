@@ -2,6 +2,7 @@
 // the payment and settles it once; the id in the address is the only key.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { DEFAULT_REASON, EXPIRED_PAGE_REASON, findAttempt, isExpired, MAX_REASON_LENGTH, settleAttempt, type Decision, type PortalAttempt, type Settlement } from '../payments';
+import { escapeHtml, htmlPage, sendHtml, type PageFrame } from '../html';
 
 // The app shows the portal in a frame of its own origin, or in a new window.
 const PORTAL_HEADERS = {
@@ -11,10 +12,6 @@ const PORTAL_HEADERS = {
 };
 
 const MONEY = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 const STYLE = `
   *{box-sizing:border-box}
@@ -43,24 +40,12 @@ const STYLE = `
   .boton:focus-visible,input:focus-visible{outline:3px solid #2a9fd8;outline-offset:2px}
 `;
 
-function htmlPage(title: string, content: string): string {
-  return `<!doctype html>
-<html lang="es">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} · Banco Sandbox</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<header class="banco"><span class="marca" aria-hidden="true">BS</span><span>Banco Sandbox</span></header>
-<main><div class="tarjeta">
-${content}
-</div></main>
-</body>
-</html>
-`;
-}
+const FRAME: PageFrame = {
+  site: 'Banco Sandbox',
+  style: STYLE,
+  header: '<header class="banco"><span class="marca" aria-hidden="true">BS</span><span>Banco Sandbox</span></header>',
+  box: 'tarjeta',
+};
 
 function details(rows: [string, string, string?][]): string {
   const items = rows.map(([term, value, cls]) => `<div${cls ? ` class="${cls}"` : ''}><dt>${escapeHtml(term)}</dt><dd>${escapeHtml(value)}</dd></div>`);
@@ -80,6 +65,7 @@ function paymentPage(portalId: string, attempt: PortalAttempt, reasonError?: { r
   const describedBy = reasonError ? 'motivo-ayuda motivo-error' : 'motivo-ayuda';
   const reason = reasonError ? reasonError.reason : DEFAULT_REASON;
   return htmlPage(
+    FRAME,
     'Confirma tu pago',
     `<h1>Confirma tu pago</h1>
 <p class="aviso">Entorno de pruebas: aquí no se captura ninguna tarjeta ni se hace un cargo real.</p>
@@ -101,7 +87,7 @@ ${reasonError ? `<p id="motivo-error" class="error" role="alert">Escribe el moti
 }
 
 function messagePage(title: string, text: string, rows: [string, string][] = []): string {
-  return htmlPage(title, `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(text)}</p>\n${rows.length ? details(rows) : ''}`);
+  return htmlPage(FRAME, title, `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(text)}</p>\n${rows.length ? details(rows) : ''}`);
 }
 
 export const UNKNOWN_PAGE = messagePage('Enlace de pago no válido', 'Este enlace de pago no existe. Vuelve a la app y genera un nuevo pago.');
@@ -120,25 +106,21 @@ function closedPage(attempt: PortalAttempt): string {
 
 const DONE = 'Operación registrada. Ya puedes volver a la app.';
 
-function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').send(html);
-}
-
 function settlementPage(reply: FastifyReply, portalId: string, settlement: Settlement, reasonText: string): FastifyReply {
   switch (settlement.outcome) {
     case 'unknown':
-      return sendPage(reply, 404, UNKNOWN_PAGE);
+      return sendHtml(reply, 404, UNKNOWN_PAGE);
     case 'used':
     case 'stale':
-      return sendPage(reply, 409, closedPage(settlement.attempt));
+      return sendHtml(reply, 409, closedPage(settlement.attempt));
     case 'bad-reason':
-      return sendPage(reply, 400, paymentPage(portalId, settlement.attempt, { reason: reasonText }));
+      return sendHtml(reply, 400, paymentPage(portalId, settlement.attempt, { reason: reasonText }));
     case 'settled': {
       const { attempt, result, folio } = settlement;
       if (result.estatus === 'Pagado') {
-        return sendPage(reply, 200, messagePage('Pago aprobado', DONE, [['Monto pagado', MONEY.format(attempt.importe)], ['Folio', folio ?? '']]));
+        return sendHtml(reply, 200, messagePage('Pago aprobado', DONE, [['Monto pagado', MONEY.format(attempt.importe)], ['Folio', folio ?? '']]));
       }
-      return sendPage(reply, 200, messagePage('Pago rechazado', DONE, [['Motivo', result.message]]));
+      return sendHtml(reply, 200, messagePage('Pago rechazado', DONE, [['Motivo', result.message]]));
     }
   }
 }
@@ -160,16 +142,16 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: string } }>('/portal/:id', (request, reply) => {
     const attempt = findAttempt(context.db, request.params.id);
-    if (!attempt) return sendPage(reply, 404, UNKNOWN_PAGE);
-    if (attempt.estado !== 'pendiente') return sendPage(reply, 409, closedPage(attempt));
-    if (isExpired(attempt, context.clock.now())) return sendPage(reply, 409, closedPage({ ...attempt, estado: 'anulado', motivo: EXPIRED_PAGE_REASON }));
-    return sendPage(reply, 200, paymentPage(request.params.id, attempt));
+    if (!attempt) return sendHtml(reply, 404, UNKNOWN_PAGE);
+    if (attempt.estado !== 'pendiente') return sendHtml(reply, 409, closedPage(attempt));
+    if (isExpired(attempt, context.clock.now())) return sendHtml(reply, 409, closedPage({ ...attempt, estado: 'anulado', motivo: EXPIRED_PAGE_REASON }));
+    return sendHtml(reply, 200, paymentPage(request.params.id, attempt));
   });
 
   app.post<{ Params: { id: string } }>('/portal/:id', async (request, reply) => {
     const form = request.body instanceof URLSearchParams ? request.body : undefined;
     const decision = decisionOf(form?.get('decision') ?? null);
-    if (!form || !decision) return sendPage(reply, 400, messagePage('Solicitud inválida', 'Elige "Aprobar pago" o "Rechazar pago".'));
+    if (!form || !decision) return sendHtml(reply, 400, messagePage('Solicitud inválida', 'Elige "Aprobar pago" o "Rechazar pago".'));
     const reasonText = form.get('motivo') ?? '';
     const settlement = await settleAttempt(context, request.params.id, decision, reasonText);
     return settlementPage(reply, request.params.id, settlement, reasonText);

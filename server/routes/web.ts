@@ -7,6 +7,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { refusal } from '../envelope';
+import { escapeHtml, htmlPage, type PageFrame } from '../html';
 import { frameOptions, pagePolicy, withPagePolicy } from '../headers';
 
 const SITIO_DIR = fileURLToPath(new URL('../sitio/', import.meta.url));
@@ -38,14 +39,11 @@ export function isJsonPath(url: string): boolean {
   return JSON_AREAS.some((area) => under(path, area));
 }
 
+const SERVER_PAGE: PageFrame = { style: 'body{font-family:system-ui,sans-serif;max-width:40rem;margin:3rem auto;padding:0 1rem;color:#1d3b2a}' };
+
+/** A page of the server's own: `text` is markup. */
 export function page(title: string, text: string): string {
-  return `<!doctype html>
-<html lang="es">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>
-<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:3rem auto;padding:0 1rem;color:#1d3b2a}</style></head>
-<body><h1>${title}</h1><p>${text}</p></body>
-</html>
-`;
+  return htmlPage(SERVER_PAGE, title, `<h1>${escapeHtml(title)}</h1><p>${text}</p>`);
 }
 
 const NOT_BUILT = page(

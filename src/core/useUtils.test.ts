@@ -8,6 +8,7 @@ import { configureHttp, setClient, setupRequests } from './http';
 import { serviceAuth } from './serviceAuth';
 import { formatMoney, isOdd, useUtils } from './useUtils';
 import { tomarAviso } from './pendingBanner';
+import { cerrarUltimo } from './backKey';
 import { createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
 
 let main: Loopback;
@@ -321,6 +322,18 @@ describe('dialogs', () => {
     (await button(label)).click();
     await dialogGone();
     expect(action).toHaveBeenCalledTimes(runs);
+  });
+
+  it.each([
+    ['a confirmation, without running its action', (action: () => void) => useUtils().handleConfirm('¿Desactivar?', '', action), 'Confirmar'],
+    ['an alert', () => useUtils().handleAlert('Aviso', 'Listo.'), 'Aceptar'],
+  ])('the back key closes %s', async (_what, open, shown) => {
+    const action = vi.fn();
+    open(action);
+    await button(shown);
+    expect(cerrarUltimo()).toBe(true);
+    await dialogGone();
+    expect(action).not.toHaveBeenCalled();
   });
 
   it.each([

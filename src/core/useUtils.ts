@@ -132,7 +132,7 @@ export const useUtils = defineStore('utils', () => {
   }
 
   function handleConfirm(title: string, message: string, action: () => unknown) {
-    void showLazyDialog(() => import('./dialogs/ConfirmDialog.vue'), { title, message }).then((dialog) =>
+    void showLazyDialog(() => import('./dialogs/AlertDialog.vue'), { title, message, confirm: true }).then((dialog) =>
       dialog?.onOk(() => {
         void action();
       }),
