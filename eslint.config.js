@@ -2,11 +2,31 @@ import pluginVue from 'eslint-plugin-vue';
 import { withVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 import compat from 'eslint-plugin-compat';
 import { NEWER_THAN_FLOOR, SUPPLIED_BY_APP } from './scripts/engine-floor.mjs';
+import { noImportCircle } from './scripts/import-cycles.mjs';
 
 // Layers, lowest first: platform, core, storage, the features, the app shell.
 // Production code imports downwards only; tests may run the assembled app.
 const FEATURES = ['access', 'balance', 'notifications', 'payments', 'profile', 'receipts'];
 const APP_SHELL = ['app', 'App(\\.vue)?', 'main(\\.ts)?'];
+// Which features each feature uses, always through the other's public entry
+// (src/<feature>/public.ts, which re-exports what others may use and gives
+// loaders for what must stay lazy). The uses form no circle: a feature that
+// needs one that needs it back moves the shared piece down into core.
+const FEATURE_USES = {
+  access: [],
+  balance: ['access', 'notifications'],
+  notifications: [],
+  payments: ['balance', 'receipts'],
+  profile: ['access'],
+  receipts: ['profile'],
+};
+(function noFeatureCircle() {
+  const visit = (feature, way) => {
+    if (way.includes(feature)) throw new Error(`eslint.config.js: FEATURE_USES goes round a circle: ${[...way.slice(way.indexOf(feature)), feature].join(' → ')}`);
+    for (const used of FEATURE_USES[feature]) visit(used, [...way, feature]);
+  };
+  for (const feature of FEATURES) visit(feature, []);
+})();
 // What the compat lint's data misses of the built-ins newer than the engine
 // floor (scripts/engine-floor.mjs), less those the app supplies itself. With no types here, a method is known by
 // its name in a call (`x.at(-1)`, not a field `x.at`); the iterator helpers,
@@ -61,18 +81,36 @@ function floorRules() {
   };
 }
 
-/** Forbids importing the given folders of src/ (by alias or by climbing up), statically or by import(). */
-function layerRule(folders, files, message) {
+/** The import sources that reach the given folders of src/ (by alias or by climbing up); `rest` narrows what follows the folder. */
+function reaching(folders, message, rest = '(/|$)') {
   const targets = folders.join('|');
-  const sources = [`^@/(${targets})(/|$)`, `^(\\.\\./)+(${targets})(/|$)`];
+  return [`^@/(${targets})${rest}`, `^(\\.\\./)+(${targets})${rest}`].map((regex) => ({ regex, message }));
+}
+
+/** Forbids the given import sources in `files`, statically or by import(). */
+function forbidden(files, refused) {
   return {
     files,
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: sources.map((regex) => ({ regex, message })) }],
-      'no-restricted-syntax': ['error', ...sources.map((regex) => ({ selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`, message }))],
+      'no-restricted-imports': ['error', { patterns: refused }],
+      'no-restricted-syntax': ['error', ...refused.map(({ regex, message }) => ({ selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`, message }))],
     },
   };
+}
+
+const layerRule = (folders, files, message) => forbidden(files, reaching(folders, message));
+
+/** A feature: below the app shell, and beside the others, which it reaches only as FEATURE_USES says. */
+function featureRule(feature) {
+  const others = FEATURES.filter((other) => other !== feature);
+  const used = others.filter((other) => FEATURE_USES[feature].includes(other));
+  const unused = others.filter((other) => !used.includes(other));
+  return forbidden([`src/${feature}/**`], [
+    ...reaching(APP_SHELL, 'features do not depend on the app shell: move what they share down into core, or let the app register it with them.'),
+    ...(used.length ? reaching(used, `${feature} reaches another feature only through its public entry (src/<feature>/public.ts): export what is needed there, a loader for what must stay lazy.`, '(/(?!public$)|$)') : []),
+    ...(unused.length ? reaching(unused, `${feature} does not use this feature (FEATURE_USES in eslint.config.js, whose uses form no circle): move what both need down into core, let the app hand it in, or declare the use.`) : []),
+  ]);
 }
 
 export default withVueTs(
@@ -126,5 +164,12 @@ export default withVueTs(
   },
   layerRule([...FEATURES, 'storage', ...APP_SHELL], ['src/core/**'], 'core sits below the features and the app shell: let them register what core needs (a callback), or move the piece down into core.'),
   layerRule([...FEATURES, ...APP_SHELL], ['src/storage/**'], 'storage sits below the features and the app shell: let them hand it what it needs.'),
-  ...FEATURES.map((feature) => layerRule(APP_SHELL, [`src/${feature}/**`], 'features do not depend on the app shell: move what they share down into core, or let the app register it with them.')),
+  ...FEATURES.map(featureRule),
+  {
+    // A circle makes the order its modules start in matter and hides which piece depends on which.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    plugins: { imports: { rules: { 'no-circle': noImportCircle } } },
+    rules: { 'imports/no-circle': 'error' },
+  },
 );

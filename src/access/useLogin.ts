@@ -11,12 +11,14 @@ import { makeCancelable } from '@/core/cancellableCall';
 import { DatosLogin, toText } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { platform } from '@/platform/platform';
-import { useUtils, type Envelope } from '@/core/useUtils';
+import type { Envelope } from '@/core/http';
+import { useApi } from '@/core/api';
+import { useFeedback } from '@/core/feedback';
 import { openLazyDialog, openLazyDialogFollowed } from '@/core/dialogs/lazyDialog';
 import { autentificarBiometricos, biometricos_disponibles } from './biometricos';
 import { DatosRecuperacion, DatosRegistro } from './records';
 
-export { emailVal, requiredVal } from './rules';
+export { emailVal, requiredVal } from '@/core/rules';
 
 export const useLogin = defineStore('login', () => {
   /** The login form's credentials; also the body of the sign-in call. */
@@ -33,7 +35,6 @@ export const useLogin = defineStore('login', () => {
   });
 
   type Auth = ReturnType<typeof serviceAuth>;
-  type Utils = ReturnType<typeof useUtils>;
 
   async function turnOffBiometrics(auth: Auth): Promise<void> {
     await auth.setBiometricos(false);
@@ -46,7 +47,7 @@ export const useLogin = defineStore('login', () => {
     await auth.logout(false);
   }
 
-  async function signIn(auth: Auth, utils: Utils, reload: boolean): Promise<void> {
+  async function signIn(auth: Auth, reload: boolean): Promise<void> {
     const credentials = new DatosLogin(data_login.value);
     setClient(credentials.no_cliente);
     const body = await conDispositivo(credentials.no_cliente, { ...credentials });
@@ -65,15 +66,16 @@ export const useLogin = defineStore('login', () => {
 
   /** A recovery call; true when the server accepted it. */
   async function recovery(path: string, overlayText: string, accept: (data: Envelope) => boolean): Promise<boolean> {
-    const utils = useUtils();
+    const api = useApi();
+    const feedback = useFeedback();
     const datos = { ...dialogs.recuperar_contrasena.data };
-    const { data } = await utils.make(path, await conDispositivo(datos.no_cliente, datos), true, overlayText);
+    const { data } = await api.make(path, await conDispositivo(datos.no_cliente, datos), true, overlayText);
     if (data?.error === true && data.nuevo_codigo === true) dialogs.recuperar_contrasena.aviso_codigo = toText(data.message, '');
     const accepted = contentOf(data, (envelope) => (accept(envelope) ? envelope : null));
     if (!accepted) return false;
     // A new password set with the e-mailed code makes this device a known one, as a sign-in does.
     await recordDispositivo(datos.no_cliente, accepted);
-    utils.notifyEnvelope(accepted);
+    feedback.notifyEnvelope(accepted);
     return true;
   }
 
@@ -96,19 +98,20 @@ export const useLogin = defineStore('login', () => {
 
   /** Signs in with `data_login`; with reload the app restarts into the signed-in state. */
   async function login(reload = true): Promise<void> {
-    await signIn(serviceAuth(), useUtils(), reload);
+    await signIn(serviceAuth(), reload);
   }
 
   async function registro(): Promise<void> {
-    const utils = useUtils();
+    const api = useApi();
+    const feedback = useFeedback();
     const auth = serviceAuth();
     if (!dialogs.registro.data.terminos) {
-      utils.handleNotify('Aviso', 'Es necesario que aceptes los términos y condiciones', 'warning');
+      feedback.handleNotify('Aviso', 'Es necesario que aceptes los términos y condiciones', 'warning');
       return;
     }
-    const { data } = await utils.make('users/registro', { ...dialogs.registro.data }, true, 'Verificando datos de cuenta...');
-    if (!utils.usable(data)) return;
-    utils.notifyEnvelope(data);
+    const { data } = await api.make('users/registro', { ...dialogs.registro.data }, true, 'Verificando datos de cuenta...');
+    if (!api.usable(data)) return;
+    feedback.notifyEnvelope(data);
     dialogs.registro.open = false;
     openResultadoRegistro();
     await clear(auth);
@@ -160,7 +163,6 @@ export const useLogin = defineStore('login', () => {
   /** Biometric sign-in: a passed prompt signs in with the stored credentials. */
   async function authBiometricos(): Promise<void> {
     const auth = serviceAuth();
-    const utils = useUtils();
     if (!auth.biometricos_activado) {
       await turnOffBiometrics(auth);
       await auth.logout();
@@ -169,7 +171,7 @@ export const useLogin = defineStore('login', () => {
     if (!(await autentificarBiometricos())) return;
     auth.biometricos_autorizado = true;
     data_login.value = new DatosLogin(await auth.getCredentialsBiometricos());
-    await signIn(auth, utils, true);
+    await signIn(auth, true);
   }
 
   /** Turns biometric sign-in off and signs out without a restart; the stored credentials stay. */

@@ -40,6 +40,12 @@ export const routes: RouteRecordRaw[] = [
     ],
   },
   { path: '/blank', component: () => import('./BlankLayout.vue') },
-  { path: '/login', name: 'login', component: cargarLoginLayout, meta: { partes: [cargarLoginContenido] } },
+  {
+    path: '/login',
+    name: 'login',
+    component: cargarLoginLayout,
+    props: { saldoSinSesion: () => import('@/balance/components/SaldoSinSesion.vue') },
+    meta: { partes: [cargarLoginContenido] },
+  },
   { path: '/:catchAll(.*)*', component: () => import('./ErrorNotFound.vue') },
 ];

@@ -9,7 +9,8 @@ import App from '@/App.vue';
 import { installBannersLater, preloadBanners } from '@/core/banners';
 import { config } from '@/core/config';
 import { keys, serviceAuth } from '@/core/serviceAuth';
-import { useUtils } from '@/core/useUtils';
+import { useApi } from '@/core/api';
+import { useFeedback } from '@/core/feedback';
 import { useConexion } from '@/core/conexion';
 import { installPlatform, platform, type Platform } from '@/platform/platform';
 import { isNativePlatform } from '@/platform/runtime';
@@ -32,10 +33,10 @@ import { guardarDespuesDe } from '@/storage/respaldo';
  * the stored session could not be checked, the standard connection banner.
  */
 function tellHowStartWent(pinia: ReturnType<typeof createPinia>, checkUnanswered: boolean): void {
-  const utils = useUtils(pinia);
+  const feedback = useFeedback(pinia);
   const aviso = tomarAviso();
-  if (aviso) utils.handleNotify(aviso.title, aviso.message, aviso.type);
-  else if (checkUnanswered) utils.notifyConnectionError();
+  if (aviso) feedback.handleNotify(aviso.title, aviso.message, aviso.type);
+  else if (checkUnanswered) feedback.notifyConnectionError();
 }
 
 /**
@@ -172,11 +173,11 @@ export async function startApp(selector: string): Promise<void> {
   // A screen whose code did not arrive: the tap is told, and the next one tries again.
   router.onError((error: unknown) => {
     console.error('No se pudo abrir la pantalla:', error instanceof Error ? error.message : error);
-    useUtils(pinia).notifyConnectionError();
+    useFeedback(pinia).notifyConnectionError();
   });
 
   // Background work waits for this, so that it does not slow the first screen.
-  const settled = router.isReady().then(() => firstScreenSettled(storeToRefs(useUtils(pinia)).loadingAjax));
+  const settled = router.isReady().then(() => firstScreenSettled(storeToRefs(useApi(pinia)).loadingAjax));
   // Each use reports its own failure; with none (signed out on the phone) it must not be an unhandled one.
   void settled.catch(() => undefined);
 
@@ -240,7 +241,7 @@ export async function startApp(selector: string): Promise<void> {
   // loads the MQTT library.
   if (auth.user.id !== null) {
     void settled
-      .then(() => import('@/notifications/serviceMqtt'))
+      .then(() => import('@/core/realtime/serviceMqtt'))
       .then(({ startRealtime }) => startRealtime())
       .catch((error: unknown) => console.error('No se pudo iniciar el canal en tiempo real:', error instanceof Error ? error.message : error));
   }

@@ -1,4 +1,4 @@
-// The balance screens' server rows: commercial invoices and payment places.
+// The balance screens' server rows: commercial invoices.
 import { field, record } from '@/core/records';
 
 /**
@@ -30,20 +30,3 @@ export function conClaves(facturas: FacturaComercial[]): FacturaComercial[] {
   }
   return facturas;
 }
-
-/** A payment place of the residential where-to-pay table; `parse` refuses one without a key for its row. */
-export const LugarPago = record({
-  /** Row key. */
-  logo: field.required(field.id('')),
-  /** Name of the place: the text alternative of its logo. */
-  nombre: field.text(),
-  /** Address of the place's logo picture. */
-  ruta: field.text(),
-  /** Receipts not yet due can be paid there. */
-  recibos_por_vencer: field.flag(),
-  /** Overdue receipts can be paid there. */
-  recibos_vencidos: field.flag(),
-  /** Paying there costs no fee. */
-  no_comision: field.flag(),
-});
-export type LugarPago = InstanceType<typeof LugarPago>;

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { configureHttp } from './http';
 import { ocultarCarga } from './loadingOverlay';
 import { CANCELAR_TRAS_MS, makeCancelable } from './cancellableCall';
-import { useUtils } from './useUtils';
+import { useApi } from './api';
 import { startLoopback, type Loopback } from '../../test-support/app/loopback';
 
 let lb: Loopback;
@@ -40,7 +40,7 @@ it('a call that hangs offers "Cancelar" on its overlay only after the wait; pres
   cancelar()!.click();
   await expect(call).resolves.toEqual({ data: undefined });
   expect(document.querySelector('.carga-en-curso')).toBeNull();
-  expect(useUtils().loadingAjax).toBe(false);
+  expect(useApi().loadingAjax).toBe(false);
 });
 
 it('an answer before the wait never shows "Cancelar", nor leaves a timer that would put it on a later overlay', async () => {

@@ -3,18 +3,18 @@
 // while the overlay offers "Cancelar", which stops the call; the caller then
 // sees a call without an answer (the connection banner) and its screen as it was.
 import { ofrecerCancelar } from './loadingOverlay';
-import { useUtils, type MakeResult } from './useUtils';
+import { useApi, type MakeResult } from './api';
 
 /** How long the overlay shows before it offers "Cancelar". */
 export const CANCELAR_TRAS_MS = 10_000;
 
 /** `make` with the overlay showing `overlayText`, cancellable after `CANCELAR_TRAS_MS`. */
 export async function makeCancelable(path: string, body: unknown, overlayText: string): Promise<MakeResult> {
-  const utils = useUtils();
+  const api = useApi();
   const controller = new AbortController();
   const timer = setTimeout(() => ofrecerCancelar(() => controller.abort()), CANCELAR_TRAS_MS);
   try {
-    return await utils.make(path, body, true, overlayText, controller.signal);
+    return await api.make(path, body, true, overlayText, controller.signal);
   } finally {
     clearTimeout(timer);
   }

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useSaldo } from '@/balance/stores/useSaldo';
-import { useDondePagar } from '@/balance/stores/useDondePagar';
+import { useSaldoComercial } from '@/balance/stores/useSaldoComercial';
 import { pageTest, squash } from '../../test-support/app/payments';
 import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
 import { createMemoryClipboard, usePlatform } from '../../test-support/app/platform';
@@ -97,7 +97,7 @@ describe('commercial where-to-pay screen', () => {
   });
 
   it('the accounts take the references as they stand when built, not later changes', () => {
-    const donde = useDondePagar();
+    const donde = useSaldoComercial();
     donde.referencia_bancomer = 'BB-9';
     donde.referencia_banorte = 'BN-9';
     const cuentas = cuentasBancarias(donde, { bbvaConvenio: '11111', banorteCuenta: '22222' });

@@ -1,7 +1,7 @@
 // Asking for a proof of payment: a good answer opens it in the viewer under
 // its folio; anything else ends in the standard banner, with no viewer.
 import { describe, expect, it, vi } from 'vitest';
-import { useGenerales } from '@/notifications/useGenerales';
+import { useVisorPdf } from '@/receipts/useVisorPdf';
 import { pageTest } from '../../test-support/app/payments';
 import { badRecordAnswers } from '../../test-support/app/bad-answers';
 import { bannerTexts, CONNECTION } from '../../test-support/app/banners';
@@ -12,7 +12,7 @@ const PATH = 'pagar/get-comprobante';
 const documento = { data: 'JVBERi0xLjcK', folio: 'EL-20270102-000001' };
 
 function viewer() {
-  return vi.spyOn(useGenerales(), 'openPDF').mockResolvedValue(undefined);
+  return vi.spyOn(useVisorPdf(), 'openPDF').mockResolvedValue(undefined);
 }
 
 describe('verComprobante', () => {

@@ -19,7 +19,7 @@ import PagarPage from './PagarPage.vue';
 import TokenCardPage from './TokenCardPage.vue';
 import DomiciliaPagoPage from './DomiciliaPagoPage.vue';
 import DesactivarDomiciliaPagoPage from './DesactivarDomiciliaPagoPage.vue';
-import { useDomiciliarPago } from './useDomiciliarPago';
+import { useDomiciliarPago } from './stores/useDomiciliarPago';
 import { scriptedBrowser, usePlatform } from '../../test-support/app/platform';
 
 const lb = loopbackForFile();

@@ -1,9 +1,9 @@
-// The payment screens' records: cash machines, the payment history, the
-// direct-debit form and the answers of an online payment.
+// The payment screens' records: payment places, cash machines, the payment
+// history, the direct-debit form and the answers of an online payment.
 import { config } from '@/core/config';
 import { EstatusPago, field, record, toText, type Field } from '@/core/records';
 import { allowedUrl } from '@/core/safeUrl';
-import type { Envelope } from '@/core/useUtils';
+import type { Envelope } from '@/core/http';
 
 /** The server sends coordinates as numbers or as their text; either is kept as it came. */
 const coordinate = (): Field<number | string> => ({
@@ -95,3 +95,20 @@ export function resultadoDeEstatus(data: Envelope | undefined): { estatus: strin
   if (estatus !== EstatusPago.PAGADO && estatus !== EstatusPago.RECHAZADO) return null;
   return { estatus, message: toText(data.message, '') };
 }
+
+/** A payment place of the residential where-to-pay table; `parse` refuses one without a key for its row. */
+export const LugarPago = record({
+  /** Row key. */
+  logo: field.required(field.id('')),
+  /** Name of the place: the text alternative of its logo. */
+  nombre: field.text(),
+  /** Address of the place's logo picture. */
+  ruta: field.text(),
+  /** Receipts not yet due can be paid there. */
+  recibos_por_vencer: field.flag(),
+  /** Overdue receipts can be paid there. */
+  recibos_vencidos: field.flag(),
+  /** Paying there costs no fee. */
+  no_comision: field.flag(),
+});
+export type LugarPago = InstanceType<typeof LugarPago>;

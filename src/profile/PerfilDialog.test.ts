@@ -6,7 +6,7 @@ import { config } from '@/core/config';
 import { configureHttp, setupRequests } from '@/core/http';
 import { Usuario } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
-import { useUtils } from '@/core/useUtils';
+import { useApi } from '@/core/api';
 import { removerListenerEstatusBiometricos, startBiometricos } from '@/access/biometricos';
 import { mountTestApp } from '../../test-support/app/notifications';
 import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
@@ -128,7 +128,7 @@ async function submit(form: HTMLElement) {
   // that takes more than a tick, so wait for the request (or for none to come) and its answer.
   const deadline = Date.now() + 400;
   while (lb.requests.length === before && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
-  await vi.waitFor(() => expect(useUtils().loadingAjax).toBe(false));
+  await vi.waitFor(() => expect(useApi().loadingAjax).toBe(false));
   await flushPromises();
 }
 
@@ -349,8 +349,8 @@ describe('biometric toggle', () => {
     biometry.state.outcome = { kind: outcome };
     await open();
     toggle('Activar uso de biométricos').click();
-    await vi.waitFor(() => expect(prefs.values.get(keys.biometricosActivado())).toBe(stored));
-    expect(biometry.state.prompts).toHaveLength(prompts);
+    // The switch's work starts once the sign-in store's code is in: wait for its prompt too.
+    await vi.waitFor(() => expect([prefs.values.get(keys.biometricosActivado()), biometry.state.prompts.length]).toEqual([stored, prompts]));
     await flushPromises();
     expect(toggle('Activar uso de biométricos').getAttribute('aria-checked')).toBe(String(on));
     expect(serviceAuth().biometricos_activado).toBe(on);

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
-import { useGenerales } from '@/notifications/useGenerales';
+import { useVisorPdf } from './useVisorPdf';
 import { mountTestApp } from '../../test-support/app/notifications';
 import { usePerfil } from '@/profile/usePerfil';
 import { colourPages, toBase64 } from '../../test-support/app/pdf';
@@ -30,14 +30,14 @@ afterEach(async () => {
 });
 
 const TITULO = 'Recibo Quelmo | 15-12/2026';
-const open = (base64: string, titulo = TITULO) => useGenerales().openPDF(titulo, base64);
+const open = (base64: string, titulo = TITULO) => useVisorPdf().openPDF(titulo, base64);
 const enabled = (viewer: HTMLElement) =>
   Object.fromEntries(['Acercar', 'Alejar', 'Restaurar', 'Descargar / Compartir'].map((label) => [label, !button(viewer, label).disabled]));
 
 describe('opening a document', () => {
   it('caches the whole document under its title, opens it, and starts at scale 1 with "Restaurar" disabled', async () => {
     await open(toBase64(threePages));
-    expect(useGenerales().dialogs.pdf.open).toBe(true);
+    expect(useVisorPdf().dialog.open).toBe(true);
     const viewer = await viewerReady();
     expect(viewer.querySelector('.q-toolbar__title')?.textContent).toBe(TITULO);
     expect(enabled(viewer)).toEqual({ Acercar: true, Alejar: true, Restaurar: false, 'Descargar / Compartir': true });
@@ -73,7 +73,7 @@ describe('opening a document', () => {
     await open(typeof base64 === 'function' ? base64() : base64);
     expect(await errorShown()).toEqual(['Error al cargar el PDF', 'Intenta nuevamente.']);
     await vi.waitFor(() => expect(visor()).toBeNull());
-    expect(useGenerales().dialogs.pdf.open).toBe(false);
+    expect(useVisorPdf().dialog.open).toBe(false);
     expect(usePerfil().dialogs.error.open).toBe(true);
     expect(errors).toHaveBeenCalledTimes(1);
     expect(errors.mock.calls[0]![0]).toBe('Error al inicializar PDF:');
@@ -102,7 +102,7 @@ describe('opening a document', () => {
     await open(toBase64(threePages));
     expect(await errorShown()).toEqual(['Error al cargar el PDF', 'Intenta nuevamente.']);
     await vi.waitFor(() => expect(visor()).toBeNull());
-    expect(useGenerales().dialogs.pdf.open).toBe(false);
+    expect(useVisorPdf().dialog.open).toBe(false);
     expect(errors.mock.calls.map((call: unknown[]) => call[0])).toEqual(['Error al dibujar la página:', 'Error al inicializar PDF:']);
   });
 
@@ -214,7 +214,7 @@ describe('closing', () => {
     const viewer = await viewerReady();
     const area = viewer.querySelector('.visor__touch');
     button(viewer, 'Regresar').click();
-    expect(useGenerales().dialogs.pdf.open).toBe(false);
+    expect(useVisorPdf().dialog.open).toBe(false);
     await vi.waitFor(() => expect(visor()).toBeNull());
     const detached = removed.mock.contexts.flatMap((element, i) => (element === area ? [removed.mock.calls[i]![0]] : []));
     expect(detached).toEqual(expect.arrayContaining(['touchstart', 'touchmove', 'touchend']));
@@ -244,7 +244,7 @@ describe('closing', () => {
     await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog .visor')).toHaveLength(1), { timeout: 4000 });
     const second = await viewerReady();
     expect(second.querySelector('.q-toolbar__title')?.textContent).toBe('Segundo');
-    expect(useGenerales().dialogs.pdf.open).toBe(true);
+    expect(useVisorPdf().dialog.open).toBe(true);
     expect(kit.tasks.map((t) => t.destroyed)).toEqual([true, false]);
   });
 });

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { configureHttp, setupRequests } from '@/core/http';
-import { useUtils } from '@/core/useUtils';
-import { useGenerales } from '@/notifications/useGenerales';
+import { useApi } from '@/core/api';
+import { useVisorPdf } from './useVisorPdf';
 import { mountTestApp } from '../../test-support/app/notifications';
 import { usePerfil } from '@/profile/usePerfil';
 import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
@@ -153,7 +153,7 @@ describe('generating a receipt', () => {
     const viewer = await viewerReady();
     expect(recibos.dialogs.generando_recibo_digital.open).toBe(false);
     expect(viewer.querySelector('.q-toolbar__title')?.textContent).toBe('Recibo Quelmo | 15-12/2026');
-    expect(useGenerales().dialogs.pdf.open).toBe(true);
+    expect(useVisorPdf().dialog.open).toBe(true);
     // Cached under the title, the rest of the date making a sub-folder.
     expect([...kit.files.files.keys()]).toEqual(['Recibo Quelmo | 15-12/2026.pdf']);
     expect(await bannerTexts()).toEqual([]);
@@ -174,10 +174,10 @@ describe('generating a receipt', () => {
     expect(recibos.dialogs.generando_recibo_digital.open).toBe(false);
     await vi.waitFor(() => expect(document.querySelector('.q-dialog')).toBeNull());
     // The request itself was stopped, not left to run out its time.
-    await vi.waitFor(() => expect(useUtils().loadingAjax).toBe(false));
+    await vi.waitFor(() => expect(useApi().loadingAjax).toBe(false));
     await flushPromises();
     expect(visor()).toBeNull();
-    expect(useGenerales().dialogs.pdf.open).toBe(false);
+    expect(useVisorPdf().dialog.open).toBe(false);
     expect(await bannerTexts()).toEqual([]);
   });
 
@@ -216,7 +216,7 @@ describe('generating a receipt', () => {
     expect(await bannerTexts()).toEqual(banner ? [banner] : []);
     await flushPromises();
     expect(visor()).toBeNull();
-    expect(useGenerales().dialogs.pdf.open).toBe(false);
+    expect(useVisorPdf().dialog.open).toBe(false);
   });
 
   it('"Regresar" closes only the error dialog', async () => {

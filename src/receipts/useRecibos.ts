@@ -5,16 +5,17 @@ import { reactive, ref } from 'vue';
 import { Dialog } from 'quasar';
 import { isRecord, rowsOf } from '@/core/records';
 import { reciboRow } from './records';
-import { useUtils } from '@/core/useUtils';
+import { useApi } from '@/core/api';
 import { usarRespaldo } from '@/storage/respaldo';
-import { useGenerales } from '@/notifications/useGenerales';
-import { usePerfil } from '@/profile/usePerfil';
+import { usePerfil } from '@/profile/public';
 import ErrorDialog from './ErrorDialog.vue';
 import GenerandoReciboDigitalDialog from './GenerandoReciboDigitalDialog.vue';
 import { post, type Envelope } from '@/core/http';
+import { flagOf } from '@/core/dialogs/flag';
 import { conexionActual, puedeAdelantar } from './adelanto';
 import { Recibo } from './records';
 import { loadPdfjs, warmPdfjs } from './pdfjs';
+import { useVisorPdf } from './useVisorPdf';
 
 /** The document's title: also its cached file's name and the share sheet's title. Only the first "/" becomes "-". */
 export function tituloRecibo(fecha: string): string {
@@ -98,12 +99,20 @@ export const useRecibos = defineStore('recibos', () => {
   /** Shows the wait dialog, which starts `generarReciboDigital` itself once shown. */
   function openGeneradorReciboDigital(folio: string, fecha: string): void {
     dialogs.generando_recibo_digital.open = true;
-    Dialog.create({ component: GenerandoReciboDigitalDialog, componentProps: { folio, fecha } });
+    // Through the store, so that the dialog's calls are seen as the store's actions.
+    Dialog.create({
+      component: GenerandoReciboDigitalDialog,
+      componentProps: {
+        flag: flagOf(dialogs.generando_recibo_digital),
+        generar: () => void useRecibos().generarReciboDigital(folio, fecha),
+        cancelar: () => useRecibos().cancelarGeneracion(),
+      },
+    });
   }
 
   async function generarReciboDigital(folio: string, fecha: string): Promise<void> {
-    const utils = useUtils();
-    const generales = useGenerales();
+    const api = useApi();
+    const visor = useVisorPdf();
     if (!folio) {
       dialogs.generando_recibo_digital.open = false;
       return openError(SIN_FOLIO.titulo, SIN_FOLIO.mensaje);
@@ -113,16 +122,16 @@ export const useRecibos = defineStore('recibos', () => {
     void loadPdfjs().catch(() => undefined);
     const cancelar = new AbortController();
     generacion = cancelar;
-    const data = (await tomarAdelantado(folio, cancelar.signal)) ?? (cancelar.signal.aborted ? undefined : (await utils.make('cuenta/generar-recibo', { folio }, false, '', cancelar.signal)).data);
+    const data = (await tomarAdelantado(folio, cancelar.signal)) ?? (cancelar.signal.aborted ? undefined : (await api.make('cuenta/generar-recibo', { folio }, false, '', cancelar.signal)).data);
     if (generacion === cancelar) generacion = null;
     // Cancelled: the dialog is closed already and the answer, if any, is dropped.
     if (cancelar.signal.aborted) return;
     dialogs.generando_recibo_digital.open = false;
-    if (!utils.usable(data)) return;
+    if (!api.usable(data)) return;
     const base64 = isRecord(data.data) ? data.data.data : undefined;
     // No document at all: nothing for the viewer to try.
     if (typeof base64 !== 'string' || base64 === '') return openError(PDF_ILEGIBLE.titulo, PDF_ILEGIBLE.mensaje);
-    await generales.openPDF(tituloRecibo(fecha), base64);
+    await visor.openPDF(tituloRecibo(fecha), base64);
   }
 
   /** The wait dialog's "Cancelar": stops waiting for the document and closes the dialog. */

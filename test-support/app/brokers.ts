@@ -8,7 +8,7 @@ import { request as httpRequest } from 'node:http';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrokerSettings } from '../../src/notifications/serviceMqtt';
+import type { BrokerSettings } from '../../src/core/realtime/serviceMqtt';
 import { accepts, freePort } from '../../server/ports';
 
 export const MOSQUITTO = '/usr/sbin/mosquitto';

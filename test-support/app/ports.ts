@@ -2,7 +2,7 @@
 // real MessageChannel (so transfers really move their bytes), with each end
 // noting what it posted and what it handed over as a transfer.
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
-import type { Port } from '../../src/notifications/mqttLinkProtocol';
+import type { Port } from '../../src/core/realtime/mqttLinkProtocol';
 
 export interface RecordingPort extends Port {
   /** Each message posted from this end, with its transfer list. */

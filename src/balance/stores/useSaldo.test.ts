@@ -3,12 +3,11 @@ import { createPinia, setActivePinia } from 'pinia';
 import { configureHttp, setupRequests } from '@/core/http';
 import { SaldoResidencial, Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
-import { useUtils } from '@/core/useUtils';
+import { useApi } from '@/core/api';
 import { startLoopback, type Loopback, closedPortUrl as findClosedPortUrl } from '../../../test-support/app/loopback';
 import { bannerTexts, closeBanners, CONNECTION } from '../../../test-support/app/banners';
 import { badAnswers, badRecordAnswers, type BadAnswer } from '../../../test-support/app/bad-answers';
 import * as seed from '../../../test-support/accounts';
-import { useDondePagar } from './useDondePagar';
 import { useSaldo } from './useSaldo';
 import { useSaldoComercial } from './useSaldoComercial';
 import { FacturaComercial } from '../records';
@@ -139,7 +138,7 @@ describe('refrescar (pull to refresh)', () => {
     const refresco = saldo.refrescar();
     const compartido = saldo.refrescar();
     await vi.waitFor(() => expect(requests()).toBe(2));
-    expect(useUtils().loadingAjax).toBe(false);
+    expect(useApi().loadingAjax).toBe(false);
     await expect(Promise.all([refresco, compartido])).resolves.toEqual([true, true]);
     expect(requests()).toBe(2);
     expect([useSaldoComercial().saldo, useTablas().tablas.adeudo.rows.length]).toEqual([150, 2]);
@@ -168,7 +167,7 @@ describe('getSaldo for a commercial client', () => {
     const comercial = useSaldoComercial();
     expect(comercial.saldo).toBe(300.5);
     expect(comercial.corte).toBe('22/01/2027');
-    const donde = useDondePagar();
+    const donde = useSaldoComercial();
     expect([donde.referencia_banorte, donde.referencia_bancomer]).toEqual(['BN-2', 'BC-2']);
     const { tablas } = useTablas();
     expect(tablas.adeudo.rows.map((r) => [r.id, r.monto])).toEqual([
@@ -207,7 +206,7 @@ describe('getSaldo for a commercial client', () => {
     expect([useSaldoComercial().saldo, useSaldoComercial().corte]).toEqual([0, 'Sin fecha']);
     expect(useTablas().tablas.adeudo.rows).toEqual([]);
     expect(useTablas().tablas.consumo.rows).toEqual([]);
-    expect([useDondePagar().referencia_banorte, useDondePagar().referencia_bancomer]).toEqual(['', '']);
+    expect([useSaldoComercial().referencia_banorte, useSaldoComercial().referencia_bancomer]).toEqual(['', '']);
     expect(await bannerTexts()).toEqual([]);
   });
 
@@ -246,7 +245,7 @@ describe('getSaldo with bad server answers', () => {
     useSaldoComercial().corte = '27/01/2027';
     useTablas().tablas.adeudo.rows = [held];
     useTablas().tablas.consumo.rows = [held];
-    useDondePagar().referencia_banorte = 'BN-7';
+    useSaldoComercial().referencia_banorte = 'BN-7';
     const saldo = useSaldo();
 
     await expect(saldo.getSaldo()).resolves.toBe(false);
@@ -258,8 +257,8 @@ describe('getSaldo with bad server answers', () => {
     expect([useSaldoComercial().saldo, useSaldoComercial().corte]).toEqual([50, '27/01/2027']);
     expect(useTablas().tablas.adeudo.rows).toEqual([held]);
     expect(useTablas().tablas.consumo.rows).toEqual([held]);
-    expect(useDondePagar().referencia_banorte).toBe('BN-7');
-    expect(useUtils().loadingAjax).toBe(false);
+    expect(useSaldoComercial().referencia_banorte).toBe('BN-7');
+    expect(useApi().loadingAjax).toBe(false);
   });
 });
 
@@ -298,7 +297,7 @@ describe('the last known balance', () => {
     {
       tipo: 'Comercial',
       answer: { error: false, data: [factura(1, 100), factura(2, '200.5')] },
-      shown: () => [useSaldoComercial().saldo, useTablas().tablas.adeudo.rows.length, useDondePagar().referencia_banorte],
+      shown: () => [useSaldoComercial().saldo, useTablas().tablas.adeudo.rows.length, useSaldoComercial().referencia_banorte],
       expected: [300.5, 2, 'BN-2'],
     },
   ])('$tipo: with no answer the last one shows, with its time; not loaded, so the network brings a fresh one', async ({ tipo, answer, shown, expected }) => {

@@ -3,10 +3,9 @@ import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { SaldoResidencial, TipoCliente, isRecord, listOf, toBoolean } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
-import type { Envelope } from '@/core/useUtils';
+import type { Envelope } from '@/core/http';
 import { usarRespaldo } from '@/storage/respaldo';
 import { conClaves, FacturaComercial } from '../records';
-import { useDondePagar } from './useDondePagar';
 import { useSaldoComercial } from './useSaldoComercial';
 import { useTablas } from './useTablas';
 
@@ -68,7 +67,6 @@ export const useSaldo = defineStore('saldo', () => {
     const auth = serviceAuth();
     const comercial = useSaldoComercial();
     const { tablas } = useTablas();
-    const dondePagar = useDondePagar();
     if (!isRecord(answer)) return false;
     if (auth.user.tipo === TipoCliente.RESIDENCIAL) {
       if (!isRecord(answer.data)) return false;
@@ -88,8 +86,8 @@ export const useSaldo = defineStore('saldo', () => {
       comercial.corte = last.corte;
       tablas.adeudo.rows = facturas;
       tablas.consumo.rows = facturas;
-      dondePagar.referencia_banorte = last.referencia_banorte;
-      dondePagar.referencia_bancomer = last.referencia_bancomer;
+      comercial.referencia_banorte = last.referencia_banorte;
+      comercial.referencia_bancomer = last.referencia_bancomer;
     }
     return true;
   }

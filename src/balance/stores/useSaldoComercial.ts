@@ -1,4 +1,5 @@
-// What a commercial client owes in total; `getSaldo` of `useSaldo` fills it.
+// What a commercial client owes in total, and where it is paid; `getSaldo` of
+// `useSaldo` fills it.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 
@@ -7,6 +8,10 @@ export const useSaldoComercial = defineStore('saldoComercial', () => {
   const saldo = ref(0);
   /** Cut-off date of the latest invoice. */
   const corte = ref('Sin fecha');
+  /** Reference at Banorte, from the latest invoice. */
+  const referencia_banorte = ref('');
+  /** Reference at BBVA, from the latest invoice. */
+  const referencia_bancomer = ref('');
 
-  return { saldo, corte };
+  return { saldo, corte, referencia_banorte, referencia_bancomer };
 });

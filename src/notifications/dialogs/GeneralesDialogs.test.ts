@@ -11,6 +11,7 @@ import { mountTestApp, popups } from '../../../test-support/app/notifications';
 import { bannerTexts, closeBanners, CONNECTION } from '../../../test-support/app/banners';
 import * as seed from '../../../test-support/accounts';
 import { useGenerales } from '../useGenerales';
+import { useIFrame } from '@/core/dialogs/iframe';
 import { usePlatform } from '../../../test-support/app/platform';
 
 const NOTIFICACIONES = 'generales/get-notificaciones';
@@ -43,7 +44,7 @@ beforeEach(async () => {
 afterEach(async () => {
   popups().forEach((p) => p.querySelector<HTMLElement>('[aria-label="Cerrar notificación"]')?.click());
   const { dialogs } = useGenerales();
-  dialogs.notificaciones.open = dialogs.tips.open = dialogs.iframe.open = false;
+  dialogs.notificaciones.open = dialogs.tips.open = useIFrame().dialog.open = false;
   await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
   await closeBanners();
   db.dispose();
@@ -194,8 +195,8 @@ describe('IFrameDialog', () => {
     expect(frame.getAttribute('src')).toBe('https://portal.example.com/pago?ref=1');
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin allow-popups');
     expect(document.querySelector('.q-dialog .q-toolbar__title')?.textContent).toBe('');
-    expect(generales.dialogs.iframe.open).toBe(true);
-    generales.dialogs.iframe.open = false; // whoever opened it may close it
+    expect(useIFrame().dialog.open).toBe(true);
+    useIFrame().dialog.open = false; // whoever opened it may close it
     await vi.waitFor(() => expect(document.querySelector('.q-dialog')).toBeNull());
   });
 

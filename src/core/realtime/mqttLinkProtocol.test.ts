@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LinkEvents, LinkOptions, MqttLink, SubscribeOutcome } from './mqttLink';
 import { linkOverPort, serveLink } from './mqttLinkProtocol';
-import { portPair, type PortPair } from '../../test-support/app/ports';
+import { portPair, type PortPair } from '../../../test-support/app/ports';
 
 /** A link on the worker's side that notes its calls and lets the test answer them and raise events. */
 function fakeLink() {

@@ -21,19 +21,21 @@ import { errorText } from '@/core/errorText';
 import { makeCancelable } from '@/core/cancellableCall';
 import { EstatusPago, isRecord, toText } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
-import { useUtils } from '@/core/useUtils';
-import { useSaldo } from '@/balance/stores/useSaldo';
-import { useGenerales } from '@/notifications/useGenerales';
-import IFrameDialog from '@/notifications/dialogs/IFrameDialog.vue';
-import { serviceMqtt } from '@/notifications/serviceMqtt';
-import { holdPopupsWhile } from '@/notifications/popups';
+import { useApi } from '@/core/api';
+import { useFeedback } from '@/core/feedback';
+import { useSaldo } from '@/balance/public';
+import IFrameDialog from '@/core/dialogs/IFrameDialog.vue';
+import { useIFrame } from '@/core/dialogs/iframe';
+import { flagOf } from '@/core/dialogs/flag';
+import { serviceMqtt } from '@/core/realtime/serviceMqtt';
+import { holdPopupsWhile } from '@/core/popups';
 import { platform } from '@/platform/platform';
-import { useHistoricoPagos } from './stores/useHistoricoPagos';
-import { usePagoEnEstaSesion } from './pagoEnEstaSesion';
-import { resultadoDeEstatus, rutaDe } from './records';
-import { portalFor, type PortalAdapter } from './portal';
-import GraciasPorPagarDialog from './dialogs/GraciasPorPagarDialog.vue';
-import ErrorAlPagarDialog from './dialogs/ErrorAlPagarDialog.vue';
+import { useHistoricoPagos } from './useHistoricoPagos';
+import { usePagoEnEstaSesion } from '@/core/pagoEnEstaSesion';
+import { resultadoDeEstatus, rutaDe } from '../records';
+import { portalFor, type PortalAdapter } from '../portal';
+import GraciasPorPagarDialog from '../dialogs/GraciasPorPagarDialog.vue';
+import ErrorAlPagarDialog from '../dialogs/ErrorAlPagarDialog.vue';
 
 export type TipoPago = 'pagar' | 'domiciliar';
 
@@ -111,17 +113,17 @@ export const usePagar = defineStore('pagar', () => {
   /** `topic` names the payment, whose proof the dialog then offers. */
   function openGraciasPorPagar(mensaje: string, topic?: string): void {
     dialogs.gracias_por_pagar.open = true;
-    Dialog.create({ component: GraciasPorPagarDialog, componentProps: { mensaje, topic } });
+    Dialog.create({ component: GraciasPorPagarDialog, componentProps: { mensaje, topic, flag: flagOf(dialogs.gracias_por_pagar) } });
   }
 
   function openErrorAlPagar(message: string): void {
     dialogs.error_al_pagar.open = true;
-    Dialog.create({ component: ErrorAlPagarDialog, componentProps: { message } });
+    Dialog.create({ component: ErrorAlPagarDialog, componentProps: { message, flag: flagOf(dialogs.error_al_pagar) } });
   }
 
-  /** The portal in the frame dialog of the general dialogs, under a title of ours; `navegado` hears of each page after the first. */
+  /** The portal in the embedded-page dialog, under a title of ours; `navegado` hears of each page after the first. */
   function openIFrame(titulo: string, src: string, navegado?: () => void): void {
-    useGenerales().dialogs.iframe.open = true;
+    useIFrame().dialog.open = true;
     Dialog.create({ component: IFrameDialog, componentProps: { src, titulo, ...(navegado ? { navegado } : {}) } });
   }
 
@@ -173,7 +175,7 @@ export const usePagar = defineStore('pagar', () => {
   /** Asks the server for the attempt's result; no answer, or none yet, keeps it waiting. */
   async function consultar(intento: Intento): Promise<void> {
     if (intento.atendido) return;
-    const { data } = await useUtils().make('pagar/estatus', { topic: intento.topic });
+    const { data } = await useApi().make('pagar/estatus', { topic: intento.topic });
     const resultado = resultadoDeEstatus(data);
     if (resultado) await resolver(intento, resultado);
   }
@@ -202,13 +204,13 @@ export const usePagar = defineStore('pagar', () => {
   }
 
   function portalWeb(): PortalAdapter {
-    const generales = useGenerales();
+    const iframe = useIFrame();
     return {
       async open(url, titulo, closed, decidido) {
         openIFrame(titulo, url.href, decidido);
         if (closed) {
           const stop = watch(
-            () => generales.dialogs.iframe.open,
+            () => iframe.dialog.open,
             (open) => {
               if (open) return;
               stop();
@@ -219,7 +221,7 @@ export const usePagar = defineStore('pagar', () => {
         return true;
       },
       async close() {
-        generales.dialogs.iframe.open = false;
+        iframe.dialog.open = false;
       },
     };
   }
@@ -238,7 +240,7 @@ export const usePagar = defineStore('pagar', () => {
   }
 
   async function iniciar(tipo: TipoPago, router: Router): Promise<void> {
-    const utils = useUtils();
+    const feedback = useFeedback();
     const curso = CURSOS[tipo];
     const portal = portalFor(portalWeb());
 
@@ -258,7 +260,7 @@ export const usePagar = defineStore('pagar', () => {
       portal: markRaw(portal),
     }) as unknown as Intento;
     if (!(await mostrarPortal(intento))) {
-      utils.notifyConnectionError();
+      feedback.notifyConnectionError();
       return;
     }
 

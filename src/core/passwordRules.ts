@@ -1,5 +1,6 @@
-// Field rules of the registration and recovery forms, beside the shared
-// `requiredVal` and `emailVal`. Each yields true or the message shown under
+// Field rules of the password forms (registration, recovery, the profile's
+// change) and of the registration, beside the shared `requiredVal` and
+// `emailVal`. Each yields true or the message shown under
 // the field.
 
 /** The fewest characters of a new password. */

@@ -2,20 +2,20 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createPinia, setActivePinia } from 'pinia';
 import type { Router } from 'vue-router';
 import { configureHttp, setupRequests } from '@/core/http';
-import { useUtils } from '@/core/useUtils';
+import { useApi } from '@/core/api';
 import { SaldoResidencial, Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useSaldo } from '@/balance/stores/useSaldo';
-import { useGenerales } from '@/notifications/useGenerales';
-import { configureMqtt, serviceMqtt } from '@/notifications/serviceMqtt';
-import { startMosquitto, type Mosquitto } from '../../test-support/app/brokers';
-import { mountTestApp } from '../../test-support/app/notifications';
-import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
-import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
-import * as seed from '../../test-support/accounts';
-import { usePortalAdapter, type PortalAdapter } from './portal';
+import { useIFrame } from '@/core/dialogs/iframe';
+import { configureMqtt, serviceMqtt } from '@/core/realtime/serviceMqtt';
+import { startMosquitto, type Mosquitto } from '../../../test-support/app/brokers';
+import { mountTestApp } from '../../../test-support/app/notifications';
+import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../../test-support/app/loopback';
+import { bannerTexts, closeBanners, CONNECTION } from '../../../test-support/app/banners';
+import * as seed from '../../../test-support/accounts';
+import { usePortalAdapter, type PortalAdapter } from '../portal';
 import { CURSOS, usePagar, type TipoPago } from './usePagar';
-import { useHistoricoPagos } from './stores/useHistoricoPagos';
+import { useHistoricoPagos } from './useHistoricoPagos';
 
 let lb: Loopback;
 let broker: Mosquitto;
@@ -85,7 +85,7 @@ afterEach(async () => {
   usePortalAdapter(null);
   const pago = usePagar();
   pago.dialogs.gracias_por_pagar.open = pago.dialogs.error_al_pagar.open = false;
-  useGenerales().dialogs.iframe.open = false;
+  useIFrame().dialog.open = false;
   await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
   await closeBanners();
   vi.restoreAllMocks();
@@ -332,7 +332,7 @@ describe('the status path', () => {
     // The portal closed by hand without a result.
     document.querySelector<HTMLElement>('.q-dialog [aria-label="Regresar"]')!.click();
     await vi.waitFor(() => expect(consultas()).toHaveLength(1));
-    await vi.waitFor(() => expect(useUtils().loadingAjax).toBe(false));
+    await vi.waitFor(() => expect(useApi().loadingAjax).toBe(false));
     expect(pago.esperando).toBe(true);
     // No decision was given in the portal: the balance may be paid anew.
     expect(pago.confirmando).toBe(false);
@@ -370,7 +370,7 @@ describe('the status path', () => {
     await esperandoResultado('pagar', viejo);
     document.querySelector<HTMLElement>('.q-dialog [aria-label="Regresar"]')!.click();
     await vi.waitFor(() => expect(consultas()).toHaveLength(1));
-    await vi.waitFor(() => expect(useUtils().loadingAjax).toBe(false));
+    await vi.waitFor(() => expect(useApi().loadingAjax).toBe(false));
 
     const nuevo = nuevoTopic();
     await esperandoResultado('domiciliar', nuevo);
@@ -400,10 +400,10 @@ describe('in the web build', () => {
     async (tipo) => {
       usePortalAdapter(null);
       const topic = nuevoTopic();
-      const generales = useGenerales();
+      const iframe = useIFrame();
       lb.reply(CURSOS[tipo].path, ruta(tipo, topic));
       await usePagar()[tipo](router);
-      expect(generales.dialogs.iframe.open).toBe(true);
+      expect(iframe.dialog.open).toBe(true);
       await vi.waitFor(() => expect(document.querySelector('.q-dialog iframe')).not.toBeNull());
       const frame = document.querySelector<HTMLIFrameElement>('.q-dialog iframe')!;
       expect(frame.getAttribute('src')).toBe(`${lb.url}portal/${topic.split('/').at(-1)}`);
@@ -417,7 +417,7 @@ describe('in the web build', () => {
       await broker.publish(topic, '{"estatus":"Pagado"}');
       await vi.waitFor(() => expect(resultado()).toEqual([{ titulo: '¡Gracias por tu pago!', texto: GRACIAS[tipo] }]), 5000);
       await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('home'));
-      expect(generales.dialogs.iframe.open).toBe(false);
+      expect(iframe.dialog.open).toBe(false);
     },
   );
 
@@ -431,6 +431,6 @@ describe('in the web build', () => {
     await broker.publish(topic, '{"estatus":"Rechazado","message":"Operación cancelada"}');
     await vi.waitFor(() => expect(resultado()).toEqual([{ titulo: 'Error en tu pago', texto: 'Operación cancelada' }]), 5000);
     await vi.waitFor(() => expect(document.querySelector('.q-dialog iframe')).toBeNull());
-    expect(useGenerales().dialogs.iframe.open).toBe(false);
+    expect(useIFrame().dialog.open).toBe(false);
   });
 });

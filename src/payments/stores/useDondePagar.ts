@@ -1,18 +1,14 @@
-// Where and with which reference a client can pay in person.
+// Where a residential client can pay in person: the table of payment places.
 import { defineStore } from 'pinia';
-import { reactive, ref } from 'vue';
+import { reactive } from 'vue';
 import { listOf } from '@/core/records';
 import { usarRespaldo } from '@/storage/respaldo';
 import { LugarPago } from '../records';
-import type { Tabla } from './useTablas';
+import type { Tabla } from '@/balance/public';
 
 const narrow = { align: 'left', sortable: false, style: 'width: 80px; max-width: 80px', headerStyle: 'width: 80px; max-width: 80px; white-space: normal' } as const;
 
 export const useDondePagar = defineStore('dondePagar', () => {
-  /** Reference at Banorte, from the latest commercial invoice. */
-  const referencia_banorte = ref('');
-  /** Reference at BBVA, from the latest commercial invoice. */
-  const referencia_bancomer = ref('');
   const tabla = reactive<Tabla<LugarPago>>({
     rows: [],
     columns: [
@@ -38,5 +34,5 @@ export const useDondePagar = defineStore('dondePagar', () => {
     await respaldo.pedir('generales/get-donde-pagar', aplicar, { titulo: 'Error', buscarGuardado: () => tabla.rows.length === 0 });
   }
 
-  return { referencia_banorte, referencia_bancomer, tabla, fallo: respaldo.fallo, actualizado: respaldo.actualizado, recuperando: respaldo.recuperando, getDondePagar };
+  return { tabla, fallo: respaldo.fallo, actualizado: respaldo.actualizado, recuperando: respaldo.recuperando, getDondePagar };
 });

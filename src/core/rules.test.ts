@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emailVal, requiredVal } from './useLogin';
+import { emailVal, requiredVal } from './rules';
 import { minimoOcho } from './passwordRules';
 
 const INVALID = 'Ingresa un e-mail valido.';

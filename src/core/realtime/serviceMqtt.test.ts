@@ -5,8 +5,8 @@ import { brokerUrl, createMqttChannel, type BrokerSettings, type MqttChannelInst
 import type { MqttLink } from './mqttLink';
 import { createInThreadLink } from './mqttLinkInThread';
 import { linkOverPort, serveLink } from './mqttLinkProtocol';
-import { startMosquitto, startSandboxBroker, type Mosquitto, type TestBroker } from '../../test-support/app/brokers';
-import { portPair, type PortPair } from '../../test-support/app/ports';
+import { startMosquitto, startSandboxBroker, type Mosquitto, type TestBroker } from '../../../test-support/app/brokers';
+import { portPair, type PortPair } from '../../../test-support/app/ports';
 
 /**
  * A TCP relay in front of a broker that notes when each connection was
