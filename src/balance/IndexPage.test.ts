@@ -10,7 +10,7 @@ import { Usuario } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { routes } from '@/app/routes';
 import type { PreferencesAdapter } from '@/platform/preferences';
-import { removerListernerEstatusBiometricos, startBiometricos } from '@/access/biometricos';
+import { removerListenerEstatusBiometricos, startBiometricos } from '@/access/biometricos';
 import { loopbackForFile } from '../../test-support/app/loopback';
 import * as seed from '../../test-support/accounts';
 import IndexPage from './IndexPage.vue';
@@ -51,7 +51,7 @@ beforeEach(async () => {
 afterEach(async () => {
   wrapper?.unmount();
   wrapper = undefined;
-  await removerListernerEstatusBiometricos();
+  await removerListenerEstatusBiometricos();
   vi.restoreAllMocks();
 });
 
