@@ -5,9 +5,9 @@ import { reactive, ref, type Component } from 'vue';
 import type { DialogChainObject } from 'quasar';
 import { setClient } from '@/core/http';
 import { contentOf, sessionOf } from '@/core/answers';
-import { conDispositivo, recordDispositivo } from '@/core/dispositivo';
+import { conDispositivo, recordDispositivo } from '@/core/deviceTokens';
 import { errorText } from '@/core/errorText';
-import { makeCancelable } from '@/core/llamadaCancelable';
+import { makeCancelable } from '@/core/cancellableCall';
 import { DatosLogin, toText } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { platform } from '@/platform/platform';
@@ -183,7 +183,7 @@ export const useLogin = defineStore('login', () => {
     void openLazy(dialogs.resultado_registro, () => import('./ResultadosRegistroDialog.vue'));
   }
 
-  function openRecuperarContasena(): void {
+  function openRecuperarContrasena(): void {
     void openLazy(dialogs.recuperar_contrasena, () => import('./RecuperarContrasenaDialog.vue'));
   }
 
@@ -205,7 +205,7 @@ export const useLogin = defineStore('login', () => {
     authBiometricos,
     clearBiometricos,
     openResultadoRegistro,
-    openRecuperarContasena,
+    openRecuperarContrasena,
     openDondeEncuentro,
   };
 });

@@ -21,10 +21,10 @@ import { accessGuard } from './guard';
 import { prepararTeclaAtras } from './teclaAtras';
 import { cargarLoginLayout, routes } from './routes';
 import { startBiometricos, biometricosPlugin } from '@/access/biometricos';
-import { tomarAviso } from '@/core/avisoPendiente';
+import { tomarAviso } from '@/core/pendingBanner';
 import { installSvgIcons } from './icons';
 import { nextTask } from '@/core/nextTask';
-import { instalarMedidasTexto, seguirTextoDelSistema } from '@/core/layout/medidasTexto';
+import { instalarMedidasTexto, seguirTextoDelSistema } from '@/core/layout/textMetrics';
 import { instalarEscape } from '@/core/dialogs/escape';
 import { guardarDespuesDe } from '@/storage/respaldo';
 

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:net';
 import { createPinia, setActivePinia } from 'pinia';
-import { ocultarCarga } from './cargaEnCurso';
+import { ocultarCarga } from './loadingOverlay';
 import { startLoopback, type Loopback } from '../../test-support/app/loopback';
 import { config } from './config';
 import { configureHttp, setClient, setupRequests } from './http';
 import { serviceAuth } from './serviceAuth';
 import { useApi } from './api';
-import { tomarAviso } from './avisoPendiente';
+import { tomarAviso } from './pendingBanner';
 import { createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
 
 let main: Loopback;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useFeedback } from './feedback';
-import { cerrarUltimo } from './atras';
+import { cerrarUltimo } from './backKey';
 
 beforeEach(() => {
   setActivePinia(createPinia());

@@ -5,7 +5,7 @@ import { defineStore } from 'pinia';
 import { notifyBanner, notifyConnectionError } from './banners';
 import type { Envelope } from './http';
 import { showLazyDialog } from './dialogs/lazyDialog';
-import { mostrarCarga, ocultarCarga } from './cargaEnCurso';
+import { mostrarCarga, ocultarCarga } from './loadingOverlay';
 
 export const useFeedback = defineStore('feedback', () => {
   const handleNotify = notifyBanner;

@@ -6,7 +6,7 @@ import { encryptSalted } from './credentials';
 import { configureHttp, setClient, setupRequests } from './http';
 import { DatosLogin, TipoCliente } from './records';
 import { VALIDATE_LIMIT_MS, keys, serviceAuth } from './serviceAuth';
-import { tomarAviso } from './avisoPendiente';
+import { tomarAviso } from './pendingBanner';
 import { useApi } from './api';
 import { useConexion } from './conexion';
 import { createMemoryPreferences, usePlatform } from '../../test-support/app/platform';

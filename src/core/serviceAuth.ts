@@ -9,7 +9,7 @@ import { storageKeys } from './sessionRules';
 import { onSessionOver } from './api';
 import { useFeedback } from './feedback';
 import { platform } from '@/platform/platform';
-import { guardarAviso } from './avisoPendiente';
+import { guardarAviso } from './pendingBanner';
 import { useConexion } from './conexion';
 
 // Only a sign-in with the fingerprint or face needs it, so the first download

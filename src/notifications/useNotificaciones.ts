@@ -4,7 +4,7 @@ import { defineStore } from 'pinia';
 import { Dialog } from 'quasar';
 import { contentOf } from '@/core/answers';
 import { errorText } from '@/core/errorText';
-import { fechaHoraLocal, fechaLocal } from '@/core/fechas';
+import { fechaHoraLocal, fechaLocal } from '@/core/dates';
 import { memoWithRetry } from '@/core/memo';
 import { Redireccion, rowsOf } from '@/core/records';
 import { usePagoEnEstaSesion } from '@/core/pagoEnEstaSesion';

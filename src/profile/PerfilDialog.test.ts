@@ -7,7 +7,7 @@ import { configureHttp, setupRequests } from '@/core/http';
 import { Usuario } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { useApi } from '@/core/api';
-import { removerListernerEstatusBiometricos, startBiometricos } from '@/access/biometricos';
+import { removerListenerEstatusBiometricos, startBiometricos } from '@/access/biometricos';
 import { mountTestApp } from '../../test-support/app/notifications';
 import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
 import { CambioEmail } from './records';
@@ -78,7 +78,7 @@ afterEach(async () => {
   document.querySelectorAll<HTMLElement>('.q-dialog .feedback-card button').forEach((b) => b.textContent?.includes('Cancelar') && b.click());
   await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
   await closeBanners();
-  await removerListernerEstatusBiometricos();
+  await removerListenerEstatusBiometricos();
   vi.restoreAllMocks();
 });
 
@@ -159,7 +159,7 @@ describe('PerfilDialog', () => {
     { what: 'biometrics, no digital receipt', biometrics: true, recibo: false, hidden: ['Recibo digital'] },
     { what: 'no biometrics, digital receipt', biometrics: false, recibo: true, hidden: ['Usar biométricos'] },
   ])('with $what the sections that do not apply are absent', async ({ biometrics, recibo, hidden }) => {
-    await removerListernerEstatusBiometricos();
+    await removerListenerEstatusBiometricos();
     await startBiometry(biometrics);
     serviceAuth().user.recibo_digital = recibo;
     await open();

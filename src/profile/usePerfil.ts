@@ -4,7 +4,7 @@ import { defineStore } from 'pinia';
 import { reactive, ref } from 'vue';
 import { contentOf, sessionOf } from '@/core/answers';
 import { errorText } from '@/core/errorText';
-import { conDispositivo } from '@/core/dispositivo';
+import { conDispositivo } from '@/core/deviceTokens';
 import { DatosLogin } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useApi } from '@/core/api';

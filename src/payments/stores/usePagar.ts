@@ -18,7 +18,7 @@ import { Dialog } from 'quasar';
 import type { Router } from 'vue-router';
 import { contentOf } from '@/core/answers';
 import { errorText } from '@/core/errorText';
-import { makeCancelable } from '@/core/llamadaCancelable';
+import { makeCancelable } from '@/core/cancellableCall';
 import { EstatusPago, isRecord, toText } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useApi } from '@/core/api';

@@ -1,9 +1,9 @@
 // The signed-in frame's drawings: its bar and its side menu.
 import { matCall, matLogout, matMenu, matNotifications } from '@quasar/extras/material-icons';
-import { registrarIconos } from '@/core/iconos';
-import '@/core/components/iconos';
+import { registerIcons } from '@/core/iconMap';
+import '@/core/components/icons';
 
-export default registrarIconos({
+export default registerIcons({
   call: matCall,
   logout: matLogout,
   menu: matMenu,

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { mostrarCarga, ocultarCarga } from './cargaEnCurso';
+import { mostrarCarga, ocultarCarga } from './loadingOverlay';
 
 afterEach(ocultarCarga);
 

@@ -1,11 +1,11 @@
 // The drawings that several lazily loaded screens share: going back, lists,
 // trying again, consumption trends, and Quasar's table (sort arrow, pages).
 import { matArrowBack, matArrowUpward, matChevronLeft, matChevronRight, matFirstPage, matLastPage, matLightbulb, matTrendingDown, matTrendingFlat, matTrendingUp } from '@quasar/extras/material-icons';
-import { registrarIconos } from '@/core/iconos';
+import { registerIcons } from '@/core/iconMap';
 // Trying again draws the same arrow as the pull to refresh.
-import './iconoActualizar';
+import './refreshIcon';
 
-export default registrarIconos({
+export default registerIcons({
   arrow_back: matArrowBack,
   chevron_left: matChevronLeft,
   chevron_right: matChevronRight,

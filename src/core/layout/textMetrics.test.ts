@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { clasesDeTamano, escalaDelSistema, instalarMedidasTexto, seguirTextoDelSistema } from './medidasTexto';
-import { cabeFija } from './cabeceraFija';
+import { clasesDeTamano, escalaDelSistema, instalarMedidasTexto, seguirTextoDelSistema } from './textMetrics';
+import { cabeFija } from './fixedHeader';
 
 afterEach(() => {
   document.documentElement.removeAttribute('style');

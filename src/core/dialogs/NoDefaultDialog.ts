@@ -6,7 +6,7 @@
 import { defineComponent } from 'vue';
 
 export default defineComponent({
-  name: 'SinDialogoPredeterminado',
+  name: 'NoDefaultDialog',
   setup() {
     throw new Error('Dialog.create necesita un componente propio de la app.');
   },

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { configureHttp } from './http';
-import { ocultarCarga } from './cargaEnCurso';
-import { CANCELAR_TRAS_MS, makeCancelable } from './llamadaCancelable';
+import { ocultarCarga } from './loadingOverlay';
+import { CANCELAR_TRAS_MS, makeCancelable } from './cancellableCall';
 import { useApi } from './api';
 import { startLoopback, type Loopback } from '../../test-support/app/loopback';
 

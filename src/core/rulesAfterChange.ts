@@ -9,7 +9,7 @@ import { computed, reactive, ref } from 'vue';
  * changed, check when the field is left (and again on every change while it
  * shows an error) instead of on every change.
  */
-export function useReglasTrasCambio(trasSalir: () => boolean = () => false) {
+export function useRulesAfterChange(trasSalir: () => boolean = () => false) {
   const cambiado = ref(false);
   return reactive({
     lazyRules: computed<boolean | 'ondemand'>(() => (cambiado.value ? trasSalir() : 'ondemand')),

@@ -1,5 +1,5 @@
 // The icon map: Material names (`icon="menu"`) become inline SVG drawings,
-// which each part of the app adds for itself with `registrarIconos`, so they
+// which each part of the app adds for itself with `registerIcons`, so they
 // download with the code that shows them. A font would arrive after the first
 // paint and show each icon's name as a word until then.
 import type { QVueGlobals } from 'quasar';
@@ -35,7 +35,7 @@ export function iconMapFn(name: string): Mapped {
  * there before the screen renders. Returns them, for the test that checks
  * every screen's names.
  */
-export function registrarIconos<T extends Record<string, string>>(icons: T): T {
+export function registerIcons<T extends Record<string, string>>(icons: T): T {
   let late = false;
   for (const [name, svg] of Object.entries(icons)) {
     drawings.set(name, svg);

@@ -1,7 +1,7 @@
 // The linked page's drawing when it cannot open.
 import { matLinkOff } from '@quasar/extras/material-icons';
-import { registrarIconos } from '@/core/iconos';
+import { registerIcons } from '@/core/iconMap';
 
-export default registrarIconos({
+export default registerIcons({
   link_off: matLinkOff,
 });

@@ -2,7 +2,7 @@
 // server that hangs must not hold the screen until the time-out. After a
 // while the overlay offers "Cancelar", which stops the call; the caller then
 // sees a call without an answer (the connection banner) and its screen as it was.
-import { ofrecerCancelar } from './cargaEnCurso';
+import { ofrecerCancelar } from './loadingOverlay';
 import { useApi, type MakeResult } from './api';
 
 /** How long the overlay shows before it offers "Cancelar". */

@@ -1,8 +1,8 @@
 // The cash machines list's drawings.
 import { matLocationOff, matPlace } from '@quasar/extras/material-icons';
-import { registrarIconos } from '@/core/iconos';
+import { registerIcons } from '@/core/iconMap';
 
-export default registrarIconos({
+export default registerIcons({
   location_off: matLocationOff,
   place: matPlace,
 });

@@ -1,7 +1,7 @@
 // The drawing of a proof of payment.
 import { matReceiptLong } from '@quasar/extras/material-icons';
-import { registrarIconos } from '@/core/iconos';
+import { registerIcons } from '@/core/iconMap';
 
-export default registrarIconos({
+export default registerIcons({
   receipt_long: matReceiptLong,
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { unirUnidades } from './unidades';
+import { unirUnidades } from './units';
 
 describe('unirUnidades', () => {
   it.each([

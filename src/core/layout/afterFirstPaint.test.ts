@@ -1,7 +1,7 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, onMounted } from 'vue';
-import { trasPrimerPintado } from './trasPrimerPintado';
+import { afterFirstPaint } from './afterFirstPaint';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => {
@@ -24,7 +24,7 @@ it("mounts the observer once a frame has painted, as Quasar's own, with what the
       return () => null;
     },
   });
-  const Wrapped = trasPrimerPintado(Observer, 'QResizeObserver');
+  const Wrapped = afterFirstPaint(Observer, 'QResizeObserver');
   const heard: unknown[] = [];
   count();
   wrapper = mount(() => h('div', [h(Wrapped, { debounce: 0, onResize: (size: unknown) => heard.push(size) })]));

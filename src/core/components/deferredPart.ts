@@ -8,7 +8,7 @@ import { errorText } from '../errorText';
 import { memoWithRetry } from '../memo';
 import ReintentarCarga from './ReintentarCarga.vue';
 
-export function parteDiferida(nombre: string, load: () => Promise<{ default: Component }>): Component {
+export function deferredPart(nombre: string, load: () => Promise<{ default: Component }>): Component {
   const cargar = memoWithRetry(load);
   return defineComponent({
     name: nombre,

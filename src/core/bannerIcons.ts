@@ -3,9 +3,9 @@
 // before it shows, so a start without a banner goes without them. "warning"
 // stays in the first download: tables and steppers draw it too.
 import { matCheckCircle, matInfo, matPriorityHigh } from '@quasar/extras/material-icons';
-import { registrarIconos } from '@/core/iconos';
+import { registerIcons } from '@/core/iconMap';
 
-export default registrarIconos({
+export default registerIcons({
   check_circle: matCheckCircle,
   info: matInfo,
   priority_high: matPriorityHigh,

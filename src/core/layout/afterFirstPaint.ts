@@ -11,7 +11,7 @@
 import { defineComponent, h, onMounted, ref, type Component } from 'vue';
 import { afterFrame } from '@/core/firstPaint';
 
-export function trasPrimerPintado(observer: Component, name: string): Component {
+export function afterFirstPaint(observer: Component, name: string): Component {
   return defineComponent({
     name,
     inheritAttrs: false,
