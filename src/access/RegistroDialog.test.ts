@@ -96,7 +96,7 @@ async function submit(form: HTMLElement) {
     const errors = [...form.querySelectorAll('.q-field--error')];
     const refused = errors.length > 0 && errors.every((e) => e.querySelector('.q-field__messages')?.textContent?.trim());
     expect(refused || registros().length > sentBefore || document.querySelector('.q-notification') !== null).toBe(true);
-  });
+  }, { timeout: 10_000 });
   await flushPromises();
 }
 

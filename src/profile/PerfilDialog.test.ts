@@ -13,7 +13,7 @@ import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPo
 import { CambioEmail } from './records';
 import { usePerfil } from './usePerfil';
 import { createFakeBiometry, createMemoryPreferences, scriptedBrowser, usePlatform } from '../../test-support/app/platform';
-import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
+import { bannerTexts, closeBanners, CONNECTION, noDialogLeft } from '../../test-support/app/banners';
 import * as seed from '../../test-support/accounts';
 
 const MARIA = {
@@ -76,7 +76,7 @@ afterEach(async () => {
   perfil.dialogs.perfil.open = false;
   perfil.dialogs.recibo_digital_activado.open = false;
   document.querySelectorAll<HTMLElement>('.q-dialog .feedback-card button').forEach((b) => b.textContent?.includes('Cancelar') && b.click());
-  await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
+  await noDialogLeft();
   await closeBanners();
   await removerListenerEstatusBiometricos();
   vi.restoreAllMocks();

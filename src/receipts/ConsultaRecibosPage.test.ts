@@ -8,7 +8,7 @@ import { configureHttp, setupRequests } from '@/core/http';
 import { useApi } from '@/core/api';
 import { routes } from '@/app/routes';
 import { loopbackForFile } from '../../test-support/app/loopback';
-import { bannerTexts, closeBanners } from '../../test-support/app/banners';
+import { bannerTexts, closeBanners, noDialogLeft } from '../../test-support/app/banners';
 import ConsultaRecibosPage from './ConsultaRecibosPage.vue';
 import { useRecibos } from './useRecibos';
 import { useVisorPdf } from './useVisorPdf';
@@ -48,7 +48,7 @@ afterEach(async () => {
   useRecibos().dialogs.generando_recibo_digital.open = false;
   useVisorPdf().dialog.open = false;
   conexion(undefined);
-  await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
+  await noDialogLeft();
 });
 
 function show() {
@@ -160,7 +160,7 @@ describe('ConsultaRecibosPage', () => {
       // Taken once: opening it again asks again.
       useVisorPdf().dialog.open = false;
       useRecibos().dialogs.generando_recibo_digital.open = false;
-      await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
+      await noDialogLeft();
       await w.findAll('.item-recibo')[0]!.trigger('click');
       await vi.waitFor(() => expect(generados()).toHaveLength(2));
       await vi.waitFor(() => expect(useVisorPdf().dialog.open).toBe(true));

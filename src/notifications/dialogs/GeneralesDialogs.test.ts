@@ -8,7 +8,7 @@ import { serviceAuth } from '@/core/serviceAuth';
 import { createNodeDatabaseAdapter } from '../../../test-support/app/storage';
 import { startLoopback, type Loopback } from '../../../test-support/app/loopback';
 import { mountTestApp, popups } from '../../../test-support/app/notifications';
-import { bannerTexts, closeBanners, CONNECTION } from '../../../test-support/app/banners';
+import { bannerTexts, closeBanners, CONNECTION, noDialogLeft } from '../../../test-support/app/banners';
 import * as seed from '../../../test-support/accounts';
 import { useGenerales } from '../useGenerales';
 import { useIFrame } from '@/core/dialogs/iframe';
@@ -45,7 +45,7 @@ afterEach(async () => {
   popups().forEach((p) => p.querySelector<HTMLElement>('[aria-label="Cerrar notificación"]')?.click());
   const { dialogs } = useGenerales();
   dialogs.notificaciones.open = dialogs.tips.open = useIFrame().dialog.open = false;
-  await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
+  await noDialogLeft();
   await closeBanners();
   db.dispose();
   vi.restoreAllMocks();

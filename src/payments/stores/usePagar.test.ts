@@ -11,7 +11,7 @@ import { configureMqtt, serviceMqtt } from '@/core/realtime/serviceMqtt';
 import { startMosquitto, type Mosquitto } from '../../../test-support/app/brokers';
 import { mountTestApp } from '../../../test-support/app/notifications';
 import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../../test-support/app/loopback';
-import { bannerTexts, closeBanners, CONNECTION } from '../../../test-support/app/banners';
+import { bannerTexts, closeBanners, CONNECTION, noDialogLeft } from '../../../test-support/app/banners';
 import * as seed from '../../../test-support/accounts';
 import { usePortalAdapter, type PortalAdapter } from '../portal';
 import { CURSOS, usePagar, type TipoPago } from './usePagar';
@@ -86,7 +86,7 @@ afterEach(async () => {
   const pago = usePagar();
   pago.dialogs.gracias_por_pagar.open = pago.dialogs.error_al_pagar.open = false;
   useIFrame().dialog.open = false;
-  await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
+  await noDialogLeft();
   await closeBanners();
   vi.restoreAllMocks();
 });
