@@ -22,13 +22,13 @@ import { engineFloor } from './scripts/engine-floor.mjs';
 // one of the app's components, so the ready-made dialog (and the form
 // controls it imports) is left out; the fields' masks are the app's own
 // directive, so Quasar's mask code is too; the layout's two observers take
-// their first reading after the first paint (src/core/layout/trasPrimerPintado.ts).
+// their first reading after the first paint (src/core/layout/afterFirstPaint.ts).
 const QUASAR_LAYOUT = /[\\/]quasar[\\/]src[\\/]components[\\/]layout[\\/]QLayout\.js$/;
 const QUASAR_STAND_INS: { file: string; path: RegExp; stub: string; importer?: RegExp }[] = [
-  { file: 'QScrollObserver.js', path: /[\\/]quasar[\\/]src[\\/]components[\\/]scroll-observer[\\/]QScrollObserver\.js$/, stub: './src/core/layout/observadorScroll.ts', importer: QUASAR_LAYOUT },
-  { file: 'QResizeObserver.js', path: /[\\/]quasar[\\/]src[\\/]components[\\/]resize-observer[\\/]QResizeObserver\.js$/, stub: './src/core/layout/observadorTamano.ts', importer: QUASAR_LAYOUT },
-  { file: 'DialogPluginComponent.js', path: /[\\/]quasar[\\/]src[\\/]plugins[\\/]dialog[\\/]component[\\/]DialogPluginComponent\.js$/, stub: './src/core/dialogs/SinDialogoPredeterminado.ts' },
-  { file: 'use-mask.js', path: /[\\/]quasar[\\/]src[\\/]components[\\/]input[\\/]use-mask\.js$/, stub: './src/core/sinMascaraQuasar.ts' },
+  { file: 'QScrollObserver.js', path: /[\\/]quasar[\\/]src[\\/]components[\\/]scroll-observer[\\/]QScrollObserver\.js$/, stub: './src/core/layout/scrollObserver.ts', importer: QUASAR_LAYOUT },
+  { file: 'QResizeObserver.js', path: /[\\/]quasar[\\/]src[\\/]components[\\/]resize-observer[\\/]QResizeObserver\.js$/, stub: './src/core/layout/resizeObserver.ts', importer: QUASAR_LAYOUT },
+  { file: 'DialogPluginComponent.js', path: /[\\/]quasar[\\/]src[\\/]plugins[\\/]dialog[\\/]component[\\/]DialogPluginComponent\.js$/, stub: './src/core/dialogs/NoDefaultDialog.ts' },
+  { file: 'use-mask.js', path: /[\\/]quasar[\\/]src[\\/]components[\\/]input[\\/]use-mask\.js$/, stub: './src/core/noQuasarMask.ts' },
 ];
 function quasarStandInsPlugin(): Plugin {
   return {

@@ -8,6 +8,10 @@ export default defineConfig({
   plugins: [vue(), quasar()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
+    // Room for a machine busy with other suites: sign-ins hash passwords with
+    // scrypt, and a table of them runs for seconds there. Nothing here is timed.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { sendPage, serveBuild } from '../server/routes/web';
+import * as accounts from '../test-support/accounts';
+import { animationsDone, CHROMIUM_ARGS, PHONE } from '../test-support/browser';
 import type { Summary } from './stats';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -112,19 +114,12 @@ export async function serveStatic(dir: string, what: string): Promise<{ url: str
 }
 
 // ---------------------------------------------------------------- the phone
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'es-MX',
-  timezoneId: 'America/Monterrey',
-} as const;
+export { PHONE };
 export const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1_000_000) / 8, uploadThroughput: (750 * 1_000) / 8 };
 export const CPU_SLOWDOWN = 4;
 /** Seed accounts share this password. */
-export const PASSWORD = 'Quelmo2026!';
-export const MARIA = '1000000001';
+export const PASSWORD = accounts.PASSWORD;
+export const MARIA = accounts.MARIA.no_cliente;
 
 /** Debian's chromium (or CHROME_PATH), headless, closed with the rest. */
 export async function launchChromium(): Promise<Browser> {
@@ -132,7 +127,7 @@ export async function launchChromium(): Promise<Browser> {
   if (!executablePath) throw new BenchError('No se encontró Chromium: instálalo (apt-get install -y chromium) o indica su ruta en CHROME_PATH.');
   let browser: Browser;
   try {
-    browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   } catch (error) {
     throw new BenchError(`Chromium (${executablePath}) no arrancó: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
   }
@@ -239,15 +234,4 @@ export function markdown(rows: Row[], head: string[] = []): string {
 }
 
 /** Until no transition or animation runs and no ripple is left: the screen a person would act on next. */
-export async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const frames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
-    const between = '[class*="-enter-from"], [class*="-enter-active"], [class*="-leave-active"], [class*="-leave-to"], .q-ripple';
-    for (;;) {
-      await frames();
-      const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
-      if (moving.length > 0) await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
-      else if (document.querySelector(between) === null) return;
-    }
-  });
-}
+export const settled = animationsDone;

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import ICAL from 'ical.js';
 import {
   animationsDone,
@@ -12,8 +12,9 @@ import {
   closeBanners,
   CONNECTION,
   dialogViolations,
+  gate,
   MARIA,
-  PASSWORD,
+  payElsewhere,
   seriousViolations,
   signInHome as signInShared,
   TORTILLERIA,
@@ -22,24 +23,6 @@ import {
 
 // Every case starts from the seed: María owes $1,500.00 due on 15/01/2027.
 const h = harnessForFile({}, { resetEachCase: true });
-
-async function api(path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(new URL(path, h.sandbox.url), { method: 'POST', headers, body: JSON.stringify(body ?? {}) });
-  return (await response.json()) as Record<string, unknown>;
-}
-
-/** María pays her balance in the bank portal outside the app (another of her devices, say). */
-async function payElsewhere(context: BrowserContext): Promise<void> {
-  const login = await api('api/users/login', { no_cliente: MARIA, password: PASSWORD, password_visible: false, tipo: 'Residencial' });
-  const ruta = await api('api/pagar/generar-ruta', undefined, String(login.token));
-  const portal = await context.newPage();
-  await portal.goto(String(ruta.url));
-  await portal.getByRole('button', { name: 'Aprobar pago' }).click();
-  await portal.getByRole('heading', { name: 'Pago aprobado' }).waitFor();
-  await portal.close();
-}
 
 const signInHome = (page: Page, noCliente = MARIA) => signInShared(page, noCliente);
 
@@ -216,12 +199,9 @@ async function pullDown(cdp: CDPSession, page: Page): Promise<void> {
 /** Counts the requests to `path`, and whether placeholders ever showed while one was on its way. */
 async function watchRequests(page: Page, path: string, placeholders: string) {
   const seen = { requests: 0, placeholders: 0 };
-  let hold: Promise<void> = Promise.resolve();
-  let release = () => undefined as void;
   let fail = false;
   await page.route(`**/api/${path}`, async (route) => {
     seen.requests++;
-    await hold;
     // Looked at while the answer is held back: what the user sees meanwhile.
     if (await page.locator(placeholders).isVisible()) seen.placeholders++;
     if (fail) await route.abort('internetdisconnected');
@@ -229,11 +209,8 @@ async function watchRequests(page: Page, path: string, placeholders: string) {
   });
   return {
     seen,
-    /** The next answer waits until `go` is called. */
-    holdNext() {
-      hold = new Promise<void>((resolve) => (release = resolve));
-      return { go: () => release() };
-    },
+    /** The next requests wait at a gate the test opens; they are counted once through it. */
+    holdNext: () => gate(page, `**/api/${path}`),
     failFromNowOn() {
       fail = true;
     },
@@ -257,17 +234,17 @@ describe('pull to refresh', () => {
     await page.locator('.q-pull-to-refresh .home__amount').waitFor();
     await expect(page.evaluate(() => document.querySelector('.home__amount') === (window as Window & { primerSaldo?: Element }).primerSaldo)).resolves.toBe(true);
     const saldo = await watchRequests(page, 'cuenta/get-saldo', '.home__placeholders');
-    await payElsewhere(context);
+    await payElsewhere(h.sandbox, context, MARIA);
     const cdp = await context.newCDPSession(page);
 
-    const held = saldo.holdNext();
+    const held = await saldo.holdNext();
     await pullDown(cdp, page);
-    await expect.poll(() => saldo.seen.requests).toBe(1);
+    await expect.poll(() => held.held).toBe(1);
     // While the answer is on its way: the old figure and the pull's spinner, no placeholders.
     await page.locator('.q-pull-to-refresh__puller .q-spinner').waitFor();
     await expect(page.locator('.home__amount').isVisible()).resolves.toBe(true);
     await page.screenshot({ path: 'e2e/artifacts/atajos-actualizando-inicio.png' });
-    held.go();
+    await held.open();
     await expect.poll(() => page.locator('.home__amount').textContent()).toBe('$0.00');
     await expect(page.getByRole('button', { name: /^Agregar recordatorio/ }).count()).resolves.toBe(0);
     expect(saldo.seen).toEqual({ requests: 1, placeholders: 0 });
@@ -292,13 +269,13 @@ describe('pull to refresh', () => {
     const rows = page.locator('.pago-hist');
     await expect.poll(() => rows.count()).toBe(3);
     const historial = await watchRequests(page, 'cuenta/get-historico-pagos', '.pago-hist-sk, [aria-label="Cargando pagos"]');
-    await payElsewhere(context);
+    await payElsewhere(h.sandbox, context, MARIA);
     const cdp = await context.newCDPSession(page);
 
-    const held = historial.holdNext();
+    const held = await historial.holdNext();
     await pullDown(cdp, page);
-    await expect.poll(() => historial.seen.requests).toBe(1);
-    held.go();
+    await expect.poll(() => held.held).toBe(1);
+    await held.open();
     await expect.poll(() => rows.count()).toBe(4);
     await expect(rows.first().locator('.pago-hist__importe').textContent()).resolves.toBe('$1,500.00');
     expect(historial.seen).toEqual({ requests: 1, placeholders: 0 });

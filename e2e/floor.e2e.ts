@@ -8,7 +8,7 @@ import type { Page, Worker } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { NEWER_THAN_FLOOR, removalScript } from '../scripts/engine-floor.mjs';
-import { animationsDone, closeHomePopups, e2eDist, harnessForFile, MARIA, openLogin, signIn, type Phone } from './harness';
+import { closeHomePopups, e2eDist, harnessForFile, MARIA, openLogin, portalFrame, proceed, signIn, type Phone } from './harness';
 
 const h = harnessForFile();
 
@@ -96,12 +96,8 @@ describe('on the engine floor (iOS 15)', () => {
     await closeHomePopups(page);
     await page.getByRole('link', { name: 'Pagar', exact: true }).click();
     await page.waitForURL('**/pagar');
-    const subscribed = new Promise<void>((resolve) => page.on('console', (m) => m.text().startsWith('MQTT suscrito a: ') && resolve()));
-    await page.getByRole('button', { name: 'Proceder al pago', exact: true }).click();
-    await subscribed;
-    const portal = page.frameLocator('.q-dialog iframe');
-    await portal.getByRole('heading', { name: 'Confirma tu pago' }).waitFor();
-    await animationsDone(page);
+    await proceed(page, 'Proceder al pago');
+    const portal = await portalFrame(page);
     await portal.getByRole('button', { name: 'Aprobar pago' }).click();
     await page.getByRole('heading', { name: '¡Gracias por tu pago!' }).waitFor();
     await page.waitForURL('**/home');

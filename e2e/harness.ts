@@ -1,17 +1,21 @@
 // Shared set-up of the browser tests: a fresh sandbox per test file and a
 // phone-sized Chromium page that records console errors.
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { startTestSandbox, type TestSandboxOptions } from '../test-support/server/sandbox';
 import * as accounts from '../test-support/accounts';
 import { findChromium } from '../scripts/chromium.mjs';
+import { animationsDone, CHROMIUM_ARGS, PHONE } from '../test-support/browser';
+import { watchBrokerLink, type BrokerLink } from './brokerLink';
 
 /** The build under test: dist-e2e, or E2E_DIST when a parallel build was made elsewhere. */
 export function e2eDist(): string {
   return process.env.E2E_DIST ?? 'dist-e2e';
 }
+
+export { animationsDone };
 
 export type Sandbox = Awaited<ReturnType<typeof startTestSandbox>>;
 
@@ -53,6 +57,8 @@ export interface Phone {
   context: BrowserContext;
   page: Page;
   errors: string[];
+  /** The console's warnings, for the app's notes of what it left out. */
+  warnings: string[];
 }
 
 /** `sandbox`: options of the test sandbox (another broker, say). */
@@ -60,11 +66,7 @@ export async function startHarness(sandboxOptions: Omit<TestSandboxOptions, 'dis
   const executablePath = process.env.CHROME_PATH ?? findChromium();
   if (!executablePath) throw new Error('No se encontró Chromium (CHROME_PATH).');
   const sandbox = await startTestSandbox({ ...sandboxOptions, distDir: e2eDist() });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   const contexts: BrowserContext[] = [];
   return {
     sandbox,
@@ -122,28 +124,100 @@ export async function resetSandbox(sandbox: Sandbox): Promise<void> {
   if (!response.ok) throw new Error(`sandbox/reset: ${response.status}`);
 }
 
-/** A fresh phone (own storage) on a browser, its page and the console errors seen on it; the caller closes its context. */
+/** A fresh phone (own storage) on a browser, its page and the console errors and warnings seen on it; the caller closes its context. */
 export async function openPhone(browser: Browser, baseURL: string, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
+    ...PHONE,
     serviceWorkers: options.serviceWorkers ?? 'block',
-    viewport: options.viewport ?? { width: 390, height: 844 },
+    viewport: options.viewport ?? PHONE.viewport,
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-MX',
-    timezoneId: 'America/Monterrey',
     baseURL,
     // axe-core is injected as a script tag, which the app's own policy would refuse.
     bypassCSP: true,
   });
   const page = await context.newPage();
   const errors: string[] = [];
+  const warnings: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
+    else if (message.type() === 'warning') warnings.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
-  return { context, page, errors };
+  links.set(page, watchBrokerLink(page));
+  return { context, page, errors, warnings };
+}
+
+const links = new WeakMap<Page, BrokerLink>();
+
+/** What the realtime link of a harness phone's page and the broker have said to each other. */
+export function brokerLink(page: Page): BrokerLink {
+  const link = links.get(page);
+  if (!link) throw new Error('La página no es de un teléfono del arnés.');
+  return link;
+}
+
+/** The payment route the server answers: the portal's address and the result's topic. */
+export interface Ruta {
+  url: string;
+  topic: string;
+}
+
+/** Taps a payment button; gives the route the server answered, once the broker has granted the app its topic. */
+export async function proceed(page: Page, button: string): Promise<Ruta> {
+  const [response] = await Promise.all([
+    page.waitForResponse((r) => /\/api\/pagar\/generar-ruta(-token)?$/.test(r.url())),
+    page.getByRole('button', { name: button, exact: true }).click(),
+  ]);
+  const ruta = (await response.json()) as Ruta;
+  await brokerLink(page).subscribed(ruta.topic);
+  return ruta;
+}
+
+/** The bank's portal inside its dialog, once the dialog has finished sliding in (a click during the slide misses). */
+export async function portalFrame(page: Page) {
+  const portal = page.frameLocator('.q-dialog iframe');
+  await portal.getByRole('heading', { name: 'Confirma tu pago' }).waitFor();
+  await animationsDone(page);
+  return portal;
+}
+
+export interface Gate {
+  /** How many requests have come to the gate so far. */
+  readonly held: number;
+  /** Lets the held requests go on (to the page's other routes, or the network), and every later one at once. */
+  open(): Promise<void>;
+  /** Fails the held requests as a lost network would, and every later one. */
+  fail(): Promise<void>;
+}
+
+/**
+ * Holds the requests that match `url` until the test opens the gate, once it
+ * has checked what the user sees meanwhile (a placeholder, a wait dialog,
+ * "Cancelar"): nothing races a timer. Routed last, it runs before the page's
+ * other routes for the same requests.
+ */
+export async function gate(page: Page, url: string | RegExp): Promise<Gate> {
+  const waiting: Route[] = [];
+  let state: 'shut' | 'open' | 'failed' = 'shut';
+  let held = 0;
+  // A request the page has given up on meanwhile (a cancelled call) can be neither passed nor failed.
+  const pass = (route: Route) => (state === 'open' ? route.fallback() : route.abort()).catch(() => undefined);
+  await page.route(url, async (route) => {
+    held++;
+    if (state === 'shut') waiting.push(route);
+    else await pass(route);
+  });
+  const release = async (to: 'open' | 'failed') => {
+    state = to;
+    for (const route of waiting.splice(0)) await pass(route);
+  };
+  return {
+    get held() {
+      return held;
+    },
+    open: () => release('open'),
+    fail: () => release('failed'),
+  };
 }
 
 /** Asks the sandbox to revoke every session of a client (test-only control). */
@@ -177,6 +251,53 @@ export async function storeSession(page: Page, sandbox: Sandbox, noCliente: stri
     [token, noCliente],
   );
   return token;
+}
+
+/** A customer pays the balance in the bank's portal outside the app (on another device, say). */
+export async function payElsewhere(sandbox: Sandbox, context: BrowserContext, noCliente: string): Promise<void> {
+  const call = async (path: string, body: unknown, token?: string) => {
+    const response = await fetch(new URL(path, sandbox.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return (await response.json()) as Record<string, unknown>;
+  };
+  const login = await call('api/users/login', { no_cliente: noCliente, password: PASSWORD, password_visible: false, tipo: 'Residencial' });
+  const ruta = await call('api/pagar/generar-ruta', {}, String(login.token));
+  const portal = await context.newPage();
+  await portal.goto(String(ruta.url));
+  await portal.getByRole('button', { name: 'Aprobar pago' }).click();
+  await portal.getByRole('heading', { name: 'Pago aprobado' }).waitFor();
+  await portal.close();
+}
+
+/**
+ * Reloads home, with its balance call failing, until it shows the balance it
+ * kept from its last visit: the keeping happens in the background once the
+ * balance is shown.
+ */
+export async function reloadUntilBalanceKept(page: Page): Promise<void> {
+  const state = page.locator('.home__card .actualizado, .home__card .reintentar');
+  await expect
+    .poll(async () => {
+      await page.reload();
+      await state.first().waitFor();
+      return state.first().getAttribute('class');
+    })
+    .toContain('actualizado');
+}
+
+/** Pastes a text into a code's boxes, as the phone's clipboard would. */
+export async function pasteCode(dialog: Locator, text: string): Promise<void> {
+  await dialog
+    .locator('.code-input__box')
+    .first()
+    .evaluate((el, pasted) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', pasted);
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, text);
 }
 
 /** Waits until the login form is usable (the opening animation has run). */
@@ -277,27 +398,4 @@ export async function closeHomePopups(page: Page): Promise<string[]> {
     await popups.getByRole('button', { name: 'Cerrar notificación' }).click();
     await card?.waitForElementState('hidden');
   }
-}
-
-/**
- * Waits until nothing on the page is moving: every running transition and
- * finite animation has finished (an endless one, like a spinner, is left
- * alone), no element is between the steps of a Vue transition and no button
- * ripple is left. Each look comes two frames after the last, so that a
- * transition about to start is counted: Vue puts an entering element in its
- * start state and starts the transition two frames later, and Quasar's ripple
- * waits on timers between its fade-in and fade-out, when nothing runs
- * although it still shows.
- */
-export async function animationsDone(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const frames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
-    const between = '[class*="-enter-from"], [class*="-enter-active"], [class*="-leave-active"], [class*="-leave-to"], .q-ripple';
-    for (;;) {
-      await frames();
-      const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
-      if (moving.length > 0) await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
-      else if (document.querySelector(between) === null) return;
-    }
-  });
 }

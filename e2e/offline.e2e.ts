@@ -6,10 +6,10 @@ import { describe, expect, it } from 'vitest';
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { precompressFiles } from '../scripts/precompress';
 import { startTestSandbox } from '../test-support/server/sandbox';
-import { CONNECTION, JOSE_LUIS, MARIA, closeHomePopups, e2eDist, revokeSessions, seriousViolations, storeSession, harnessForFile } from './harness';
+import { CONNECTION, JOSE_LUIS, MARIA, animationsDone, closeHomePopups, e2eDist, gate, reloadUntilBalanceKept, revokeSessions, seriousViolations, storeSession, harnessForFile } from './harness';
 
 const h = harnessForFile();
 
@@ -31,10 +31,9 @@ describe('start-up with a stored session', () => {
   it('a check that hangs: the first screen stays painted, then the login screen with the connection banner, the token kept', async () => {
     const { page } = await h.phone();
     const token = await storeSession(page, h.sandbox, MARIA);
-    const held: Route[] = [];
-    await page.route('**/api/users/validate', (route) => void held.push(route));
+    const check = await gate(page, '**/api/users/validate');
     await page.goto('/home', { waitUntil: 'commit' });
-    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expect.poll(() => check.held).toBeGreaterThan(0);
     // While the check hangs: the first screen's background and logo, never a white page.
     const first = page.locator('.arranque');
     await first.waitFor();
@@ -46,15 +45,13 @@ describe('start-up with a stored session', () => {
     await expect(banners(page).filter({ hasText: CONNECTION }).count()).resolves.toBe(1);
     expect(await storedToken(page)).toBe(token);
     await page.screenshot({ path: 'e2e/artifacts/offline-arranque-login.png' });
-    for (const route of held) await route.abort().catch(() => undefined);
+    await check.fail();
   });
 
   it("home's code slow to come: the first screen stays painted until home is there, then goes", async () => {
     const { page, errors } = await h.phone();
     await storeSession(page, h.sandbox, MARIA);
-    const held: Route[] = [];
-    let holding = true;
-    await page.route(/\/assets\/inicio-[\w-]+\.js$/, (route) => void (holding ? held.push(route) : route.continue()));
+    const homeCode = await gate(page, /\/assets\/inicio-[\w-]+\.js$/);
     // Frame by frame: a frame with neither the first screen nor a screen of the app is a white page.
     await page.addInitScript(() => {
       const blank: number[] = [];
@@ -67,7 +64,7 @@ describe('start-up with a stored session', () => {
       requestAnimationFrame(tick);
     });
     await page.goto('/home', { waitUntil: 'commit' });
-    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expect.poll(() => homeCode.held).toBeGreaterThan(0);
     // The app has mounted and waits for home's code; a few frames painted since.
     await page.waitForFunction(() => document.getElementById('q-app')?.dataset.vApp !== undefined);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(resolve)))));
@@ -75,8 +72,7 @@ describe('start-up with a stored session', () => {
     expect(await first.isVisible()).toBe(true);
     expect(await first.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(15, 107, 79)');
 
-    holding = false;
-    for (const route of held) await route.continue();
+    await homeCode.open();
     await page.locator('.home__amount').waitFor();
     expect(await first.count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __blank: number[] }).__blank)).toEqual([]);
@@ -251,14 +247,7 @@ describe('the last known balance', () => {
     const cut = ['cuenta/get-saldo', 'cuenta/get-notificaciones-inapp'];
     for (const api of cut) await page.route(`**/api/${api}`, (route) => route.abort('internetdisconnected'));
     // The balance is kept in the background once shown: a reload finds it once it is there.
-    const state = page.locator('.home__card .actualizado, .home__card .reintentar');
-    await expect
-      .poll(async () => {
-        await page.reload();
-        await state.first().waitFor();
-        return state.first().getAttribute('class');
-      })
-      .toContain('actualizado');
+    await reloadUntilBalanceKept(page);
     await expect(page.locator('.home__amount').textContent()).resolves.toBe('$1,500.00');
     const when = await page.locator('.home__card .actualizado').textContent();
     expect(when).toMatch(/^Actualizado: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
@@ -287,13 +276,7 @@ describe('the last known balance', () => {
     const { page } = await h.phone();
     await home(page, MARIA);
     await page.route('**/api/cuenta/get-saldo', (route) => route.abort('internetdisconnected'));
-    await expect
-      .poll(async () => {
-        await page.reload();
-        await page.locator('.home__card .actualizado, .home__card .reintentar').first().waitFor();
-        return page.locator('.home__card .actualizado').count();
-      })
-      .toBe(1);
+    await reloadUntilBalanceKept(page);
     await closeHomePopups(page);
     await page.unroute('**/api/cuenta/get-saldo');
     await page.getByRole('button', { name: 'Menú' }).click();
@@ -315,16 +298,17 @@ describe('the receipt wait', () => {
     const { page } = await h.phone();
     await storeSession(page, h.sandbox, MARIA);
     // Held from the start: the newest receipt's document is asked for while the list shows.
-    const held: Route[] = [];
-    await page.route('**/api/cuenta/generar-recibo', (route) => void held.push(route));
+    const generation = await gate(page, '**/api/cuenta/generar-recibo');
     await page.goto('/consulta-recibos');
     await page.locator('.item-recibo').first().waitFor();
     await page.locator('.item-recibo').first().click();
     const wait = page.getByRole('dialog').filter({ hasText: 'Espera un momento' });
     await wait.waitFor();
-    await expect.poll(() => held.length).toBe(1);
+    await expect.poll(() => generation.held).toBe(1);
     await page.screenshot({ path: 'e2e/artifacts/offline-recibo-espera.png', animations: 'disabled' });
 
+    // Pressed once the dialog is open: only then has the tap taken the document fetched ahead.
+    await animationsDone(page);
     const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/api/cuenta/generar-recibo'));
     await wait.getByRole('button', { name: 'Cancelar' }).click();
     await failed;
@@ -332,7 +316,7 @@ describe('the receipt wait', () => {
     await expect(page.locator('.item-recibo').count()).resolves.toBe(6);
     await expect(page.locator('.q-dialog').count()).resolves.toBe(0);
     await expect(banners(page).count()).resolves.toBe(0);
-    await held[0]?.continue().catch(() => undefined);
+    await generation.open();
   });
 });
 

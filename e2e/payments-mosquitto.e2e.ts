@@ -2,7 +2,7 @@
 // --broker mosquitto` runs it): the app's persistent session and the retained
 // result on a broker a utility would run, not only on the sandbox's own.
 import { expect, it } from 'vitest';
-import { closeHomePopups, MARIA, openLogin, signIn, harnessForFile } from './harness';
+import { closeHomePopups, MARIA, openLogin, proceed, signIn, harnessForFile } from './harness';
 
 const h = harnessForFile({ broker: 'mosquitto' });
 
@@ -19,13 +19,7 @@ it('María pays through mosquitto: approved while the link is down, the thanks o
 
   await page.getByRole('link', { name: 'Pagar', exact: true }).click();
   await page.waitForURL('**/pagar');
-  const subscribed = new Promise<void>((resolve) => page.on('console', (m) => (m.text().startsWith('MQTT suscrito a: ') ? resolve() : undefined)));
-  const [response] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith('/api/pagar/generar-ruta')),
-    page.getByRole('button', { name: 'Proceder al pago', exact: true }).click(),
-  ]);
-  const { url } = (await response.json()) as { url: string };
-  await subscribed;
+  const { url } = await proceed(page, 'Proceder al pago');
   await page.frameLocator('.q-dialog iframe').getByRole('heading', { name: 'Confirma tu pago' }).waitFor();
 
   try {

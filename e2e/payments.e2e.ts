@@ -6,7 +6,24 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestSandbox } from '../test-support/server/sandbox';
-import { animationsDone, closeBanners, closeHomePopups, dialogViolations, e2eDist, MARIA, openLogin, openPhone, seriousViolations, signIn, signInHome as signInShared, harnessForFile } from './harness';
+import {
+  animationsDone,
+  brokerLink,
+  closeBanners,
+  closeHomePopups,
+  dialogViolations,
+  e2eDist,
+  MARIA,
+  openLogin,
+  openPhone,
+  portalFrame,
+  proceed,
+  type Ruta,
+  seriousViolations,
+  signIn,
+  signInHome as signInShared,
+  harnessForFile,
+} from './harness';
 import { recordScripts } from './scripts';
 
 // Every test starts from the seed: María owes $1,500.00 and has no direct debit.
@@ -31,35 +48,6 @@ const GRACIAS_DOMICILIACION =
 const closePopups = closeHomePopups;
 
 const signInHome = (page: Page, noCliente = MARIA) => signInShared(page, noCliente);
-
-interface Ruta {
-  url: string;
-  topic: string;
-}
-
-/** Taps the screen's payment button; gives the route the server answered, once its topic is subscribed. */
-async function proceed(page: Page, button: string): Promise<Ruta> {
-  const subscribed = new Promise<void>((resolve) => {
-    page.on('console', (message) => {
-      if (message.text().startsWith('MQTT suscrito a: ')) resolve();
-    });
-  });
-  const [response] = await Promise.all([
-    page.waitForResponse((r: Response) => /\/api\/pagar\/generar-ruta(-token)?$/.test(r.url())),
-    page.getByRole('button', { name: button, exact: true }).click(),
-  ]);
-  const ruta = (await response.json()) as Ruta;
-  await subscribed;
-  return ruta;
-}
-
-/** The portal inside its dialog, once the dialog has finished sliding in (a click during the slide misses). */
-async function portalFrame(page: Page) {
-  const portal = page.frameLocator('.q-dialog iframe');
-  await portal.getByRole('heading', { name: 'Confirma tu pago' }).waitFor();
-  await animationsDone(page);
-  return portal;
-}
 
 const portalId = (ruta: Ruta) => new URL(ruta.url).pathname.split('/').at(-1)!;
 const fieldValue = (page: Page, label: string) => page.getByLabel(label, { exact: true }).inputValue();
@@ -181,18 +169,18 @@ describe('a plain payment', () => {
   });
 
   it('a malformed result never shows the thanks', async () => {
-    const { page, errors } = await h.phone();
+    const { page, errors, warnings } = await h.phone();
     await signInHome(page);
     await page.getByRole('link', { name: 'Pagar', exact: true }).click();
     await page.waitForURL('**/pagar');
     const ruta = await proceed(page, 'Proceder al pago');
 
     // Not JSON: dropped, the attempt keeps waiting with the portal open. The
-    // channel says when it drops a message, so the checks below run after the
-    // message was handled, not merely after some time.
-    const dropped = page.waitForEvent('console', (m) => m.text() === `MQTT: mensaje descartado en ${ruta.topic} (no es JSON).`);
+    // checks below run once the app's link has taken the message, not merely
+    // after some time; that the channel dropped it is read after the next one.
+    const taken = brokerLink(page).nextAcknowledged(ruta.topic);
     expect((await sandboxPost('sandbox/publish', { topic: ruta.topic, payload: 'Pagado' })).status).toBe(200);
-    await dropped;
+    await taken;
     await animationsDone(page);
     await expect(resultDialog(page).count()).resolves.toBe(0);
     await expect(page.locator('.q-dialog iframe').count()).resolves.toBe(1);
@@ -203,6 +191,7 @@ describe('a plain payment', () => {
     await expect(resultDialog(page).locator('.resultado__texto').textContent()).resolves.toBe('Estado desconocido');
     await expect(page.getByRole('heading', { name: THANKS }).count()).resolves.toBe(0);
     expect(new URL(page.url()).pathname).toBe('/pagar');
+    expect(warnings).toContain(`MQTT: mensaje descartado en ${ruta.topic} (no es JSON).`);
     expect(errors).toEqual([]);
   });
 });
@@ -242,6 +231,32 @@ describe('a result is never lost', () => {
       await sandboxPost('sandbox/broker', { reachable: true });
     }
     await thanksThenHome(page);
+    expect(appErrors(errors)).toEqual([]);
+  });
+
+  it("a decision whose result comes after the portal's own page changed: the portal closes without loading an earlier page again", async () => {
+    const { page, errors } = await h.phone();
+    await signInHome(page);
+    const ruta = await toPortal(page);
+    let portalLoads = 0;
+    page.on('request', (request) => {
+      if (request.url() === ruta.url && request.method() === 'GET') portalLoads++;
+    });
+    try {
+      expect((await sandboxPost('sandbox/broker', { reachable: false })).status).toBe(200);
+      const portal = page.frameLocator('.q-dialog iframe');
+      await portal.getByRole('button', { name: 'Rechazar pago' }).click();
+      // The portal's answer is a page of its own, with an entry in the history before the result comes.
+      await portal.getByRole('heading', { name: 'Pago rechazado' }).waitFor();
+    } finally {
+      await sandboxPost('sandbox/broker', { reachable: true });
+    }
+    await page.getByRole('heading', { name: FAILED }).waitFor({ timeout: 20_000 });
+    await page.locator('.q-dialog iframe').waitFor({ state: 'detached' });
+    await resultDialog(page).getByRole('button', { name: 'Regresar' }).click();
+    await resultDialog(page).waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/pagar');
+    expect(portalLoads).toBe(0);
     expect(appErrors(errors)).toEqual([]);
   });
 
@@ -408,17 +423,17 @@ describe('the realtime library', () => {
   });
 
   it('a worker that does not start: the channel opens on the page with a warning, and the payment still settles', async () => {
-    const { page, errors } = await h.phone();
+    const { page, errors, warnings } = await h.phone();
     await page.route(WORKER_SCRIPT, (route) => route.abort());
-    const warned = page.waitForEvent('console', (m) => m.type() === 'warning' && m.text().startsWith('MQTT: el canal no pudo abrirse en segundo plano ('));
     await signInHome(page);
     await page.getByRole('link', { name: 'Pagar', exact: true }).click();
     await page.waitForURL('**/pagar');
     await proceed(page, 'Proceder al pago');
-    await warned;
     const portal = await portalFrame(page);
     await portal.getByRole('button', { name: 'Aprobar pago' }).click();
     await page.getByRole('heading', { name: THANKS }).waitFor();
+    // Logged before the channel opened on the page, so long before the thanks.
+    expect(warnings).toContainEqual(expect.stringMatching(/^MQTT: el canal no pudo abrirse en segundo plano \(/));
     await page.waitForURL('**/home');
     expect(await mqttOnPage(page)).toEqual([expect.stringMatching(/\/assets\/mqtt\.esm-[\w-]+\.js$/)]);
     // The refused worker script is the browser's own error line; the app logs none.

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { routes } from '../src/app/routes';
-import { animationsDone, JOSE_LUIS, MARIA, openLogin, seriousViolations, signIn, harnessForFile } from './harness';
+import { animationsDone, gate, JOSE_LUIS, MARIA, openLogin, seriousViolations, signIn, harnessForFile } from './harness';
 import { recordScripts } from './scripts';
 import { chartOf } from './chart';
 
@@ -178,15 +178,13 @@ describe('María', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/api/cuenta/get-recibos')) listRequests++;
     });
-    // Held back a moment at the network so that the placeholders can be seen.
-    await page.route('**/api/cuenta/get-recibos', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1200));
-      await route.continue();
-    });
+    // Held at the network until the placeholders have been seen.
+    const list = await gate(page, '**/api/cuenta/get-recibos');
     await openRecibos(page, MARIA);
     await expect.poll(() => page.locator('.item-recibo-skeleton').count()).toBe(5);
     await expect(page.getByText('Podrás consultar tus últimos 6 recibos de tu servicio de gas.').isVisible()).resolves.toBe(true);
     await page.screenshot({ path: 'e2e/artifacts/recibos-cargando.png' });
+    await list.open();
 
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(6);
     expect(await page.locator('.item-recibo-skeleton').count()).toBe(0);
@@ -267,11 +265,8 @@ describe('María', () => {
     page.on('request', (request) => origins.add(new URL(request.url()).origin));
     const workers: string[] = [];
     page.on('worker', (worker) => workers.push(worker.url()));
-    // Generation held back a moment at the network, so that the wait dialog can be seen.
-    await page.route('**/api/cuenta/generar-recibo', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
-    });
+    // Generation held at the network until the wait dialog has been seen.
+    const generation = await gate(page, '**/api/cuenta/generar-recibo');
     await openRecibos(page, MARIA);
     await cards(page).first().waitFor();
     await cards(page).first().click();
@@ -286,6 +281,7 @@ describe('María', () => {
     await animationsDone(page);
     await page.screenshot({ path: 'e2e/artifacts/generando-recibo.png' });
     expect(await seriousViolations(page)).toEqual([]);
+    await generation.open();
     await viewerOpen(page);
 
     await expect(viewer(page).locator('.q-toolbar__title').textContent()).resolves.toBe(TITULO);

@@ -2,7 +2,7 @@
 // and its clock is moved forward to let a code expire.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { JOSE_LUIS, MARIA, PASSWORD, TORTILLERIA, animationsDone, banner, closeBanners, openLogin, seriousViolations, harnessForFile } from './harness';
+import { JOSE_LUIS, MARIA, PASSWORD, TORTILLERIA, animationsDone, banner, closeBanners, openLogin, pasteCode, seriousViolations, harnessForFile } from './harness';
 
 const h = harnessForFile();
 
@@ -56,16 +56,6 @@ async function sendCode(page: Page, dialog: Locator, noCliente: string) {
 const resend = (dialog: Locator) => dialog.getByRole('button', { name: /^Reenviar código/ });
 const boxes = (dialog: Locator) => dialog.locator('.code-input__box');
 const typedCode = (dialog: Locator) => boxes(dialog).evaluateAll((els) => els.map((el) => (el as HTMLInputElement).value).join(''));
-
-async function pasteCode(dialog: Locator, text: string) {
-  await boxes(dialog)
-    .first()
-    .evaluate((el, pasted) => {
-      const data = new DataTransfer();
-      data.setData('text/plain', pasted);
-      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-    }, text);
-}
 
 describe('password recovery', () => {
   it('María resets her password with the e-mailed code and signs in with the new one', async () => {

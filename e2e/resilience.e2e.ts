@@ -5,8 +5,8 @@
 // session is refused, a missing database is told once, and banners cover no
 // button.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page, Route } from 'playwright-core';
-import { CONNECTION, MARIA, PASSWORD, animationsDone, banner, closeHomePopups, harnessForFile, openLogin, storeSession } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { CONNECTION, MARIA, PASSWORD, animationsDone, banner, closeHomePopups, gate, harnessForFile, openLogin, reloadUntilBalanceKept, storeSession } from './harness';
 
 const h = harnessForFile();
 
@@ -25,14 +25,7 @@ async function home(page: Page): Promise<void> {
 /** Waits until home's balance is kept as the last known one: a reload without an answer shows it. */
 async function balanceKept(page: Page): Promise<void> {
   await page.route('**/api/cuenta/get-saldo', (route) => route.abort('internetdisconnected'));
-  const state = page.locator('.home__card .actualizado, .home__card .reintentar');
-  await expect
-    .poll(async () => {
-      await page.reload();
-      await state.first().waitFor();
-      return state.first().getAttribute('class');
-    })
-    .toContain('actualizado');
+  await reloadUntilBalanceKept(page);
   await page.unroute('**/api/cuenta/get-saldo');
 }
 
@@ -75,16 +68,13 @@ describe('a stored session the start could not check', () => {
     await home(page);
     await balanceKept(page);
     const token = await storedToken(page);
-    const held: Route[] = [];
-    let holding = true;
-    await page.route('**/api/users/validate', (route) => void (holding ? held.push(route) : route.continue()));
+    const check = await gate(page, '**/api/users/validate');
     await page.goto('/home');
     await expectLoginWithLastBalance(page);
     expect(await storedToken(page)).toBe(token);
     await page.screenshot({ path: 'e2e/artifacts/resilience-sesion-sin-comprobar.png' });
 
-    holding = false;
-    for (const route of held) await route.continue();
+    await check.open();
     await page.waitForURL('**/home');
     await page.locator('.home__amount').waitFor();
     await expect(page.locator('.home__amount').textContent()).resolves.toBe('$1,500.00');

@@ -4,7 +4,23 @@
 // faults put in at the network.
 import { describe, expect, it } from 'vitest';
 import type { Page, Response, Route } from 'playwright-core';
-import { CONNECTION, MARIA, PASSWORD, animationsDone, banner, closeHomePopups, harnessForFile, openLogin, seriousViolations, signIn } from './harness';
+import {
+  CONNECTION,
+  MARIA,
+  PASSWORD,
+  animationsDone,
+  banner,
+  closeHomePopups,
+  gate,
+  harnessForFile,
+  openLogin,
+  pasteCode,
+  portalFrame,
+  proceed,
+  seriousViolations,
+  signIn,
+  signInHome,
+} from './harness';
 
 const h = harnessForFile({}, { resetEachCase: true });
 
@@ -13,34 +29,13 @@ async function sandboxPost(path: string, body: unknown = {}): Promise<{ status: 
   return { status: response.status, json: await response.json() };
 }
 
-/** María on home with the biometric offer already made, pop-ups closed. */
-async function mariaHome(page: Page): Promise<void> {
-  await openLogin(page);
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.biometricos_asked_sandbox', '1'));
-  await signIn(page, MARIA);
-  await page.waitForURL('**/home');
-  await page.locator('.home__amount').waitFor();
-  await closeHomePopups(page);
-}
-
-/** Taps the payment button; gives the portal address the server answered once its topic is subscribed. */
-async function proceed(page: Page, button: string): Promise<string> {
-  const subscribed = page.waitForEvent('console', (m) => m.text().startsWith('MQTT suscrito a: '));
-  const [response] = await Promise.all([
-    page.waitForResponse((r: Response) => /\/api\/pagar\/generar-ruta(-token)?$/.test(r.url())),
-    page.getByRole('button', { name: button, exact: true }).click(),
-  ]);
-  const { url } = (await response.json()) as { url: string };
-  await subscribed;
-  return url;
-}
-
-/** The portal in its frame, once the dialog has slid in. */
-async function portal(page: Page) {
-  const frame = page.frameLocator('.q-dialog iframe');
-  await frame.getByRole('heading', { name: 'Confirma tu pago' }).waitFor();
-  await animationsDone(page);
-  return frame;
+/** María on the payment screen with the bank's portal open, its result's topic granted. */
+async function mariaAtPortal(page: Page) {
+  await signInHome(page, MARIA);
+  await page.getByRole('link', { name: 'Pagar', exact: true }).click();
+  await page.waitForURL('**/pagar');
+  await proceed(page, 'Proceder al pago');
+  return portalFrame(page);
 }
 
 /** Closes the portal's frame by hand and waits for the app's question to the server. */
@@ -61,11 +56,11 @@ const portalPage = async (url: string) => {
 describe('a portal closed without paying', () => {
   it('lets María pay anew at once, on either screen, and the page she left can no longer take a payment', async () => {
     const { page, errors } = await h.phone();
-    await mariaHome(page);
+    await signInHome(page, MARIA);
     await page.getByRole('link', { name: 'Pagar', exact: true }).click();
     await page.waitForURL('**/pagar');
-    const first = await proceed(page, 'Proceder al pago');
-    await portal(page);
+    const first = (await proceed(page, 'Proceder al pago')).url;
+    await portalFrame(page);
     await expect(closePortal(page)).resolves.toMatchObject({ estatus: 'Pendiente' });
 
     // The bank was given nothing: nothing claims it is confirming, and the balance is payable.
@@ -79,9 +74,9 @@ describe('a portal closed without paying', () => {
     await page.goto('/pagar-token');
     await page.getByRole('button', { name: 'Proceder al pago y domicialización', exact: true }).waitFor();
     await expect(page.getByRole('button', { name: 'Proceder al pago y domicialización', exact: true }).isEnabled()).resolves.toBe(true);
-    const second = await proceed(page, 'Proceder al pago y domicialización');
+    const second = (await proceed(page, 'Proceder al pago y domicialización')).url;
     expect(second).not.toBe(first);
-    const frame = await portal(page);
+    const frame = await portalFrame(page);
     await expect(page.locator('.q-dialog .q-toolbar__title').textContent()).resolves.toBe('Datos de pago y domicilización');
     await frame.getByText('Pago y registro de tarjeta para cargo recurrente').waitFor();
 
@@ -104,11 +99,7 @@ describe('a portal closed without paying', () => {
 
   it('after a decision in the portal whose result has not come, the screen says the bank is confirming until it comes', async () => {
     const { page } = await h.phone();
-    await mariaHome(page);
-    await page.getByRole('link', { name: 'Pagar', exact: true }).click();
-    await page.waitForURL('**/pagar');
-    await proceed(page, 'Proceder al pago');
-    const frame = await portal(page);
+    const frame = await mariaAtPortal(page);
     const cut = (route: Route) => route.abort('internetdisconnected');
     try {
       await sandboxPost('sandbox/broker', { reachable: false });
@@ -133,11 +124,7 @@ describe('a portal closed without paying', () => {
 describe('a paid balance', () => {
   it('stays paid when the refresh after the payment fails: $0.00 dated by the result, and "Reintentar"', async () => {
     const { page } = await h.phone();
-    await mariaHome(page);
-    await page.getByRole('link', { name: 'Pagar', exact: true }).click();
-    await page.waitForURL('**/pagar');
-    await proceed(page, 'Proceder al pago');
-    const frame = await portal(page);
+    const frame = await mariaAtPortal(page);
 
     const cut = (route: Route) => route.abort('internetdisconnected');
     await page.route('**/api/cuenta/get-saldo', cut);
@@ -207,15 +194,6 @@ describe('password recovery', () => {
       if (!(await waitOut({ status: response.status, headers: Object.fromEntries(response.headers) }))) i++;
     }
 
-    const paste = (text: string) =>
-      dialog
-        .locator('.code-input__box')
-        .first()
-        .evaluate((el, pasted) => {
-          const data = new DataTransfer();
-          data.setData('text/plain', pasted);
-          el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-        }, text);
     /** "Continuar", pressed again after each wait the limits ask for. */
     const continuar = async () => {
       for (;;) {
@@ -226,7 +204,7 @@ describe('password recovery', () => {
         if (!(await waitOut({ status: answer.status(), headers: answer.headers() }))) return;
       }
     };
-    await paste(code);
+    await pasteCode(dialog, code);
     await continuar();
     const USED_UP = 'Demasiados intentos fallidos, solicita un nuevo código.';
     await dialog.getByRole('alert').filter({ hasText: USED_UP }).waitFor();
@@ -240,7 +218,7 @@ describe('password recovery', () => {
     await expect.poll(lastCode).not.toBe(code);
     await expect.poll(() => resend.textContent()).toMatch(/^Reenviar código \((10:00|09:5\d)\)$/);
     await expect(dialog.getByRole('alert').count()).resolves.toBe(0);
-    await paste(await lastCode());
+    await pasteCode(dialog, await lastCode());
     await continuar();
     await dialog.getByText('Ingresa tu nueva contraseña:').waitFor();
   });
@@ -282,8 +260,8 @@ describe('broken rows and refused links', () => {
   ];
 
   it.each(lists)('$name: broken rows are left out and the good ones shown, with no banner', async ({ api, path, rows, bad }) => {
-    const { page } = await h.phone();
-    await mariaHome(page);
+    const { page, warnings } = await h.phone();
+    await signInHome(page, MARIA);
     let served!: (good: number) => void;
     const good = new Promise<number>((resolve) => (served = resolve));
     await page.route(`**/api/${api}`, async (route) => {
@@ -291,14 +269,14 @@ describe('broken rows and refused links', () => {
       await route.fulfill({ json: { ...answer, data: [bad[0], ...answer.data, bad[1]] } });
       served(answer.data.length);
     });
-    const warned = page.waitForEvent('console', (m) => m.text().startsWith('Se omitieron 2 de '));
     await page.goto(path);
     const expected = await good;
     expect(expected).toBeGreaterThan(0);
     await expect.poll(() => page.locator(rows).count()).toBe(expected);
     await expect(page.locator('.q-notification').count()).resolves.toBe(0);
     await expect(page.getByRole('button', { name: 'Reintentar' }).count()).resolves.toBe(0);
-    await warned;
+    // Logged as the answer was read, before its rows were drawn.
+    expect(warnings).toContainEqual(expect.stringMatching(/^Se omitieron 2 de /));
   });
 
   it('the notifications list: a broken entry is left out and the others shown', async () => {
@@ -310,7 +288,7 @@ describe('broken rows and refused links', () => {
       await route.fulfill({ json: { ...answer, data: [...answer.data, 'fila'] } });
       served(answer.data.length);
     });
-    await mariaHome(page);
+    await signInHome(page, MARIA);
     await page.getByRole('button', { name: /^Notificaciones/ }).click();
     const expected = await good;
     expect(expected).toBeGreaterThan(0);
@@ -323,15 +301,14 @@ describe('a server that hangs', () => {
   it('at sign-in: "Cancelar" on the overlay after 10 s stops the call and leaves the form as it was, with the connection banner', async () => {
     const { page } = await h.phone();
     await openLogin(page);
-    const held: Route[] = [];
-    await page.route('**/api/users/login', (route) => void held.push(route));
+    const login = await gate(page, '**/api/users/login');
     await page.clock.install();
     await page.getByLabel('No. de cliente').fill(MARIA);
     await page.getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
     await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
     const overlay = page.locator('.carga-en-curso');
     await overlay.getByText('Iniciando sesión...').waitFor();
-    await expect.poll(() => held.length).toBe(1);
+    await expect.poll(() => login.held).toBe(1);
     const cancel = overlay.getByRole('button', { name: 'Cancelar' });
     await page.clock.fastForward('00:09');
     await expect(cancel.count()).resolves.toBe(0);
@@ -351,16 +328,15 @@ describe('a server that hangs', () => {
 
   it('at "Proceder al pago": "Cancelar" after 10 s stops the call and leaves the payment screen as it was', async () => {
     const { page } = await h.phone();
-    await mariaHome(page);
+    await signInHome(page, MARIA);
     await page.getByRole('link', { name: 'Pagar', exact: true }).click();
     await page.waitForURL('**/pagar');
-    const held: Route[] = [];
-    await page.route('**/api/pagar/generar-ruta', (route) => void held.push(route));
+    const ruta = await gate(page, '**/api/pagar/generar-ruta');
     await page.clock.install();
     await page.getByRole('button', { name: 'Proceder al pago', exact: true }).click();
     const overlay = page.locator('.carga-en-curso');
     await overlay.getByText('Verificando datos...').waitFor();
-    await expect.poll(() => held.length).toBe(1);
+    await expect.poll(() => ruta.held).toBe(1);
     await page.clock.fastForward('00:10');
     await overlay.getByRole('button', { name: 'Cancelar' }).click();
     await overlay.waitFor({ state: 'detached' });

@@ -2,16 +2,9 @@
 // in Chromium at phone size.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeHomePopups, JOSE_LUIS, MARIA, PASSWORD, TORTILLERIA, seriousViolations, signIn, harnessForFile } from './harness';
+import { closeHomePopups, gate, JOSE_LUIS, MARIA, payElsewhere, TORTILLERIA, seriousViolations, signIn, harnessForFile } from './harness';
 
 const h = harnessForFile();
-
-async function api(path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(new URL(path, h.sandbox.url), { method: 'POST', headers, body: JSON.stringify(body ?? {}) });
-  return (await response.json()) as Record<string, unknown>;
-}
 
 /** Signs in and closes what the first home visit puts over it: the pop-ups, then the biometric offer. */
 async function signInHome(page: Page, noCliente: string): Promise<void> {
@@ -140,13 +133,7 @@ describe('payment history', () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     // María pays her balance in the bank portal.
-    const login = await api('api/users/login', { no_cliente: MARIA, password: PASSWORD, password_visible: false, tipo: 'Residencial' });
-    const ruta = await api('api/pagar/generar-ruta', undefined, String(login.token));
-    const portal = await context.newPage();
-    await portal.goto(String(ruta.url));
-    await portal.getByRole('button', { name: 'Aprobar pago' }).click();
-    await portal.getByRole('heading', { name: 'Pago aprobado' }).waitFor();
-    await portal.close();
+    await payElsewhere(h.sandbox, context, MARIA);
 
     // The history is fetched once per run; the next start of the app brings the new payment.
     await page.reload();
@@ -178,18 +165,13 @@ describe('commercial where-to-pay screen', () => {
   it("the Tortillería, screen opened first: placeholders while the balance loads, then both banks with the latest invoice's references", async () => {
     const { page, errors } = await h.phone();
     await signInHome(page, TORTILLERIA);
-    // Held back a moment, so that the placeholders can be seen and looked at.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/cuenta/get-saldo', async (route) => {
-      await held;
-      await route.continue();
-    });
+    // Held until the placeholders have been seen and looked at.
+    const saldo = await gate(page, '**/api/cuenta/get-saldo');
     await page.goto('/donde-pagar-comercial');
     await expect.poll(() => page.locator('.cuenta-sk').count()).toBe(5);
     await expect(page.locator('h1').textContent()).resolves.toBe('¿Dónde pagar?');
     await page.screenshot({ path: 'e2e/artifacts/donde-pagar-comercial-cargando.png', fullPage: true });
-    release();
+    await saldo.open();
     await expect.poll(() => page.locator('.cuenta').count()).toBe(2);
     await expect(page.locator('.cuenta-sk').count()).resolves.toBe(0);
     await expect(page.getByText('Visita tu sucursal bancaria más cercana y realiza tu pago con los siguientes datos:').isVisible()).resolves.toBe(true);

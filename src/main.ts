@@ -9,7 +9,7 @@ import './css/app.scss';
 import '\0plugin-vue:export-helper';
 // Likewise what both first screens show when a download fails or the link is
 // lost: in either screen's file, the other would ask for its neighbour's.
-import '@/core/components/parteDiferida';
+import '@/core/components/deferredPart';
 import '@/core/components/TiraSinConexion.vue';
 
 void startApp('#q-app');

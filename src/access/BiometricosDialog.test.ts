@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { keys, serviceAuth } from '@/core/serviceAuth';
-import { removerListernerEstatusBiometricos, startBiometricos } from './biometricos';
+import { removerListenerEstatusBiometricos, startBiometricos } from './biometricos';
 import { useLogin } from './useLogin';
 import { createFakeBiometry, createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
 
@@ -39,7 +39,7 @@ beforeEach(async () => {
 afterEach(async () => {
   useLogin().dialogs.biometricos.open = false;
   await closed();
-  await removerListernerEstatusBiometricos();
+  await removerListenerEstatusBiometricos();
   vi.restoreAllMocks();
 });
 

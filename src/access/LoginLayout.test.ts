@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import { DatosLogin } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
-import { removerListernerEstatusBiometricos, startBiometricos } from './biometricos';
+import { removerListenerEstatusBiometricos, startBiometricos } from './biometricos';
 import { useLogin } from './useLogin';
 import LoginLayout from './LoginLayout.vue';
 import { createFakeBiometry, createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
@@ -53,7 +53,7 @@ afterEach(async () => {
   wrapper?.unmount();
   wrapper = undefined;
   vi.useRealTimers();
-  await removerListernerEstatusBiometricos();
+  await removerListenerEstatusBiometricos();
   vi.restoreAllMocks();
 });
 

@@ -66,7 +66,7 @@ const disabled = (b: HTMLButtonElement) => b.disabled || b.getAttribute('aria-di
 const boxes = () => [...panel().querySelectorAll<HTMLInputElement>('.code-input__box')];
 
 async function open() {
-  login.openRecuperarContasena();
+  login.openRecuperarContrasena();
   await waitForElement('.recuperar');
   await flushPromises();
 }
@@ -122,7 +122,7 @@ describe('RecuperarContrasenaDialog', () => {
     await sendCode();
     button(document.body, 'Regresar').click();
     await flushPromises();
-    login.openRecuperarContasena();
+    login.openRecuperarContrasena();
     // The old one is gone once its leave transition ends; the new one stays.
     await vi.waitFor(() => expect(document.querySelectorAll('.recuperar')).toHaveLength(1), { timeout: 2000 });
     await new Promise((resolve) => setTimeout(resolve, 400));

@@ -6,7 +6,7 @@ import { TipoCliente } from '@/core/records';
 import { keys } from '@/core/serviceAuth';
 import type { BrowserAdapter } from '@/platform/browser';
 import { loopbackForFile, type Reply } from '../../test-support/app/loopback';
-import { removerListernerEstatusBiometricos, startBiometricos } from './biometricos';
+import { removerListenerEstatusBiometricos, startBiometricos } from './biometricos';
 import { button, dialogsGone, field, hasField, messages, type, typeKeys, waitForElement, waitForNone } from '../../test-support/app/access';
 import { bannerTexts, closeBanners } from '../../test-support/app/banners';
 import * as seed from '../../test-support/accounts';
@@ -54,7 +54,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const entry of Object.values(login.dialogs)) entry.open = false;
   await dialogsGone();
-  await removerListernerEstatusBiometricos();
+  await removerListenerEstatusBiometricos();
   vi.restoreAllMocks();
 });
 
@@ -96,7 +96,7 @@ async function submit(form: HTMLElement) {
     const errors = [...form.querySelectorAll('.q-field--error')];
     const refused = errors.length > 0 && errors.every((e) => e.querySelector('.q-field__messages')?.textContent?.trim());
     expect(refused || registros().length > sentBefore || document.querySelector('.q-notification') !== null).toBe(true);
-  });
+  }, { timeout: 10_000 });
   await flushPromises();
 }
 

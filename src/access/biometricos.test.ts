@@ -5,7 +5,7 @@ import {
   autentificarBiometricos,
   biometricos_disponibles,
   biometricosPlugin,
-  removerListernerEstatusBiometricos,
+  removerListenerEstatusBiometricos,
   startBiometricos,
 } from './biometricos';
 import { createFakeBiometry, usePlatform } from '../../test-support/app/platform';
@@ -19,7 +19,7 @@ async function started(check = { isAvailable: true, deviceIsSecure: true }) {
 }
 
 afterEach(async () => {
-  await removerListernerEstatusBiometricos();
+  await removerListenerEstatusBiometricos();
   vi.restoreAllMocks();
 });
 
@@ -44,7 +44,7 @@ describe('availability', () => {
     fake.resume({ isAvailable: true, deviceIsSecure: true });
     expect(biometricos_disponibles.value).toBe(true);
 
-    await removerListernerEstatusBiometricos();
+    await removerListenerEstatusBiometricos();
     expect(fake.state.listeners).toBe(0);
     fake.resume({ isAvailable: false, deviceIsSecure: false });
     expect(biometricos_disponibles.value).toBe(true);

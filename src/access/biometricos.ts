@@ -59,7 +59,7 @@ export async function autentificarBiometricos(): Promise<boolean> {
   return outcome.kind === 'passed';
 }
 
-export async function removerListernerEstatusBiometricos(): Promise<void> {
+export async function removerListenerEstatusBiometricos(): Promise<void> {
   const current = listener;
   listener = null;
   await current?.remove();

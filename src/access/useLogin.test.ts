@@ -6,7 +6,7 @@ import { configureHttp, setClient, setupRequests } from '@/core/http';
 import { DatosLogin, TipoCliente } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
-import { removerListernerEstatusBiometricos, startBiometricos } from './biometricos';
+import { removerListenerEstatusBiometricos, startBiometricos } from './biometricos';
 import { dialogsGone } from '../../test-support/app/access';
 import { DatosRecuperacion, DatosRegistro } from './records';
 import { useLogin } from './useLogin';
@@ -63,7 +63,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await removerListernerEstatusBiometricos();
+  await removerListenerEstatusBiometricos();
   vi.restoreAllMocks();
 });
 
@@ -390,11 +390,11 @@ describe('password recovery', () => {
 });
 
 describe('dialog openers', () => {
-  type Opener = 'openRegistro' | 'openResultadoRegistro' | 'openRecuperarContasena' | 'openDondeEncuentro';
+  type Opener = 'openRegistro' | 'openResultadoRegistro' | 'openRecuperarContrasena' | 'openDondeEncuentro';
   it.each<{ opener: Opener; entry: 'registro' | 'resultado_registro' | 'recuperar_contrasena' | 'donde_encuentro'; shows: string }>([
     { opener: 'openRegistro', entry: 'registro', shows: 'Crea tu usuario' },
     { opener: 'openResultadoRegistro', entry: 'resultado_registro', shows: '¡Gracias por registrarte!' },
-    { opener: 'openRecuperarContasena', entry: 'recuperar_contrasena', shows: 'Recuperar contraseña' },
+    { opener: 'openRecuperarContrasena', entry: 'recuperar_contrasena', shows: 'Recuperar contraseña' },
     { opener: 'openDondeEncuentro', entry: 'donde_encuentro', shows: '¿Dónde encuentro mi no. de cliente?' },
   ])('$opener shows its dialog once, bound to the open flag of $entry', async ({ opener, entry, shows }) => {
     const login = useLogin();

@@ -10,7 +10,9 @@ import { alPrimerGesto } from '@/core/primerGesto';
 import { DatosLogin, toText } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { platform } from '@/platform/platform';
-import { useUtils, type Envelope } from '@/core/useUtils';
+import type { Envelope } from '@/core/http';
+import { useApi } from '@/core/api';
+import { useFeedback } from '@/core/feedback';
 import { openLazyDialog, openLazyDialogFollowed } from '@/core/dialogs/lazyDialog';
 import { autentificarBiometricos, biometricos_disponibles } from './biometricos';
 import { DatosRecuperacion, DatosRegistro } from './records';
@@ -22,7 +24,7 @@ export { emailVal, requiredVal } from '@/core/rules';
  * call "Cancelar" stops): not part of the login's first download, asked for
  * at the person's first touch, key or focus.
  */
-const cargarParaEnviar = () => Promise.all([import('@/core/dispositivo'), import('@/core/llamadaCancelable')]);
+const cargarParaEnviar = () => Promise.all([import('@/core/deviceTokens'), import('@/core/cancellableCall')]);
 
 /** That code; null, after the connection banner, when it does not come. */
 async function paraEnviar(): Promise<Awaited<ReturnType<typeof cargarParaEnviar>> | null> {
@@ -30,7 +32,7 @@ async function paraEnviar(): Promise<Awaited<ReturnType<typeof cargarParaEnviar>
     return await cargarParaEnviar();
   } catch (error) {
     console.error('No llegó el código del inicio de sesión:', errorText(error));
-    useUtils().notifyConnectionError();
+    useFeedback().notifyConnectionError();
     return null;
   }
 }
@@ -51,7 +53,6 @@ export const useLogin = defineStore('login', () => {
   });
 
   type Auth = ReturnType<typeof serviceAuth>;
-  type Utils = ReturnType<typeof useUtils>;
 
   async function turnOffBiometrics(auth: Auth): Promise<void> {
     await auth.setBiometricos(false);
@@ -64,7 +65,7 @@ export const useLogin = defineStore('login', () => {
     await auth.logout(false);
   }
 
-  async function signIn(auth: Auth, utils: Utils, reload: boolean): Promise<void> {
+  async function signIn(auth: Auth, reload: boolean): Promise<void> {
     const credentials = new DatosLogin(data_login.value);
     setClient(credentials.no_cliente);
     const partes = await paraEnviar();
@@ -86,18 +87,19 @@ export const useLogin = defineStore('login', () => {
 
   /** A recovery call; true when the server accepted it. */
   async function recovery(path: string, overlayText: string, accept: (data: Envelope) => boolean): Promise<boolean> {
-    const utils = useUtils();
+    const api = useApi();
+    const feedback = useFeedback();
     const datos = { ...dialogs.recuperar_contrasena.data };
     const partes = await paraEnviar();
     if (!partes) return false;
     const [{ conDispositivo, recordDispositivo }] = partes;
-    const { data } = await utils.make(path, await conDispositivo(datos.no_cliente, datos), true, overlayText);
+    const { data } = await api.make(path, await conDispositivo(datos.no_cliente, datos), true, overlayText);
     if (data?.error === true && data.nuevo_codigo === true) dialogs.recuperar_contrasena.aviso_codigo = toText(data.message, '');
     const accepted = contentOf(data, (envelope) => (accept(envelope) ? envelope : null));
     if (!accepted) return false;
     // A new password set with the e-mailed code makes this device a known one, as a sign-in does.
     await recordDispositivo(datos.no_cliente, accepted);
-    utils.notifyEnvelope(accepted);
+    feedback.notifyEnvelope(accepted);
     return true;
   }
 
@@ -120,19 +122,20 @@ export const useLogin = defineStore('login', () => {
 
   /** Signs in with `data_login`; with reload the app restarts into the signed-in state. */
   async function login(reload = true): Promise<void> {
-    await signIn(serviceAuth(), useUtils(), reload);
+    await signIn(serviceAuth(), reload);
   }
 
   async function registro(): Promise<void> {
-    const utils = useUtils();
+    const api = useApi();
+    const feedback = useFeedback();
     const auth = serviceAuth();
     if (!dialogs.registro.data.terminos) {
-      utils.handleNotify('Aviso', 'Es necesario que aceptes los términos y condiciones', 'warning');
+      feedback.handleNotify('Aviso', 'Es necesario que aceptes los términos y condiciones', 'warning');
       return;
     }
-    const { data } = await utils.make('users/registro', { ...dialogs.registro.data }, true, 'Verificando datos de cuenta...');
-    if (!utils.usable(data)) return;
-    utils.notifyEnvelope(data);
+    const { data } = await api.make('users/registro', { ...dialogs.registro.data }, true, 'Verificando datos de cuenta...');
+    if (!api.usable(data)) return;
+    feedback.notifyEnvelope(data);
     dialogs.registro.open = false;
     openResultadoRegistro();
     await clear(auth);
@@ -184,7 +187,6 @@ export const useLogin = defineStore('login', () => {
   /** Biometric sign-in: a passed prompt signs in with the stored credentials. */
   async function authBiometricos(): Promise<void> {
     const auth = serviceAuth();
-    const utils = useUtils();
     if (!auth.biometricos_activado) {
       await turnOffBiometrics(auth);
       await auth.logout();
@@ -193,7 +195,7 @@ export const useLogin = defineStore('login', () => {
     if (!(await autentificarBiometricos())) return;
     auth.biometricos_autorizado = true;
     data_login.value = new DatosLogin(await auth.getCredentialsBiometricos());
-    await signIn(auth, utils, true);
+    await signIn(auth, true);
   }
 
   /** Turns biometric sign-in off and signs out without a restart; the stored credentials stay. */
@@ -205,7 +207,7 @@ export const useLogin = defineStore('login', () => {
     void openLazy(dialogs.resultado_registro, () => import('./ResultadosRegistroDialog.vue'));
   }
 
-  function openRecuperarContasena(): void {
+  function openRecuperarContrasena(): void {
     void openLazy(dialogs.recuperar_contrasena, () => import('./RecuperarContrasenaDialog.vue'));
   }
 
@@ -227,7 +229,7 @@ export const useLogin = defineStore('login', () => {
     authBiometricos,
     clearBiometricos,
     openResultadoRegistro,
-    openRecuperarContasena,
+    openRecuperarContrasena,
     openDondeEncuentro,
   };
 });

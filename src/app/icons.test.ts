@@ -6,14 +6,14 @@ import materialIcons from 'quasar/icon-set/material-icons';
 import { QIcon } from 'quasar';
 import { createApp } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import { ICONS, iconMapFn, installSvgIcons, registrarIconos } from './icons';
+import { ICONS, iconMapFn, installSvgIcons, registerIcons } from './icons';
 
 const SRC = resolve(process.cwd(), 'src');
 const ENTRY = join(SRC, 'app/icons.ts');
 /** The banner code's drawings: what a file that shows banners (through core/banners.ts) can name for them. */
-const BANNER_ICONS = join(SRC, 'core/iconosAvisos.ts');
+const BANNER_ICONS = join(SRC, 'core/bannerIcons.ts');
 /** The map itself: its comments name icons as examples. */
-const REGISTRY = join(SRC, 'core/iconos.ts');
+const REGISTRY = join(SRC, 'core/iconMap.ts');
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -25,7 +25,7 @@ function sources(dir: string): string[] {
 
 const FILES = sources(SRC).map((file) => ({ file, text: readFileSync(file, 'utf8') }));
 /** Modules that add drawings: the entry's and each screen's icon module. */
-const ICON_MODULES = FILES.filter(({ file, text }) => file === ENTRY || /\bregistrarIconos\(\{/.test(text)).map(({ file }) => file);
+const ICON_MODULES = FILES.filter(({ file, text }) => file === ENTRY || /\bregisterIcons\(\{/.test(text)).map(({ file }) => file);
 
 // "trending_up" → "matTrendingUp": a name is a Material icon when its drawing exists.
 const isMaterial = (name: string) => `mat${name.replace(/(^|_)([a-z0-9])/g, (_, __, c: string) => c.toUpperCase())}` in extras;
@@ -94,7 +94,7 @@ describe('icons', () => {
   });
 
   it("draws Quasar's own banner icons with the banner code, which every banner loads first", async () => {
-    expect(readFileSync(join(SRC, 'core/bannerPlugin.ts'), 'utf8')).toMatch(/^import '@\/core\/iconosAvisos';$/m);
+    expect(readFileSync(join(SRC, 'core/bannerPlugin.ts'), 'utf8')).toMatch(/^import '@\/core\/bannerIcons';$/m);
     const banners = await drawingsOf(BANNER_ICONS);
     expect(Object.values(materialIcons.type).filter((name) => !banners.has(name) && !(name in ICONS))).toEqual([]);
   });
@@ -127,7 +127,7 @@ describe('an icon asked for before its module has loaded', () => {
     expect(wrapper.find('svg').exists()).toBe(false);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('"icono_tardio"'));
 
-    registrarIconos({ icono_tardio: 'M1 1h22v22H1z' });
+    registerIcons({ icono_tardio: 'M1 1h22v22H1z' });
     await flushPromises();
     expect(wrapper.find('svg path').attributes('d')).toBe('M1 1h22v22H1z');
     expect(wrapper.text()).toBe('');

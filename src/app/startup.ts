@@ -11,7 +11,8 @@ import { config } from '@/core/config';
 import { BALANCE_CALL } from '@/core/earlyCalls';
 import { askAhead } from '@/core/http';
 import { keys, serviceAuth } from '@/core/serviceAuth';
-import { useUtils } from '@/core/useUtils';
+import { useApi } from '@/core/api';
+import { useFeedback } from '@/core/feedback';
 import { useConexion } from '@/core/conexion';
 import { installPlatform, platform, type Platform } from '@/platform/platform';
 import { isNativePlatform } from '@/platform/runtime';
@@ -22,10 +23,10 @@ import { accessGuard } from './guard';
 import { prepararTeclaAtras } from './teclaAtras';
 import { cargarLoginLayout, routes } from './routes';
 import { startBiometricos, biometricosPlugin } from '@/access/biometricos';
-import { tomarAviso } from '@/core/avisoPendiente';
+import { tomarAviso } from '@/core/pendingBanner';
 import { installSvgIcons } from './icons';
 import { nextTask } from '@/core/nextTask';
-import { instalarMedidasTexto, seguirTextoDelSistema } from '@/core/layout/medidasTexto';
+import { instalarMedidasTexto, seguirTextoDelSistema } from '@/core/layout/textMetrics';
 import { instalarEscape } from '@/core/dialogs/escape';
 import { alPrimerGesto } from '@/core/primerGesto';
 import { guardarDespuesDe } from '@/storage/respaldo';
@@ -35,10 +36,10 @@ import { guardarDespuesDe } from '@/storage/respaldo';
  * the stored session could not be checked, the standard connection banner.
  */
 function tellHowStartWent(pinia: ReturnType<typeof createPinia>, checkUnanswered: boolean): void {
-  const utils = useUtils(pinia);
+  const feedback = useFeedback(pinia);
   const aviso = tomarAviso();
-  if (aviso) utils.handleNotify(aviso.title, aviso.message, aviso.type);
-  else if (checkUnanswered) utils.notifyConnectionError();
+  if (aviso) feedback.handleNotify(aviso.title, aviso.message, aviso.type);
+  else if (checkUnanswered) feedback.notifyConnectionError();
 }
 
 /**
@@ -176,11 +177,11 @@ export async function startApp(selector: string): Promise<void> {
   // A screen whose code did not arrive: the tap is told, and the next one tries again.
   router.onError((error: unknown) => {
     console.error('No se pudo abrir la pantalla:', error instanceof Error ? error.message : error);
-    useUtils(pinia).notifyConnectionError();
+    useFeedback(pinia).notifyConnectionError();
   });
 
   // Background work waits for this, so that it does not slow the first screen.
-  const settled = router.isReady().then(() => firstScreenSettled(storeToRefs(useUtils(pinia)).loadingAjax));
+  const settled = router.isReady().then(() => firstScreenSettled(storeToRefs(useApi(pinia)).loadingAjax));
   // Each use reports its own failure; with none (signed out on the phone) it must not be an unhandled one.
   void settled.catch(() => undefined);
 

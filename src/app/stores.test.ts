@@ -1,13 +1,14 @@
 // Pinia treats as actions only the functions a store returns at its top level:
 // one tucked inside a returned object escapes $onAction, devtools and plugins.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia, type StoreGeneric } from 'pinia';
 import { isReactive, isRef, toRaw } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { configureHttp, setupRequests } from '@/core/http';
 import { useConexion } from '@/core/conexion';
 import { serviceAuth } from '@/core/serviceAuth';
-import { useUtils } from '@/core/useUtils';
+import { useApi } from '@/core/api';
+import { useFeedback } from '@/core/feedback';
 import { usePagoEnEstaSesion } from '@/core/pagoEnEstaSesion';
 import { SQLiteStore } from '@/storage/SQLiteStore';
 import { useLogin } from '@/access/useLogin';
@@ -24,6 +25,8 @@ import { useRecibos } from '@/receipts/useRecibos';
 import { useVisorPdf } from '@/receipts/useVisorPdf';
 import { loopbackForFile } from '../../test-support/app/loopback';
 import { closeBanners } from '../../test-support/app/banners';
+import { colourPages, toBase64 } from '../../test-support/app/pdf';
+import { closeAll, installViewerTestKit } from '../../test-support/app/viewer';
 
 const lb = loopbackForFile();
 
@@ -57,9 +60,11 @@ function row<S extends StoreGeneric, K extends ActionOf<S>>(
 }
 
 const empty = { error: false, data: [] };
+const pdf = toBase64(await colourPages(['#2e7d32']));
 
 const rows: Row[] = [
-  row(useUtils, 'make', ['generales/get-tips'], { 'generales/get-tips': empty }),
+  row(useApi, 'make', ['generales/get-tips'], { 'generales/get-tips': empty }),
+  row(useFeedback, 'dismissLoading', []),
   row(useConexion, 'registrar', [true]),
   row(serviceAuth, 'getBiometricos', []),
   row(SQLiteStore, 'createTables', []),
@@ -75,7 +80,7 @@ const rows: Row[] = [
   row(usePagar, 'consultarPendientes', []),
   row(usePerfil, 'activarReciboDigital', [false], { 'perfil/update-recibo-digital': { error: false } }),
   row(useRecibos, 'cancelarGeneracion', []),
-  row(useVisorPdf, 'openPDF', ['Recibo', '']),
+  row(useVisorPdf, 'openPDF', ['Recibo', pdf]),
 ];
 
 /** Stores of state alone: nothing in them to act on. */
@@ -90,8 +95,10 @@ beforeEach(async () => {
   configureHttp({ apiUrl: lb.url, apiTestUrl: lb.url, timeoutMs: 2000 });
   await setupRequests(null);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  installViewerTestKit();
   await closeBanners();
 });
+afterEach(closeAll);
 
 describe('every store', () => {
   it('has a row here, or is one of state alone', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { createRouter, createWebHistory, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
-import { registrarCierre } from '@/core/atras';
+import { registrarCierre } from '@/core/backKey';
 import { createWebPlatform } from '@/platform/web';
 import { installPlatform } from '@/platform/platform';
 import { prepararTeclaAtras } from './teclaAtras';

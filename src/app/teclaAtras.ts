@@ -5,7 +5,7 @@
 // history's, so while something is open the history holds one extra entry
 // of the same address, which the back button takes away instead of a screen.
 import type { Router } from 'vue-router';
-import { alCambiarAbiertos, cerrarUltimo, hayAbiertos } from '@/core/atras';
+import { alCambiarAbiertos, cerrarUltimo, hayAbiertos } from '@/core/backKey';
 import { platform } from '@/platform/platform';
 
 const SALIDA = new Set(['home', 'login']);

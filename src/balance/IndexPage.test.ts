@@ -10,7 +10,7 @@ import { Usuario } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
 import { routes } from '@/app/routes';
 import type { PreferencesAdapter } from '@/platform/preferences';
-import { removerListernerEstatusBiometricos, startBiometricos } from '@/access/biometricos';
+import { removerListenerEstatusBiometricos, startBiometricos } from '@/access/biometricos';
 import { loopbackForFile } from '../../test-support/app/loopback';
 import * as seed from '../../test-support/accounts';
 import IndexPage from './IndexPage.vue';
@@ -51,7 +51,7 @@ beforeEach(async () => {
 afterEach(async () => {
   wrapper?.unmount();
   wrapper = undefined;
-  await removerListernerEstatusBiometricos();
+  await removerListenerEstatusBiometricos();
   vi.restoreAllMocks();
 });
 
@@ -73,6 +73,13 @@ async function show(user: Record<string, unknown>, settle = true) {
   await flushPromises();
   return wrapper;
 }
+
+/**
+ * For a test that did not wait for it in `show`: home's opening runs to its
+ * last call here, so that the call does not land in the next test's journal
+ * (where `show` would take it for that test's own).
+ */
+const openingDone = () => vi.waitFor(() => expect(journal).toContain('cuenta/get-notificaciones-inapp'));
 
 const text = (w: VueWrapper, selector: string) => w.find(selector).text().replace(/\s+/g, ' ').trim();
 const opciones = (w: VueWrapper) =>
@@ -151,6 +158,7 @@ describe('residential client', () => {
     await vi.waitFor(() => expect(w.find('.home__amount').isVisible()).toBe(true));
     expect(w.find('.home__placeholders').isVisible()).toBe(false);
     expect(text(w, '.home__amount')).toBe('$1,500.00');
+    await openingDone();
   });
 });
 
@@ -218,6 +226,7 @@ describe('on opening', () => {
     await vi.waitFor(() => expect(w.findAll('.home__opcion-item')).toHaveLength(5));
     stop();
     expect(seen).toEqual([3]);
+    await openingDone();
   });
 
   it('a failed balance still shows the options, and the next visit asks again', async () => {

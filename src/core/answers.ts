@@ -1,7 +1,9 @@
 // What a store makes of a server answer: the content it goes on with, or the
 // standard banner and nothing.
 import { isRecord } from './records';
-import { useUtils, type Envelope } from './useUtils';
+import type { Envelope } from './http';
+import { useApi } from './api';
+import { useFeedback } from './feedback';
 
 /**
  * What `read` finds in a usable answer. No answer, a refusal (its banner under
@@ -9,10 +11,11 @@ import { useUtils, type Envelope } from './useUtils';
  * banner: it is broken) gives null, after the banner.
  */
 export function contentOf<T>(envelope: Envelope | undefined, read: (envelope: Envelope) => T | null, title?: string): T | null {
-  const utils = useUtils();
-  if (!utils.usable(envelope, title)) return null;
+  const api = useApi();
+  const feedback = useFeedback();
+  if (!api.usable(envelope, title)) return null;
   const content = read(envelope);
-  if (content === null) utils.notifyConnectionError();
+  if (content === null) feedback.notifyConnectionError();
   return content;
 }
 

@@ -7,7 +7,7 @@ import { mount } from '@vue/test-utils';
 import { startLoopback, type Loopback, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
 import { configureHttp, setupRequests } from './http';
 import { useAlVolverLaRed, useConexion } from './conexion';
-import { useUtils } from './useUtils';
+import { useApi } from './api';
 
 let lb: Loopback;
 let closedPortUrl: string;
@@ -28,13 +28,13 @@ beforeEach(async () => {
 describe('sinConexion', () => {
   it('a call without an answer sets it, the next answer clears it; a refusal is an answer', async () => {
     const conexion = useConexion();
-    const utils = useUtils();
+    const api = useApi();
     configureHttp({ apiUrl: closedPortUrl, timeoutMs: 2000 });
-    await utils.make('cuenta/get-saldo');
+    await api.make('cuenta/get-saldo');
     expect(conexion.sinConexion).toBe(true);
     configureHttp({ apiUrl: lb.url });
     lb.reply('cuenta/get-saldo', { status: 401, json: { error: true, title: 'Aviso', message: 'No' } });
-    await utils.make('cuenta/get-saldo');
+    await api.make('cuenta/get-saldo');
     expect(conexion.sinConexion).toBe(false);
   });
 
@@ -45,11 +45,11 @@ describe('sinConexion', () => {
   ])('%s is no envelope, but an answer: the link is up', async (_case, reply) => {
     const conexion = useConexion();
     configureHttp({ apiUrl: closedPortUrl, timeoutMs: 2000 });
-    await useUtils().make('cuenta/get-saldo');
+    await useApi().make('cuenta/get-saldo');
     expect(conexion.sinConexion).toBe(true);
     configureHttp({ apiUrl: lb.url });
     lb.reply('cuenta/get-saldo', reply);
-    const result = await useUtils().make('cuenta/get-saldo');
+    const result = await useApi().make('cuenta/get-saldo');
     expect(result).toEqual({ data: undefined });
     expect(conexion.sinConexion).toBe(false);
   });
@@ -59,7 +59,7 @@ describe('sinConexion', () => {
     configureHttp({ apiUrl: lb.url, timeoutMs: 2000 });
     lb.reply('cuenta/generar-recibo', { hang: true });
     const stop = new AbortController();
-    const call = useUtils().make('cuenta/generar-recibo', { folio: 'F' }, false, '', stop.signal);
+    const call = useApi().make('cuenta/generar-recibo', { folio: 'F' }, false, '', stop.signal);
     await vi.waitFor(() => expect(lb.requests.some((r) => r.path === 'cuenta/generar-recibo')).toBe(true));
     stop.abort();
     expect((await call).data).toBeUndefined();

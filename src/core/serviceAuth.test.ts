@@ -6,8 +6,8 @@ import { encryptSalted } from './credentials';
 import { configureHttp, setClient, setupRequests } from './http';
 import { DatosLogin, TipoCliente } from './records';
 import { VALIDATE_LIMIT_MS, keys, serviceAuth } from './serviceAuth';
-import { tomarAviso } from './avisoPendiente';
-import { useUtils } from './useUtils';
+import { tomarAviso } from './pendingBanner';
+import { useApi } from './api';
 import { useConexion } from './conexion';
 import { createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
 
@@ -69,7 +69,7 @@ describe('authCheck', () => {
   it('validates the stored token once per run and signs the user in', async () => {
     withStored({ token_sandbox: 'tok-guardado', no_cliente_sandbox: '1000000001' });
     const auth = serviceAuth();
-    const utils = useUtils();
+    const api = useApi();
     expect(await auth.authCheck()).toBe(true);
     expect(main.requests).toHaveLength(1);
     expect(main.requests[0]?.path).toBe('users/validate');
@@ -78,14 +78,14 @@ describe('authCheck', () => {
     expect(auth.token).toBe('tok-guardado');
     expect(auth.init).toBe(true);
     // Straight through the HTTP layer: the shared flag was never set.
-    expect(utils.loadingAjax).toBe(false);
+    expect(api.loadingAjax).toBe(false);
 
     expect(await auth.authCheck()).toBe(false);
     expect(main.requests).toHaveLength(1);
 
     // Later calls identify the restored session.
     main.reply('cuenta/get-saldo', { json: { data: {} } });
-    await utils.make('cuenta/get-saldo');
+    await api.make('cuenta/get-saldo');
     expect(main.requests[1]?.headers.authorization).toBe('Bearer tok-guardado');
   });
 

@@ -7,9 +7,10 @@ import { SESSION_OVER, ask, setClient, setupRequests, type Envelope, type Respue
 import { settleEarlyCalls } from './earlyCalls';
 import { DatosLogin, Usuario, isRecord } from './records';
 import { storageKeys } from './sessionRules';
-import { onSessionOver, useUtils } from './useUtils';
+import { onSessionOver } from './api';
+import { useFeedback } from './feedback';
 import { platform } from '@/platform/platform';
-import { guardarAviso } from './avisoPendiente';
+import { guardarAviso } from './pendingBanner';
 import { useConexion } from './conexion';
 
 // Only a sign-in with the fingerprint or face needs it, so the first download
@@ -180,8 +181,8 @@ export const serviceAuth = defineStore('serviceAuth', () => {
 
   /** Ends the session; with reload the app restarts without a stored token. */
   async function logout(reload = true): Promise<void> {
-    const utils = useUtils();
-    utils.presentLoading('Cerrando sesión');
+    const feedback = useFeedback();
+    feedback.presentLoading('Cerrando sesión');
     try {
       await platform().preferences.remove(keys.token());
       init.value = false;
@@ -193,7 +194,7 @@ export const serviceAuth = defineStore('serviceAuth', () => {
       console.error('No se pudo cerrar la sesión:', error instanceof Error ? error.message : error);
       return;
     } finally {
-      utils.dismissLoading();
+      feedback.dismissLoading();
     }
     if (reload) platform().restart();
   }

@@ -5,7 +5,7 @@ import { defineStore } from 'pinia';
 import { reactive } from 'vue';
 import { contentOf } from '@/core/answers';
 import { rowsOf } from '@/core/records';
-import { useUtils } from '@/core/useUtils';
+import { useApi } from '@/core/api';
 import { openLazyDialog } from '@/core/dialogs/lazyDialog';
 import { useIFrame } from '@/core/dialogs/iframe';
 import { Notificacion, Tip } from './records';
@@ -20,7 +20,7 @@ export const useGenerales = defineStore('generales', () => {
 
   /** Fetches a list into its dialog's entry; an unusable answer keeps the rows held. */
   async function traerLista<T>(path: string, parse: (row: unknown) => T | null, entry: { data: T[]; fallo: boolean }): Promise<void> {
-    const { data } = await useUtils().make(path);
+    const { data } = await useApi().make(path);
     const rows = contentOf(data, (envelope) => rowsOf(envelope.data, parse, path));
     entry.fallo = rows === null;
     if (rows) entry.data = rows;

@@ -14,7 +14,7 @@ import { ref } from 'vue';
 import { usePagoEnEstaSesion } from '@/core/pagoEnEstaSesion';
 import { holdPopupsWhile, popupsPending } from '@/core/popups';
 import { mountTestApp, popups } from '../../test-support/app/notifications';
-import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
+import { bannerTexts, closeBanners, CONNECTION, noDialogLeft } from '../../test-support/app/banners';
 import { badEnvelopes, type BadAnswer } from '../../test-support/app/bad-answers';
 import * as seed from '../../test-support/accounts';
 import { useNotificaciones } from './useNotificaciones';
@@ -52,7 +52,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await closePopups();
   document.querySelectorAll<HTMLElement>('[role="alertdialog"] button').forEach((b) => b.click());
-  await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
+  await noDialogLeft();
   await closeBanners();
   db.dispose();
   vi.useRealTimers();

@@ -4,11 +4,11 @@ import { defineStore } from 'pinia';
 import { Dialog } from 'quasar';
 import { contentOf } from '@/core/answers';
 import { errorText } from '@/core/errorText';
-import { fechaHoraLocal, fechaLocal } from '@/core/fechas';
+import { fechaHoraLocal, fechaLocal } from '@/core/dates';
 import { memoWithRetry } from '@/core/memo';
 import { Redireccion, rowsOf } from '@/core/records';
 import { usePagoEnEstaSesion } from '@/core/pagoEnEstaSesion';
-import { useUtils } from '@/core/useUtils';
+import { useApi } from '@/core/api';
 import type { SQLiteStore } from '@/storage/SQLiteStore';
 import { enqueuePopup } from '@/core/popups';
 import { NotificacionInApp } from './records';
@@ -102,8 +102,8 @@ export const useNotificaciones = defineStore('notificaciones', () => {
 
   /** Pops up the pending notifications whose button was not pressed today. */
   async function getNotificaciones(): Promise<void> {
-    const utils = useUtils();
-    const { data } = await utils.make('cuenta/get-notificaciones-inapp');
+    const api = useApi();
+    const { data } = await api.make('cuenta/get-notificaciones-inapp');
     const rows = contentOf(data, (envelope) => rowsOf(envelope.data, NotificacionInApp.parse, 'las notificaciones'));
     if (!rows?.length) return;
     prepare(rows);
@@ -117,17 +117,17 @@ export const useNotificaciones = defineStore('notificaciones', () => {
 
   /** Fetches one notification and pops it up, pressed today or not. */
   async function getNotificacion(id: number): Promise<void> {
-    const utils = useUtils();
-    const { data } = await utils.make('cuenta/get-notificacion-inapp', { id_notificacion: id }, true, 'Abriendo notificación...');
+    const api = useApi();
+    const { data } = await api.make('cuenta/get-notificacion-inapp', { id_notificacion: id }, true, 'Abriendo notificación...');
     const n = contentOf(data, (envelope) => NotificacionInApp.parse(envelope.data));
     if (n) await abrir(n);
   }
 
   /** Reports a press of the button and records it locally; true when the server accepted it. */
   async function notificacionClicked(id: number): Promise<boolean> {
-    const utils = useUtils();
-    const { data } = await utils.make('cuenta/notificacion-inapp-clicked', { id_notificacion: id }, true, 'Redireccionando...');
-    if (!utils.usable(data)) return false;
+    const api = useApi();
+    const { data } = await api.make('cuenta/notificacion-inapp-clicked', { id_notificacion: id }, true, 'Redireccionando...');
+    if (!api.usable(data)) return false;
     const db = await baseLocal();
     // A failed write is logged by the wrapper; the notification just shows again.
     await db?.insertUpdateBy([{ id, fecha: fechaHoraLocal(new Date()) }], TABLA).catch((error: unknown) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { useUtils } from '@/core/useUtils';
+import { useApi } from '@/core/api';
 import type { BrowserAdapter } from '@/platform/browser';
 import { pageTest, squash } from '../../test-support/app/payments';
 import { bannerTexts, CONNECTION } from '../../test-support/app/banners';
@@ -86,7 +86,7 @@ describe('cash-machine locator', () => {
     await vi.waitFor(() => expect(rows(w)).toHaveLength(1));
     // Another screen's request in flight also shows them.
     t.lb.reply('otra/cosa', { json: { error: false }, delayMs: 250 });
-    const other = useUtils().make('otra/cosa');
+    const other = useApi().make('otra/cosa');
     await vi.waitFor(() => expect(w.findAll('.ubicacion-sk')).toHaveLength(10));
     expect(rows(w)).toEqual([]);
     await other;

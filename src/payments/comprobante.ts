@@ -3,7 +3,7 @@
 // Compartir".
 import { contentOf } from '@/core/answers';
 import { isRecord } from '@/core/records';
-import { useUtils } from '@/core/useUtils';
+import { useApi } from '@/core/api';
 import { useVisorPdf } from '@/receipts/public';
 
 /** Which payment: by its folio (the history), or by the topic of the attempt that made it (the thanks screen). */
@@ -24,7 +24,7 @@ export const tituloComprobante = (folio: string) => `Comprobante de pago ${folio
 
 /** Asks for the proof and shows it; a refusal or a broken answer ends in the standard banner. */
 export async function verComprobante(clave: ClaveComprobante): Promise<void> {
-  const { data } = await useUtils().make('pagar/get-comprobante', clave, true, 'Generando comprobante...');
+  const { data } = await useApi().make('pagar/get-comprobante', clave, true, 'Generando comprobante...');
   const documento = contentOf(data, (envelope) => documentoDe(envelope.data));
   if (documento) await useVisorPdf().openPDF(tituloComprobante(documento.folio), documento.base64);
 }

@@ -3,7 +3,7 @@
 import { config } from '@/core/config';
 import { EstatusPago, field, record, toText, type Field } from '@/core/records';
 import { allowedUrl } from '@/core/safeUrl';
-import type { Envelope } from '@/core/useUtils';
+import type { Envelope } from '@/core/http';
 
 /** The server sends coordinates as numbers or as their text; either is kept as it came. */
 const coordinate = (): Field<number | string> => ({

@@ -10,7 +10,7 @@ import { configureHttp, setupRequests } from '@/core/http';
 import { Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { startLoopback, type Loopback, type Reply } from '../../test-support/app/loopback';
-import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
+import { bannerTexts, closeBanners, CONNECTION, noDialogLeft } from '../../test-support/app/banners';
 import * as seed from '../../test-support/accounts';
 import ActivarReciboDigitalPage from './ActivarReciboDigitalPage.vue';
 import { usePerfil } from './usePerfil';
@@ -66,7 +66,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   usePerfil().dialogs.recibo_digital_activado.open = false;
-  await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
+  await noDialogLeft();
   await closeBanners();
   vi.restoreAllMocks();
 });

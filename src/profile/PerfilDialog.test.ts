@@ -6,14 +6,14 @@ import { config } from '@/core/config';
 import { configureHttp, setupRequests } from '@/core/http';
 import { Usuario } from '@/core/records';
 import { keys, serviceAuth } from '@/core/serviceAuth';
-import { useUtils } from '@/core/useUtils';
-import { removerListernerEstatusBiometricos, startBiometricos } from '@/access/biometricos';
+import { useApi } from '@/core/api';
+import { removerListenerEstatusBiometricos, startBiometricos } from '@/access/biometricos';
 import { mountTestApp } from '../../test-support/app/notifications';
 import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../test-support/app/loopback';
 import { CambioEmail } from './records';
 import { usePerfil } from './usePerfil';
 import { createFakeBiometry, createMemoryPreferences, scriptedBrowser, usePlatform } from '../../test-support/app/platform';
-import { bannerTexts, closeBanners, CONNECTION } from '../../test-support/app/banners';
+import { bannerTexts, closeBanners, CONNECTION, noDialogLeft } from '../../test-support/app/banners';
 import * as seed from '../../test-support/accounts';
 
 const MARIA = {
@@ -76,9 +76,9 @@ afterEach(async () => {
   perfil.dialogs.perfil.open = false;
   perfil.dialogs.recibo_digital_activado.open = false;
   document.querySelectorAll<HTMLElement>('.q-dialog .feedback-card button').forEach((b) => b.textContent?.includes('Cancelar') && b.click());
-  await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
+  await noDialogLeft();
   await closeBanners();
-  await removerListernerEstatusBiometricos();
+  await removerListenerEstatusBiometricos();
   vi.restoreAllMocks();
 });
 
@@ -128,7 +128,7 @@ async function submit(form: HTMLElement) {
   // that takes more than a tick, so wait for the request (or for none to come) and its answer.
   const deadline = Date.now() + 400;
   while (lb.requests.length === before && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
-  await vi.waitFor(() => expect(useUtils().loadingAjax).toBe(false));
+  await vi.waitFor(() => expect(useApi().loadingAjax).toBe(false));
   await flushPromises();
 }
 
@@ -159,7 +159,7 @@ describe('PerfilDialog', () => {
     { what: 'biometrics, no digital receipt', biometrics: true, recibo: false, hidden: ['Recibo digital'] },
     { what: 'no biometrics, digital receipt', biometrics: false, recibo: true, hidden: ['Usar biométricos'] },
   ])('with $what the sections that do not apply are absent', async ({ biometrics, recibo, hidden }) => {
-    await removerListernerEstatusBiometricos();
+    await removerListenerEstatusBiometricos();
     await startBiometry(biometrics);
     serviceAuth().user.recibo_digital = recibo;
     await open();

@@ -4,10 +4,11 @@ import { defineStore } from 'pinia';
 import { reactive, ref } from 'vue';
 import { contentOf, sessionOf } from '@/core/answers';
 import { errorText } from '@/core/errorText';
-import { conDispositivo } from '@/core/dispositivo';
+import { conDispositivo } from '@/core/deviceTokens';
 import { DatosLogin } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
-import { useUtils } from '@/core/useUtils';
+import { useApi } from '@/core/api';
+import { useFeedback } from '@/core/feedback';
 import { openLazyDialog } from '@/core/dialogs/lazyDialog';
 import { CambioContrasena, CambioEmail } from './records';
 
@@ -32,9 +33,10 @@ export const usePerfil = defineStore('perfil', () => {
    * the change was accepted.
    */
   async function cambio(path: string, body: object, accepted: () => void = () => undefined): Promise<boolean> {
-    const utils = useUtils();
+    const api = useApi();
+    const feedback = useFeedback();
     const auth = serviceAuth();
-    const { data } = await utils.make(path, body, true, OVERLAY);
+    const { data } = await api.make(path, body, true, OVERLAY);
     // Accepted but without a session to carry on with: nothing can be applied.
     const answer = contentOf(data, (envelope) => {
       const session = sessionOf(envelope);
@@ -44,7 +46,7 @@ export const usePerfil = defineStore('perfil', () => {
     // Not waited for: the banner need not wait for the session to be stored.
     void auth.login(answer.session.token, answer.session.user);
     accepted();
-    utils.notifyEnvelope(answer.envelope);
+    feedback.notifyEnvelope(answer.envelope);
     return true;
   }
 
@@ -121,9 +123,9 @@ export const usePerfil = defineStore('perfil', () => {
   /** True when the server accepted; the caller then sets `recibo_digital` of the user. */
   function activarReciboDigital(value: boolean, email = ''): Promise<boolean> {
     return guarded('activarReciboDigital', false, async () => {
-      const utils = useUtils();
-      const { data } = await utils.make('perfil/update-recibo-digital', { value, email }, true, OVERLAY);
-      return utils.usable(data, 'Error');
+      const api = useApi();
+      const { data } = await api.make('perfil/update-recibo-digital', { value, email }, true, OVERLAY);
+      return api.usable(data, 'Error');
     });
   }
 

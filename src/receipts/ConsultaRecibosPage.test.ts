@@ -5,10 +5,10 @@ import { QLayout, QPageContainer, Quasar } from 'quasar';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, h } from 'vue';
 import { configureHttp, setupRequests } from '@/core/http';
-import { useUtils } from '@/core/useUtils';
+import { useApi } from '@/core/api';
 import { routes } from '@/app/routes';
 import { loopbackForFile } from '../../test-support/app/loopback';
-import { bannerTexts, closeBanners } from '../../test-support/app/banners';
+import { bannerTexts, closeBanners, noDialogLeft } from '../../test-support/app/banners';
 import ConsultaRecibosPage from './ConsultaRecibosPage.vue';
 import { useRecibos } from './useRecibos';
 import { useVisorPdf } from './useVisorPdf';
@@ -48,7 +48,7 @@ afterEach(async () => {
   useRecibos().dialogs.generando_recibo_digital.open = false;
   useVisorPdf().dialog.open = false;
   conexion(undefined);
-  await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
+  await noDialogLeft();
 });
 
 function show() {
@@ -110,7 +110,7 @@ describe('ConsultaRecibosPage', () => {
     const w = show();
     await flushPromises();
     expect(w.findAll('.item-recibo')).toHaveLength(2);
-    const elsewhere = useUtils().make('cuenta/get-saldo');
+    const elsewhere = useApi().make('cuenta/get-saldo');
     await vi.waitFor(() => expect(w.findAll('.item-recibo-skeleton')).toHaveLength(5));
     expect(w.findAll('.item-recibo')).toHaveLength(0);
     expect(w.text()).not.toContain('Sin resultados :(');
@@ -160,7 +160,7 @@ describe('ConsultaRecibosPage', () => {
       // Taken once: opening it again asks again.
       useVisorPdf().dialog.open = false;
       useRecibos().dialogs.generando_recibo_digital.open = false;
-      await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
+      await noDialogLeft();
       await w.findAll('.item-recibo')[0]!.trigger('click');
       await vi.waitFor(() => expect(generados()).toHaveLength(2));
       await vi.waitFor(() => expect(useVisorPdf().dialog.open).toBe(true));

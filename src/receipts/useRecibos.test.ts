@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { configureHttp, setupRequests } from '@/core/http';
-import { useUtils } from '@/core/useUtils';
+import { useApi } from '@/core/api';
 import { useVisorPdf } from './useVisorPdf';
 import { mountTestApp } from '../../test-support/app/notifications';
 import { usePerfil } from '@/profile/usePerfil';
@@ -174,7 +174,7 @@ describe('generating a receipt', () => {
     expect(recibos.dialogs.generando_recibo_digital.open).toBe(false);
     await vi.waitFor(() => expect(document.querySelector('.q-dialog')).toBeNull());
     // The request itself was stopped, not left to run out its time.
-    await vi.waitFor(() => expect(useUtils().loadingAjax).toBe(false));
+    await vi.waitFor(() => expect(useApi().loadingAjax).toBe(false));
     await flushPromises();
     expect(visor()).toBeNull();
     expect(useVisorPdf().dialog.open).toBe(false);

@@ -5,7 +5,7 @@ import { reactive, ref } from 'vue';
 import { Dialog } from 'quasar';
 import { isRecord, rowsOf } from '@/core/records';
 import { reciboRow } from './records';
-import { useUtils } from '@/core/useUtils';
+import { useApi } from '@/core/api';
 import { usarRespaldo } from '@/storage/respaldo';
 import { usePerfil } from '@/profile/public';
 import ErrorDialog from './ErrorDialog.vue';
@@ -111,7 +111,7 @@ export const useRecibos = defineStore('recibos', () => {
   }
 
   async function generarReciboDigital(folio: string, fecha: string): Promise<void> {
-    const utils = useUtils();
+    const api = useApi();
     const visor = useVisorPdf();
     if (!folio) {
       dialogs.generando_recibo_digital.open = false;
@@ -122,12 +122,12 @@ export const useRecibos = defineStore('recibos', () => {
     void loadPdfjs().catch(() => undefined);
     const cancelar = new AbortController();
     generacion = cancelar;
-    const data = (await tomarAdelantado(folio, cancelar.signal)) ?? (cancelar.signal.aborted ? undefined : (await utils.make('cuenta/generar-recibo', { folio }, false, '', cancelar.signal)).data);
+    const data = (await tomarAdelantado(folio, cancelar.signal)) ?? (cancelar.signal.aborted ? undefined : (await api.make('cuenta/generar-recibo', { folio }, false, '', cancelar.signal)).data);
     if (generacion === cancelar) generacion = null;
     // Cancelled: the dialog is closed already and the answer, if any, is dropped.
     if (cancelar.signal.aborted) return;
     dialogs.generando_recibo_digital.open = false;
-    if (!utils.usable(data)) return;
+    if (!api.usable(data)) return;
     const base64 = isRecord(data.data) ? data.data.data : undefined;
     // No document at all: nothing for the viewer to try.
     if (typeof base64 !== 'string' || base64 === '') return openError(PDF_ILEGIBLE.titulo, PDF_ILEGIBLE.mensaje);

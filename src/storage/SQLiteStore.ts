@@ -3,7 +3,7 @@
 // Callers import this module lazily, so the database code stays out of the
 // login screen's first load.
 import { defineStore } from 'pinia';
-import { useUtils } from '@/core/useUtils';
+import { useFeedback } from '@/core/feedback';
 import type { DatabaseAdapter, DatabaseConnection, DbChanges, DbRow, DbValue } from '@/platform/database';
 import { platform } from '@/platform/platform';
 import { errorText } from '@/core/errorText';
@@ -90,14 +90,14 @@ export const SQLiteStore = defineStore('SQLite', () => {
    * is told (once per run) unless every caller waiting on it asked for quiet.
    */
   async function ready(quiet = false): Promise<DatabaseConnection | null> {
-    const utils = useUtils();
+    const feedback = useFeedback();
     const service = platform().database;
     if (db === null) {
       avisar ||= !quiet;
       connecting ??= connect(service, (message) => {
         if (!avisar || avisado) return;
         avisado = true;
-        utils.handleAlert('Error', message, 'Aceptar', true);
+        feedback.handleAlert('Error', message, 'Aceptar', true);
       }).finally(() => {
         connecting = null;
         avisar = false;

@@ -5,7 +5,8 @@ import { ref } from 'vue';
 import { contentOf } from '@/core/answers';
 import { errorText } from '@/core/errorText';
 import { serviceAuth } from '@/core/serviceAuth';
-import { useUtils, type Envelope } from '@/core/useUtils';
+import type { Envelope } from '@/core/http';
+import { useApi } from '@/core/api';
 
 const ultimosDatos = () => import('./ultimosDatos');
 
@@ -102,8 +103,8 @@ export function usarRespaldo(clave: string) {
       const { titulo, contenido = (envelope: Envelope) => envelope.data, buscarGuardado = () => true, refresco = false } = pedido;
       // The client asked for, even if the session changes meanwhile.
       const cliente = serviceAuth().user.no_cliente;
-      const utils = useUtils();
-      const { data } = await (refresco ? utils.makeEnSegundoPlano(path) : utils.make(path));
+      const api = useApi();
+      const { data } = await (refresco ? api.makeEnSegundoPlano(path) : api.make(path));
       const mostrado = contentOf(
         data,
         (envelope) => {

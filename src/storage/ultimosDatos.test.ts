@@ -101,8 +101,8 @@ describe('clearing', () => {
   it('without a database nothing is kept or given, nothing throws and nobody is told; the notices still are', async () => {
     node.state.failConnect = 'sin base';
     const alerta = vi.fn();
-    const { useUtils } = await import('@/core/useUtils');
-    vi.spyOn(useUtils(), 'handleAlert').mockImplementation(alerta);
+    const { useFeedback } = await import('@/core/feedback');
+    vi.spyOn(useFeedback(), 'handleAlert').mockImplementation(alerta);
     expect(await recordar('1000000001', 'recibos', [], T0)).toBe(false);
     expect(await recuperar('1000000001', 'recibos', lista, T0)).toBeNull();
     await expect(olvidarTodo()).resolves.toBeUndefined();

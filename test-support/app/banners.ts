@@ -18,3 +18,8 @@ export async function bannerTexts(): Promise<(string | undefined)[]> {
   await flushPromises();
   return [...document.querySelectorAll('.q-notification')].map((el) => el.querySelector('.q-notification__message')?.textContent?.trim());
 }
+
+/** Waits until every dialog has left through its transition, slower on a busy machine than the default second. */
+export async function noDialogLeft(): Promise<void> {
+  await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0), { timeout: 4000 });
+}

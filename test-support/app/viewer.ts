@@ -6,6 +6,7 @@ import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import { createMemoryFiles } from '@/platform/files';
 import type { ShareRequest, ShareResult } from '@/platform/share';
 import { usePlatform } from './platform';
+import { noDialogLeft } from './banners';
 import { usePdfjsLoader, type Pdfjs } from '../../src/receipts/pdfjs';
 
 export interface ViewerTestKit {
@@ -92,5 +93,5 @@ export async function errorShown(): Promise<[string | undefined, string | undefi
 export async function closeAll(): Promise<void> {
   document.querySelectorAll<HTMLElement>('.q-dialog [aria-label="Regresar"]').forEach((b) => b.click());
   [...document.querySelectorAll<HTMLElement>('.q-dialog .pantalla button')].forEach((b) => b.click());
-  await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0), { timeout: 4000 });
+  await noDialogLeft();
 }

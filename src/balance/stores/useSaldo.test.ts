@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { configureHttp, setupRequests } from '@/core/http';
 import { SaldoResidencial, Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
-import { useUtils } from '@/core/useUtils';
+import { useApi } from '@/core/api';
 import { startLoopback, type Loopback, closedPortUrl as findClosedPortUrl } from '../../../test-support/app/loopback';
 import { bannerTexts, closeBanners, CONNECTION } from '../../../test-support/app/banners';
 import { badAnswers, badRecordAnswers, type BadAnswer } from '../../../test-support/app/bad-answers';
@@ -138,7 +138,7 @@ describe('refrescar (pull to refresh)', () => {
     const refresco = saldo.refrescar();
     const compartido = saldo.refrescar();
     await vi.waitFor(() => expect(requests()).toBe(2));
-    expect(useUtils().loadingAjax).toBe(false);
+    expect(useApi().loadingAjax).toBe(false);
     await expect(Promise.all([refresco, compartido])).resolves.toEqual([true, true]);
     expect(requests()).toBe(2);
     expect([useSaldoComercial().saldo, useTablas().tablas.adeudo.rows.length]).toEqual([150, 2]);
@@ -258,7 +258,7 @@ describe('getSaldo with bad server answers', () => {
     expect(useTablas().tablas.adeudo.rows).toEqual([held]);
     expect(useTablas().tablas.consumo.rows).toEqual([held]);
     expect(useSaldoComercial().referencia_banorte).toBe('BN-7');
-    expect(useUtils().loadingAjax).toBe(false);
+    expect(useApi().loadingAjax).toBe(false);
   });
 });
 

@@ -3,7 +3,7 @@ import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { SaldoResidencial, TipoCliente, isRecord, listOf, toBoolean } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
-import type { Envelope } from '@/core/useUtils';
+import type { Envelope } from '@/core/http';
 import { usarRespaldo } from '@/storage/respaldo';
 import { conClaves, FacturaComercial } from '../records';
 import { useSaldoComercial } from './useSaldoComercial';

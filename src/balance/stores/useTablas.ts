@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia';
 import { reactive } from 'vue';
 import type { QTableColumn } from 'quasar';
-import { formatMoney } from '@/core/useUtils';
+import { formatMoney } from '@/core/format';
 import type { FacturaComercial } from '../records';
 
 export interface Tabla<Row extends object> {

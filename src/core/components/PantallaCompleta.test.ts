@@ -3,6 +3,7 @@ import { defineComponent, h, reactive, type PropType } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { Dialog } from 'quasar';
 import PantallaCompleta from './PantallaCompleta.vue';
+import { noDialogLeft } from '../../../test-support/app/banners';
 
 const flag = reactive({ open: false });
 
@@ -38,7 +39,7 @@ const labelledBy = (screen: HTMLElement) => document.getElementById(screen.close
 
 afterEach(async () => {
   flag.open = false;
-  await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
+  await noDialogLeft();
 });
 
 describe('PantallaCompleta', () => {

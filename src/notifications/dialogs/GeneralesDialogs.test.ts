@@ -8,7 +8,7 @@ import { serviceAuth } from '@/core/serviceAuth';
 import { createNodeDatabaseAdapter } from '../../../test-support/app/storage';
 import { startLoopback, type Loopback } from '../../../test-support/app/loopback';
 import { mountTestApp, popups } from '../../../test-support/app/notifications';
-import { bannerTexts, closeBanners, CONNECTION } from '../../../test-support/app/banners';
+import { bannerTexts, closeBanners, CONNECTION, noDialogLeft } from '../../../test-support/app/banners';
 import * as seed from '../../../test-support/accounts';
 import { useGenerales } from '../useGenerales';
 import { useIFrame } from '@/core/dialogs/iframe';
@@ -45,7 +45,7 @@ afterEach(async () => {
   popups().forEach((p) => p.querySelector<HTMLElement>('[aria-label="Cerrar notificación"]')?.click());
   const { dialogs } = useGenerales();
   dialogs.notificaciones.open = dialogs.tips.open = useIFrame().dialog.open = false;
-  await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
+  await noDialogLeft();
   await closeBanners();
   db.dispose();
   vi.restoreAllMocks();
@@ -197,6 +197,16 @@ describe('IFrameDialog', () => {
     expect(document.querySelector('.q-dialog .q-toolbar__title')?.textContent).toBe('');
     expect(useIFrame().dialog.open).toBe(true);
     useIFrame().dialog.open = false; // whoever opened it may close it
+    await vi.waitFor(() => expect(document.querySelector('.q-dialog')).toBeNull());
+  });
+
+  // A frame still in the page when the back key's entry is taken off the
+  // history gets that step back itself, and loads the bank's page again.
+  it('the frame leaves the page as the dialog starts to close, before the dialog has gone', async () => {
+    await useGenerales().openIFrame('https://portal.example.com/pago?ref=2');
+    await vi.waitFor(() => expect(document.querySelector('.q-dialog iframe')).not.toBeNull());
+    useIFrame().dialog.open = false;
+    expect([document.querySelector('.q-dialog') !== null, document.querySelector('.q-dialog iframe')]).toEqual([true, null]);
     await vi.waitFor(() => expect(document.querySelector('.q-dialog')).toBeNull());
   });
 

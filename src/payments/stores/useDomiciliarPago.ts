@@ -6,7 +6,8 @@ import type { Router } from 'vue-router';
 import { contentOf } from '@/core/answers';
 import { serviceAuth } from '@/core/serviceAuth';
 import { sitePage } from '@/core/sitePage';
-import { useUtils } from '@/core/useUtils';
+import { useApi } from '@/core/api';
+import { useFeedback } from '@/core/feedback';
 import { openInApp } from '@/core/openPage';
 import domiciliacion from '@/assets/options/automatic-order.svg';
 import { DatosDomiciliacion } from '../records';
@@ -22,9 +23,9 @@ export const useDomiciliarPago = defineStore('domiciliarPago', () => {
 
   /** With the terms accepted, on to the payment that registers the card. */
   async function domiciliar(router: Router): Promise<void> {
-    const utils = useUtils();
+    const feedback = useFeedback();
     if (!data.value.terminos) {
-      utils.handleNotify('Aviso', 'Es necesario que aceptes los términos y condiciones', 'warning');
+      feedback.handleNotify('Aviso', 'Es necesario que aceptes los términos y condiciones', 'warning');
       return;
     }
     await router.push({ name: 'pagarToken' });
@@ -36,14 +37,15 @@ export const useDomiciliarPago = defineStore('domiciliarPago', () => {
   }
 
   async function desactivarDomiciliar(router: Router): Promise<void> {
-    const utils = useUtils();
+    const api = useApi();
+    const feedback = useFeedback();
     const auth = serviceAuth();
-    const { data } = await utils.make('pagar/desactivar-domiciliar', undefined, true, 'Desactivando...');
+    const { data } = await api.make('pagar/desactivar-domiciliar', undefined, true, 'Desactivando...');
     // Without a plain "no error" we cannot tell whether it was cancelled.
     const envelope = contentOf(data, (answer) => (answer.error === false ? answer : null));
     if (!envelope) return;
     auth.user.domiciliado = false;
-    if (typeof envelope.message === 'string' && envelope.message !== '') utils.notifyEnvelope(envelope);
+    if (typeof envelope.message === 'string' && envelope.message !== '') feedback.notifyEnvelope(envelope);
     await router.replace({ name: 'home' });
   }
 

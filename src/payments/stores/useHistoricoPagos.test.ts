@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useUtils } from '@/core/useUtils';
+import { useApi } from '@/core/api';
 import { pageTest } from '../../../test-support/app/payments';
 import { badListAnswers, oneBadRow } from '../../../test-support/app/bad-answers';
 import { bannerTexts, CONNECTION } from '../../../test-support/app/banners';
@@ -90,7 +90,7 @@ describe('refrescar (pull to refresh)', () => {
     t.lb.reply(PATH, { json: { error: false, data: nuevos }, delayMs: 100 });
     const refresco = store.refrescar();
     await vi.waitFor(() => expect(t.lb.requests).toHaveLength(1));
-    expect(useUtils().loadingAjax).toBe(false);
+    expect(useApi().loadingAjax).toBe(false);
     await expect(refresco).resolves.toBe(true);
     expect(store.rows[0]).toEqual(Object.assign(new HistoricoPago(), nuevos[0]));
     expect(store.rows).toHaveLength(3);

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createPinia, setActivePinia } from 'pinia';
 import type { Router } from 'vue-router';
 import { configureHttp, setupRequests } from '@/core/http';
-import { useUtils } from '@/core/useUtils';
+import { useApi } from '@/core/api';
 import { SaldoResidencial, Usuario } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useSaldo } from '@/balance/stores/useSaldo';
@@ -11,7 +11,7 @@ import { configureMqtt, serviceMqtt } from '@/core/realtime/serviceMqtt';
 import { startMosquitto, type Mosquitto } from '../../../test-support/app/brokers';
 import { mountTestApp } from '../../../test-support/app/notifications';
 import { startLoopback, type Loopback, type Reply, closedPortUrl as findClosedPortUrl } from '../../../test-support/app/loopback';
-import { bannerTexts, closeBanners, CONNECTION } from '../../../test-support/app/banners';
+import { bannerTexts, closeBanners, CONNECTION, noDialogLeft } from '../../../test-support/app/banners';
 import * as seed from '../../../test-support/accounts';
 import { usePortalAdapter, type PortalAdapter } from '../portal';
 import { CURSOS, usePagar, type TipoPago } from './usePagar';
@@ -86,7 +86,7 @@ afterEach(async () => {
   const pago = usePagar();
   pago.dialogs.gracias_por_pagar.open = pago.dialogs.error_al_pagar.open = false;
   useIFrame().dialog.open = false;
-  await vi.waitFor(() => expect(document.querySelectorAll('.q-dialog')).toHaveLength(0));
+  await noDialogLeft();
   await closeBanners();
   vi.restoreAllMocks();
 });
@@ -332,7 +332,7 @@ describe('the status path', () => {
     // The portal closed by hand without a result.
     document.querySelector<HTMLElement>('.q-dialog [aria-label="Regresar"]')!.click();
     await vi.waitFor(() => expect(consultas()).toHaveLength(1));
-    await vi.waitFor(() => expect(useUtils().loadingAjax).toBe(false));
+    await vi.waitFor(() => expect(useApi().loadingAjax).toBe(false));
     expect(pago.esperando).toBe(true);
     // No decision was given in the portal: the balance may be paid anew.
     expect(pago.confirmando).toBe(false);
@@ -370,7 +370,7 @@ describe('the status path', () => {
     await esperandoResultado('pagar', viejo);
     document.querySelector<HTMLElement>('.q-dialog [aria-label="Regresar"]')!.click();
     await vi.waitFor(() => expect(consultas()).toHaveLength(1));
-    await vi.waitFor(() => expect(useUtils().loadingAjax).toBe(false));
+    await vi.waitFor(() => expect(useApi().loadingAjax).toBe(false));
 
     const nuevo = nuevoTopic();
     await esperandoResultado('domiciliar', nuevo);

@@ -18,10 +18,11 @@ import { Dialog } from 'quasar';
 import type { Router } from 'vue-router';
 import { contentOf } from '@/core/answers';
 import { errorText } from '@/core/errorText';
-import { makeCancelable } from '@/core/llamadaCancelable';
+import { makeCancelable } from '@/core/cancellableCall';
 import { EstatusPago, isRecord, toText } from '@/core/records';
 import { serviceAuth } from '@/core/serviceAuth';
-import { useUtils } from '@/core/useUtils';
+import { useApi } from '@/core/api';
+import { useFeedback } from '@/core/feedback';
 import { useSaldo } from '@/balance/public';
 import IFrameDialog from '@/core/dialogs/IFrameDialog.vue';
 import { useIFrame } from '@/core/dialogs/iframe';
@@ -174,7 +175,7 @@ export const usePagar = defineStore('pagar', () => {
   /** Asks the server for the attempt's result; no answer, or none yet, keeps it waiting. */
   async function consultar(intento: Intento): Promise<void> {
     if (intento.atendido) return;
-    const { data } = await useUtils().make('pagar/estatus', { topic: intento.topic });
+    const { data } = await useApi().make('pagar/estatus', { topic: intento.topic });
     const resultado = resultadoDeEstatus(data);
     if (resultado) await resolver(intento, resultado);
   }
@@ -239,7 +240,7 @@ export const usePagar = defineStore('pagar', () => {
   }
 
   async function iniciar(tipo: TipoPago, router: Router): Promise<void> {
-    const utils = useUtils();
+    const feedback = useFeedback();
     const curso = CURSOS[tipo];
     const portal = portalFor(portalWeb());
 
@@ -259,7 +260,7 @@ export const usePagar = defineStore('pagar', () => {
       portal: markRaw(portal),
     }) as unknown as Intento;
     if (!(await mostrarPortal(intento))) {
-      utils.notifyConnectionError();
+      feedback.notifyConnectionError();
       return;
     }
 
