@@ -115,11 +115,13 @@ describe('the start-up machinery still holds in the built app', () => {
   });
 
   it("icons: the first download draws its own icons only, a screen's come with its chunk", async () => {
-    const { matClose, matMenu, matZoomIn } = await import('@quasar/extras/material-icons');
+    const { matArrowBack, matClose, matMenu, matRefresh, matZoomIn } = await import('@quasar/extras/material-icons');
     const entry = read(/<script type="module"[^>]* src="\/assets\/([^"]+\.js)"/.exec(page)![1]!);
-    expect(entry).toContain(matClose);
+    // The login's own, and "Reintentar"'s arrow for a part whose code did not come.
+    for (const own of [matClose, matRefresh]) expect(entry).toContain(own);
     // The icon set is one module: bundled as it is, every drawing would sit here.
-    for (const lazy of [matMenu, matZoomIn]) expect(entry).not.toContain(lazy);
+    // The back arrow is the screens' shared drawings, which "Reintentar" once brought along.
+    for (const lazy of [matMenu, matZoomIn, matArrowBack]) expect(entry).not.toContain(lazy);
     expect(read(chunk('inicio'))).toContain(matMenu);
     expect(read(chunk('PdfDialog'))).toContain(matZoomIn);
   });
