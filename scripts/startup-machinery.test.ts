@@ -126,6 +126,17 @@ describe('the start-up machinery still holds in the built app', () => {
     expect(read(chunk('PdfDialog'))).toContain(matZoomIn);
   });
 
+  it("screens past home: the first download names none of their files, their loaders' chunk does", () => {
+    const entry = read(/<script type="module"[^>]* src="\/assets\/([^"]+\.js)"/.exec(page)![1]!);
+    const loaders = read(chunk('pantallasTardias'));
+    // Each screen's list of files to fetch beside it is a long run of names and hashes the login never needs.
+    for (const screen of ['HistoricoPagosPage', 'ConsultaRecibosPage', 'PagarPage']) {
+      const file = `assets/${chunk(screen)}`;
+      expect(entry, screen).not.toContain(file);
+      expect(loaders, screen).toContain(file);
+    }
+  });
+
   it('pdf.js: nothing of it in what the login or home load; it comes with the receipts screen', () => {
     // Built chunks name what they need at once in static imports; screens and libraries that wait come by import().
     const needs = (file: string) => [...read(file).matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w{}*,\s$]+from\s*)?["']\.\/([\w.-]+\.m?js)["']/g)].map((m) => m[1]!);
