@@ -12,14 +12,20 @@ const SALIDA = new Set(['home', 'login']);
 
 const cargando = () => document.querySelector('.carga-en-curso') !== null;
 
+type OyentePopstate = (event: PopStateEvent) => void;
+
+const escucharVentana = (oyente: OyentePopstate) => window.addEventListener('popstate', oyente);
+
 /**
- * Sets up the back key; the router, made after, is handed to what this gives.
- * In a browser this must run before the router exists: its history listens to
- * the same event, and listeners run in the order they were added.
+ * Sets up the back key; the router is handed to what this gives. In a browser
+ * our popstate listener must come before the router's, which listens to the
+ * same event (listeners run in the order they were added): either this runs
+ * before the router exists, or `escuchar` hands the listener to a place that
+ * was added before it.
  */
-export function prepararTeclaAtras(): (router: Router) => void {
+export function prepararTeclaAtras(escuchar: (oyente: OyentePopstate) => void = escucharVentana): (router: Router) => void {
   const { backKey } = platform();
-  if (!backKey.available) return historialDelNavegador();
+  if (!backKey.available) return historialDelNavegador(escuchar);
   return (router) => {
     backKey.listen(() => {
       // A call under way holds the screen; its overlay has its own way out.
@@ -35,7 +41,7 @@ export function prepararTeclaAtras(): (router: Router) => void {
 /** How long a step back over our own entry may take before the screen goes on without its popstate. */
 const SIN_POPSTATE_MS = 1000;
 
-function historialDelNavegador(): (router: Router) => void {
+function historialDelNavegador(escuchar: (oyente: OyentePopstate) => void): (router: Router) => void {
   /** Our extra entry is the history's current one. */
   let extra = false;
   /** Going back over our extra entry ourselves: the next popstate is ours. */
@@ -74,7 +80,7 @@ function historialDelNavegador(): (router: Router) => void {
   }
 
   // Ahead of the router's own listener, which must not see these.
-  window.addEventListener('popstate', (event) => {
+  escuchar((event) => {
     if (quitando) {
       event.stopImmediatePropagation();
       const { listo } = quitando;
@@ -108,5 +114,7 @@ function historialDelNavegador(): (router: Router) => void {
       navegando = null;
       ajustar();
     });
+    // Something opened before this was set up gets its entry now.
+    ajustar();
   };
 }
