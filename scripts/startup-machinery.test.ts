@@ -195,7 +195,7 @@ describe('the start-up machinery still holds in the built app', () => {
     expect(scripts.some((s) => s.includes('Dialog.create necesita un componente propio de la app.'))).toBe(true);
   });
 
-  it("language packs: Quasar's English pack is where the build looks for it, and out of the app; its Spanish one comes trimmed", () => {
+  it("language packs: Quasar's English pack is where the build looks for it, and out of the app; its Spanish one and its icon names come trimmed", () => {
     const require = createRequire(import.meta.url);
     const quasar = join(require.resolve('quasar/package.json'), '..');
     expect(readFileSync(join(quasar, 'src', 'plugins', 'lang', 'Lang.js'), 'utf8')).toContain("from '../../../lang/en-US.js'");
@@ -206,6 +206,9 @@ describe('the start-up machinery still holds in the built app', () => {
     const entry = read(/<script type="module"[^>]* src="\/assets\/([^"]+\.js)"/.exec(page)![1]!);
     expect(entry).toContain('Sin datos disponibles');
     for (const unused of ['Diapositiva anterior', 'Mes anterior']) expect(scripts.some((s) => s.includes(unused)), unused).toBe(false);
+    // Its icon names too: a field's clear button stays, an editor's bold button goes.
+    expect(entry).toContain('arrow_drop_down');
+    expect(scripts.some((s) => s.includes('format_bold'))).toBe(false);
   });
 
   it('precompressed copies: the first download has its gzip and brotli copy beside it, the same bytes once unpacked', () => {
