@@ -137,13 +137,6 @@ describe('the start-up machinery still holds in the built app', () => {
     }
   });
 
-  it("back key: its code is a file of its own, fetched after the first paint, that brings nothing of home's", () => {
-    const entry = /<script type="module"[^>]* src="\/assets\/([^"]+\.js)"/.exec(page)![1]!;
-    const imports = [...read(chunk('teclaAtras')).matchAll(/from\s*["']\.\/([\w.-]+\.js)["']/g)].map((m) => m[1]!);
-    // What it closes is registered by home's menu too: were that register in home's file, a login start would fetch it.
-    expect(imports.filter((file) => file !== entry && !file.startsWith('rolldown-runtime-'))).toEqual([]);
-  });
-
   it('pdf.js: nothing of it in what the login or home load; it comes with the receipts screen', () => {
     // Built chunks name what they need at once in static imports; screens and libraries that wait come by import().
     const needs = (file: string) => [...read(file).matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w{}*,\s$]+from\s*)?["']\.\/([\w.-]+\.m?js)["']/g)].map((m) => m[1]!);

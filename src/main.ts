@@ -11,9 +11,5 @@ import '\0plugin-vue:export-helper';
 // lost: in either screen's file, the other would ask for its neighbour's.
 import '@/core/components/deferredPart';
 import '@/core/components/TiraSinConexion.vue';
-// What the back key closes is registered by home's menu and by dialogs on
-// either first screen, while the key's own code comes after the first paint:
-// the register stays here, so that code does not fetch home's.
-import '@/core/backKey';
 
 void startApp('#q-app');

@@ -16,8 +16,9 @@ import { installPlatform, platform, type Platform } from '@/platform/platform';
 import { isNativePlatform } from '@/platform/runtime';
 import { createWebPlatform, simulatedBiometry } from '@/platform/web';
 import { firstScreenSettled, preloadScreen, startsAtHome } from './firstScreen';
-import { afterFrame, holdSecondaryParts } from '@/core/firstPaint';
+import { holdSecondaryParts } from '@/core/firstPaint';
 import { accessGuard } from './guard';
+import { prepararTeclaAtras } from './teclaAtras';
 import { cargarLoginLayout, cargarPantallasTardias, routes } from './routes';
 import { startBiometricos, biometricosPlugin } from '@/access/biometricos';
 import { tomarAviso } from '@/core/pendingBanner';
@@ -99,34 +100,6 @@ function keepOpeningUntilFirstScreen(selector: string, router: Router, pinia: Pi
 }
 
 /**
- * The back key's code comes after the first screen: the first paint does not
- * need it, and nothing is open to close before then. In a browser, its
- * popstate listener must run ahead of the router's, so its place is taken
- * now, before the router exists. Code that does not come leaves the browser's
- * back going back a screen, and is asked for again at the next change of screen.
- */
-function reservarTeclaAtras(): (router: Router) => Promise<void> {
-  let oyente: ((event: PopStateEvent) => void) | null = null;
-  window.addEventListener('popstate', (event) => oyente?.(event));
-  let instalada = false;
-  const instalar = async (router: Router) => {
-    if (instalada) return;
-    const { prepararTeclaAtras } = await import('./teclaAtras');
-    if (instalada) return;
-    instalada = true;
-    prepararTeclaAtras((o) => (oyente = o))(router);
-  };
-  return async (router) => {
-    await instalar(router).catch((error: unknown) => {
-      console.error('No llegó el código de la tecla atrás:', error instanceof Error ? error.message : error);
-      const stop = router.afterEach(() => {
-        void instalar(router).then(stop, () => undefined);
-      });
-    });
-  };
-}
-
-/**
  * A stored session the start could not check is checked again when the
  * network returns and when the app comes back to the foreground, until it is
  * settled one way or the other (a good one restarts the app on home).
@@ -167,7 +140,7 @@ export async function startApp(selector: string): Promise<void> {
   const pinia = createPinia();
   app.use(pinia);
 
-  const teclaAtras = reservarTeclaAtras();
+  const teclaAtras = prepararTeclaAtras();
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
     routes,
@@ -196,6 +169,7 @@ export async function startApp(selector: string): Promise<void> {
   }
 
   router.beforeEach(accessGuard(() => auth.user.id !== null));
+  teclaAtras(router);
   // A screen whose code did not arrive: the tap is told, and the next one tries again.
   router.onError((error: unknown) => {
     console.error('No se pudo abrir la pantalla:', error instanceof Error ? error.message : error);
@@ -230,11 +204,10 @@ export async function startApp(selector: string): Promise<void> {
   keepOpeningUntilFirstScreen(selector, router, pinia);
   app.mount(selector);
   // Released even when the first navigation fails: nothing may stay hidden.
-  const firstPainted = router
+  void router
     .isReady()
     .catch(() => undefined)
     .then(() => nextTick(secondary.release));
-  void firstPainted.then(() => afterFrame(() => void teclaAtras(router)));
   const signedInSettled = auth.user.id !== null ? settled : null;
   preloadBannersBeforeNeed(signedInSettled);
   void signedInSettled?.then(cargarLoginLayout).catch(() => undefined);

@@ -87,38 +87,3 @@ describe("the phone's back key", () => {
     expect(exitApp).not.toHaveBeenCalled();
   });
 });
-
-describe("the browser's back, set up after the router", () => {
-  it('ahead of the router through the place taken before it, and what opened earlier closes first', async () => {
-    installPlatform(createWebPlatform());
-    window.history.replaceState(null, '', '/home');
-    let oyente: ((event: PopStateEvent) => void) | null = null;
-    const slot = (event: PopStateEvent) => oyente?.(event);
-    window.addEventListener('popstate', slot);
-    const router = createRouter({
-      history: createWebHistory(),
-      routes: ['home', 'historico-pagos'].map((name) => ({ path: `/${name}`, name, component: Screen })),
-    });
-    await router.push('/home');
-    await router.push('/historico-pagos');
-    let closed = 0;
-    const remove = registrarCierre(() => {
-      closed++;
-      remove();
-    });
-    const entries = window.history.length;
-    try {
-      prepararTeclaAtras((o) => (oyente = o))(router);
-      // The entry the dialog would have had, had the code been there when it opened.
-      expect(window.history.length).toBe(entries + 1);
-      window.history.back();
-      await vi.waitFor(() => expect(closed).toBe(1));
-      expect(router.currentRoute.value.name).toBe('historico-pagos');
-      window.history.back();
-      await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('home'));
-    } finally {
-      remove();
-      window.removeEventListener('popstate', slot);
-    }
-  });
-});

@@ -12,20 +12,14 @@ const SALIDA = new Set(['home', 'login']);
 
 const cargando = () => document.querySelector('.carga-en-curso') !== null;
 
-type OyentePopstate = (event: PopStateEvent) => void;
-
-const escucharVentana = (oyente: OyentePopstate) => window.addEventListener('popstate', oyente);
-
 /**
- * Sets up the back key; the router is handed to what this gives. In a browser
- * our popstate listener must come before the router's, which listens to the
- * same event (listeners run in the order they were added): either this runs
- * before the router exists, or `escuchar` hands the listener to a place that
- * was added before it.
+ * Sets up the back key; the router, made after, is handed to what this gives.
+ * In a browser this must run before the router exists: its history listens to
+ * the same event, and listeners run in the order they were added.
  */
-export function prepararTeclaAtras(escuchar: (oyente: OyentePopstate) => void = escucharVentana): (router: Router) => void {
+export function prepararTeclaAtras(): (router: Router) => void {
   const { backKey } = platform();
-  if (!backKey.available) return historialDelNavegador(escuchar);
+  if (!backKey.available) return historialDelNavegador();
   return (router) => {
     backKey.listen(() => {
       // A call under way holds the screen; its overlay has its own way out.
@@ -41,7 +35,7 @@ export function prepararTeclaAtras(escuchar: (oyente: OyentePopstate) => void = 
 /** How long a step back over our own entry may take before the screen goes on without its popstate. */
 const SIN_POPSTATE_MS = 1000;
 
-function historialDelNavegador(escuchar: (oyente: OyentePopstate) => void): (router: Router) => void {
+function historialDelNavegador(): (router: Router) => void {
   /** Our extra entry is the history's current one. */
   let extra = false;
   /** Going back over our extra entry ourselves: the next popstate is ours. */
@@ -80,7 +74,7 @@ function historialDelNavegador(escuchar: (oyente: OyentePopstate) => void): (rou
   }
 
   // Ahead of the router's own listener, which must not see these.
-  escuchar((event) => {
+  window.addEventListener('popstate', (event) => {
     if (quitando) {
       event.stopImmediatePropagation();
       const { listo } = quitando;
@@ -114,7 +108,5 @@ function historialDelNavegador(escuchar: (oyente: OyentePopstate) => void): (rou
       navegando = null;
       ajustar();
     });
-    // Something opened before this was set up gets its entry now.
-    ajustar();
   };
 }
