@@ -165,6 +165,15 @@ describe('the start-up machinery still holds in the built app', () => {
     expect(scripts.some((s) => s.includes('(###) ### - ####'))).toBe(true);
   });
 
+  it("patterns stand-in: Quasar's fields take their named patterns from where the build looks, and none is in the app", () => {
+    const require = createRequire(import.meta.url);
+    const quasarSrc = join(require.resolve('quasar/package.json'), '..', 'src');
+    expect(readFileSync(join(quasarSrc, 'composables', 'private.use-validate', 'use-validate.js'), 'utf8')).toContain("from '../../utils/patterns/patterns.js'");
+    expect(readFileSync(join(quasarSrc, 'utils', 'patterns', 'patterns.js'), 'utf8')).toContain('timeOrFulltime:');
+    const scripts = files.filter((f) => f.endsWith('.js')).map(read);
+    expect(scripts.some((s) => s.includes('timeOrFulltime'))).toBe(false);
+  });
+
   it("layout observers: Quasar's layout imports them where the build looks, and home's code has them wrapped", () => {
     const require = createRequire(import.meta.url);
     const layout = readFileSync(join(require.resolve('quasar/package.json'), '..', 'src', 'components', 'layout', 'QLayout.js'), 'utf8');
