@@ -73,6 +73,10 @@ describe('the start-up machinery still holds in the built app', () => {
     expect(list('loginStyles')?.some((f) => /^\/assets\/acceso-[\w-]+\.css$/.test(f))).toBe(true);
     // Its background is not in the first download, which a signed-in start loads too.
     expect(read(entry)).not.toContain('login__photo');
+    // The fingerprint button's drawing, which most sign-ins never show, is a file apart from the form's code.
+    const form = read(chunk('LoginContenido'));
+    expect(form).not.toContain('data:image/svg');
+    expect(form).toMatch(/\/assets\/huella-[\w-]+\.svg/);
     const hash = createHash('sha256').update(inline!).digest('base64');
     expect(page).toContain(`'sha256-${hash}'`);
   });
