@@ -141,6 +141,13 @@ describe('the start-up machinery still holds in the built app', () => {
     }
   });
 
+  it('list readers: only signed-in screens read server lists, and the first download has none of that code', () => {
+    const entry = read(/<script type="module"[^>]* src="\/assets\/([^"]+\.js)"/.exec(page)![1]!);
+    // The rows reader's warning for rows left out; a re-export from the records the login needs would bring it back.
+    expect(entry).not.toContain('filas no válidas');
+    expect(read(chunk('inicio'))).toContain('filas no válidas');
+  });
+
   it('pdf.js: nothing of it in what the login or home load; it comes with the receipts screen', () => {
     // Built chunks name what they need at once in static imports; screens and libraries that wait come by import().
     const needs = (file: string) => [...read(file).matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w{}*,\s$]+from\s*)?["']\.\/([\w.-]+\.m?js)["']/g)].map((m) => m[1]!);

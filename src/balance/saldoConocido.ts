@@ -1,7 +1,8 @@
 // The last known balance of the client whose stored session could not be
 // checked, for the login screen to show read-only. The database code comes
 // only when it is asked for.
-import { SaldoResidencial, isRecord, listOf } from '@/core/records';
+import { SaldoResidencial, isRecord } from '@/core/records';
+import { listOf } from '@/core/lists';
 import { FacturaComercial } from './records';
 
 export interface SaldoConocido {

@@ -1,7 +1,8 @@
 // The balance of the signed-in client, fetched once per run of the app.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { SaldoResidencial, TipoCliente, isRecord, listOf, toBoolean } from '@/core/records';
+import { SaldoResidencial, TipoCliente, isRecord, toBoolean } from '@/core/records';
+import { listOf } from '@/core/lists';
 import { serviceAuth } from '@/core/serviceAuth';
 import type { Envelope } from '@/core/http';
 import { usarRespaldo } from '@/storage/respaldo';
