@@ -234,6 +234,32 @@ describe('a result is never lost', () => {
     expect(appErrors(errors)).toEqual([]);
   });
 
+  it("a decision whose result comes after the portal's own page changed: the portal closes without loading an earlier page again", async () => {
+    const { page, errors } = await h.phone();
+    await signInHome(page);
+    const ruta = await toPortal(page);
+    let portalLoads = 0;
+    page.on('request', (request) => {
+      if (request.url() === ruta.url && request.method() === 'GET') portalLoads++;
+    });
+    try {
+      expect((await sandboxPost('sandbox/broker', { reachable: false })).status).toBe(200);
+      const portal = page.frameLocator('.q-dialog iframe');
+      await portal.getByRole('button', { name: 'Rechazar pago' }).click();
+      // The portal's answer is a page of its own, with an entry in the history before the result comes.
+      await portal.getByRole('heading', { name: 'Pago rechazado' }).waitFor();
+    } finally {
+      await sandboxPost('sandbox/broker', { reachable: true });
+    }
+    await page.getByRole('heading', { name: FAILED }).waitFor({ timeout: 20_000 });
+    await page.locator('.q-dialog iframe').waitFor({ state: 'detached' });
+    await resultDialog(page).getByRole('button', { name: 'Regresar' }).click();
+    await resultDialog(page).waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/pagar');
+    expect(portalLoads).toBe(0);
+    expect(appErrors(errors)).toEqual([]);
+  });
+
   it('the portal closed by hand with the broker out of reach: still pending, so nothing claims the bank is confirming, and the server tells the result', async () => {
     const { page, errors } = await h.phone();
     await signInHome(page);

@@ -200,6 +200,16 @@ describe('IFrameDialog', () => {
     await vi.waitFor(() => expect(document.querySelector('.q-dialog')).toBeNull());
   });
 
+  // A frame still in the page when the back key's entry is taken off the
+  // history gets that step back itself, and loads the bank's page again.
+  it('the frame leaves the page as the dialog starts to close, before the dialog has gone', async () => {
+    await useGenerales().openIFrame('https://portal.example.com/pago?ref=2');
+    await vi.waitFor(() => expect(document.querySelector('.q-dialog iframe')).not.toBeNull());
+    useIFrame().dialog.open = false;
+    expect([document.querySelector('.q-dialog') !== null, document.querySelector('.q-dialog iframe')]).toEqual([true, null]);
+    await vi.waitFor(() => expect(document.querySelector('.q-dialog')).toBeNull());
+  });
+
   it.each(['http://portal.example.com/pago', 'javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', ''])(
     '"%s" is refused: a message instead of the frame, and a log line',
     async (src) => {
