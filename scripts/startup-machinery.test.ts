@@ -141,11 +141,15 @@ describe('the start-up machinery still holds in the built app', () => {
     }
   });
 
-  it('list readers: only signed-in screens read server lists, and the first download has none of that code', () => {
+  it("signed-in screens' server rows: the list readers and the balance's record come with home's code, not the first download", () => {
     const entry = read(/<script type="module"[^>]* src="\/assets\/([^"]+\.js)"/.exec(page)![1]!);
-    // The rows reader's warning for rows left out; a re-export from the records the login needs would bring it back.
-    expect(entry).not.toContain('filas no válidas');
-    expect(read(chunk('inicio'))).toContain('filas no válidas');
+    const home = read(chunk('inicio'));
+    // The rows reader's warning for rows left out, and a field of the residential balance; a
+    // re-export from (or a declaration in) the records the login needs would bring them back.
+    for (const text of ['filas no válidas', 'poder_calorifico']) {
+      expect(entry, text).not.toContain(text);
+      expect(home, text).toContain(text);
+    }
   });
 
   it('pdf.js: nothing of it in what the login or home load; it comes with the receipts screen', () => {

@@ -1,9 +1,9 @@
 // The last known balance of the client whose stored session could not be
 // checked, for the login screen to show read-only. The database code comes
 // only when it is asked for.
-import { SaldoResidencial, isRecord } from '@/core/records';
+import { isRecord } from '@/core/records';
 import { listOf } from '@/core/lists';
-import { FacturaComercial } from './records';
+import { FacturaComercial, SaldoResidencial } from './records';
 
 export interface SaldoConocido {
   monto: number;

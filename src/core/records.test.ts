@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DatosLogin, EstatusPago, Redireccion, SaldoResidencial, TipoCliente, Usuario, field, isId, record, tiposCliente } from './records';
+import { DatosLogin, EstatusPago, Redireccion, TipoCliente, Usuario, field, isId, record, tiposCliente } from './records';
+import { SaldoResidencial } from '@/balance/records';
 import { listOf } from './lists';
 
 describe('empty records', () => {

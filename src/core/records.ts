@@ -201,27 +201,3 @@ export const DatosLogin = record({
   tipo: field.tipo(),
 });
 export type DatosLogin = InstanceType<typeof DatosLogin>;
-
-export const SaldoResidencial = record({
-  pagar: field.number(),
-  en_convenio: field.number(),
-  notas_por_aplicar: field.number(),
-  estatus: field.text(),
-  mensaje: field.text(),
-  fecha_venc: field.text(),
-  cargo: field.number(),
-  tipo_cargo: field.number(),
-  recibo: field.text(),
-  periodo: field.text(),
-  poder_calorifico: field.number(),
-  consumo: field.number(),
-  lectura_anterior: field.number(),
-  lectura_actual: field.number(),
-  factor: field.number(),
-  referencia: field.text(),
-  fecha_factura: field.text(),
-  estado_factura: field.text(),
-  serie_medidor: field.text(),
-  saldo_promo: field.number(),
-});
-export type SaldoResidencial = InstanceType<typeof SaldoResidencial>;
