@@ -130,11 +130,11 @@ describe('the start-up machinery still holds in the built app', () => {
     expect(read(chunk('PdfDialog'))).toContain(matZoomIn);
   });
 
-  it("screens past home: the first download names none of their files, their loaders' chunk does", () => {
+  it("screens past home and a wrong address's: the first download names none of their files, their loaders' chunk does", () => {
     const entry = read(/<script type="module"[^>]* src="\/assets\/([^"]+\.js)"/.exec(page)![1]!);
     const loaders = read(chunk('pantallasTardias'));
     // Each screen's list of files to fetch beside it is a long run of names and hashes the login never needs.
-    for (const screen of ['HistoricoPagosPage', 'ConsultaRecibosPage', 'PagarPage']) {
+    for (const screen of ['HistoricoPagosPage', 'ConsultaRecibosPage', 'PagarPage', 'ErrorNotFound']) {
       const file = `assets/${chunk(screen)}`;
       expect(entry, screen).not.toContain(file);
       expect(loaders, screen).toContain(file);

@@ -1,8 +1,9 @@
-// The loaders of the screens past home. Their list of files to fetch beside
-// each screen is long (a name and hash for every file), and the login screen
-// never opens one: it lives in this module's file, not in the first download.
-// A signed-in start fetches it once its first screen has settled, so a tap on
-// a screen does not wait for it.
+// The loaders of the screens past home, and of those no start opens but by a
+// wrong address. Their list of files to fetch beside each screen is long (a
+// name and hash for every file), and the login screen never opens one: it
+// lives in this module's file, not in the first download. A signed-in start
+// fetches it once its first screen has settled, so a tap on a screen does not
+// wait for it.
 
 // The screens past home show components of the later style sheet, which comes
 // with their code (asked for first, so that it lands ahead of their own sheet).
@@ -22,3 +23,5 @@ export const historicoPagos = conHojaTardia(() => import('@/payments/HistoricoPa
 export const consultaRecibos = conHojaTardia(() => import('@/receipts/ConsultaRecibosPage.vue'));
 export const pagar = conHojaTardia(() => import('@/payments/PagarPage.vue'));
 export const pagarToken = conHojaTardia(() => import('@/payments/TokenCardPage.vue'));
+export const blank = () => import('./BlankLayout.vue');
+export const noEncontrada = () => import('./ErrorNotFound.vue');

@@ -15,7 +15,7 @@ export const cargarLoginLayout = () => import('@/access/LoginLayout.vue');
 
 export const cargarPantallasTardias = () => import('./pantallasTardias');
 
-/** A screen past home, by its loader's name. */
+/** A screen past home (or a wrong address's), by its loader's name. */
 const tardia = (nombre: keyof typeof Tardias) => () => cargarPantallasTardias().then((pantallas) => pantallas[nombre]());
 
 export const routes: RouteRecordRaw[] = [
@@ -38,7 +38,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'pagar-token', name: 'pagarToken', component: tardia('pagarToken') },
     ],
   },
-  { path: '/blank', component: () => import('./BlankLayout.vue') },
+  { path: '/blank', component: tardia('blank') },
   {
     path: '/login',
     name: 'login',
@@ -46,5 +46,5 @@ export const routes: RouteRecordRaw[] = [
     props: { saldoSinSesion: () => import('@/balance/components/SaldoSinSesion.vue') },
     meta: { partes: [cargarLoginContenido] },
   },
-  { path: '/:catchAll(.*)*', component: () => import('./ErrorNotFound.vue') },
+  { path: '/:catchAll(.*)*', component: tardia('noEncontrada') },
 ];
