@@ -21,7 +21,8 @@ import { engineFloor } from './scripts/engine-floor.mjs';
 // `importer` is given, only for that importer): Dialog.create is always given
 // one of the app's components, so the ready-made dialog (and the form
 // controls it imports) is left out; the fields' masks are the app's own
-// directive, so Quasar's mask code is too; the layout's two observers take
+// directive, so Quasar's mask code is too, and the rules are the app's own
+// functions, so its named patterns are as well; the layout's two observers take
 // their first reading after the first paint (src/core/layout/afterFirstPaint.ts).
 const QUASAR_LAYOUT = /[\\/]quasar[\\/]src[\\/]components[\\/]layout[\\/]QLayout\.js$/;
 const QUASAR_STAND_INS: { file: string; path: RegExp; stub: string; importer?: RegExp }[] = [
@@ -29,6 +30,7 @@ const QUASAR_STAND_INS: { file: string; path: RegExp; stub: string; importer?: R
   { file: 'QResizeObserver.js', path: /[\\/]quasar[\\/]src[\\/]components[\\/]resize-observer[\\/]QResizeObserver\.js$/, stub: './src/core/layout/resizeObserver.ts', importer: QUASAR_LAYOUT },
   { file: 'DialogPluginComponent.js', path: /[\\/]quasar[\\/]src[\\/]plugins[\\/]dialog[\\/]component[\\/]DialogPluginComponent\.js$/, stub: './src/core/dialogs/NoDefaultDialog.ts' },
   { file: 'use-mask.js', path: /[\\/]quasar[\\/]src[\\/]components[\\/]input[\\/]use-mask\.js$/, stub: './src/core/noQuasarMask.ts' },
+  { file: 'patterns.js', path: /[\\/]quasar[\\/]src[\\/]utils[\\/]patterns[\\/]patterns\.js$/, stub: './src/core/noQuasarPatterns.ts', importer: /[\\/]quasar[\\/]src[\\/]composables[\\/]private\.use-validate[\\/]use-validate\.js$/ },
 ];
 function quasarStandInsPlugin(): Plugin {
   return {

@@ -28,3 +28,16 @@ describe("Quasar's Spanish texts, trimmed", () => {
     expect(table.pagination(1, 5, 12)).toBe('1-5 de 12');
   });
 });
+
+describe("Quasar's icon names, trimmed", () => {
+  it('keep the sections of the components the app uses, and not those of an editor or picker it never shows', async () => {
+    const read = sectionsRead(quasarModulesUsed(process.cwd()), 'iconSet');
+    // A field's clear button, a select's arrow, a table's pages, a banner's kind.
+    expect([...read]).toEqual(expect.arrayContaining(['field', 'arrow', 'table', 'type']));
+    for (const unused of ['editor', 'uploader', 'colorPicker', 'tree', 'datetime', 'carousel']) expect(read.has(unused), unused).toBe(false);
+    const set = await load(packWith(readFileSync(require.resolve('quasar/icon-set/material-icons.js'), 'utf8'), read));
+    expect(set.name).toBe('material-icons');
+    expect(set.field).toEqual({ clear: 'cancel', error: 'error' });
+    expect(set.editor).toBeUndefined();
+  });
+});

@@ -9,10 +9,11 @@ import { quasarModulesUsed } from './quasar-styles';
 type Node = { type: string; start: number; end: number };
 type Property = Node & { key: Node & { name?: string; value?: unknown }; value: Node };
 
-/** The sections of the language pack that these Quasar modules read (`$q.lang.table…`). */
-export function sectionsRead(files: readonly string[]): Set<string> {
+/** The sections of the language pack (or, with `iconSet`, the icon set) that these Quasar modules read (`$q.lang.table…`). */
+export function sectionsRead(files: readonly string[], owner: 'lang' | 'iconSet' = 'lang'): Set<string> {
   const read = new Set<string>();
-  for (const file of files) for (const m of readFileSync(file, 'utf8').matchAll(/\blang\.(\w+)/g)) read.add(m[1]!);
+  const access = new RegExp(`\\b${owner}\\.(\\w+)`, 'g');
+  for (const file of files) for (const m of readFileSync(file, 'utf8').matchAll(access)) read.add(m[1]!);
   return read;
 }
 
@@ -29,16 +30,27 @@ export function packWith(code: string, sections: ReadonlySet<string>): string {
 }
 
 const PACK = /[\\/]quasar[\\/]lang[\\/]es\.js$/;
+// Likewise the names Quasar gives its own icons (a table's sort arrow, a
+// field's clear button): only those of the components the app uses.
+const ICON_SET = /[\\/]quasar[\\/]icon-set[\\/]material-icons\.js$/;
 
 export function quasarLang(root: string): Plugin {
+  let used: string[] | undefined;
   let sections: Set<string> | undefined;
+  let icons: Set<string> | undefined;
   return {
     name: 'quelmo-quasar-lang',
     apply: 'build',
     transform(code, id) {
-      if (!PACK.test(id)) return null;
-      sections ??= sectionsRead(quasarModulesUsed(root));
-      return { code: packWith(code, sections), map: null };
+      if (PACK.test(id)) {
+        sections ??= sectionsRead((used ??= quasarModulesUsed(root)));
+        return { code: packWith(code, sections), map: null };
+      }
+      if (ICON_SET.test(id)) {
+        icons ??= sectionsRead((used ??= quasarModulesUsed(root)), 'iconSet');
+        return { code: packWith(code, icons), map: null };
+      }
+      return null;
     },
   };
 }

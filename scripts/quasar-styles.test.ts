@@ -47,4 +47,9 @@ describe('what the build leaves out of Quasar, the app does not use', () => {
   it("no field asks for Quasar's mask (the fields' patterns are `v-mascara`)", () => {
     expect(using([/<q-(?:input|select|field)\b[^>]*?\s:?(?:mask|fill-mask|unmasked-value)[=\s>]/s])).toEqual([]);
   });
+
+  it("no rule is one of Quasar's named patterns, nor reads them (the rules are core/rules.ts's functions of the value)", () => {
+    const readers = using([/:rules="\[[^"\]]*'/, /\btestPattern\b/, /quasar\/src\/utils\/patterns/]);
+    expect(readers.filter((file) => file !== 'src/core/noQuasarPatterns.ts')).toEqual([]);
+  });
 });

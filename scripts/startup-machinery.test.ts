@@ -73,6 +73,10 @@ describe('the start-up machinery still holds in the built app', () => {
     expect(list('loginStyles')?.some((f) => /^\/assets\/acceso-[\w-]+\.css$/.test(f))).toBe(true);
     // Its background is not in the first download, which a signed-in start loads too.
     expect(read(entry)).not.toContain('login__photo');
+    // The fingerprint button's drawing, which most sign-ins never show, is a file apart from the form's code.
+    const form = read(chunk('LoginContenido'));
+    expect(form).not.toContain('data:image/svg');
+    expect(form).toMatch(/\/assets\/huella-[\w-]+\.svg/);
     const hash = createHash('sha256').update(inline!).digest('base64');
     expect(page).toContain(`'sha256-${hash}'`);
   });
@@ -115,13 +119,37 @@ describe('the start-up machinery still holds in the built app', () => {
   });
 
   it("icons: the first download draws its own icons only, a screen's come with its chunk", async () => {
-    const { matClose, matMenu, matZoomIn } = await import('@quasar/extras/material-icons');
+    const { matArrowBack, matClose, matMenu, matRefresh, matZoomIn } = await import('@quasar/extras/material-icons');
     const entry = read(/<script type="module"[^>]* src="\/assets\/([^"]+\.js)"/.exec(page)![1]!);
-    expect(entry).toContain(matClose);
+    // The login's own, and "Reintentar"'s arrow for a part whose code did not come.
+    for (const own of [matClose, matRefresh]) expect(entry).toContain(own);
     // The icon set is one module: bundled as it is, every drawing would sit here.
-    for (const lazy of [matMenu, matZoomIn]) expect(entry).not.toContain(lazy);
+    // The back arrow is the screens' shared drawings, which "Reintentar" once brought along.
+    for (const lazy of [matMenu, matZoomIn, matArrowBack]) expect(entry).not.toContain(lazy);
     expect(read(chunk('inicio'))).toContain(matMenu);
     expect(read(chunk('PdfDialog'))).toContain(matZoomIn);
+  });
+
+  it("screens past home and a wrong address's: the first download names none of their files, their loaders' chunk does", () => {
+    const entry = read(/<script type="module"[^>]* src="\/assets\/([^"]+\.js)"/.exec(page)![1]!);
+    const loaders = read(chunk('pantallasTardias'));
+    // Each screen's list of files to fetch beside it is a long run of names and hashes the login never needs.
+    for (const screen of ['HistoricoPagosPage', 'ConsultaRecibosPage', 'PagarPage', 'ErrorNotFound']) {
+      const file = `assets/${chunk(screen)}`;
+      expect(entry, screen).not.toContain(file);
+      expect(loaders, screen).toContain(file);
+    }
+  });
+
+  it("signed-in screens' server rows: the list readers and the balance's record come with home's code, not the first download", () => {
+    const entry = read(/<script type="module"[^>]* src="\/assets\/([^"]+\.js)"/.exec(page)![1]!);
+    const home = read(chunk('inicio'));
+    // The rows reader's warning for rows left out, and a field of the residential balance; a
+    // re-export from (or a declaration in) the records the login needs would bring them back.
+    for (const text of ['filas no válidas', 'poder_calorifico']) {
+      expect(entry, text).not.toContain(text);
+      expect(home, text).toContain(text);
+    }
   });
 
   it('pdf.js: nothing of it in what the login or home load; it comes with the receipts screen', () => {
@@ -152,6 +180,15 @@ describe('the start-up machinery still holds in the built app', () => {
     expect(scripts.some((s) => s.includes('(###) ### - ####'))).toBe(true);
   });
 
+  it("patterns stand-in: Quasar's fields take their named patterns from where the build looks, and none is in the app", () => {
+    const require = createRequire(import.meta.url);
+    const quasarSrc = join(require.resolve('quasar/package.json'), '..', 'src');
+    expect(readFileSync(join(quasarSrc, 'composables', 'private.use-validate', 'use-validate.js'), 'utf8')).toContain("from '../../utils/patterns/patterns.js'");
+    expect(readFileSync(join(quasarSrc, 'utils', 'patterns', 'patterns.js'), 'utf8')).toContain('timeOrFulltime:');
+    const scripts = files.filter((f) => f.endsWith('.js')).map(read);
+    expect(scripts.some((s) => s.includes('timeOrFulltime'))).toBe(false);
+  });
+
   it("layout observers: Quasar's layout imports them where the build looks, and home's code has them wrapped", () => {
     const require = createRequire(import.meta.url);
     const layout = readFileSync(join(require.resolve('quasar/package.json'), '..', 'src', 'components', 'layout', 'QLayout.js'), 'utf8');
@@ -175,7 +212,7 @@ describe('the start-up machinery still holds in the built app', () => {
     expect(scripts.some((s) => s.includes('Dialog.create necesita un componente propio de la app.'))).toBe(true);
   });
 
-  it("language packs: Quasar's English pack is where the build looks for it, and out of the app; its Spanish one comes trimmed", () => {
+  it("language packs: Quasar's English pack is where the build looks for it, and out of the app; its Spanish one and its icon names come trimmed", () => {
     const require = createRequire(import.meta.url);
     const quasar = join(require.resolve('quasar/package.json'), '..');
     expect(readFileSync(join(quasar, 'src', 'plugins', 'lang', 'Lang.js'), 'utf8')).toContain("from '../../../lang/en-US.js'");
@@ -186,6 +223,9 @@ describe('the start-up machinery still holds in the built app', () => {
     const entry = read(/<script type="module"[^>]* src="\/assets\/([^"]+\.js)"/.exec(page)![1]!);
     expect(entry).toContain('Sin datos disponibles');
     for (const unused of ['Diapositiva anterior', 'Mes anterior']) expect(scripts.some((s) => s.includes(unused)), unused).toBe(false);
+    // Its icon names too: a field's clear button stays, an editor's bold button goes.
+    expect(entry).toContain('arrow_drop_down');
+    expect(scripts.some((s) => s.includes('format_bold'))).toBe(false);
   });
 
   it('precompressed copies: the first download has its gzip and brotli copy beside it, the same bytes once unpacked', () => {

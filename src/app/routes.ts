@@ -1,6 +1,7 @@
 // The screen map: every screen by name and path, lazily loaded.
 import type { RouteRecordRaw } from 'vue-router';
 import { cargarLoginContenido } from '@/access/loginContenido';
+import type * as Tardias from './pantallasTardias';
 
 const MainLayout = () => import('./MainLayout.vue');
 
@@ -12,12 +13,10 @@ const MainLayout = () => import('./MainLayout.vue');
  */
 export const cargarLoginLayout = () => import('@/access/LoginLayout.vue');
 
-// The screens past home show components of the later style sheet, which comes
-// with their code (asked for first, so that it lands ahead of their own sheet).
-// Home paints its balance without it.
-function conHojaTardia<T>(load: () => Promise<T>): () => Promise<T> {
-  return () => Promise.all([import('@/css/laterStyles'), load()]).then(([, screen]) => screen);
-}
+export const cargarPantallasTardias = () => import('./pantallasTardias');
+
+/** A screen past home (or a wrong address's), by its loader's name. */
+const tardia = (nombre: keyof typeof Tardias) => () => cargarPantallasTardias().then((pantallas) => pantallas[nombre]());
 
 export const routes: RouteRecordRaw[] = [
   {
@@ -26,20 +25,20 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', redirect: { name: 'home' } },
       { path: 'home', name: 'home', component: () => import('@/balance/IndexPage.vue') },
-      { path: 'donde-pagar-residencial', name: 'dondePagarResidencial', component: conHojaTardia(() => import('@/payments/DondePagarResidencialPage.vue')) },
-      { path: 'donde-pagar-comercial', name: 'dondePagarComercial', component: conHojaTardia(() => import('@/payments/DondePagarComercialPage.vue')) },
-      { path: 'consumo-comercial', name: 'consumoComercial', component: conHojaTardia(() => import('@/balance/ConsumoComercialPage.vue')) },
-      { path: 'ubica-cajero', name: 'ubicaCajero', component: conHojaTardia(() => import('@/payments/UbicaCajeroPage.vue')) },
-      { path: 'domicilia-pago', name: 'domiciliaPago', component: conHojaTardia(() => import('@/payments/DomiciliaPagoPage.vue')) },
-      { path: 'activar-recibo-digital', name: 'activarReciboDigital', component: conHojaTardia(() => import('@/profile/ActivarReciboDigitalPage.vue')) },
-      { path: 'desactivar-domicilia-pago', name: 'desactivarDomiciliaPago', component: conHojaTardia(() => import('@/payments/DesactivarDomiciliaPagoPage.vue')) },
-      { path: 'historico-pagos', name: 'historicoPagos', component: conHojaTardia(() => import('@/payments/HistoricoPagosPage.vue')) },
-      { path: 'consulta-recibos', name: 'consultaRecibos', component: conHojaTardia(() => import('@/receipts/ConsultaRecibosPage.vue')) },
-      { path: 'pagar', name: 'pagar', component: conHojaTardia(() => import('@/payments/PagarPage.vue')) },
-      { path: 'pagar-token', name: 'pagarToken', component: conHojaTardia(() => import('@/payments/TokenCardPage.vue')) },
+      { path: 'donde-pagar-residencial', name: 'dondePagarResidencial', component: tardia('dondePagarResidencial') },
+      { path: 'donde-pagar-comercial', name: 'dondePagarComercial', component: tardia('dondePagarComercial') },
+      { path: 'consumo-comercial', name: 'consumoComercial', component: tardia('consumoComercial') },
+      { path: 'ubica-cajero', name: 'ubicaCajero', component: tardia('ubicaCajero') },
+      { path: 'domicilia-pago', name: 'domiciliaPago', component: tardia('domiciliaPago') },
+      { path: 'activar-recibo-digital', name: 'activarReciboDigital', component: tardia('activarReciboDigital') },
+      { path: 'desactivar-domicilia-pago', name: 'desactivarDomiciliaPago', component: tardia('desactivarDomiciliaPago') },
+      { path: 'historico-pagos', name: 'historicoPagos', component: tardia('historicoPagos') },
+      { path: 'consulta-recibos', name: 'consultaRecibos', component: tardia('consultaRecibos') },
+      { path: 'pagar', name: 'pagar', component: tardia('pagar') },
+      { path: 'pagar-token', name: 'pagarToken', component: tardia('pagarToken') },
     ],
   },
-  { path: '/blank', component: () => import('./BlankLayout.vue') },
+  { path: '/blank', component: tardia('blank') },
   {
     path: '/login',
     name: 'login',
@@ -47,5 +46,5 @@ export const routes: RouteRecordRaw[] = [
     props: { saldoSinSesion: () => import('@/balance/components/SaldoSinSesion.vue') },
     meta: { partes: [cargarLoginContenido] },
   },
-  { path: '/:catchAll(.*)*', component: () => import('./ErrorNotFound.vue') },
+  { path: '/:catchAll(.*)*', component: tardia('noEncontrada') },
 ];

@@ -21,7 +21,7 @@ import { firstScreenSettled, preloadScreen, startsAtHome } from './firstScreen';
 import { holdSecondaryParts } from '@/core/firstPaint';
 import { accessGuard } from './guard';
 import { prepararTeclaAtras } from './teclaAtras';
-import { cargarLoginLayout, routes } from './routes';
+import { cargarLoginLayout, cargarPantallasTardias, routes } from './routes';
 import { startBiometricos, biometricosPlugin } from '@/access/biometricos';
 import { tomarAviso } from '@/core/pendingBanner';
 import { installSvgIcons } from './icons';
@@ -215,6 +215,7 @@ export async function startApp(selector: string): Promise<void> {
   const signedInSettled = auth.user.id !== null ? settled : null;
   preloadBannersBeforeNeed(signedInSettled);
   void signedInSettled?.then(cargarLoginLayout).catch(() => undefined);
+  void signedInSettled?.then(cargarPantallasTardias).catch(() => undefined);
   // Once the first screen is there, so that the banner stands below its strip or header.
   const unanswered = storedToken !== null && auth.token !== null && auth.user.id === null;
   void router

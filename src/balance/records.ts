@@ -1,4 +1,5 @@
-// The balance screens' server rows: commercial invoices.
+// The balance screens' server rows: a residential client's balance, commercial
+// invoices. Only the signed-in screens read them, so they come with home's code.
 import { field, record } from '@/core/records';
 
 /**
@@ -30,3 +31,28 @@ export function conClaves(facturas: FacturaComercial[]): FacturaComercial[] {
   }
   return facturas;
 }
+
+/** A residential client's balance, as `cuenta/get-saldo` gives it. */
+export const SaldoResidencial = record({
+  pagar: field.number(),
+  en_convenio: field.number(),
+  notas_por_aplicar: field.number(),
+  estatus: field.text(),
+  mensaje: field.text(),
+  fecha_venc: field.text(),
+  cargo: field.number(),
+  tipo_cargo: field.number(),
+  recibo: field.text(),
+  periodo: field.text(),
+  poder_calorifico: field.number(),
+  consumo: field.number(),
+  lectura_anterior: field.number(),
+  lectura_actual: field.number(),
+  factor: field.number(),
+  referencia: field.text(),
+  fecha_factura: field.text(),
+  estado_factura: field.text(),
+  serie_medidor: field.text(),
+  saldo_promo: field.number(),
+});
+export type SaldoResidencial = InstanceType<typeof SaldoResidencial>;

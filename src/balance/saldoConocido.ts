@@ -1,8 +1,9 @@
 // The last known balance of the client whose stored session could not be
 // checked, for the login screen to show read-only. The database code comes
 // only when it is asked for.
-import { SaldoResidencial, isRecord, listOf } from '@/core/records';
-import { FacturaComercial } from './records';
+import { isRecord } from '@/core/records';
+import { listOf } from '@/core/lists';
+import { FacturaComercial, SaldoResidencial } from './records';
 
 export interface SaldoConocido {
   monto: number;

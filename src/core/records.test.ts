@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DatosLogin, EstatusPago, Redireccion, SaldoResidencial, TipoCliente, Usuario, field, isId, listOf, record, tiposCliente } from './records';
+import { DatosLogin, EstatusPago, Redireccion, TipoCliente, Usuario, field, isId, record, tiposCliente } from './records';
+import { SaldoResidencial } from '@/balance/records';
+import { listOf } from './lists';
 
 describe('empty records', () => {
   it('an empty Usuario is nobody signed in, and one from a server object without a usable id is too', () => {

@@ -10,7 +10,7 @@
 // Each record is declared once, as a table of its fields: each field's kind
 // gives its default and how it is read. The record's constructor and its type
 // both come from the table (`record`, `RecordOf`), and `parse`, `listOf` and
-// `rowsOf` refuse a server row or list that a checked field cannot accept.
+// `rowsOf` (core/lists.ts) refuse a server row or list that a checked field cannot accept.
 
 export const TipoCliente = {
   COMERCIAL: 'Comercial',
@@ -174,41 +174,6 @@ export function record<F extends Fields>(fields: F): RecordClass<F> {
   return Built as unknown as RecordClass<F>;
 }
 
-/**
- * A server list with every row parsed, or null when it is not a list or any
- * row is refused: half a list shown as the whole is a wrong answer.
- */
-export function listOf<T>(value: unknown, row: (source: unknown) => T | null): T[] | null {
-  if (!Array.isArray(value)) return null;
-  const rows: T[] = [];
-  for (const source of value as unknown[]) {
-    const parsed = row(source);
-    if (parsed === null) return null;
-    rows.push(parsed);
-  }
-  return rows;
-}
-
-/**
- * A server list with the rows `row` accepts, in order, or null when it is not
- * a list. A refused row is left out and logged under `lista`: one bad row
- * must not hide the good ones. Rows that can be shown with some field at its
- * default are the record's to accept; `row` refuses only those a default
- * would make wrong (an amount, a key).
- */
-export function rowsOf<T>(value: unknown, row: (source: unknown) => T | null, lista: string): T[] | null {
-  if (!Array.isArray(value)) return null;
-  const rows: T[] = [];
-  let omitidas = 0;
-  for (const source of value as unknown[]) {
-    const parsed = row(source);
-    if (parsed === null) omitidas++;
-    else rows.push(parsed);
-  }
-  if (omitidas > 0) console.warn(`Se omitieron ${omitidas} de ${value.length} filas no válidas de ${lista}.`);
-  return rows;
-}
-
 export const Usuario = record({
   id: field.id(null),
   username: field.text(),
@@ -236,27 +201,3 @@ export const DatosLogin = record({
   tipo: field.tipo(),
 });
 export type DatosLogin = InstanceType<typeof DatosLogin>;
-
-export const SaldoResidencial = record({
-  pagar: field.number(),
-  en_convenio: field.number(),
-  notas_por_aplicar: field.number(),
-  estatus: field.text(),
-  mensaje: field.text(),
-  fecha_venc: field.text(),
-  cargo: field.number(),
-  tipo_cargo: field.number(),
-  recibo: field.text(),
-  periodo: field.text(),
-  poder_calorifico: field.number(),
-  consumo: field.number(),
-  lectura_anterior: field.number(),
-  lectura_actual: field.number(),
-  factor: field.number(),
-  referencia: field.text(),
-  fecha_factura: field.text(),
-  estado_factura: field.text(),
-  serie_medidor: field.text(),
-  saldo_promo: field.number(),
-});
-export type SaldoResidencial = InstanceType<typeof SaldoResidencial>;

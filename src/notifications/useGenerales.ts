@@ -4,7 +4,7 @@
 import { defineStore } from 'pinia';
 import { reactive } from 'vue';
 import { contentOf } from '@/core/answers';
-import { rowsOf } from '@/core/records';
+import { rowsOf } from '@/core/lists';
 import { useApi } from '@/core/api';
 import { openLazyDialog } from '@/core/dialogs/lazyDialog';
 import { useIFrame } from '@/core/dialogs/iframe';

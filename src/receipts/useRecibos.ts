@@ -3,7 +3,8 @@
 import { defineStore } from 'pinia';
 import { reactive, ref } from 'vue';
 import { Dialog } from 'quasar';
-import { isRecord, rowsOf } from '@/core/records';
+import { isRecord } from '@/core/records';
+import { rowsOf } from '@/core/lists';
 import { reciboRow } from './records';
 import { useApi } from '@/core/api';
 import { usarRespaldo } from '@/storage/respaldo';

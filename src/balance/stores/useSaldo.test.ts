@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { configureHttp, setupRequests } from '@/core/http';
-import { SaldoResidencial, Usuario } from '@/core/records';
+import { Usuario } from '@/core/records';
+import { SaldoResidencial } from '../records';
 import { serviceAuth } from '@/core/serviceAuth';
 import { useApi } from '@/core/api';
 import { startLoopback, type Loopback, closedPortUrl as findClosedPortUrl } from '../../../test-support/app/loopback';

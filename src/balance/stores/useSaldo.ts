@@ -1,11 +1,12 @@
 // The balance of the signed-in client, fetched once per run of the app.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { SaldoResidencial, TipoCliente, isRecord, listOf, toBoolean } from '@/core/records';
+import { TipoCliente, isRecord, toBoolean } from '@/core/records';
+import { listOf } from '@/core/lists';
 import { serviceAuth } from '@/core/serviceAuth';
 import type { Envelope } from '@/core/http';
 import { usarRespaldo } from '@/storage/respaldo';
-import { conClaves, FacturaComercial } from '../records';
+import { conClaves, FacturaComercial, SaldoResidencial } from '../records';
 import { useSaldoComercial } from './useSaldoComercial';
 import { useTablas } from './useTablas';
 

@@ -1,7 +1,7 @@
 // The cash machines where the gas receipt can be paid, asked for at every visit.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { rowsOf } from '@/core/records';
+import { rowsOf } from '@/core/lists';
 import { usarRespaldo } from '@/storage/respaldo';
 import { Ubicacion } from '../records';
 

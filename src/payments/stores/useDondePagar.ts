@@ -1,7 +1,7 @@
 // Where a residential client can pay in person: the table of payment places.
 import { defineStore } from 'pinia';
 import { reactive } from 'vue';
-import { listOf } from '@/core/records';
+import { listOf } from '@/core/lists';
 import { usarRespaldo } from '@/storage/respaldo';
 import { LugarPago } from '../records';
 import type { Tabla } from '@/balance/public';

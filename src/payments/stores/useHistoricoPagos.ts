@@ -1,7 +1,7 @@
 // The payments recorded for the signed-in client, fetched once per run.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { rowsOf } from '@/core/records';
+import { rowsOf } from '@/core/lists';
 import { usarRespaldo } from '@/storage/respaldo';
 import { HistoricoPago } from '../records';
 
