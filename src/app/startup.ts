@@ -5,6 +5,7 @@ import { createPinia, storeToRefs, type Pinia } from 'pinia';
 import { Dialog, Platform as QuasarPlatform, QBtn, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 import { createRouter, createWebHistory, type Router } from 'vue-router';
+import { QUASAR_SHELL } from './quasarShell';
 import App from '@/App.vue';
 import { installBannersLater, preloadBanners } from '@/core/banners';
 import { config } from '@/core/config';
@@ -128,10 +129,7 @@ export async function startApp(selector: string): Promise<void> {
   // The button is on both first screens: registered here, it comes with the
   // first download instead of as two more files (the button and Quasar's DOM
   // helpers) that home would ask for after its own code.
-  // In the phone shell the pages pad themselves by the system bars' insets;
-  // Quasar's own paddings for the shell would add them a second time.
-  const shell = { iosStatusBarPadding: false, androidStatusBarPadding: false };
-  app.use(Quasar, { plugins: { Dialog }, components: { QBtn }, lang: quasarLang, config: { capacitor: shell } });
+  app.use(Quasar, { plugins: { Dialog }, components: { QBtn }, lang: quasarLang, config: { capacitor: QUASAR_SHELL } });
   instalarEscape(QuasarPlatform.is.desktop === true);
   installSvgIcons(app);
   installBannersLater(app);

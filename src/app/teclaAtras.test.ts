@@ -87,3 +87,21 @@ describe("the phone's back key", () => {
     expect(exitApp).not.toHaveBeenCalled();
   });
 });
+
+describe('Quasar inside the phone shell', () => {
+  afterEach(() => {
+    delete (window as { Capacitor?: unknown }).Capacitor;
+  });
+
+  it("leaves the back button to the app's back key: one step back per press", async () => {
+    // Quasar's own back-button handling, fresh (the app's copy is installed once per run).
+    const { client } = await import('quasar/src/plugins/platform/Platform.js');
+    const { default: History } = await import('quasar/src/plugins/private.history/History.js');
+    const { QUASAR_SHELL } = await import('./quasarShell');
+    const addListener = vi.fn();
+    (window as { Capacitor?: unknown }).Capacitor = { Plugins: { App: { addListener } } };
+    client.is.capacitor = true;
+    History.install({ $q: { config: { capacitor: QUASAR_SHELL } } });
+    expect(addListener.mock.calls.map(([event]) => event as string)).not.toContain('backButton');
+  });
+});

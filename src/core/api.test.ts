@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer } from 'node:net';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { ocultarCarga } from './loadingOverlay';
-import { startLoopback, type Loopback } from '../../test-support/app/loopback';
+import { closedPortUrl as findClosedPort, loopbackForFile } from '../../test-support/app/loopback';
 import { config } from './config';
 import { configureHttp, setClient, setupRequests } from './http';
 import { serviceAuth } from './serviceAuth';
@@ -10,30 +9,14 @@ import { useApi } from './api';
 import { tomarAviso } from './pendingBanner';
 import { createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
 
-let main: Loopback;
-let testServer: Loopback;
+const main = loopbackForFile();
+const testServer = loopbackForFile();
 let closedPortUrl: string;
 let prefs: ReturnType<typeof createMemoryPreferences>;
 let restarts: boolean[]; // for each restart: was the token still stored?
 
-async function freePortUrl(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('sin puerto');
-  return `http://127.0.0.1:${address.port}/`;
-}
-
 beforeAll(async () => {
-  main = await startLoopback();
-  testServer = await startLoopback();
-  closedPortUrl = await freePortUrl();
-});
-
-afterAll(async () => {
-  await main.close();
-  await testServer.close();
+  closedPortUrl = await findClosedPort();
 });
 
 beforeEach(async () => {
@@ -41,8 +24,6 @@ beforeEach(async () => {
   configureHttp({ apiUrl: main.url, apiTestUrl: testServer.url, timeoutMs: 5000 });
   setClient(null);
   await setupRequests(null);
-  main.requests.length = 0;
-  testServer.requests.length = 0;
   prefs = createMemoryPreferences({ token_sandbox: 'tok-guardado' });
   usePlatform({ preferences: prefs });
   restarts = [];

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { startLoopback, type Loopback } from '../../test-support/app/loopback';
+import { loopbackForFile } from '../../test-support/app/loopback';
 import { config } from './config';
 import { encryptSalted } from './credentials';
 import { configureHttp, setClient, setupRequests } from './http';
@@ -11,8 +11,8 @@ import { useApi } from './api';
 import { useConexion } from './conexion';
 import { createMemoryPreferences, usePlatform } from '../../test-support/app/platform';
 
-let main: Loopback;
-let testServer: Loopback;
+const main = loopbackForFile();
+const testServer = loopbackForFile();
 let prefs: ReturnType<typeof createMemoryPreferences>;
 let restarts: number;
 
@@ -23,23 +23,11 @@ function withStored(values: Record<string, string>) {
   usePlatform({ preferences: prefs });
 }
 
-beforeAll(async () => {
-  main = await startLoopback();
-  testServer = await startLoopback();
-});
-
-afterAll(async () => {
-  await main.close();
-  await testServer.close();
-});
-
 beforeEach(async () => {
   setActivePinia(createPinia());
   configureHttp({ apiUrl: main.url, apiTestUrl: testServer.url, timeoutMs: 5000 });
   setClient(null);
   await setupRequests(null);
-  main.requests.length = 0;
-  testServer.requests.length = 0;
   main.reply('users/validate', { json: { error: false, user: validUser } });
   withStored({});
   restarts = 0;
