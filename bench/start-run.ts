@@ -1,6 +1,10 @@
-// `npx tsx bench/start-run.ts [--reuse] [--runs=N] [--app-dir=DIR] [--compare=DIR2] [--profile | --trace]`: the phone's
+// `npx tsx bench/start-run.ts [--reuse] [--runs=N] [--app-dir=DIR] [--compare=DIR2[,DIR3…]] [--web] [--waterfall] [--profile | --trace]`: the phone's
 // cold starts alone (the bare page, the login and home with a stored session,
 // interleaved, under the low-end profile of the bench), while working on them.
+// With `--web`, the web row's start instead: the bare page and home with a
+// stored session, under the bench's web profile (slow link, CPU ×4, the
+// server's brotli files). `--waterfall` prints, for the last round's home
+// starts, each request's timings against the navigation, up to the mark.
 // Builds the app into bench/.build/start-app (or DIR) and the bare page into
 // bench/.build/start-baseline (`--reuse` keeps builds already there). With
 // `--profile`, each start also records Chromium's CPU profile up to its mark
@@ -13,7 +17,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { startTestSandbox } from '../test-support/server/sandbox';
-import { BUILD, LOW_END, MARIA, PHONE, ROOT, closers, launchChromium, newContext, runBench, serveStatic, signInUi, step, throttleLowEnd, viteBuild } from './kit';
+import { BUILD, LOW_END, MARIA, PHONE, ROOT, closers, launchChromium, newContext, runBench, serveStatic, signInUi, step, throttle, throttleLowEnd, viteBuild } from './kit';
 import { probe, type Kind, type PageMarks } from './probe';
 import { summarize } from './stats';
 
@@ -24,6 +28,8 @@ const runs = Number(arg('runs') ?? 5);
 const profiling = process.argv.includes('--profile');
 const tracing = process.argv.includes('--trace');
 const reuse = process.argv.includes('--reuse');
+const web = process.argv.includes('--web');
+const waterfall = process.argv.includes('--waterfall');
 
 interface ProfileNode {
   id: number;
@@ -132,11 +138,32 @@ function traceReport(kind: Kind, events: TraceEvent[], readyMs: number): string 
   return `  ${kind}: main thread busy ${busy.toFixed(0)} of ${readyMs.toFixed(0)} ms before the mark\n${top.map(([k, v]) => `    ${v.toFixed(1).padStart(7)} ms  ${k}`).join('\n')}`;
 }
 
+/** Each request's start, first byte and end, in ms after the navigation, the ones begun before the mark. */
+function waterfallReport(requests: { url: string; start: number; firstByte: number; end: number }[], timeOrigin: number, readyMs: number): string {
+  const rows = requests
+    .map((r) => ({ ...r, start: r.start - timeOrigin }))
+    .filter((r) => r.start <= readyMs)
+    .sort((a, b) => a.start - b.start)
+    .map((r) => {
+      const at = (v: number) => (v < 0 ? '   —' : String(Math.round(r.start + v)).padStart(5));
+      return `    ${String(Math.round(r.start)).padStart(5)} ${at(r.firstByte)} ${at(r.end)}  ${shortUrl(r.url)}`;
+    });
+  return `  waterfall (asked, first byte, done; ms after the navigation; mark at ${Math.round(readyMs)}):\n${rows.join('\n')}`;
+}
+
 async function start(browser: Browser, kind: Kind, url: string, storage: Awaited<ReturnType<BrowserContext['storageState']>> | undefined, i: number): Promise<{ ready: number; text?: string }> {
-  const context = await newContext(browser, { ...PHONE, ...(storage ? { storageState: storage } : {}), serviceWorkers: 'block' });
+  // The bench's web row leaves service workers alone; the shell has none.
+  const context = await newContext(browser, { ...PHONE, ...(storage ? { storageState: storage } : {}), ...(web ? {} : { serviceWorkers: 'block' as const }) });
   const page = await context.newPage();
-  await throttleLowEnd(context, page);
+  await (web ? throttle(context, page) : throttleLowEnd(context, page));
   await context.addInitScript({ content: `(${probe.toString()})(${JSON.stringify(kind)});` });
+  const timed: { url: string; start: number; firstByte: number; end: number }[] = [];
+  if (waterfall) {
+    page.on('requestfinished', (r) => {
+      const t = r.timing();
+      timed.push({ url: r.url(), start: t.startTime, firstByte: t.responseStart, end: t.responseEnd });
+    });
+  }
   const cdp = profiling ? await context.newCDPSession(page) : null;
   if (cdp) {
     await cdp.send('Profiler.enable');
@@ -148,6 +175,10 @@ async function start(browser: Browser, kind: Kind, url: string, storage: Awaited
   await page.waitForFunction(() => (window as unknown as { __bench?: PageMarks }).__bench?.ready !== undefined, undefined, { timeout: 90_000, polling: 250 });
   const marks = await page.evaluate<PageMarks>('window.__bench');
   let text: string | undefined;
+  if (waterfall && kind === 'home') {
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+    text = waterfallReport(timed, timeOrigin, marks.ready!);
+  }
   if (tracing) {
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
     text = traceReport(kind, trace.traceEvents, marks.ready!);
@@ -176,8 +207,8 @@ async function main(): Promise<number> {
     await viteBuild('la página base', ['--config', 'bench/baseline/vite.config.ts'], BASE_DIST, 120_000);
   }
   const base = await serveStatic(BASE_DIST, 'la página base');
-  // With `--compare=DIR`, a second build of the app in the same interleaved rounds, against its own sandbox.
-  const builds = [APP_DIST, ...(arg('compare') ? [arg('compare')!] : [])];
+  // With `--compare=DIR[,DIR…]`, more builds of the app in the same interleaved rounds, each against its own sandbox.
+  const builds = [APP_DIST, ...(arg('compare')?.split(',') ?? [])];
   const apps: { name: string; url: string; storage: Awaited<ReturnType<BrowserContext['storageState']>> }[] = [];
   for (const dir of builds) {
     const sandbox = await startTestSandbox({ distDir: dir });
@@ -192,7 +223,7 @@ async function main(): Promise<number> {
   for (let i = 0; i < runs; i++) {
     step(`arranque ${i + 1}/${runs}…`);
     push('baseline', (await start(browser, 'baseline', base.url, undefined, i)).ready);
-    for (const kind of ['login', 'home'] as const) {
+    for (const kind of web ? (['home'] as const) : (['login', 'home'] as const)) {
       for (const app of apps) {
         const result = await start(browser, kind, app.url, kind === 'home' ? app.storage : undefined, i);
         push(`${kind} ${app.name}`, result.ready);
@@ -203,9 +234,9 @@ async function main(): Promise<number> {
   const b = summarize(ready.get('baseline')!).median;
   for (const [key, values] of ready) {
     const s = summarize(values);
-    console.log(`${key.padEnd(24)} ${Math.round(s.median)} ms (${values.map(Math.round).join(', ')}) ${(s.median / b).toFixed(2)}×`);
+    console.log(`${key.padEnd(24)} ${Math.round(s.median)} ms (±${Math.round(s.spread / 2)}; ${Math.round(s.min)}–${Math.round(s.max)}) (${values.map(Math.round).join(', ')}) ${(s.median / b).toFixed(2)}×`);
   }
-  console.log(`home's goal: ${Math.round(b + LOW_END.apiRoundTripMs)} ms`);
+  if (!web) console.log(`home's goal: ${Math.round(b + LOW_END.apiRoundTripMs)} ms`);
   return 0;
 }
 

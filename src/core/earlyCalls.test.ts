@@ -95,25 +95,32 @@ describe('the page begins a signed-in start', () => {
     expect(useSaldo().saldo_residencial.pagar).toBe(1500);
     expect(early()).toEqual([]);
     // Home's code is fetched too, the way the app's loader asks for it.
-    const asked = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.crossOrigin]);
+    const asked = () => [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.crossOrigin]);
     // The sheets first: on a connection-limited line they are not left waiting behind scripts.
-    expect(asked).toEqual([
-      ['preload', '/assets/inicio.css', 'style', ''],
-      ['modulepreload', '/assets/inicio.js', null, ''],
-    ]);
+    await vi.waitFor(() =>
+      expect(asked()).toEqual([
+        ['preload', '/assets/inicio.css', 'style', ''],
+        ['modulepreload', '/assets/inicio.js', null, ''],
+      ]),
+    );
   });
 
-  it("home's code is asked for once the first of home's answers is in", async () => {
+  it("home's code is asked for a while after the first of home's answers, without waiting for the slower one", async () => {
     localStorage.setItem(`CapacitorStorage.${keys.token()}`, TOKEN);
-    lb.reply('cuenta/get-saldo', { json: { error: false, data: SALDO }, delayMs: 300 });
-    lb.reply('cuenta/get-notificaciones-inapp', { json: { error: false, data: [] }, delayMs: 600 });
+    lb.reply('cuenta/get-saldo', { json: { error: false, data: SALDO }, delayMs: 400 });
+    lb.reply('cuenta/get-notificaciones-inapp', { json: { error: false, data: [] }, delayMs: 2000 });
     startEarlyCalls(settings());
     await waitForRequests(3);
     expect(document.head.querySelectorAll('link')).toHaveLength(0);
     const answer = (path: string) => (early() as EarlyCall[]).find((c) => c.url.endsWith(path))!.answer;
-    const slower = answer('cuenta/get-notificaciones-inapp');
+    let slowerIn = false;
+    const slower = answer('cuenta/get-notificaciones-inapp').then(() => (slowerIn = true));
     await answer('cuenta/get-saldo');
-    await vi.waitFor(() => expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual(['/assets/inicio.css', '/assets/inicio.js']));
+    // Not on the answer itself (once what it set off has run): the entry script keeps the line a while longer.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.head.querySelectorAll('link')).toHaveLength(0);
+    await vi.waitFor(() => expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual(['/assets/inicio.css', '/assets/inicio.js']), { timeout: 1500 });
+    expect(slowerIn).toBe(false);
     // The slower answer adds nothing.
     await slower;
     expect(document.head.querySelectorAll('link')).toHaveLength(2);

@@ -130,6 +130,7 @@ export function runEarlyCalls(s: EarlyCallsSettings, rules: PageRules): void {
       calls.push({ url, body, authorization, at: performance.now(), answer, ...(session ? { session } : {}) });
       return answer;
     };
+    const checkAsked = performance.now();
     const validate = send('users/validate', JSON.stringify({ token }), null);
     if (!s.homePaths.includes(location.pathname)) return;
     // Home's calls go beside the check, not after it: the token is known, and
@@ -148,12 +149,15 @@ export function runEarlyCalls(s: EarlyCallsSettings, rules: PageRules): void {
         if (!isObject(envelope) || envelope.error === true) return preloadLogin();
         const user = envelope.user;
         if (!isObject(user) || user.id === undefined || user.id === null) return preloadLogin();
-        // Home's code is asked for once the first of home's answers is in too,
-        // not at once: until then the entry script has the line to itself and
-        // arrives first, and the app starts while home's code comes. (For a
+        // Home's code is asked for once the first of home's answers is in and
+        // as long again as the check took (a round trip), not at once: until then the entry script
+        // has the line to itself and arrives first, and the app starts while
+        // home's code comes. Asked as the answers land, on a slow line the
+        // entry came last and ran only once everything else was in. (For a
         // session the server refuses, home's code is not fetched at all; where
         // this comes late, the app asks for it itself as it starts.)
-        void Promise.race(answers).then(preloadHome, preloadHome);
+        const later = () => setTimeout(preloadHome, performance.now() - checkAsked);
+        void Promise.race(answers).then(later, later);
       })
       .catch(() => undefined);
   } catch {
